@@ -1,0 +1,35 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+const noUi = {
+  patterns: [
+    { group: ['react', 'react-dom', '@ionic/*', 'react-router*', 'react-redux', '@mdi/*'], message: 'Logic layers stay free of React and the UI kit.' },
+    { group: ['**/screens/**', '**/app/**'], message: 'Logic layers do not import screens or the shell.' },
+  ],
+};
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'android/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'no-console': 'error',
+      'react-hooks/rules-of-hooks': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/consistent-type-imports': 'error',
+    },
+  },
+  { files: ['src/store/**', 'src/api/**', 'src/sync/**'], rules: { 'no-restricted-imports': ['error', noUi] } },
+  {
+    files: ['src/screens/**', 'src/app/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/platform/*/web', '**/platform/*/web.ts', '**/platform/*/capacitor', '**/platform/*/capacitor.ts'], message: 'Screens use ports; main.tsx picks implementations.' }] }],
+    },
+  },
+  { files: ['simulator/**', 'scripts/**', 'bench/**', 'e2e/**', '**/*.test.ts', '**/*.test.tsx'], rules: { 'no-console': 'off' } },
+);

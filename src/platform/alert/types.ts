@@ -1,0 +1,16 @@
+/**
+ * Modal alerts raised by non-UI code (server clients, backups). The UI implementation shows an
+ * Ionic alert; tests record the calls.
+ */
+export interface AlertButton {
+  text: string;
+  role?: 'cancel' | 'destructive';
+  onPress?: () => void;
+}
+export interface AlertOptions {
+  /** false: the alert cannot be dismissed by tapping outside it. */
+  cancelable?: boolean;
+}
+export interface AlertPort {
+  alert(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions): void;
+}

@@ -1,0 +1,57 @@
+import type { AlertPort } from './alert/types';
+import type { CredentialStore } from './credentials/types';
+import type { FileStorage } from './file-storage/types';
+import type { FileSystem } from './files/types';
+import type { KeyValueStore } from './kv/types';
+import type { NetworkMonitor } from './network/types';
+
+/**
+ * The device capabilities the app uses. The composition root (main.tsx) installs the web or
+ * native implementations; tests install the in-memory ones.
+ */
+export interface Ports {
+  kv: KeyValueStore;
+  fileStorage: FileStorage;
+  credentials: CredentialStore;
+  network: NetworkMonitor;
+  alert: AlertPort;
+  files: FileSystem;
+}
+
+let installed: Partial<Ports> = {};
+
+export function installPorts(ports: Partial<Ports>): void {
+  installed = { ...installed, ...ports };
+}
+
+export function resetPorts(): void {
+  installed = {};
+}
+
+function need<K extends keyof Ports>(key: K): Ports[K] {
+  const port = installed[key];
+  if (!port) throw new Error(`platform port "${key}" is not installed`);
+  return port as Ports[K];
+}
+
+/** Live accessors: each reads the port installed at the time of the call. */
+export const ports: Ports = {
+  get kv() {
+    return need('kv');
+  },
+  get fileStorage() {
+    return need('fileStorage');
+  },
+  get credentials() {
+    return need('credentials');
+  },
+  get network() {
+    return need('network');
+  },
+  get alert() {
+    return need('alert');
+  },
+  get files() {
+    return need('files');
+  },
+};
