@@ -1,0 +1,23 @@
+import { idbDelete, idbGet, idbKeys, idbPut } from '../idb/idb';
+import type { FileStorage, FileStorageLocation } from './types';
+
+// One IndexedDB record per key; the name and path become a key prefix.
+const prefix = (o: FileStorageLocation) => `${o.name}/${o.path}/`;
+
+export class WebFileStorage implements FileStorage {
+  async getItem(o: FileStorageLocation & { key: string }) {
+    return (await idbGet<string>('fileStorage', prefix(o) + o.key)) ?? null;
+  }
+  async setItem(o: FileStorageLocation & { key: string; value: string }) {
+    await idbPut('fileStorage', prefix(o) + o.key, o.value);
+  }
+  async removeItem(o: FileStorageLocation & { key: string }) {
+    await idbDelete('fileStorage', prefix(o) + o.key);
+  }
+  async getAllKeys(o: FileStorageLocation) {
+    const p = prefix(o);
+    return (await idbKeys('fileStorage', p)).map((k) => k.slice(p.length));
+  }
+}
+
+export const createWebFileStorage = (): FileStorage => new WebFileStorage() satisfies FileStorage;
