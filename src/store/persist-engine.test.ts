@@ -1,0 +1,143 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryCredentialStore } from '../platform/credentials/memory';
+import { MemoryFileStorage } from '../platform/file-storage/memory';
+import type { FileStorage, FileStorageLocation } from '../platform/file-storage/types';
+import { SliceStorageEngine } from './persist-engine';
+import { passwordCodec } from './persist-secrets';
+
+const loc = { name: 'store-veko', path: 'app-veko' };
+
+/** Counts writes per key so a test can tell what a change re-serialized. */
+class CountingStorage extends MemoryFileStorage {
+  writes: string[] = [];
+  override async setItem(o: FileStorageLocation & { key: string; value: string }) {
+    this.writes.push(o.key);
+    return super.setItem(o);
+  }
+}
+
+function setup(fs: FileStorage = new CountingStorage()) {
+  const credentials = new MemoryCredentialStore();
+  const engine = new SliceStorageEngine({ fileStorage: fs, credentials, location: loc, secrets: passwordCodec });
+  return { fs, credentials, engine };
+}
+
+const checkList = {
+  usuarioLogueado: { usuario: 'ana', pass: 'Secreto&1', token: 'tk', nombre: 'Ana', URL: 'http://x' },
+  listaUsuarios: { ana: { usuario: 'ana', pass: 'Secreto&1', token: 'tk', nombre: 'Ana', URL: 'http://x' } },
+};
+
+describe('slice storage engine', () => {
+  it('writes only the slices whose reference changed', async () => {
+    const { fs, engine } = setup();
+    const big = { blob: 'x'.repeat(1000) };
+    const state = { a: { n: 1 }, big, _persist: { version: 29, rehydrated: true } };
+    engine.markRestore('persist:root', true);
+    await engine.setItem('persist:root', state);
+    const counting = fs as CountingStorage;
+    counting.writes = [];
+    await engine.setItem('persist:root', { ...state, a: { n: 2 } });
+    expect(counting.writes).toEqual(['persist:root/a']);
+    const back = await engine.getItem('persist:root');
+    expect(back).toEqual({ a: { n: 2 }, big, _persist: { version: 29, rehydrated: true } });
+  });
+
+  it('keeps passwords out of the stored entry and puts them back on restore', async () => {
+    const { fs, engine, credentials } = setup();
+    engine.markRestore('persist:root', true);
+    await engine.setItem('persist:root', { checkList, _persist: { version: 29, rehydrated: true } });
+    const stored = await fs.getItem({ ...loc, key: 'persist:root/checkList' });
+    expect(stored).not.toContain('Secreto&1');
+    expect([...credentials.data.values()].join()).toContain('Secreto&1');
+
+    const fresh = new SliceStorageEngine({ fileStorage: fs, credentials, location: loc, secrets: passwordCodec });
+    const back = (await fresh.getItem('persist:root')) as { checkList: typeof checkList };
+    expect(back.checkList.usuarioLogueado.pass).toBe('Secreto&1');
+    expect(back.checkList.listaUsuarios.ana.pass).toBe('Secreto&1');
+  });
+
+  it('drops the credential entry when the passwords are gone', async () => {
+    const { engine, credentials } = setup();
+    engine.markRestore('persist:root', true);
+    await engine.setItem('persist:root', { checkList, _persist: {} });
+    await engine.setItem('persist:root', { checkList: { usuarioLogueado: { pass: '' }, listaUsuarios: {} }, _persist: {} });
+    expect(credentials.data.size).toBe(0);
+  });
+
+  it.each([
+    ['a manifest that is not JSON', (fs: MemoryFileStorage) => fs.setItem({ ...loc, key: 'persist:root', value: '{"format":1,' })],
+    [
+      'a half-written slice',
+      async (fs: MemoryFileStorage) => {
+        await fs.setItem({ ...loc, key: 'persist:root', value: JSON.stringify({ format: 1, persist: { version: 29 }, slices: ['listaOffLine'] }) });
+        await fs.setItem({ ...loc, key: 'persist:root/listaOffLine', value: '{"colaReportesxID":{"7":"{\\"a' });
+      },
+    ],
+    [
+      'a slice listed but missing',
+      (fs: MemoryFileStorage) =>
+        fs.setItem({ ...loc, key: 'persist:root', value: JSON.stringify({ format: 1, persist: { version: 29 }, slices: ['checkList'] }) }),
+    ],
+  ])('refuses %s and backs it up before the first write', async (_name, corrupt) => {
+    const fs = new MemoryFileStorage();
+    await corrupt(fs);
+    const before = new Map(fs.data);
+    const { engine } = setup(fs);
+    await expect(engine.getItem('persist:root')).rejects.toThrow();
+    engine.markRestore('persist:root', false);
+    await engine.setItem('persist:root', { listaOffLine: { colaReportesxID: {} }, _persist: { version: 29 } });
+    const backups = await engine.listBackups('persist:root');
+    expect(backups).toHaveLength(1);
+    const kept = JSON.parse((await fs.getItem({ ...loc, key: backups[0]! }))!);
+    expect(kept.manifest).toBe(before.get(`store-veko\u0000app-veko\u0000persist:root`));
+    for (const [slice, text] of Object.entries(kept.slices)) {
+      expect(text).toBe(before.get(`store-veko\u0000app-veko\u0000persist:root/${slice}`) ?? null);
+    }
+  });
+
+  it('waits for a storage that answers late and backs up what it held', async () => {
+    const inner = new MemoryFileStorage();
+    await inner.setItem({ ...loc, key: 'persist:root', value: JSON.stringify({ format: 1, persist: { version: 29 }, slices: ['listaOffLine'] }) });
+    await inner.setItem({ ...loc, key: 'persist:root/listaOffLine', value: JSON.stringify({ colaReportesxID: { 7: '{}' } }) });
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const slow: FileStorage = {
+      getItem: async (o) => {
+        await gate;
+        return inner.getItem(o);
+      },
+      setItem: (o) => inner.setItem(o),
+      removeItem: (o) => inner.removeItem(o),
+      getAllKeys: (o) => inner.getAllKeys(o),
+    };
+    const { engine } = setup(slow);
+    void engine.getItem('persist:root');
+    engine.markRestore('persist:root', false); // the restore gave up waiting
+    const write = engine.setItem('persist:root', { listaOffLine: { colaReportesxID: {} }, _persist: { version: 29 } });
+    release();
+    await write;
+    const [backup] = await engine.listBackups('persist:root');
+    const kept = JSON.parse((await inner.getItem({ ...loc, key: backup! }))!);
+    expect(JSON.parse(kept.slices.listaOffLine)).toEqual({ colaReportesxID: { 7: '{}' } });
+    expect(JSON.parse((await inner.getItem({ ...loc, key: 'persist:root/listaOffLine' }))!)).toEqual({ colaReportesxID: {} });
+  });
+
+  it('does not back up when nothing was stored or the restore was applied', async () => {
+    const { engine } = setup();
+    expect(await engine.getItem('persist:root')).toBeNull();
+    engine.markRestore('persist:root', true);
+    await engine.setItem('persist:root', { a: 1, _persist: {} });
+    await engine.setItem('persist:root', { a: 2, _persist: {} });
+    expect(await engine.listBackups('persist:root')).toEqual([]);
+  });
+
+  it('coalesces a burst of changes into the newest state', async () => {
+    const { fs, engine } = setup();
+    engine.markRestore('persist:root', true);
+    const writes = [1, 2, 3, 4].map((n) => engine.setItem('persist:root', { a: { n }, _persist: {} }));
+    await Promise.all(writes);
+    const counting = fs as CountingStorage;
+    expect(counting.writes.filter((k) => k === 'persist:root/a').length).toBeLessThanOrEqual(2);
+    expect(await engine.getItem('persist:root')).toEqual({ a: { n: 4 }, _persist: {} });
+  });
+});

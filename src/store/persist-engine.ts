@@ -1,0 +1,237 @@
+import type { CredentialStore } from '../platform/credentials/types';
+import type { FileStorage, FileStorageLocation } from '../platform/file-storage/types';
+import { log } from '../log';
+
+/**
+ * Storage engine for redux-persist (configured with `serialize: false`, so it is handed the state
+ * object itself). The state is kept as one entry per slice plus a manifest holding the version, so
+ * a keystroke re-serializes only the slice whose reference changed, not tens of megabytes of
+ * photos waiting in other slices.
+ *
+ * Layout at the location: `<key>` manifest `{ format, persist, slices }`, `<key>/<slice>` one JSON
+ * text per slice, `<key>.backup-<time>` whatever could not be restored, kept before it is
+ * overwritten.
+ *
+ * Secrets (passwords) are taken out of a slice before it is written and kept in the credential
+ * store; they are put back on restore.
+ */
+
+export interface SecretCodec {
+  /** Splits a slice into the form that is written and its secrets (null: none). */
+  extract(slice: string, value: unknown): { stored: unknown; secrets: unknown | null };
+  /** Puts the secrets back into a restored slice. */
+  restore(slice: string, value: unknown, secrets: unknown): unknown;
+}
+
+export interface SliceEngineOptions {
+  fileStorage: FileStorage;
+  credentials: CredentialStore;
+  location: FileStorageLocation;
+  secrets?: SecretCodec;
+  now?: () => number;
+}
+
+interface Manifest {
+  format: 1;
+  persist: unknown;
+  slices: string[];
+}
+
+type PersistedObject = Record<string, unknown>;
+
+/** What was read at start, kept raw so that it can be backed up if it is not adopted. */
+interface RawRead {
+  manifest: string | null;
+  slices: Record<string, string | null>;
+}
+
+const PERSIST_META = '_persist';
+const secretId = (key: string, slice: string) => `${key}/${slice}`;
+
+export class SliceStorageEngine {
+  private readonly fs: FileStorage;
+  private readonly credentials: CredentialStore;
+  private readonly loc: FileStorageLocation;
+  private readonly codec: SecretCodec | undefined;
+  private readonly now: () => number;
+
+  /** Per slice: the value last written (by reference) and the secrets text last written. */
+  private written = new Map<string, unknown>();
+  private writtenSecrets = new Map<string, string>();
+  private writtenManifest: string | null = null;
+
+  private reads = new Map<string, Promise<RawRead>>();
+  private adopted = new Map<string, boolean>();
+  private backedUp = new Set<string>();
+
+  private pending = new Map<string, PersistedObject>();
+  private chain: Promise<void> = Promise.resolve();
+
+  constructor(opts: SliceEngineOptions) {
+    this.fs = opts.fileStorage;
+    this.credentials = opts.credentials;
+    this.loc = opts.location;
+    this.codec = opts.secrets;
+    this.now = opts.now ?? Date.now;
+  }
+
+  // ---- redux-persist storage interface ----
+
+  getItem = (key: string): Promise<PersistedObject | null> => {
+    const read = this.readRaw(key);
+    this.reads.set(key, read);
+    return read.then((raw) => this.decode(key, raw));
+  };
+
+  setItem = (key: string, value: unknown): Promise<void> => {
+    // redux-persist reuses and mutates its staged object: take a shallow snapshot now.
+    this.pending.set(key, { ...(value as PersistedObject) });
+    const run = this.chain.then(() => this.flushPending(key));
+    this.chain = run.catch(() => undefined);
+    return run;
+  };
+
+  removeItem = async (key: string): Promise<void> => {
+    const manifest = await this.fs.getItem({ ...this.loc, key });
+    const slices = manifest ? (safeParse<Manifest>(manifest)?.slices ?? []) : [];
+    for (const s of slices) await this.fs.removeItem({ ...this.loc, key: `${key}/${s}` });
+    await this.fs.removeItem({ ...this.loc, key });
+  };
+
+  // ---- restore bookkeeping ----
+
+  /**
+   * Tells the engine whether the restored state was applied. When it was not (unreadable entry,
+   * failed migration, storage too slow), the stored entry is copied to a backup name before the
+   * first write replaces it.
+   */
+  markRestore(key: string, applied: boolean): void {
+    this.adopted.set(key, applied);
+  }
+
+  /** Keys of the backups kept at this location. */
+  async listBackups(key: string): Promise<string[]> {
+    const keys = await this.fs.getAllKeys(this.loc);
+    return keys.filter((k) => k.startsWith(`${key}.backup-`)).sort();
+  }
+
+  // ---- internals ----
+
+  private async readRaw(key: string): Promise<RawRead> {
+    const manifest = await this.fs.getItem({ ...this.loc, key });
+    const raw: RawRead = { manifest, slices: {} };
+    if (manifest === null) return raw;
+    const parsed = safeParse<Manifest>(manifest);
+    const names = parsed && Array.isArray(parsed.slices) ? parsed.slices.filter((s) => typeof s === 'string') : [];
+    const texts = await Promise.all(names.map((s) => this.fs.getItem({ ...this.loc, key: `${key}/${s}` })));
+    names.forEach((s, i) => (raw.slices[s] = texts[i] ?? null));
+    return raw;
+  }
+
+  private async decode(key: string, raw: RawRead): Promise<PersistedObject | null> {
+    if (raw.manifest === null) return null;
+    const manifest = safeParse<Manifest>(raw.manifest);
+    if (!manifest || manifest.format !== 1 || !Array.isArray(manifest.slices)) {
+      throw new Error('stored state manifest is unreadable');
+    }
+    const out: PersistedObject = {};
+    for (const slice of manifest.slices) {
+      const text = raw.slices[slice];
+      if (text == null) throw new Error(`stored slice "${slice}" is missing`);
+      let value: unknown;
+      try {
+        value = JSON.parse(text);
+      } catch {
+        throw new Error(`stored slice "${slice}" is unreadable`);
+      }
+      if (this.codec) {
+        let secrets: unknown = null;
+        try {
+          const sealed = await this.credentials.get(secretId(key, slice));
+          secrets = sealed ? JSON.parse(sealed) : null;
+          if (sealed) this.writtenSecrets.set(slice, sealed);
+        } catch (e) {
+          // The data is still worth restoring; the technician retypes a password.
+          log.warn('credentials of the stored state could not be read', e);
+        }
+        value = this.codec.restore(slice, value, secrets);
+      }
+      out[slice] = value;
+    }
+    if (manifest.persist !== undefined) out[PERSIST_META] = manifest.persist;
+    this.writtenManifest = raw.manifest;
+    // Unchanged restored slices need not be written again (a migration gives new references).
+    for (const [k, v] of Object.entries(out)) if (k !== PERSIST_META) this.written.set(k, v);
+    return out;
+  }
+
+  private async backupIfUnadopted(key: string): Promise<void> {
+    if (this.adopted.get(key) === true || this.backedUp.has(key)) return;
+    const read = this.reads.get(key) ?? this.readRaw(key);
+    let raw: RawRead;
+    try {
+      // A storage that answered after the restore gave up is waited for here: its entry must be
+      // kept before the first write replaces it.
+      raw = await read;
+    } catch (e) {
+      raw = { manifest: null, slices: {} };
+      log.warn('stored state could not be read for its backup', e);
+    }
+    this.backedUp.add(key);
+    if (raw.manifest === null) return;
+    const name = `${key}.backup-${new Date(this.now()).toISOString().replace(/[:.]/g, '-')}`;
+    const secrets: Record<string, string> = {};
+    for (const slice of Object.keys(raw.slices)) {
+      const s = await this.credentials.get(secretId(key, slice)).catch(() => null);
+      if (s) secrets[slice] = s;
+    }
+    await this.fs.setItem({ ...this.loc, key: name, value: JSON.stringify({ time: this.now(), ...raw }) });
+    // Passwords of the old entry stay protected: copied under the backup's name.
+    if (Object.keys(secrets).length > 0) await this.credentials.set(name, JSON.stringify(secrets));
+    log.warn(`stored state was not restored; kept as "${name}"`);
+    // The old per-slice texts are not ours to compare against any more.
+    this.written.clear();
+    this.writtenSecrets.clear();
+    this.writtenManifest = null;
+  }
+
+  private async flushPending(key: string): Promise<void> {
+    const state = this.pending.get(key);
+    if (!state) return; // a later call already wrote the newest snapshot
+    this.pending.delete(key);
+    await this.backupIfUnadopted(key);
+
+    const slices = Object.keys(state).filter((k) => k !== PERSIST_META && state[k] !== undefined);
+    for (const slice of slices) {
+      const value = state[slice];
+      if (this.written.get(slice) === value) continue;
+      let stored = value;
+      if (this.codec) {
+        const { stored: s, secrets } = this.codec.extract(slice, value);
+        stored = s;
+        const sealed = secrets === null ? null : JSON.stringify(secrets);
+        if (sealed !== (this.writtenSecrets.get(slice) ?? null)) {
+          if (sealed === null) await this.credentials.remove(secretId(key, slice));
+          else await this.credentials.set(secretId(key, slice), sealed);
+          if (sealed === null) this.writtenSecrets.delete(slice);
+          else this.writtenSecrets.set(slice, sealed);
+        }
+      }
+      await this.fs.setItem({ ...this.loc, key: `${key}/${slice}`, value: JSON.stringify(stored) });
+      this.written.set(slice, value);
+    }
+    const manifest = JSON.stringify({ format: 1, persist: state[PERSIST_META], slices } satisfies Manifest);
+    if (manifest !== this.writtenManifest) {
+      await this.fs.setItem({ ...this.loc, key, value: manifest });
+      this.writtenManifest = manifest;
+    }
+  }
+}
+
+function safeParse<T>(text: string): T | null {
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return null;
+  }
+}
