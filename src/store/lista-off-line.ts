@@ -1,0 +1,51 @@
+import type { UnknownAction } from '@reduxjs/toolkit';
+import type * as A from './actions';
+import * as T from './action-types';
+import type { RootState } from './root-reducer';
+import { mapOf, withoutKey } from './slice-helpers';
+
+export interface ListaOffLineState {
+  /** Reports waiting to be sent, as JSON text, by service key. */
+  colaReportesxID: Record<string, string>;
+  /** Last sending error of each queued report. */
+  mensajeErrorxID: Record<string, string>;
+}
+
+export const initialListaOffLine: ListaOffLineState = { colaReportesxID: {}, mensajeErrorxID: {} };
+
+type ListaOffLineAction =
+  | ReturnType<typeof A.addColaReporte>
+  | ReturnType<typeof A.delColaReporte>
+  | ReturnType<typeof A.addMensajeErrorCola>
+  | ReturnType<typeof A.delMensajeErrorCola>;
+
+export function listaOffLine(
+  state: ListaOffLineState = initialListaOffLine,
+  incoming: UnknownAction,
+): ListaOffLineState {
+  const action = incoming as ListaOffLineAction;
+  switch (action.type) {
+    case T.ADD_COLA_REPORTE:
+      return {
+        ...state,
+        colaReportesxID: { ...mapOf(state.colaReportesxID), [action.id_reporte]: action.payload },
+      };
+    case T.DEL_COLA_REPORTE:
+      // Carries no key: the whole queue goes.
+      return { ...state, colaReportesxID: {} };
+    case T.ADD_MENSAJE_ERROR_COLA:
+      return {
+        ...state,
+        mensajeErrorxID: { ...mapOf(state.mensajeErrorxID), [action.id_reporte]: action.payload },
+      };
+    case T.DEL_MENSAJE_ERROR_COLA:
+      return { ...state, mensajeErrorxID: withoutKey(state.mensajeErrorxID, action.id_reporte) };
+    default:
+      return state;
+  }
+}
+
+export const selectColaReportes = (state: RootState): Record<string, string> =>
+  mapOf(state.listaOffLine.colaReportesxID);
+export const selectMensajesErrorCola = (state: RootState): Record<string, string> =>
+  mapOf(state.listaOffLine.mensajeErrorxID);

@@ -1,0 +1,45 @@
+import type { UnknownAction } from '@reduxjs/toolkit';
+import type * as A from './actions';
+import * as T from './action-types';
+import type { ListaRecursos, TextoDefecto } from './records';
+import type { RootState } from './root-reducer';
+
+export interface ParametrosState {
+  recursos: { listaRecursos?: ListaRecursos; textoDefecto?: TextoDefecto };
+  /** A tray refresh is running. */
+  refreshing: boolean;
+}
+
+export const initialParametros: ParametrosState = { recursos: {}, refreshing: false };
+
+type ParametrosAction =
+  ReturnType<typeof A.gParametros> | ReturnType<typeof A.gestoEmpieza> | ReturnType<typeof A.gestoTermina>;
+
+export function parametros(
+  state: ParametrosState = initialParametros,
+  incoming: UnknownAction,
+): ParametrosState {
+  const action = incoming as ParametrosAction;
+  switch (action.type) {
+    case T.ADD_PARAMETRO_SISTEMA: {
+      // A refresh that brings only the definitions keeps the stored default texts, and a failed
+      // download (null or "") keeps what was there.
+      const recursos = { ...state.recursos };
+      if (action.listaRecursos) recursos.listaRecursos = action.listaRecursos;
+      if (action.textoDefecto) recursos.textoDefecto = action.textoDefecto;
+      return { ...state, recursos };
+    }
+    case T.GESTO_REFRESCANDO_EMPIEZA:
+      return { ...state, refreshing: true };
+    case T.GESTO_REFRESCANDO_TERMINA:
+      return { ...state, refreshing: false };
+    default:
+      return state;
+  }
+}
+
+export const selectListaRecursos = (state: RootState): ListaRecursos | undefined =>
+  state.parametros.recursos?.listaRecursos;
+export const selectTextoDefecto = (state: RootState): TextoDefecto | undefined =>
+  state.parametros.recursos?.textoDefecto;
+export const selectRefreshing = (state: RootState): boolean => state.parametros.refreshing;
