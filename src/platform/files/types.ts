@@ -13,7 +13,9 @@ export interface FileEntry {
 export interface FileSystem {
   /** Asks for the shared-storage write permission; true when granted. */
   requestSharedWritePermission(): Promise<boolean>;
+  /** Without `recursive`, the parent must exist and the folder must not; with it, existing is fine. */
   mkdir(root: FileRoot, path: string, opts?: { recursive?: boolean }): Promise<void>;
+  /** Writes (replacing) a file, creating missing parent folders. Reads of a missing file fail. */
   writeText(root: FileRoot, path: string, text: string): Promise<void>;
   readText(root: FileRoot, path: string): Promise<string>;
   writeBase64(root: FileRoot, path: string, base64: string): Promise<void>;
