@@ -6,7 +6,7 @@ import globals from 'globals';
 const noUi = {
   patterns: [
     { group: ['react', 'react-dom', '@ionic/*', 'react-router*', 'react-redux', '@mdi/*'], message: 'Logic layers stay free of React and the UI kit.' },
-    { group: ['**/screens/**', '**/app/**'], message: 'Logic layers do not import screens or the shell.' },
+    { group: ['**/screens/**'], message: 'Logic layers do not import screens.' },
   ],
 };
 

@@ -14,3 +14,16 @@ export interface AlertOptions {
 export interface AlertPort {
   alert(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions): void;
 }
+
+export interface AlertRequest {
+  title: string;
+  message?: string;
+  buttons: AlertButton[];
+  options: AlertOptions;
+}
+export type AlertPresenter = (req: AlertRequest) => void;
+
+/** An alert port whose alerts the shell presents (web and native builds). */
+export interface PresentedAlertPort extends AlertPort {
+  setPresenter(presenter: AlertPresenter | null): void;
+}

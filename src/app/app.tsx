@@ -1,0 +1,72 @@
+import { IonApp, IonRouterOutlet } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { Navigate, Route, useLocation } from 'react-router-dom';
+import { Provider } from 'react-redux';
+import { PersistGate } from 'redux-persist/integration/react';
+import type { Persistor } from 'redux-persist';
+import type { AppStore } from '../store/store';
+import type { PresentedAlertPort } from '../platform/alert/types';
+import { AlertHost } from './alert-host';
+import { DrawerMenu } from './drawer-menu';
+import { LoadingScreen } from './loading-screen';
+import { DRAWER_PATHS, NavigatorContext, navigatorOf, STACK_PATHS, type DrawerRoute } from './navigation';
+import { DRAWER_SCREENS, STACK_SCREENS } from './routes';
+
+function Routes() {
+  const location = useLocation();
+  const inDrawer = navigatorOf(location.pathname) === 'drawer';
+  return (
+    <>
+      <DrawerMenu disabled={!inDrawer} />
+      <IonRouterOutlet id="main-outlet">
+        {(Object.entries(STACK_SCREENS) as [keyof typeof STACK_SCREENS, React.ComponentType][]).map(([name, Screen]) => (
+          <Route
+            key={`stack-${name}`}
+            path={STACK_PATHS[name]}
+            element={
+              <NavigatorContext.Provider value="stack">
+                <Screen />
+              </NavigatorContext.Provider>
+            }
+          />
+        ))}
+        {(Object.entries(DRAWER_SCREENS) as [DrawerRoute, React.ComponentType][]).map(([name, Screen]) => (
+          <Route
+            key={`drawer-${name}`}
+            path={DRAWER_PATHS[name]}
+            element={
+              <NavigatorContext.Provider value="drawer">
+                <Screen />
+              </NavigatorContext.Provider>
+            }
+          />
+        ))}
+        <Route path={STACK_PATHS.Programacion} element={<Navigate to={DRAWER_PATHS['Programación']} replace />} />
+        <Route path="/" element={<Navigate to={STACK_PATHS.Login} replace />} />
+        <Route path="*" element={<Navigate to={STACK_PATHS.Login} replace />} />
+      </IonRouterOutlet>
+    </>
+  );
+}
+
+export interface AppProps {
+  store: AppStore;
+  persistor: Persistor;
+  alertPort: PresentedAlertPort;
+}
+
+/** Root screen: store provider, persistence gate, then the navigators. */
+export function App({ store, persistor, alertPort }: AppProps) {
+  return (
+    <Provider store={store}>
+      <PersistGate loading={<LoadingScreen />} persistor={persistor}>
+        <IonApp>
+          <AlertHost port={alertPort} />
+          <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+            <Routes />
+          </IonReactRouter>
+        </IonApp>
+      </PersistGate>
+    </Provider>
+  );
+}

@@ -1,0 +1,34 @@
+import { config } from '../config';
+import { log } from '../log';
+import { ports } from '../platform/ports';
+
+export const ECHO_PATH = '/vekoapi/api/login/echoping';
+export const MODO_AVION_KEY = 'modo-avion';
+
+/** Reads the airplane switch from the key-value store; absent or unreadable counts as off. */
+export async function readModoAvion(): Promise<boolean> {
+  try {
+    const text = await ports.kv.getItem(MODO_AVION_KEY);
+    return text !== null && JSON.parse(text) === true;
+  } catch (e) {
+    log.warn('modo-avion could not be read', e);
+    return false;
+  }
+}
+
+/**
+ * Whether the server can be talked to now: the device says it is connected, the airplane switch
+ * is off, and the echo endpoint answers with a success status. Never fails.
+ */
+export async function hasInternetConnection(): Promise<boolean> {
+  try {
+    const [state, avion] = await Promise.all([ports.network.getState(), readModoAvion()]);
+    if (!state.connected || avion) return false;
+    const host = config.probeHost.replace(/\/+$/, '');
+    const res = await fetch(host + ECHO_PATH, { method: 'GET' });
+    return res.status >= 200 && res.status < 300;
+  } catch (e) {
+    log.info('echo probe failed', e);
+    return false;
+  }
+}

@@ -1,0 +1,176 @@
+import { useCallback, useEffect, useState, type CSSProperties } from 'react';
+import { IonContent, IonMenu, IonToggle } from '@ionic/react';
+import { useDispatch, useSelector, useStore } from 'react-redux';
+import { identity } from '../identity';
+import { log } from '../log';
+import { ports } from '../platform/ports';
+import { delUsuarioLogueado, setModoAvion } from '../store/actions';
+import type { RootState } from '../store/root-reducer';
+import { prettyPrintServerDate } from '../sync/dates';
+import { MODO_AVION_KEY } from './connectivity';
+import { functionMemorySizeOf } from './memory-size';
+import { MENU_ID, pathFor, type DrawerRoute } from './navigation';
+import { palette } from './palette';
+import { useIonRouter } from '@ionic/react';
+import { menuController } from '@ionic/core/components';
+
+/** Whether `secciones` holds the exact item (split at commas, no trimming). */
+export function hasSection(secciones: unknown, name: string): boolean {
+  return typeof secciones === 'string' && secciones.split(',').includes(name);
+}
+
+export const MEMORY_WARNING_MB = 80;
+
+interface SizeFigures {
+  store: string;
+  state: string;
+  total: number;
+}
+
+async function computeSizes(state: unknown): Promise<SizeFigures> {
+  let pairs: [string, string | null][] = [];
+  try {
+    pairs = await ports.kv.multiGet(await ports.kv.getAllKeys());
+  } catch (e) {
+    log.warn('key-value sizes could not be read', e);
+  }
+  const byPosition: Record<number, [string, string | null]> = {};
+  pairs.forEach((p, i) => (byPosition[i] = p));
+  return {
+    store: functionMemorySizeOf(byPosition),
+    state: functionMemorySizeOf(state),
+    total: Number(functionMemorySizeOf(byPosition, true)) + Number(functionMemorySizeOf(state, true)),
+  };
+}
+
+/** Signing out: clears only the signed-in user; saved users, reports and the queue stay. */
+export function useSignOut() {
+  const dispatch = useDispatch();
+  const router = useIonRouter();
+  return useCallback(() => {
+    for (const [key, value] of [
+      ['repuestos-desde-cero', 'true'],
+      [MODO_AVION_KEY, 'false'],
+    ] as const) {
+      ports.kv.setItem(key, value).catch((e: unknown) => log.warn(`"${key}" could not be written on sign-out`, e));
+    }
+    dispatch(setModoAvion(false));
+    dispatch(delUsuarioLogueado());
+    void menuController.close(MENU_ID);
+    router.push(pathFor('Login', 'stack'), 'root', 'replace');
+  }, [dispatch, router]);
+}
+
+const rowStyle = {
+  display: 'block',
+  width: '100%',
+  textAlign: 'left',
+  fontSize: 18,
+  padding: '12px 16px',
+  background: 'none',
+  border: 'none',
+  borderBottom: `1px solid ${palette.SeparadorOpacity}`,
+  color: '#222',
+} as const;
+
+export function DrawerMenu({ disabled }: { disabled: boolean }) {
+  const dispatch = useDispatch();
+  const store = useStore<RootState>();
+  const router = useIonRouter();
+  const signOut = useSignOut();
+  const listaRecursos = useSelector((s: RootState) => s.parametros?.recursos?.listaRecursos);
+  const usuario = useSelector((s: RootState) => s.checkList?.usuarioLogueado);
+  const modoAvion = useSelector((s: RootState) => s.modoAvion?.status === true);
+  const [sizes, setSizes] = useState<SizeFigures>({ store: '0', state: '0', total: 0 });
+
+  const recompute = useCallback(() => {
+    void computeSizes(store.getState()).then(setSizes);
+  }, [store]);
+
+  useEffect(() => {
+    if (!disabled) recompute();
+  }, [disabled, recompute]);
+
+  const go = async (route: DrawerRoute | 'StoreSize') => {
+    await menuController.close(MENU_ID);
+    router.push(pathFor(route, 'drawer'), 'forward', 'push');
+  };
+
+  const toggleAvion = async (next: boolean) => {
+    try {
+      await ports.kv.setItem(MODO_AVION_KEY, JSON.stringify(next));
+    } catch (e) {
+      log.warn('modo-avion could not be written', e);
+      return;
+    }
+    dispatch(setModoAvion(next));
+  };
+
+  const rec = (listaRecursos ?? {}) as Record<string, unknown>;
+  const img = typeof rec.img === 'string' ? rec.img : undefined;
+  const uaRep = typeof rec.fechaModRepuestos === 'string' ? prettyPrintServerDate(rec.fechaModRepuestos) : '';
+  const over = sizes.total > MEMORY_WARNING_MB;
+
+  return (
+    <IonMenu menuId={MENU_ID} contentId="main-outlet" disabled={disabled} type="overlay" data-testid="drawer-menu">
+      <IonContent>
+        <div style={{ height: 150, background: '#323234', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 8 }}>
+          {img && <img src={img} alt="" style={{ maxHeight: 96, maxWidth: '80%' }} />}
+          <span style={{ color: '#fff', fontSize: 16 }}>{usuario?.nombre ?? ''}</span>
+        </div>
+        <nav>
+          <button type="button" style={rowStyle} onClick={() => void go('Programación')}>
+            Bandeja de Servicios
+          </button>
+          {hasSection(rec.secciones, 'gastos') && (
+            <button type="button" style={rowStyle} onClick={() => void go('Expenses')}>
+              Gestión gastos
+            </button>
+          )}
+          <button type="button" style={rowStyle} onClick={() => void go('Usuario')}>
+            Usuarios Guardados
+          </button>
+          <button type="button" style={rowStyle} onClick={signOut}>
+            Cerrar Sesión
+          </button>
+        </nav>
+        <div style={{ padding: '8px 16px', fontSize: 12, color: palette.TextoVeko, wordBreak: 'break-all' }}>{usuario?.URL ?? ''}</div>
+        <div style={{ padding: '8px 16px', textAlign: 'center' }}>
+          <img src="/logo.svg" alt="VEKO" style={{ width: 120 }} />
+        </div>
+        <div style={{ padding: '2px 16px', fontSize: 13 }}>Ver {identity.internalversion}</div>
+        <div style={{ padding: '2px 16px', fontSize: 13 }}>
+          UA Rep:
+          <br />
+          {uaRep || 'Sin datos'}
+        </div>
+        <button type="button" style={{ ...rowStyle, fontSize: 13, borderBottom: 'none', padding: '2px 16px' }} onClick={() => void go('StoreSize')} data-testid="menu-uso">
+          Uso: {sizes.store} + {sizes.state}
+        </button>
+        <button
+          type="button"
+          data-testid="menu-total"
+          onClick={recompute}
+          style={{ ...rowStyle, fontSize: 13, borderBottom: 'none', padding: '2px 16px', ...(over ? { color: '#fff', background: 'red' } : {}) }}
+        >
+          {sizes.total}MB de 100MB{' '}
+        </button>
+        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '8px 16px' }}>
+          <span>Modo Avión</span>
+          <IonToggle
+            aria-label="Modo Avión"
+            data-testid="modo-avion"
+            checked={modoAvion}
+            onIonChange={(e) => void toggleAvion(e.detail.checked)}
+            style={{
+              '--handle-background': palette.azulVeko,
+              '--handle-background-checked': palette.verdeVeko,
+              '--track-background': palette.SeparadorGris,
+              '--track-background-checked': palette.azulVeko,
+            } as CSSProperties}
+          />
+        </div>
+      </IonContent>
+    </IonMenu>
+  );
+}

@@ -1,0 +1,33 @@
+import type { ComponentType } from 'react';
+import { LoginScreen } from '../screens/signin/login-screen';
+import { PlaceholderScreen } from './placeholder-screen';
+import type { DrawerRoute, StackRoute } from './navigation';
+
+const placeholder = (titulo: string): ComponentType => {
+  const Screen = () => <PlaceholderScreen titulo={titulo} />;
+  Screen.displayName = `Placeholder(${titulo})`;
+  return Screen;
+};
+
+const UsuariosScreen = placeholder('Usuarios Guardados');
+const ReporteScreen = placeholder('Reporte');
+const ExpensesScreen = placeholder('Gestión gastos');
+const StoreSizeScreen = placeholder('Uso de almacenamiento');
+const TrayScreen = placeholder('Bandeja de Servicios');
+
+/** The screen of each route of the stack ("Programacion" is the drawer navigator itself). */
+export const STACK_SCREENS: Record<Exclude<StackRoute, 'Programacion'>, ComponentType> = {
+  Usuario: UsuariosScreen,
+  Expenses: ExpensesScreen,
+  Login: LoginScreen,
+  Reporte: ReporteScreen,
+  StoreSize: StoreSizeScreen,
+};
+
+export const DRAWER_SCREENS: Record<DrawerRoute, ComponentType> = {
+  'Programación': TrayScreen,
+  Usuario: UsuariosScreen,
+  Reporte: ReporteScreen,
+  Expenses: ExpensesScreen,
+  StoreSize: StoreSizeScreen,
+};

@@ -1,0 +1,47 @@
+import { useState, type CSSProperties } from 'react';
+import Icon from '@mdi/react';
+import { palette } from '../palette';
+import { iconPath } from './icon-by-name';
+
+export interface BotonAccionProps {
+  titulo?: string;
+  icon?: string;
+  onPress: () => void;
+  style?: CSSProperties[];
+  containerStyle?: CSSProperties;
+  disabled?: boolean;
+  testId?: string;
+}
+
+const base: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'row',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 8,
+  background: palette.naranjaVeko,
+  margin: 5,
+  borderRadius: 3,
+  border: 'none',
+  padding: '8px 12px',
+  minHeight: 44,
+  cursor: 'pointer',
+  width: 'calc(100% - 10px)',
+};
+
+/** The shared action button: bold white caption, optional white glyph after it. */
+export function BotonAccion({ titulo, icon, onPress, style, containerStyle, disabled, testId }: BotonAccionProps) {
+  // The glyph is taken once, when the button is created.
+  const [glyph] = useState(() => iconPath(icon));
+  const merged = Object.assign({}, base, ...(style ?? []), disabled ? { opacity: 0.6 } : {});
+  return (
+    <div style={containerStyle}>
+      <button type="button" style={merged} onClick={onPress} disabled={disabled} data-testid={testId}>
+        {titulo !== undefined && (
+          <span style={{ fontWeight: 'bold', fontSize: 18, color: '#fff', textAlign: 'center' }}>{titulo}</span>
+        )}
+        {glyph && <Icon path={glyph} size="30px" color="#fff" />}
+      </button>
+    </div>
+  );
+}

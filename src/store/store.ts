@@ -1,0 +1,89 @@
+import { configureStore, type Middleware, type UnknownAction } from '@reduxjs/toolkit';
+import {
+  createMigrate,
+  persistReducer,
+  persistStore,
+  REHYDRATE,
+  type MigrationManifest,
+  type PersistConfig,
+  type PersistedState,
+} from 'redux-persist';
+import type { CredentialStore } from '../platform/credentials/types';
+import type { FileStorage } from '../platform/file-storage/types';
+import { log } from '../log';
+import { CURRENT_VERSION, PERSIST_KEY, migrations } from './migrations';
+import { SliceStorageEngine } from './persist-engine';
+import { passwordCodec } from './persist-secrets';
+import { initialRootState, rootReducer, SLICE_KEYS, type RootState } from './root-reducer';
+
+export const STORE_LOCATION = { name: 'store-veko', path: 'app-veko' } as const;
+export const RESTORE_TIMEOUT_MS = 10000;
+
+/**
+ * The restored (and migrated) state replaces the initial state as a whole; a slice it lacks takes
+ * its initial value. Actions dispatched before the restore are superseded.
+ */
+export function replaceWholeState(inbound: unknown): RootState {
+  const fresh = initialRootState() as unknown as Record<string, unknown>;
+  const src = (inbound ?? {}) as Record<string, unknown>;
+  const out: Record<string, unknown> = {};
+  for (const key of SLICE_KEYS) out[key] = src[key] !== undefined ? src[key] : fresh[key];
+  return out as unknown as RootState;
+}
+
+export interface AppStoreDeps {
+  fileStorage: FileStorage;
+  credentials: CredentialStore;
+  timeoutMs?: number;
+}
+
+export function createAppStore(deps: AppStoreDeps) {
+  const engine = new SliceStorageEngine({
+    fileStorage: deps.fileStorage,
+    credentials: deps.credentials,
+    location: STORE_LOCATION,
+    secrets: passwordCodec,
+  });
+
+  const config: PersistConfig<RootState> = {
+    key: PERSIST_KEY,
+    version: CURRENT_VERSION,
+    storage: engine,
+    serialize: false,
+    // @ts-expect-error -- redux-persist reads `deserialize: false` at run time; its types omit it
+    deserialize: false,
+    timeout: deps.timeoutMs ?? RESTORE_TIMEOUT_MS,
+    migrate: createMigrate(migrations as unknown as MigrationManifest, { debug: false }),
+    stateReconciler: (inbound: unknown) => replaceWholeState(inbound),
+  };
+
+  const persisted = persistReducer(config, rootReducer as never);
+
+  // Tells the engine whether the restored state was applied, so that an entry that could not be
+  // restored is backed up before the first write replaces it.
+  const restoreWatch: Middleware = () => (next) => (action) => {
+    const a = action as UnknownAction & { key?: string; err?: unknown; payload?: unknown };
+    if (a.type === REHYDRATE && a.key === PERSIST_KEY) {
+      if (a.err) log.warn('stored state not restored:', a.err);
+      engine.markRestore(PERSIST_KEY, !a.err);
+    }
+    return next(action);
+  };
+
+  const store = configureStore({
+    reducer: persisted as unknown as (s: (RootState & PersistedState) | undefined, a: UnknownAction) => RootState & PersistedState,
+    middleware: (getDefault) =>
+      getDefault({
+        // Server records and dates stay as they come; the store holds plain JSON only.
+        serializableCheck: false,
+        immutableCheck: false,
+      }).concat(restoreWatch),
+    devTools: false,
+  });
+
+  const persistor = persistStore(store, null, () => log.info('rehydration is finished'));
+  return { store, persistor, engine };
+}
+
+export type AppStore = ReturnType<typeof createAppStore>['store'];
+export type { RootState };
