@@ -1,0 +1,145 @@
+import { JSDOM } from 'jsdom';
+import { describe, expect, it } from 'vitest';
+import { buildSoapEnvelope, CREAR_REPORTE, IMAGEN, readSoapAnswerText } from './soap-request';
+
+const answer = (op: string, text: string) =>
+  `<?xml version="1.0" encoding="utf-8"?><soap:Envelope xmlns:soap="http://www.w3.org/2003/05/soap-envelope">` +
+  `<soap:Body><${op}Response xmlns="http://veko.com.co/"><${op}Result>${text}</${op}Result></${op}Response>` +
+  `</soap:Body></soap:Envelope>`;
+
+const { DOMParser } = new JSDOM('').window;
+
+/** Parses with a standard XML parser, failing on any well-formedness error. */
+function parseXml(text: string): Document {
+  const doc = new DOMParser().parseFromString(text, 'application/xml');
+  const error = doc.getElementsByTagName('parsererror')[0];
+  if (error) throw new Error(`not well-formed: ${error.textContent}`);
+  return doc;
+}
+
+/** What the server reads: the CDATA text of p_str_dsReporte, parsed as XML in its turn. */
+function serverView(envelope: string): Document {
+  const outer = parseXml(envelope);
+  const holder = outer.getElementsByTagNameNS('http://veko.com.co/', 'p_str_dsReporte')[0];
+  if (!holder) throw new Error('p_str_dsReporte missing');
+  const cdata = [...holder.childNodes].filter((n) => n.nodeType === 4);
+  expect(cdata).toHaveLength(1);
+  return parseXml(holder.textContent ?? '');
+}
+
+describe('SOAP create answers', () => {
+  it.each([
+    [
+      'digits only',
+      '1234',
+      { resp_ok: true, id_reporte: 1234, hasInfoMessage: false, mensaje: '1234 Soy valido' },
+    ],
+    [
+      'digits then [info] message',
+      '77[info]Reporte recibido con novedades',
+      { resp_ok: true, id_reporte: 77, hasInfoMessage: true, mensaje: 'Reporte recibido con novedades' },
+    ],
+    [
+      '[info] not right after the digits',
+      '77 ok [info]revise',
+      { resp_ok: true, id_reporte: 77, hasInfoMessage: true, mensaje: '77 ok [info]revise' },
+    ],
+    ['leading blanks and sign', '  +15 x', { resp_ok: true, id_reporte: 15, mensaje: '15 Soy valido' }],
+    ['zero', '0', { resp_ok: false, id_reporte: 0, mensaje: '0' }],
+    ['error text', 'Error: sesion vencida', { resp_ok: false, mensaje: 'Error: sesion vencida' }],
+    ['empty result element', '', { resp_ok: false, mensaje: '' }],
+    ['escaped text', '9[info]a &amp; b &lt;c&gt;', { resp_ok: true, id_reporte: 9, mensaje: 'a & b <c>' }],
+  ])('%s', (_name, text, expected) => {
+    const result = readSoapAnswerText(answer('f_str_crearReporte', text), CREAR_REPORTE, '0042');
+    expect(result).toMatchObject({ ...expected, id_programacion: 42 });
+    if (!expected.resp_ok) expect(result).not.toHaveProperty('hasInfoMessage');
+    if (!('id_reporte' in expected)) expect(result).not.toHaveProperty('id_reporte');
+  });
+
+  it('a missing result path is a structure error carrying the compact rendering', () => {
+    const text =
+      '<soap:Envelope xmlns:soap="http://www.w3.org/2003/05/soap-envelope"><soap:Body><Otro>x</Otro></soap:Body></soap:Envelope>';
+    const result = readSoapAnswerText(text, CREAR_REPORTE, 5);
+    expect(result.resp_ok).toBe(false);
+    expect(result.mensaje).toBe(
+      'Error en la estructura de la respuesta{"soapEnvelope":{"soapBody":{"Otro":{"_text":"x"}}}}',
+    );
+    expect(result).not.toHaveProperty('id_reporte');
+  });
+
+  it('an answer that is not XML fails like a failed request', () => {
+    expect(() => readSoapAnswerText('<<garbage', CREAR_REPORTE, 1)).toThrow();
+    expect(() => readSoapAnswerText('', IMAGEN, 1)).toThrow();
+  });
+});
+
+describe('SOAP image answers', () => {
+  it.each([
+    ['OK|guardada|12', true],
+    ['OK', true],
+    ['ok|guardada', false],
+    ['ERROR|OK', false],
+    ['OK guardada', false],
+  ])('%s → resp_ok %s', (text, ok) => {
+    const result = readSoapAnswerText(answer('f_str_imagen', text), IMAGEN, '7');
+    expect(result).toEqual({ resp_ok: ok, mensaje: text, id_programacion: 7 });
+  });
+
+  it('another operation keeps the default failure', () => {
+    expect(readSoapAnswerText(answer('f_str_otra', '1'), 'veko:f_str_otra', '8')).toEqual({
+      resp_ok: false,
+      mensaje: 'No se pudo reportar veko:f_str_otra 8',
+      id_programacion: 8,
+    });
+  });
+});
+
+describe('SOAP request text', () => {
+  const user = { token: 'tok&en', pass: 'p<a]]>ss' };
+
+  it('is a SOAP 1.2 envelope whose CDATA holds NewDataSet with configuracion first', () => {
+    const text = buildSoapEnvelope(
+      {
+        encabezado: { id_programacion: 12, cerrado: true, nota: null, vacio: undefined },
+        idAct0: { h: 1.5 },
+      },
+      user,
+      CREAR_REPORTE,
+    );
+    const outer = parseXml(text);
+    const envelope = outer.documentElement;
+    expect(envelope.localName).toBe('Envelope');
+    expect(envelope.namespaceURI).toBe('http://www.w3.org/2003/05/soap-envelope');
+    expect([...envelope.children].map((c) => c.localName)).toEqual(['Header', 'Body']);
+    const op = envelope.children[1]?.children[0];
+    expect(op?.namespaceURI).toBe('http://veko.com.co/');
+    expect(op?.localName).toBe('f_str_crearReporte');
+
+    const inner = serverView(text).documentElement;
+    expect(inner.localName).toBe('NewDataSet');
+    expect([...inner.children].map((c) => c.localName)).toEqual(['configuracion', 'encabezado', 'idAct0']);
+    expect(inner.getElementsByTagName('sesion')[0]?.textContent).toBe('tok&en');
+    expect(inner.getElementsByTagName('contrasena')[0]?.textContent).toBe('p<a]]>ss');
+    const enc = inner.getElementsByTagName('encabezado')[0];
+    expect([...(enc?.children ?? [])].map((c) => [c.localName, c.textContent])).toEqual([
+      ['id_programacion', '12'],
+      ['cerrado', 'true'],
+      ['nota', ''],
+      ['vacio', ''],
+    ]);
+  });
+
+  it('dataset texts with <, & and ]]> stay inside the CDATA section and come back whole', () => {
+    const hostile = 'a < b && c ]]> <x/> ]]]]><![CDATA[ </CDATA> "q" \'s\'';
+    const text = buildSoapEnvelope({ trabajos: { texto: hostile } }, user, CREAR_REPORTE);
+    expect(text).toContain('a &lt; b &amp;&amp; c');
+    expect(text.match(/]]>/g)).toHaveLength(1); // only the section's own end
+    const inner = serverView(text);
+    expect(inner.getElementsByTagName('texto')[0]?.textContent).toBe(hostile);
+  });
+
+  it('lists become children named by position', () => {
+    const text = buildSoapEnvelope({ fotos: ['a', 'b'] }, user, IMAGEN);
+    expect(text).toContain('<fotos><0>a</0><1>b</1></fotos>');
+  });
+});
