@@ -1,4 +1,5 @@
-import { JSDOM } from 'jsdom';
+// @vitest-environment jsdom
+// jsdom brings a standards-conforming XML parser (DOMParser) to check what the server would read.
 import { describe, expect, it } from 'vitest';
 import { buildSoapEnvelope, CREAR_REPORTE, IMAGEN, readSoapAnswerText } from './soap-request';
 
@@ -6,8 +7,6 @@ const answer = (op: string, text: string) =>
   `<?xml version="1.0" encoding="utf-8"?><soap:Envelope xmlns:soap="http://www.w3.org/2003/05/soap-envelope">` +
   `<soap:Body><${op}Response xmlns="http://veko.com.co/"><${op}Result>${text}</${op}Result></${op}Response>` +
   `</soap:Body></soap:Envelope>`;
-
-const { DOMParser } = new JSDOM('').window;
 
 /** Parses with a standard XML parser, failing on any well-formedness error. */
 function parseXml(text: string): Document {
@@ -136,6 +135,10 @@ describe('SOAP request text', () => {
     expect(text.match(/]]>/g)).toHaveLength(1); // only the section's own end
     const inner = serverView(text);
     expect(inner.getElementsByTagName('texto')[0]?.textContent).toBe(hostile);
+  });
+
+  it('the checker itself rejects a section closed early by the data', () => {
+    expect(() => parseXml('<a><![CDATA[<t>x]]><y/>]]></t>]]></a>')).toThrow(/not well-formed/);
   });
 
   it('lists become children named by position', () => {
