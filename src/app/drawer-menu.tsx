@@ -20,6 +20,8 @@ export function hasSection(secciones: unknown, name: string): boolean {
 }
 
 export const MEMORY_WARNING_MB = 80;
+/** The total is shown white on red above 80 MB; exactly 80 has no background. */
+export const isOverMemoryLimit = (totalMb: number) => totalMb > MEMORY_WARNING_MB;
 
 interface SizeFigures {
   store: string;
@@ -109,7 +111,7 @@ export function DrawerMenu({ disabled }: { disabled: boolean }) {
   const rec = (listaRecursos ?? {}) as Record<string, unknown>;
   const img = typeof rec.img === 'string' ? rec.img : undefined;
   const uaRep = typeof rec.fechaModRepuestos === 'string' ? prettyPrintServerDate(rec.fechaModRepuestos) : '';
-  const over = sizes.total > MEMORY_WARNING_MB;
+  const over = isOverMemoryLimit(sizes.total);
 
   return (
     <IonMenu menuId={MENU_ID} contentId="main-outlet" disabled={disabled} type="overlay" data-testid="drawer-menu">

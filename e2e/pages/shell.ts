@@ -1,0 +1,63 @@
+import { expect, type Page } from '@playwright/test';
+
+/** The app's own stored-state layout in the browser, for journeys that start from a saved state. */
+export async function seedStoredState(page: Page, slices: Record<string, unknown>, version = 29): Promise<void> {
+  await page.evaluate(
+    async ({ slices, version }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open('veko-device', 1);
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      const tx = db.transaction('fileStorage', 'readwrite');
+      const os = tx.objectStore('fileStorage');
+      const prefix = 'store-veko/app-veko/persist:root';
+      os.put(JSON.stringify({ format: 1, persist: { version, rehydrated: true }, slices: Object.keys(slices) }), prefix);
+      for (const [k, v] of Object.entries(slices)) os.put(JSON.stringify(v), `${prefix}/${k}`);
+      await new Promise<void>((resolve, reject) => {
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    },
+    { slices, version },
+  );
+}
+
+export async function readKv(page: Page, key: string): Promise<string | null> {
+  return page.evaluate(async (key) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('veko-device', 1);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const value = await new Promise<unknown>((resolve, reject) => {
+      const r = db.transaction('kv', 'readonly').objectStore('kv').get(key);
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+    db.close();
+    return typeof value === 'string' ? value : null;
+  }, key);
+}
+
+export class Drawer {
+  constructor(private page: Page) {}
+  get menu() {
+    return this.page.locator('ion-menu[menu-id="drawer-menu"]');
+  }
+  async open() {
+    await this.page.locator('[data-testid="menu-tab"]:visible').first().click();
+    await expect(this.menu).toHaveClass(/show-menu/);
+  }
+  entry(text: string) {
+    return this.menu.getByRole('button', { name: text, exact: true });
+  }
+  get airplane() {
+    return this.menu.locator('ion-toggle[data-testid="modo-avion"]');
+  }
+}
+
+export async function screenshot(page: Page, name: string) {
+  await page.screenshot({ path: `e2e/screenshots/${name}.png` });
+}
