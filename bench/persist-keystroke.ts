@@ -1,0 +1,59 @@
+/**
+ * Cost of persisting one keystroke-sized change (a report field) with a 1 MB and a 50 MB state,
+ * side by side, against a whole-state save of the same state. Goals: ratio 50 MB / 1 MB at most
+ * 1.5, and at 50 MB at most a tenth of a whole-state save.
+ */
+import type { Persistor } from 'redux-persist';
+import { MemoryCredentialStore } from '../src/platform/credentials/memory';
+import { MemoryFileStorage } from '../src/platform/file-storage/memory';
+import { actReporteDiligenciado, addPendingAttachmentsUpload } from '../src/store/actions';
+import { createAppStore } from '../src/store/store';
+
+function ready(persistor: Persistor): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => persistor.getState().bootstrapped && (unsub(), resolve());
+    const unsub = persistor.subscribe(check);
+    check();
+  });
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+async function measure(mb: number) {
+  const { store, persistor } = createAppStore({ fileStorage: new MemoryFileStorage(), credentials: new MemoryCredentialStore() });
+  await ready(persistor);
+  const photo = 'iVBORw0KGgo'.repeat(Math.ceil((256 * 1024) / 11)).slice(0, 256 * 1024);
+  for (let i = 0; i < mb * 4; i++) {
+    store.dispatch(addPendingAttachmentsUpload({ id_programacion: 5000 + i, archivos: [{ nombre: `f${i}.jpg`, base64: photo }] }));
+  }
+  store.dispatch(actReporteDiligenciado({ trabajos: '' }, 101));
+  await persistor.flush();
+  const state = store.getState();
+
+  const whole: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    const t = performance.now();
+    JSON.stringify(state);
+    whole.push(performance.now() - t);
+  }
+  const keys: number[] = [];
+  let text = '';
+  for (let i = 0; i < 40; i++) {
+    text += 'a';
+    const t = performance.now();
+    store.dispatch(actReporteDiligenciado({ trabajos: text }, 101));
+    await persistor.flush();
+    keys.push(performance.now() - t);
+  }
+  return { size: JSON.stringify(state).length / 1024 / 1024, keystroke: median(keys), whole: median(whole) };
+}
+
+export async function run(): Promise<void> {
+  const small = await measure(1);
+  const large = await measure(50);
+  for (const r of [small, large]) {
+    console.log(`  state ${r.size.toFixed(1)} MB: keystroke persisted in ${r.keystroke.toFixed(3)} ms; whole-state save ${r.whole.toFixed(1)} ms`);
+  }
+  console.log(`  ratio 50 MB / 1 MB: ${(large.keystroke / small.keystroke).toFixed(2)} (goal ≤ 1.5)`);
+  console.log(`  at 50 MB, keystroke / whole-state save: ${(large.keystroke / large.whole).toFixed(4)} (goal ≤ 0.1)`);
+}
