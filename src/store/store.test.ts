@@ -69,7 +69,11 @@ describe('persisted store', () => {
 
   it('uses a state of a newer version unchanged', async () => {
     const fs = new MemoryFileStorage();
-    await storeRaw(fs, { listaOffLine: { colaReportesxID: { 9: 'x' }, mensajeErrorxID: {} }, futuro: { a: 1 } }, 30);
+    await storeRaw(
+      fs,
+      { listaOffLine: { colaReportesxID: { 9: 'x' }, mensajeErrorxID: {} }, futuro: { a: 1 } },
+      30,
+    );
     const { store } = await boot(fs);
     expect(store.getState().listaOffLine.colaReportesxID).toEqual({ 9: 'x' });
   });
@@ -96,7 +100,14 @@ describe('persisted store', () => {
 
   it('brings a version 26 state forward without losing its data', async () => {
     const fs = new MemoryFileStorage();
-    await storeRaw(fs, { listaOffLine: { colaReportesxID: { 3: 'r' }, mensajeErrorxID: {} }, services: { filledServices: {}, docSubtypes: [], priorities: [] } }, 26);
+    await storeRaw(
+      fs,
+      {
+        listaOffLine: { colaReportesxID: { 3: 'r' }, mensajeErrorxID: {} },
+        services: { filledServices: {}, docSubtypes: [], priorities: [] },
+      },
+      26,
+    );
     const { store } = await boot(fs);
     const s = store.getState();
     expect(s.listaOffLine.colaReportesxID).toEqual({ 3: 'r' });
@@ -106,7 +117,11 @@ describe('persisted store', () => {
   });
 
   it.each([
-    ['an unreadable entry', async (fs: MemoryFileStorage) => fs.setItem({ ...loc, key: `${KEY}/parametros`, value: '{"recursos":' })],
+    [
+      'an unreadable entry',
+      async (fs: MemoryFileStorage) =>
+        fs.setItem({ ...loc, key: `${KEY}/parametros`, value: '{"recursos":' }),
+    ],
     [
       'a failing migration',
       async () => {
@@ -157,6 +172,8 @@ describe('persisted store', () => {
     await persistor.flush();
     await new Promise((r) => setTimeout(r, 30));
     const [backup] = await engine.listBackups(KEY);
-    expect(JSON.parse((await inner.getItem({ ...loc, key: backup! }))!).slices.listaOffLine).toContain('queued');
+    expect(JSON.parse((await inner.getItem({ ...loc, key: backup! }))!).slices.listaOffLine).toContain(
+      'queued',
+    );
   });
 });
