@@ -1,0 +1,154 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { setLogSink } from '../log';
+import { MemoryAlertPort } from '../platform/alert/memory';
+import { MemoryKeyValueStore } from '../platform/kv/memory';
+import { installPorts } from '../platform/ports';
+import { legacyApi, type LegacyUser } from './legacy-api';
+import { startHarness, type SimHarness } from './sim-harness';
+import { CREAR_REPORTE, IMAGEN, SOAP_ENDPOINT, SoapRequest } from './soap-request';
+
+let h: SimHarness;
+let user: LegacyUser;
+let serviceKey: string;
+
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(() => h.close());
+
+beforeEach(async () => {
+  await h.reset();
+  installPorts({ kv: new MemoryKeyValueStore(), alert: new MemoryAlertPort() });
+  const signedIn = await legacyApi.bajarUsuario(h.legacy, 'tecnico1', 'veko-demo');
+  if (!signedIn) throw new Error('demo sign-in failed');
+  user = signedIn;
+  const services = (await legacyApi.bajarServicios(h.legacy, user)) as { id_programacion: number }[];
+  serviceKey = String(services[0]?.id_programacion);
+});
+
+const report = (key: string, trabajos = 'Cambio de filtros') => ({
+  reporte: { idmob: key, trabajos },
+  programacion: { idmob: key },
+});
+
+describe('create report', () => {
+  it('the server stores the report and the result carries its number', async () => {
+    const result = await new SoapRequest(
+      report(serviceKey),
+      h.legacy,
+      user,
+      serviceKey,
+      CREAR_REPORTE,
+    ).sendRequest();
+    expect(result).toEqual({
+      resp_ok: true,
+      id_reporte: expect.any(Number),
+      hasInfoMessage: false,
+      mensaje: `${result.id_reporte} Soy valido`,
+      id_programacion: Number(serviceKey),
+    });
+    const [req] = await h.received({ path: SOAP_ENDPOINT });
+    expect(req?.headers).toMatchObject({ accept: 'text/xml', 'content-type': 'text/xml; charset=utf-8' });
+    expect((await h.state()).soapReports).toBe(1);
+  });
+
+  it('dataset texts with markup and a CDATA end reach the server unchanged', async () => {
+    const trabajos = 'Presión < 5 bar & ajuste ]]> <b>listo</b>';
+    const result = await new SoapRequest(
+      report(serviceKey, trabajos),
+      h.legacy,
+      user,
+      serviceKey,
+      CREAR_REPORTE,
+    ).sendRequest();
+    expect(result.resp_ok).toBe(true);
+    const reports = (await (await fetch(`${h.sim.url}/__sim/reports`)).json()) as unknown[];
+    expect(JSON.stringify(reports)).toContain(JSON.stringify(trabajos).slice(1, -1));
+  });
+
+  it('an error text from the server is a failure with its text', async () => {
+    const result = await new SoapRequest(report('1'), h.legacy, user, '1', CREAR_REPORTE).sendRequest();
+    expect(result).toEqual({
+      resp_ok: false,
+      mensaje: expect.stringMatching(/^Error: /),
+      id_programacion: 1,
+    });
+  });
+
+  it.each([
+    ['an error status with a text body', { status: 500, body: 'Error interno' }, /^Error al repotar: /],
+    ['a garbage body', { malformed: true }, /^Error al repotar: /],
+    ['a dropped connection', { drop: true }, /^Error al repotar: fetch failed$/],
+    [
+      'an answer without the result path',
+      { status: 200, body: '<soap:Envelope xmlns:soap="x"><soap:Body/></soap:Envelope>' },
+      /^Error en la estructura de la respuesta\{"soapEnvelope":/,
+    ],
+  ])('%s is a failed result', async (_name, effect, mensaje) => {
+    await h.fault({ company: 'legacy', path: SOAP_ENDPOINT, ...effect });
+    const result = await new SoapRequest(
+      report(serviceKey),
+      h.legacy,
+      user,
+      serviceKey,
+      CREAR_REPORTE,
+    ).sendRequest();
+    expect(result.resp_ok).toBe(false);
+    expect(result.mensaje).toMatch(mensaje);
+    expect(result.id_programacion).toBe(Number(serviceKey));
+  });
+});
+
+describe('image', () => {
+  it('OK| answers succeed; other answers fail with their text', async () => {
+    const created = await new SoapRequest(
+      report(serviceKey),
+      h.legacy,
+      user,
+      serviceKey,
+      CREAR_REPORTE,
+    ).sendRequest();
+    const image = (id: unknown) => ({
+      programacion: { reportetecnico: id, consecutivo: 0 },
+      imagen: { base64: 'iVBORw0KGgo=' },
+    });
+    const ok = await new SoapRequest(
+      image(created.id_reporte),
+      h.legacy,
+      user,
+      serviceKey,
+      IMAGEN,
+    ).sendRequest();
+    expect(ok).toEqual({
+      resp_ok: true,
+      mensaje: expect.stringMatching(/^OK\|/),
+      id_programacion: Number(serviceKey),
+    });
+    const bad = await new SoapRequest(image(424242), h.legacy, user, serviceKey, IMAGEN).sendRequest();
+    expect(bad).toEqual({
+      resp_ok: false,
+      mensaje: expect.stringMatching(/^Error: /),
+      id_programacion: Number(serviceKey),
+    });
+    expect((await h.state()).soapImages).toBe(1);
+  });
+});
+
+describe('secrets', () => {
+  it('neither the password nor the request text reaches a log line', async () => {
+    const lines: string[] = [];
+    setLogSink((_level, line) => lines.push(line));
+    try {
+      await h.fault({ company: 'legacy', path: SOAP_ENDPOINT, drop: true });
+      await new SoapRequest(report(serviceKey), h.legacy, user, serviceKey, CREAR_REPORTE).sendRequest();
+    } finally {
+      setLogSink(() => {});
+    }
+    expect(lines.length).toBeGreaterThan(0);
+    for (const line of lines) {
+      expect(line).not.toContain('veko-demo');
+      expect(line).not.toContain(user.token);
+      expect(line).not.toContain('NewDataSet');
+    }
+  });
+});
