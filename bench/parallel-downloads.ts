@@ -1,0 +1,54 @@
+/**
+ * The per-order downloads run their requests all at once: ten checklist requests
+ * (`bajarListaDeChequeoxID`), each held 300 ms by the simulator, should take about one delay,
+ * not ten. Prints the elapsed time against 10 × 300 ms.
+ */
+import { legacyApi } from '../src/api/legacy-api';
+import { setLogSink } from '../src/log';
+import { MemoryAlertPort } from '../src/platform/alert/memory';
+import { MemoryKeyValueStore } from '../src/platform/kv/memory';
+import { installPorts } from '../src/platform/ports';
+import { startSimulator } from '../simulator/server';
+
+const ORDERS = 10;
+const DELAY_MS = 300;
+const ROUNDS = 3;
+
+export async function run(): Promise<void> {
+  setLogSink(() => {});
+  installPorts({ kv: new MemoryKeyValueStore(), alert: new MemoryAlertPort() });
+  const sim = await startSimulator({ port: 0, quiet: true, partsCount: 50 });
+  try {
+    const server = `${sim.url}/demo/legacy`;
+    const user = await legacyApi.bajarUsuario(server, 'tecnico1', 'veko-demo');
+    if (!user?.token) throw new Error('demo sign-in failed');
+    const services = (await legacyApi.bajarServicios(server, user)) as { id_ot: number }[];
+    const known = [...new Set(services.map((s) => s.id_ot))];
+    const orders = Array.from({ length: ORDERS }, (_, i) => known[i] ?? 900000 + i);
+
+    const times: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const faults = orders.map((ot) => ({
+        company: 'legacy',
+        path: '/servicios/json/serv/misservicios.aspx',
+        query: { p: 'lst', ot: String(ot) },
+        delayMs: DELAY_MS,
+      }));
+      await fetch(`${sim.url}/__sim/faults`, { method: 'POST', body: JSON.stringify(faults) });
+      const start = performance.now();
+      const lists = await legacyApi.bajarListaDeChequeoxID(server, user, orders);
+      times.push(performance.now() - start);
+      const filled = lists.filter((l) => l !== undefined).length;
+      if (filled !== ORDERS) throw new Error(`only ${filled} of ${ORDERS} orders answered`);
+    }
+    const sequential = ORDERS * DELAY_MS;
+    const best = Math.min(...times);
+    console.log(`  ${ORDERS} orders, ${DELAY_MS} ms delay each, ${ROUNDS} rounds`);
+    console.log(`  elapsed per round: ${times.map((t) => `${t.toFixed(0)} ms`).join(', ')}`);
+    console.log(
+      `  sequential would take ≥ ${sequential} ms; best round ${best.toFixed(0)} ms = ${(best / sequential).toFixed(3)} of it (${(sequential / best).toFixed(1)}× faster)`,
+    );
+  } finally {
+    await sim.close();
+  }
+}
