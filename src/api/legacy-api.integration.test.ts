@@ -205,7 +205,11 @@ describe('parallel per-order downloads', () => {
     const [a, b, c] = orders;
     if (a === undefined || b === undefined || c === undefined)
       throw new Error('demo data has too few orders');
-    await h.fault({ company: 'legacy', path: SERVICES, query: { p: 'lst', ot: String(b) }, status: 500 });
+    // the first order answers last: its place is still the first
+    await h.fault(
+      { company: 'legacy', path: SERVICES, query: { p: 'lst', ot: String(a) }, delayMs: 150 },
+      { company: 'legacy', path: SERVICES, query: { p: 'lst', ot: String(b) }, status: 500 },
+    );
     const lists = await legacyApi.bajarListaDeChequeoxID(h.legacy, user, [a, b, c]);
     expect(lists).toHaveLength(3);
     expect(1 in lists).toBe(false);

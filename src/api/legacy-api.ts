@@ -60,7 +60,10 @@ export function pageUrl(
 }
 
 function userToken(user: LegacyUserArg): string {
-  return isRecord(user) && typeof user.token === 'string' ? user.token : '';
+  const token = isRecord(user) && typeof user.token === 'string' ? user.token : '';
+  // A user restored from the store was signed in during an earlier run: register it again.
+  registerSecret(token);
+  return token;
 }
 
 function warn(operation: string, error: unknown): void {
