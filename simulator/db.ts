@@ -9,6 +9,7 @@ import { allServices } from './demo-data';
 import { generateParts, lastChange } from './parts-catalogue';
 import type { PartRow } from './parts-catalogue';
 import { isoDate } from './dates';
+import { autosaveAsServed } from './autosave-form';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -93,13 +94,16 @@ export class SimStore {
     this.db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
   }
 
-  /** Back to the seed: demo data regenerated for today, everything received and every session gone. */
+  /** Back to the seed: demo data regenerated for today and everything received gone. */
   reset(now = new Date()): void {
     const tx = this.db.transaction(() => {
-      for (const table of ['services', 'tokens', 'parts', 'inventory_checklists', 'reports', 'autosaves', 'uploads', 'received']) {
+      // sessions survive a reset: a phone that signed in before it keeps working
+      for (const table of ['services', 'parts', 'inventory_checklists', 'reports', 'autosaves', 'uploads', 'received']) {
         this.db.prepare(`DELETE FROM ${table}`).run();
       }
       this.db.prepare("DELETE FROM sqlite_sequence WHERE name IN ('reports', 'autosaves', 'uploads', 'received')").run();
+      this.db.prepare("DELETE FROM meta WHERE key LIKE 'inv-components:%' OR key = 'nextComponentId'").run();
+      this.db.prepare('DELETE FROM tokens WHERE expires <= ?').run(Date.now());
       const insService = this.db.prepare(
         'INSERT INTO services (company, usuario, id_programacion, id_ot, data) VALUES (?, ?, ?, ?, ?)',
       );
@@ -146,7 +150,7 @@ export class SimStore {
     return rows.map((r) => {
       const data = parseJson(r.data) as JsonRecord;
       const autosave = this.latestAutosave(company, r.id_programacion);
-      if (autosave) data.autoguardado = autosave;
+      if (autosave) data.autoguardado = autosaveAsServed(autosave);
       return data;
     });
   }
@@ -228,6 +232,22 @@ export class SimStore {
     this.db
       .prepare('INSERT INTO inventory_checklists (company, id_ot, data) VALUES (?, ?, ?) ON CONFLICT(company, id_ot) DO UPDATE SET data = excluded.data')
       .run(company, idOt, JSON.stringify(data));
+  }
+
+  /** Ids the server gave to components added on the phone, by their number in the last save of the order. */
+  inventoryComponentIds(company: CompanyId, idOt: number): Map<number, number> {
+    const raw = this.getMeta(`inv-components:${company}:${idOt}`);
+    return new Map(raw ? (JSON.parse(raw) as [number, number][]) : []);
+  }
+
+  setInventoryComponentIds(company: CompanyId, idOt: number, ids: Map<number, number>): void {
+    this.setMeta(`inv-components:${company}:${idOt}`, JSON.stringify([...ids]));
+  }
+
+  nextComponentId(): number {
+    const next = Number(this.getMeta('nextComponentId') ?? '900000') + 1;
+    this.setMeta('nextComponentId', String(next));
+    return next;
   }
 
   // ---------------------------------------------------------------------------------------------

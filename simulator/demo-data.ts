@@ -1,6 +1,7 @@
 import type { CompanyId, Seed, SeedTechnician } from './seed';
 import { Random, hashText } from './random';
 import { dayStart, isoDate, isoLocal } from './dates';
+import { equipmentPng } from './png';
 
 /** Replaced by the request's origin when an answer is written, so addresses follow the Host header. */
 export const ORIGIN = '__ORIGIN__';
@@ -370,9 +371,11 @@ export function activitiesFor(idOt: number): JsonRecord[] {
   }));
 }
 
-/** A tiny grey JPEG (8 × 8) for the finding item of the service checklist. */
-const FINDING_JPEG =
-  '/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAAoHBwgHBgoICAgLCgoLDhgQDg0NDh0VFhEYIx8lJCIfIiEmKzcvJik0KSEiMEExNDk7Pj4+JS5ESUM8SDc9Pjv/wAALCAAIAAgBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAABv/EAB8QAAEDBAMBAAAAAAAAAAAAAAECAwQABREhBhIxQf/aAAgBAQAAPwCZ4ncZk9a3pcl191aiFLcUVE7O817U0s7h/9k=';
+/**
+ * The picture of a finding: base64 image content. It is a PNG (browsers read it whatever type the
+ * data address names), so the phone also files it with the right extension.
+ */
+export const FINDING_IMAGE = equipmentPng(3).toString('base64');
 
 /**
  * The service checklist of a work order: a general list (id_lista -1, left out when one component
@@ -454,7 +457,7 @@ export function serviceChecklistFor(idOt: number): JsonRecord[] {
     item(24, own, 'Estado general', 'Litros de aceite repuestos', 2, { esDependiente: true, minimo: 0, maximo: 0, unidad: 'L' }),
     item(25, own, 'Estado general', 'Observaciones generales', 6, { vrDefecto: 'Sin novedad.' }),
     item(26, own, 'Estado general', 'Hallazgo de la visita anterior', 12, {
-      hallazgo: { image: FINDING_JPEG, description: 'Corrosión en la base del motor, reportada en la visita anterior.' },
+      hallazgo: { image: FINDING_IMAGE, description: 'Corrosión en la base del motor, reportada en la visita anterior.' },
     }),
     item(30, own, 'Evidencias', 'Foto de la placa del equipo', 7, { obligatorio: idOt % 2 === 0 }),
     item(31, own, 'Evidencias', 'Firma del supervisor del cliente', 11, {}),

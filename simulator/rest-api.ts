@@ -13,7 +13,7 @@ import {
   serviceChecklistFor,
   techniciansList,
 } from './demo-data';
-import { inventoryChecklistFor, surveyFor } from './demo-checklists';
+import { applyInventoryImage, applyInventorySave, inventoryChecklistFor, surveyFor } from './demo-checklists';
 
 export const REST_PREFIX = '/api';
 
@@ -104,8 +104,7 @@ function getCall(call: RestCall): Reply {
     return json(serviceChecklistFor(ot), origin);
   }
   if (op.startsWith('/docs/evaluaciones/')) {
-    const survey = surveyFor(op.slice('/docs/evaluaciones/'.length));
-    return survey ? json(survey, origin) : notFound(call, 'Subtipo de documento sin evaluación');
+    return json(surveyFor(op.slice('/docs/evaluaciones/'.length)), origin);
   }
   if (op.startsWith('/activos/')) {
     const ot = toInt(op.slice('/activos/'.length));
@@ -157,17 +156,27 @@ function postCall(call: RestCall): Reply {
     }
     case '/activos/actInv': {
       const rec = member(body, 'reporteInventario');
-      if (!isRecord(rec)) return json(`error|Falta reporteInventario`, origin);
-      const idOt = toInt(rec.id_ot) ?? toInt(rec.idOT) ?? toInt(rec.id_OT);
-      const id = store.addUpload(call.company, call.usuario, 'inventory', toInt(rec.id_programacion), idOt, rec as Json);
-      if (idOt !== null && rec.checklist !== undefined) store.saveInventoryChecklist(call.company, idOt, rec.checklist as Json);
-      return json(`ok|${id}`, origin);
+      const idOt = toInt(member(rec, 'id_ot'));
+      const service = idOt === null ? undefined : store.serviceOfOrder(call.company, idOt);
+      if (!isRecord(rec) || idOt === null || !service) return json('error|La orden de trabajo no existe', origin);
+      const checklist = (store.savedInventoryChecklist(call.company, idOt) ?? inventoryChecklistFor(idOt, service)) as JsonRecord;
+      const known = store.inventoryComponentIds(call.company, idOt);
+      const created = applyInventorySave(checklist, rec as JsonRecord, () => store.nextComponentId());
+      store.saveInventoryChecklist(call.company, idOt, checklist);
+      store.setInventoryComponentIds(call.company, idOt, created.size ? created : known);
+      store.addUpload(call.company, call.usuario, 'inventory', null, idOt, rec as Json);
+      return json('ok|', origin);
     }
     case '/activos/actArcInv': {
       const rec = member(body, 'reporteInventarioArchivo');
-      if (!isRecord(rec)) return json(`error|Falta reporteInventarioArchivo`, origin);
-      const id = store.addUpload(call.company, call.usuario, 'inventoryImage', toInt(rec.id_programacion), toInt(rec.id_ot), rec as Json);
-      return json(`ok|${id}`, origin);
+      const idOt = toInt(member(rec, 'id_ot'));
+      if (!isRecord(rec) || idOt === null) return json('error|Falta la orden de trabajo', origin);
+      store.addUpload(call.company, call.usuario, 'inventoryImage', null, idOt, rec as Json);
+      const checklist = store.savedInventoryChecklist(call.company, idOt);
+      if (isRecord(checklist) && applyInventoryImage(checklist as JsonRecord, rec as JsonRecord, store.inventoryComponentIds(call.company, idOt))) {
+        store.saveInventoryChecklist(call.company, idOt, checklist as Json);
+      }
+      return json('ok|', origin);
     }
     case '/docs/solicitud': {
       const id = store.addUpload(call.company, call.usuario, 'request', toInt(member(body, 'id_programacion')), toInt(member(body, 'id_ot')), body as Json);

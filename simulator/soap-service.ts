@@ -108,17 +108,21 @@ export function soapService(ctx: RequestContext): Reply | undefined {
     const info = ctx.seed.companies[ctx.company].reportInfoMessage;
     return result(op.name, info ? `${numero}[info]${info}` : String(numero));
   }
-  const idReporte = toInt(memberOf(op.dataset.programacion, 'reportetecnico'));
-  const base64 = memberOf(op.dataset.imagen, 'base64');
-  const report = idReporte === null ? undefined : ctx.store.reportById(ctx.company, idReporte);
-  if (idReporte === null || !report) {
+  // the report's number after a submission; the attachments viewer sends the service key instead
+  const reference = toInt(memberOf(op.dataset.programacion, 'reportetecnico'));
+  const report = reference === null ? undefined : ctx.store.reportById(ctx.company, reference);
+  const service = reference === null || report ? undefined : ctx.store.service(ctx.company, reference);
+  const idProgramacion = report ? report.id_programacion : service && service.usuario === tech.usuario ? reference : null;
+  if (reference === null || idProgramacion === null) {
     return result(op.name, `Error: El reporte ${String(memberOf(op.dataset.programacion, 'reportetecnico') ?? '')} no existe`);
   }
+  const base64 = memberOf(op.dataset.imagen, 'base64');
   if (typeof base64 !== 'string' || base64.length === 0) return result(op.name, 'Error: La imagen está vacía');
-  const id = ctx.store.addUpload(ctx.company, tech.usuario, 'soapImage', report.id_programacion, null, {
-    id_reporte: idReporte,
+  const id = ctx.store.addUpload(ctx.company, tech.usuario, 'soapImage', idProgramacion, null, {
+    reportetecnico: reference,
     consecutivo: memberOf(op.dataset.programacion, 'consecutivo') ?? '',
     base64,
   });
+  const idReporte = reference;
   return result(op.name, `OK|Imagen ${id} recibida para el reporte ${idReporte}`);
 }
