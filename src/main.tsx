@@ -16,17 +16,23 @@ import { createWebNetworkMonitor } from './platform/network/web';
 import { createWebAlertPort } from './platform/alert/web';
 import { createWebFileSystem } from './platform/files/web';
 import { createAppStore } from './store/store';
+import { Capacitor } from '@capacitor/core';
+import { createCapacitorKeyValueStore } from './platform/kv/capacitor';
+import { createCapacitorFileStorage } from './platform/file-storage/capacitor';
+import { createCapacitorCredentialStore } from './platform/credentials/capacitor';
+import { createCapacitorNetworkMonitor } from './platform/network/capacitor';
 
-// Composition root: the web implementations of every port (the native build swaps them here).
+// Composition root: native implementations inside the Android app, web ones in the browser.
 setupIonicReact({ mode: 'md' });
+const native = Capacitor.isNativePlatform();
 const alertPort = createWebAlertPort();
-const fileStorage = createWebFileStorage();
-const credentials = createWebCredentialStore();
+const fileStorage = native ? createCapacitorFileStorage() : createWebFileStorage();
+const credentials = native ? createCapacitorCredentialStore() : createWebCredentialStore();
 installPorts({
-  kv: createWebKeyValueStore(),
+  kv: native ? createCapacitorKeyValueStore() : createWebKeyValueStore(),
   fileStorage,
   credentials,
-  network: createWebNetworkMonitor(),
+  network: native ? createCapacitorNetworkMonitor() : createWebNetworkMonitor(),
   alert: alertPort,
   files: createWebFileSystem(),
 });

@@ -1,0 +1,36 @@
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import type { FileStorage, FileStorageLocation } from './types';
+
+// One file per key in the app's private data folder: <path>/<name>/<encoded key>.
+const dir = (o: FileStorageLocation) => `${o.path}/${o.name}`;
+const file = (o: FileStorageLocation, key: string) => `${dir(o)}/${encodeURIComponent(key)}`;
+
+export class CapacitorFileStorage implements FileStorage {
+  async getItem(o: FileStorageLocation & { key: string }) {
+    try {
+      const r = await Filesystem.readFile({ path: file(o, o.key), directory: Directory.Data, encoding: Encoding.UTF8 });
+      return typeof r.data === 'string' ? r.data : await r.data.text();
+    } catch {
+      return null; // absent file
+    }
+  }
+  async setItem(o: FileStorageLocation & { key: string; value: string }) {
+    // Written beside and renamed over the old file, so a crash never leaves half an entry.
+    const tmp = `${file(o, o.key)}.tmp`;
+    await Filesystem.writeFile({ path: tmp, data: o.value, directory: Directory.Data, encoding: Encoding.UTF8, recursive: true });
+    await Filesystem.rename({ from: tmp, to: file(o, o.key), directory: Directory.Data, toDirectory: Directory.Data });
+  }
+  async removeItem(o: FileStorageLocation & { key: string }) {
+    await Filesystem.deleteFile({ path: file(o, o.key), directory: Directory.Data }).catch(() => undefined);
+  }
+  async getAllKeys(o: FileStorageLocation) {
+    try {
+      const { files } = await Filesystem.readdir({ path: dir(o), directory: Directory.Data });
+      return files.filter((f) => f.type === 'file' && !f.name.endsWith('.tmp')).map((f) => decodeURIComponent(f.name));
+    } catch {
+      return [];
+    }
+  }
+}
+
+export const createCapacitorFileStorage = (): FileStorage => new CapacitorFileStorage() satisfies FileStorage;
