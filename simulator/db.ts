@@ -175,6 +175,17 @@ export class SimStore {
     return true;
   }
 
+  /** Adds a scheduled service with the next free key of the company; gives the key. */
+  addService(company: CompanyId, usuario: string, data: JsonRecord): number {
+    const row = this.db.prepare('SELECT MAX(id_programacion) AS m FROM services WHERE company = ?').get(company) as { m: number | null };
+    const id = (row.m ?? 0) + 1;
+    const idOt = typeof data.id_ot === 'number' ? data.id_ot : 0;
+    this.db
+      .prepare('INSERT INTO services (company, usuario, id_programacion, id_ot, data) VALUES (?, ?, ?, ?, ?)')
+      .run(company, usuario, id, idOt, JSON.stringify({ ...data, id_programacion: id }));
+    return id;
+  }
+
   ordersOf(company: CompanyId, usuario: string): Set<number> {
     const rows = this.db
       .prepare('SELECT DISTINCT id_ot FROM services WHERE company = ? AND usuario = ?')

@@ -246,7 +246,11 @@ export function applyInventorySave(checklist: JsonRecord, save: JsonRecord, next
       if (cpt) {
         const id = nextComponentId();
         componentIds.set(numero, id);
-        cpt.componentes = [...list(cpt.componentes), { id_componente: id, componente: `${String(cpt.seccion ?? 'Componente')} nuevo ${numero}`, atributos: [] }];
+        // a new component starts, as on the phone, with the template's attributes of its section
+        const atributos = list(checklist.plantilla_atributos)
+          .filter((a) => num(a.id_seccion) === idSeccion && a.esDependiente !== true)
+          .map((a) => ({ ...(templateAttr(checklist, idSeccion, num(a.id)) ?? {}), valorActual: emptyValue(num(a.tipo) ?? 0) }));
+        cpt.componentes = [...list(cpt.componentes), { id_componente: id, componente: `${String(cpt.seccion ?? 'Componente')} nuevo ${numero}`, atributos }];
       }
     }
     if (numero === null && idSeccion !== null && !locate(checklist, idSeccion, null, componentIds, null)) createSection(checklist, idSeccion);

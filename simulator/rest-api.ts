@@ -1,6 +1,7 @@
 import type { Reply, RequestContext } from './http-types';
 import { bodyJson, isRecord, json, toInt } from './http-types';
 import { findTechnician } from './seed';
+import { scheduleFollowUp } from './follow-up';
 import type { Json, JsonRecord } from './demo-data';
 import {
   BRANDS,
@@ -133,6 +134,7 @@ function postCall(call: RestCall): Reply {
       }
       const id = store.addReport(call.company, call.usuario, idProgramacion, 'rest', body as Json);
       store.updateService(call.company, call.usuario, idProgramacion as number, { reporteTerminado: 1 });
+      scheduleFollowUp(store, call.company, call.usuario, idProgramacion as number, body as JsonRecord);
       const info = call.seed.companies[call.company].reportInfoMessage;
       return json(info ? { respuesta: 201, id, descripcion: info } : { respuesta: 200, id, descripcion: 'Reporte creado correctamente' }, origin);
     }
@@ -179,8 +181,14 @@ function postCall(call: RestCall): Reply {
       return json('ok|', origin);
     }
     case '/docs/solicitud': {
-      const id = store.addUpload(call.company, call.usuario, 'request', toInt(member(body, 'id_programacion')), toInt(member(body, 'id_ot')), body as Json);
-      return json({ respuesta: 200, id, descripcion: `Solicitud ${id} creada` }, origin);
+      const docs = member(body, 'doc_documento_solicitud');
+      const doc: unknown = Array.isArray(docs) ? docs[0] : undefined;
+      if (!isRecord(doc) || typeof doc.motivoServicio !== 'string' || !doc.motivoServicio.trim()) {
+        return json({ respuesta: 400, descripcion: 'La solicitud necesita doc_documento_solicitud con motivoServicio' }, origin, 400);
+      }
+      const report = toInt(doc.id_reporte) === null ? undefined : store.reportById(call.company, toInt(doc.id_reporte) as number);
+      const id = store.addUpload(call.company, call.usuario, 'request', report?.id_programacion ?? null, null, body as Json);
+      return json({ respuesta: 200, id, descripcion: `Solicitud de servicio ${id} creada` }, origin);
     }
     case '/docs/gasto': {
       const docs = member(body, 'doc_documento_gasto');

@@ -2,6 +2,7 @@ import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import type { Reply, RequestContext } from './http-types';
 import { isRecord, text, toInt } from './http-types';
 import type { Json, JsonRecord } from './demo-data';
+import { scheduleFollowUp } from './follow-up';
 
 export const SOAP_PATH = '/servicios/mob/ws_vekoAndroid.asmx';
 const SERVICE_NS = 'http://veko.com.co/';
@@ -105,6 +106,7 @@ export function soapService(ctx: RequestContext): Reply | undefined {
     }
     const numero = ctx.store.addReport(ctx.company, tech.usuario, idProgramacion, 'soap', op.dataset);
     ctx.store.updateService(ctx.company, tech.usuario, idProgramacion, { reporteTerminado: 1 });
+    scheduleFollowUp(ctx.store, ctx.company, tech.usuario, idProgramacion, op.dataset);
     const info = ctx.seed.companies[ctx.company].reportInfoMessage;
     return result(op.name, info ? `${numero}[info]${info}` : String(numero));
   }
