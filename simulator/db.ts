@@ -224,6 +224,32 @@ export class SimStore {
     return this.db.prepare(sql).all(since) as PartRow[];
   }
 
+  /**
+   * Changes the catalogue now (for demos and tests of the incremental pull): `created` new parts,
+   * the given ids updated or deleted. Gives the ids of the new parts.
+   */
+  changeParts(created: number, updated: number[], deleted: number[]): number[] {
+    // strictly after the last change, so that a pull since that time sees it
+    const at = Math.max(Math.floor(Date.now() / 1000) * 1000, this.partsChangedAt() + 1000);
+    const ids: number[] = [];
+    const tx = this.db.transaction(() => {
+      const max = (this.db.prepare('SELECT MAX(id) AS m FROM parts').get() as { m: number | null }).m ?? 0;
+      const ins = this.db.prepare('INSERT INTO parts (id, codigo, elemento, activo, edita, created_at) VALUES (?, ?, ?, 1, 0, ?)');
+      for (let i = 1; i <= created; i++) {
+        const id = max + i;
+        ins.run(id, `REP-${String(id).padStart(6, '0')}`, `Repuesto nuevo ${id}`, at);
+        ids.push(id);
+      }
+      const upd = this.db.prepare("UPDATE parts SET elemento = elemento || ' (actualizado)', updated_at = ? WHERE id = ? AND deleted_at IS NULL");
+      for (const id of updated) upd.run(at, id);
+      const del = this.db.prepare('UPDATE parts SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL');
+      for (const id of deleted) del.run(at, id);
+      this.setMeta('partsChangedAt', String(at));
+    });
+    tx();
+    return ids;
+  }
+
   livePartIds(limit: number): number[] {
     const rows = this.db.prepare('SELECT id FROM parts WHERE deleted_at IS NULL AND activo = 1 ORDER BY id LIMIT ?').all(limit) as { id: number }[];
     return rows.map((r) => r.id);

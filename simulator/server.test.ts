@@ -159,6 +159,20 @@ describe('parts catalogue changes', () => {
     expect((await changes(t, 'u', '19000101000000')).length).toBeGreaterThanOrEqual(u.length);
   });
 
+  it('reports a change made now to a pull since the previous last-change time, and moves that time on', async () => {
+    const t = await legacyToken();
+    const lastChange = async (): Promise<string> => ((await (await page(t, { p: 'img', ter: '1' })).json()) as { fechaModRepuestos: string }[])[0]?.fechaModRepuestos ?? '';
+    const before = await lastChange();
+    const r = (await (await control('parts/change', { created: 2, updated: [1], deleted: [2] })).json()) as { created: number[] };
+    expect(r.created).toHaveLength(2);
+    expect((await changes(t, 'c', before)).map((p) => p.id)).toEqual(r.created);
+    expect(await changes(t, 'u', before)).toEqual([expect.objectContaining({ id: 1, elemento: expect.stringContaining('(actualizado)') })]);
+    expect((await changes(t, 'd', before)).map((p) => p.id)).toEqual([2]);
+    const after = await lastChange();
+    expect(after > before).toBe(true);
+    for (const k of ['c', 'u', 'd']) expect(await changes(t, k, after)).toEqual([]);
+  });
+
   it('refuses a malformed time or change kind', async () => {
     const t = await legacyToken();
     expect((await page(t, { f: '2024-01-01', k: 'c' }, legacy(), '/servicios/json/inv/base.aspx')).status).toBe(400);
@@ -240,6 +254,16 @@ describe('fault injection', () => {
     await control('faults', { path: '/vekoapi/api/login/echoping', status: 404, times: 3 });
     await control('reset');
     expect((await fetch(`${sim.url}/vekoapi/api/login/echoping`)).status).toBe(200);
+  });
+
+  it('lets browser preflights through without using a fault or entering the log', async () => {
+    await control('faults', { company: 'rest', path: '/api/docs/bandejaServicios', status: 500 });
+    const pre = await fetch(`${rest()}/api/docs/bandejaServicios`, { method: 'OPTIONS' });
+    expect(pre.status).toBe(204);
+    expect(pre.headers.get('access-control-allow-headers')).toContain('Authorization');
+    expect((await fetch(`${rest()}/api/docs/bandejaServicios`)).status).toBe(500);
+    const log = (await (await fetch(`${sim.url}/__sim/received`)).json()) as { method: string }[];
+    expect(log.map((e) => e.method)).toEqual(['GET']);
   });
 
   it('refuses a malformed fault', async () => {
@@ -328,6 +352,20 @@ describe('SOAP report service', () => {
     expect((await post('<soap:Envelope>')).status).toBe(400);
     const state = (await (await fetch(`${sim.url}/__sim/state`)).json()) as Record<string, number>;
     expect(state.reports).toBe(0);
+  });
+});
+
+describe('equipment history page', () => {
+  it('shows the equipment of the order to a signed-in technician only', async () => {
+    const t = await legacyToken();
+    const [s] = (await (await page(t, { p: 'bnj' })).json()) as { id_ot: number; Equipo: string }[];
+    const url = (token: string): string => `${legacy()}/servicios/equ/informehv.aspx?&idOT=${s?.id_ot}&token=${token}&pwd=${PASSWORD}`;
+    const ok = await fetch(url(t));
+    expect(ok.headers.get('content-type')).toContain('text/html');
+    expect(await ok.text()).toContain('Hoja de vida');
+    expect((await fetch(url('otro'))).status).toBe(401);
+    const log = JSON.stringify(await (await fetch(`${sim.url}/__sim/received?path=/servicios/equ/informehv.aspx`)).json());
+    expect(log).not.toContain(PASSWORD);
   });
 });
 

@@ -82,8 +82,16 @@ function safeDecode(path: string): string {
 
 const HOST_RE = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
+/** The company pages answer any origin, so the app also works from the development server. */
+const CORS: Record<string, string> = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+  'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept, SOAPAction',
+  'Access-Control-Max-Age': '600',
+};
+
 function write(res: ServerResponse, reply: Reply, method: string): void {
-  const headers = { ...(reply.headers ?? {}) };
+  const headers = { ...CORS, ...(reply.headers ?? {}) };
   if (!('Cache-Control' in headers)) headers['Cache-Control'] = 'no-store';
   res.writeHead(reply.status, headers);
   res.end(method === 'HEAD' ? undefined : reply.body);
@@ -135,6 +143,13 @@ async function controls(ctl: Ctl, method: string, path: string, query: Record<st
       }
       const ok = ctl.store.updateService(company, input.usuario.toLowerCase(), id, input.changes as JsonRecord);
       return ok ? json({ ok: true }, o) : json({ error: 'no such service for that technician' }, o, 404);
+    }
+    case 'POST /__sim/parts/change': {
+      const v = isRecord(input) ? input : {};
+      const ids = (x: unknown): number[] => (Array.isArray(x) ? x.map(toInt).filter((n): n is number => n !== null) : []);
+      const created = toInt(v.created) ?? 0;
+      if (created < 0 || created > 100000) return json({ error: '"created" must be a number of parts' }, o, 400);
+      return json({ ok: true, created: ctl.store.changeParts(created, ids(v.updated), ids(v.deleted)) }, o);
     }
     case 'GET /__sim/state':
       return json({ ...ctl.store.state(), faults: ctl.faults.pending }, o);
@@ -188,6 +203,11 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
     const isEcho = rawPath === ECHO_PATH;
     if (!m && !isEcho && !rawPath.startsWith('/vekoapi/') && rawPath !== '/demo') {
       if ((method === 'GET' || method === 'HEAD') && app.serve(rawPath, method, req.headers.accept ?? '', res)) return;
+    }
+    if (method === 'OPTIONS') {
+      // preflights are the browser's, not the phone's: no fault takes them and the log skips them
+      write(res, { status: 204 }, method);
+      return;
     }
     const company = m && COMPANIES.includes(m[1] as CompanyId) ? (m[1] as CompanyId) : null;
     const path = m ? safeDecode(m[2] ?? '/') : safeDecode(rawPath);
