@@ -205,8 +205,8 @@ describe('other uploads', () => {
     await post('/servicio/autoguardado/adjuntos', { adjuntos: { id_programacion: s?.id_programacion, id_ot: s?.id_ot, archivos: [{ base64: 'aGk=', descripcion: '' }] } });
     const request = await post<Rec>('/docs/solicitud', { doc_documento_solicitud: [{ id_equipo: 1, id_subtipoDocumento: 'MCO', id_prioridadDocumento: 'ALTA', motivoServicio: 'Cambio de rodamientos', id_reporte: 70001 }] });
     expect(request.respuesta).toBe(200);
-    const empty = await fetch(`${api()}/docs/solicitud`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: JSON.stringify({ doc_documento_solicitud: [] }) });
-    expect(empty.status).toBe(400);
+    const notJson = await fetch(`${api()}/docs/solicitud`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: 'motivo=nada' });
+    expect(notJson.status).toBe(400);
     const expense = await post<Rec[]>('/docs/gasto', { doc_documento_gasto: [{ id_subtipoDocumento: 'GAS', fecha_fh: '2026-01-02', gas_detalleGasto: [{ id_catalogo: 2, cantidad: 1, valor: 25000 }] }] });
     expect(expense[0]).toMatchObject({ respuesta: 200, id_subtipoDocumento: 'GAS' });
     expect(await state()).toMatchObject({ serviceImages: 1, attachments: 1, requests: 1, expenses: 1, images: 1 });

@@ -181,13 +181,13 @@ function postCall(call: RestCall): Reply {
       return json('ok|', origin);
     }
     case '/docs/solicitud': {
+      // stored as received; the service key comes from the report it follows, when known
       const docs = member(body, 'doc_documento_solicitud');
       const doc: unknown = Array.isArray(docs) ? docs[0] : undefined;
-      if (!isRecord(doc) || typeof doc.motivoServicio !== 'string' || !doc.motivoServicio.trim()) {
-        return json({ respuesta: 400, descripcion: 'La solicitud necesita doc_documento_solicitud con motivoServicio' }, origin, 400);
-      }
-      const report = toInt(doc.id_reporte) === null ? undefined : store.reportById(call.company, toInt(doc.id_reporte) as number);
-      const id = store.addUpload(call.company, call.usuario, 'request', report?.id_programacion ?? null, null, body as Json);
+      const idReporte = toInt(member(doc, 'id_reporte'));
+      const report = idReporte === null ? undefined : store.reportById(call.company, idReporte);
+      const idProgramacion = report?.id_programacion ?? toInt(member(body, 'id_programacion'));
+      const id = store.addUpload(call.company, call.usuario, 'request', idProgramacion, null, body as Json);
       return json({ respuesta: 200, id, descripcion: `Solicitud de servicio ${id} creada` }, origin);
     }
     case '/docs/gasto': {
