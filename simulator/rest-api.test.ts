@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startSimulator } from './server';
@@ -210,5 +211,37 @@ describe('other uploads', () => {
     const expense = await post<Rec[]>('/docs/gasto', { doc_documento_gasto: [{ id_subtipoDocumento: 'GAS', fecha_fh: '2026-01-02', gas_detalleGasto: [{ id_catalogo: 2, cantidad: 1, valor: 25000 }] }] });
     expect(expense[0]).toMatchObject({ respuesta: 200, id_subtipoDocumento: 'GAS' });
     expect(await state()).toMatchObject({ serviceImages: 1, attachments: 1, requests: 1, expenses: 1, images: 1 });
+  });
+});
+
+describe('report messages from the seed', () => {
+  it('adds the configured message to accepted reports: 201 over REST, "[info]" over SOAP', async () => {
+    const seed = JSON.parse(readFileSync(join(import.meta.dirname, 'seed.json'), 'utf8')) as { companies: Record<string, { reportInfoMessage: string }> };
+    for (const c of Object.values(seed.companies)) c.reportInfoMessage = 'Recuerde cerrar la orden';
+    const dir = mkdtempSync(join(tmpdir(), 'sim-seed-'));
+    writeFileSync(join(dir, 'seed.json'), JSON.stringify(seed));
+    const other = await startSimulator({ port: 0, quiet: true, partsCount: 10, seedFile: join(dir, 'seed.json'), distDir: join(dir, 'none') });
+    try {
+      const base = `${other.url}/demo/rest`;
+      const bearer = (await (
+        await fetch(`${base}/api/login/authenticate`, { method: 'POST', body: JSON.stringify({ Username: 'tecnico1', Password: 'veko-demo' }) })
+      ).json()) as string;
+      const headers = { Authorization: `Bearer ${bearer}`, 'Content-Type': 'application/json' };
+      const [s] = (await (await fetch(`${base}/api/docs/bandejaServicios`, { headers })).json()) as Rec[];
+      const id = s?.id_programacion as number;
+      const rest = (await (
+        await fetch(`${base}/api/servicio/reporte`, { method: 'POST', headers, body: JSON.stringify({ id_programacion: id, reporte: { reporteTerminado: true }, programacion: {} }) })
+      ).json()) as Rec;
+      expect(rest).toMatchObject({ respuesta: 201, descripcion: 'Recuerde cerrar la orden' });
+      const signIn = (await (await fetch(`${base}/forms/publica/inbyser.aspx?u=tecnico1&p=veko-demo`)).json()) as { token: string };
+      const xml =
+        '<soap:Envelope xmlns:soap="http://www.w3.org/2003/05/soap-envelope" xmlns:veko="http://veko.com.co/"><soap:Body><veko:f_str_crearReporte><veko:p_str_dsReporte><![CDATA[' +
+        `<NewDataSet><configuracion><sesion>${signIn.token}</sesion><contrasena>veko-demo</contrasena></configuracion><reporte><idmob>${id}</idmob><reporteTerminado>true</reporteTerminado></reporte></NewDataSet>` +
+        ']]></veko:p_str_dsReporte></veko:f_str_crearReporte></soap:Body></soap:Envelope>';
+      const soap = await (await fetch(`${base}/servicios/mob/ws_vekoAndroid.asmx`, { method: 'POST', headers: { 'Content-Type': 'text/xml; charset=utf-8' }, body: xml })).text();
+      expect(soap).toMatch(/<f_str_crearReporteResult>\d+\[info\]Recuerde cerrar la orden<\/f_str_crearReporteResult>/);
+    } finally {
+      await other.close();
+    }
   });
 });
