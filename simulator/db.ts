@@ -9,6 +9,7 @@ import { allServices } from './demo-data';
 import { generateParts, lastChange } from './parts-catalogue';
 import type { PartRow } from './parts-catalogue';
 import { isoDate } from './dates';
+import { hashText } from './random';
 import { autosaveAsServed } from './autosave-form';
 
 const SCHEMA = `
@@ -77,12 +78,12 @@ export class SimStore {
     this.db.pragma('journal_mode = WAL');
     this.db.exec(SCHEMA);
     const seededFor = this.getMeta('seededFor');
-    // demo data is relative to today: a database seeded on another day (or for another catalogue size) starts over
+    // demo data is relative to today: a database seeded on another day, or from another seed or catalogue size, starts over
     if (seededFor !== this.seedKey(new Date())) this.reset();
   }
 
   private seedKey(now: Date): string {
-    return `${isoDate(now)}|${this.partsCount}`;
+    return `${isoDate(now)}|${this.partsCount}|${hashText(JSON.stringify(this.seed))}`;
   }
 
   getMeta(key: string): string | undefined {

@@ -268,12 +268,15 @@ function seededAutosave(idProgramacion: number, idOt: number, start: Date): Json
       duracion: 2,
       fechaSitio: inicio,
     },
-    checkList: [],
+    checkList: [
+      { id: idOt * 100 + 1, tipo: 1, item: 'Permiso de trabajo', seccion: 'Seguridad', id_lista: -1, obligatorio: true, first_charge: true, diligenciado: true, texto: 'PT-2291', id_opciones_seleccionadas: '', seleccionados: [] },
+      { id: idOt * 100 + 20, tipo: 4, item: 'Estado del equipo', seccion: 'Estado general', id_lista: 7, obligatorio: true, first_charge: true, diligenciado: true, texto: 'Bueno', seleccionados: [1] },
+    ],
     nuevaProgramacion: { inicio, duracion: 1, idot: idOt },
-    repuestosPendientes: [],
-    repuestosEjecutados: [],
-    actividades: [],
-    detalleGasto: [],
+    repuestosPendientes: [{ id: '5', cantidad: 2, idReporte: idProgramacion, idOpcion: '2' }],
+    repuestosEjecutados: [{ cantidad: 1, id_catalogo: 7, id_bodega: 3, id_centroCosto: 'CC-100' }],
+    actividades: [{ id: 1, duracion: 0.5, orden: 1 }],
+    detalleGasto: [{ id_catalogo: 1, detalleGasto: 'Taxi al sitio', cantidad: 1, valor: 18000, fecha_ff: isoDate(start), fecha: isoDate(start) }],
     tecnicos: [],
   };
 }
