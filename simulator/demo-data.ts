@@ -312,7 +312,8 @@ export function servicesFor(company: CompanyId, tech: SeedTechnician, techIndex:
     const equipment = equipmentFor(company, techIndex * 40 + i);
     const idProgramacion = base + i + 1;
     const finished = offset < 0 && i % 2 === 0;
-    const withAutosave = !finished && (i === 4 || i === 9);
+    // past and today's visits with a partial save on the server; one of them already finished there too
+    const withAutosave = i === 1 || i === 2 || i === 9;
     const firmaObligatoria = i % 3 === 0 ? 'true' : i % 3 === 1 ? false : true;
     const data: JsonRecord = {
       id_programacion: idProgramacion,
