@@ -113,8 +113,8 @@ describe('sign-in and initial download, REST mode', () => {
     expect(s.autosave.useAutosaveReportIds).toEqual(autosaved);
     expect(s.checkList.listaReportesComenzadosXID).toEqual(autosaved);
 
-    expect(Object.keys(s.checkList.componentesXID).sort()).toEqual(services.map((v) => String(v.id_programacion)).sort());
-    expect(Object.keys(s.checkList.marcas).length).toBeGreaterThan(0);
+    expect(Object.keys(s.checkList.componentesXID ?? {}).sort()).toEqual(services.map((v) => String(v.id_programacion)).sort());
+    expect(Object.keys(s.checkList.marcas ?? {}).length).toBeGreaterThan(0);
     expect(s.parametros.recursos.listaRecursos?.urlAPI).toBe(h.rest);
     expect(s.parametros.recursos.textoDefecto).toBeTruthy();
     const orders = distinctValues(services, 'id_ot').map(String);
