@@ -87,7 +87,7 @@ export class FaultRegistry {
 function matches(f: Fault, t: FaultTarget): boolean {
   if (f.method && f.method !== t.method) return false;
   if (f.company) {
-    if (f.company !== t.company || f.path !== t.path) return false;
+    if (f.company !== t.company || (f.path !== t.path && f.path !== t.absolutePath)) return false;
   } else if (f.path !== t.absolutePath && !(t.company !== null && f.path === t.path)) {
     // without a company a fault names an absolute path, or a page of either company
     return false;
