@@ -52,3 +52,15 @@ test('opens at Login after the loading screen and survives reloads with its stat
   await expect(page.getByTestId('login-screen')).toBeVisible();
   await expect(page).toHaveURL(/\/login$/);
 });
+
+test('opens without a connection once it has been loaded', async ({ page, context }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await context.setOffline(false);
+});

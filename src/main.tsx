@@ -16,6 +16,7 @@ import { createWebNetworkMonitor } from './platform/network/web';
 import { createWebAlertPort } from './platform/alert/web';
 import { createWebFileSystem } from './platform/files/web';
 import { createAppStore } from './store/store';
+import { log } from './log';
 import { Capacitor } from '@capacitor/core';
 import { createCapacitorKeyValueStore } from './platform/kv/capacitor';
 import { createCapacitorFileStorage } from './platform/file-storage/capacitor';
@@ -38,5 +39,12 @@ installPorts({
 });
 
 const { store, persistor } = createAppStore({ fileStorage, credentials });
+
+// The app shell is cached by a service worker so that the app opens without a connection.
+if (!native && import.meta.env.PROD && 'serviceWorker' in navigator) {
+  window.addEventListener('load', () => {
+    navigator.serviceWorker.register('/sw.js').catch((e: unknown) => log.warn('service worker not registered', e));
+  });
+}
 
 createRoot(document.getElementById('root')!).render(<App store={store} persistor={persistor} alertPort={alertPort} />);
