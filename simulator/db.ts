@@ -187,13 +187,6 @@ export class SimStore {
     return id;
   }
 
-  ordersOf(company: CompanyId, usuario: string): Set<number> {
-    const rows = this.db
-      .prepare('SELECT DISTINCT id_ot FROM services WHERE company = ? AND usuario = ?')
-      .all(company, usuario) as { id_ot: number }[];
-    return new Set(rows.map((r) => r.id_ot));
-  }
-
   ordersOfCompany(company: CompanyId): number[] {
     const rows = this.db.prepare('SELECT DISTINCT id_ot FROM services WHERE company = ? ORDER BY id_ot').all(company) as { id_ot: number }[];
     return rows.map((r) => r.id_ot);

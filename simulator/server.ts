@@ -104,6 +104,7 @@ interface Ctl {
 }
 
 async function controls(ctl: Ctl, method: string, path: string, query: Record<string, string>, body: Buffer): Promise<Reply> {
+  // control answers carry no demo addresses
   const o = '';
   let input: unknown;
   if (body.length) {
