@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import { LoginScreen } from '../screens/signin/login-screen';
+import { SavedUsersScreen } from '../screens/signin/saved-users-screen';
 import { PlaceholderScreen } from './placeholder-screen';
 import type { DrawerRoute, StackRoute } from './navigation';
 
@@ -9,7 +10,6 @@ const placeholder = (titulo: string): ComponentType => {
   return Screen;
 };
 
-const UsuariosScreen = placeholder('Usuarios Guardados');
 const ReporteScreen = placeholder('Reporte');
 const ExpensesScreen = placeholder('Gestión gastos');
 const StoreSizeScreen = placeholder('Uso de almacenamiento');
@@ -17,7 +17,7 @@ const TrayScreen = placeholder('Bandeja de Servicios');
 
 /** The screen of each route of the stack ("Programacion" is the drawer navigator itself). */
 export const STACK_SCREENS: Record<Exclude<StackRoute, 'Programacion'>, ComponentType> = {
-  Usuario: UsuariosScreen,
+  Usuario: SavedUsersScreen,
   Expenses: ExpensesScreen,
   Login: LoginScreen,
   Reporte: ReporteScreen,
@@ -26,7 +26,7 @@ export const STACK_SCREENS: Record<Exclude<StackRoute, 'Programacion'>, Componen
 
 export const DRAWER_SCREENS: Record<DrawerRoute, ComponentType> = {
   'Programación': TrayScreen,
-  Usuario: UsuariosScreen,
+  Usuario: SavedUsersScreen,
   Reporte: ReporteScreen,
   Expenses: ExpensesScreen,
   StoreSize: StoreSizeScreen,

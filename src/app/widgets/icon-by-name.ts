@@ -1,6 +1,7 @@
 import {
   mdiAccountPlus,
   mdiAccountMultiple,
+  mdiAccountMultiplePlus,
   mdiArrowLeft,
   mdiBluetooth,
   mdiCalendar,
@@ -24,6 +25,7 @@ import {
 const GLYPHS: Record<string, string> = {
   'account-plus': mdiAccountPlus,
   'account-multiple': mdiAccountMultiple,
+  'account-multiple-plus': mdiAccountMultiplePlus,
   'arrow-left': mdiArrowLeft,
   bluetooth: mdiBluetooth,
   calendar: mdiCalendar,

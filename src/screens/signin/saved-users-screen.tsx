@@ -1,0 +1,115 @@
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { IonSpinner } from '@ionic/react';
+import Icon from '@mdi/react';
+import { mdiAccountCircle, mdiDelete } from '@mdi/js';
+import { useDispatch, useSelector, useStore } from 'react-redux';
+import { useNavigation } from '../../app/navigation';
+import { palette } from '../../app/palette';
+import { BotonAccion } from '../../app/widgets/boton-accion';
+import { EncabezadoPantalla } from '../../app/widgets/encabezado-pantalla';
+import { delUsuario, delUsuarioLogueado } from '../../store/actions';
+import type { Usuario } from '../../store/records';
+import type { RootState } from '../../store/root-reducer';
+import type { AppDispatch } from '../../store/types';
+import { signInSavedUser } from './initial-download';
+
+const rowStyle = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 12,
+  padding: '10px 8px 10px 14px',
+  borderBottom: `1px solid ${palette.SeparadorOpacity}`,
+  background: '#fff',
+} as const;
+
+function Avatar() {
+  return <Icon path={mdiAccountCircle} size="48px" color={palette.azulVeko} style={{ flex: 'none' }} />;
+}
+
+/** The users kept on this phone; a touch signs one in against the server it was saved with. */
+export function SavedUsersScreen() {
+  const navigation = useNavigation();
+  const store = useStore<RootState>();
+  const dispatch = useDispatch<AppDispatch>();
+  const listaUsuarios = useSelector((s: RootState) => s.checkList?.listaUsuarios);
+  const usuarios = useMemo(() => Object.values(listaUsuarios ?? {}), [listaUsuarios]);
+  const [animating, setAnimating] = useState(false);
+  // One sign-in at a time: a touch while one runs does nothing.
+  const running = useRef(false);
+
+  const ingresar = useCallback(
+    async (saved: Usuario) => {
+      if (running.current) return;
+      running.current = true;
+      try {
+        const outcome = await signInSavedUser({ dispatch, getState: store.getState }, saved, () => setAnimating(true));
+        if (outcome === 'tray') navigation.replace('Programacion');
+      } finally {
+        running.current = false;
+        setAnimating(false);
+      }
+    },
+    [dispatch, store, navigation],
+  );
+
+  const agregarUsuario = () => {
+    dispatch(delUsuarioLogueado());
+    navigation.reset('Login');
+  };
+
+  return (
+    <EncabezadoPantalla tituloPantalla="Usuarios Guardados" navigation={navigation}>
+      <div data-testid="saved-users" style={{ display: 'flex', flexDirection: 'column', minHeight: '100%', background: '#f4f6f8' }}>
+        <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
+          {usuarios.length === 0 ? (
+            <li style={rowStyle} data-testid="saved-users-empty">
+              <Avatar />
+              <div>
+                <div style={{ fontSize: 18, fontWeight: 'bold', color: '#222' }}>No hay usuarios Guardados</div>
+                <div style={{ fontSize: 14, color: '#555', marginTop: 2 }}>
+                  Para guardar usuarios debe seleccionar la opcion en el Login.
+                </div>
+              </div>
+            </li>
+          ) : (
+            usuarios.map((u) => (
+              <li key={u.usuario} style={rowStyle} data-testid="saved-user">
+                <button
+                  type="button"
+                  onClick={() => void ingresar(u)}
+                  style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 12, background: 'none', border: 'none', padding: 0, textAlign: 'left', cursor: 'pointer' }}
+                >
+                  <Avatar />
+                  <span style={{ minWidth: 0 }}>
+                    <span style={{ display: 'block', fontSize: 19, fontWeight: 'bold', color: '#222', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+                      {u.nombre}
+                    </span>
+                    <span style={{ display: 'block', fontSize: 15, color: '#555', marginTop: 2 }}>{u.usuario}</span>
+                  </span>
+                </button>
+                <button
+                  type="button"
+                  aria-label={`Eliminar ${u.usuario}`}
+                  data-testid="saved-user-delete"
+                  onClick={() => dispatch(delUsuario(u))}
+                  style={{ flex: 'none', width: 48, height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'none', border: 'none', cursor: 'pointer' }}
+                >
+                  <Icon path={mdiDelete} size="30px" color={palette.Rojo} />
+                </button>
+              </li>
+            ))
+          )}
+        </ul>
+        {animating && (
+          <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
+            <IonSpinner name="crescent" data-testid="saved-users-indicator" style={{ width: 56, height: 56, color: palette.azulVeko }} />
+          </div>
+        )}
+        <div style={{ flex: 1 }} />
+        <div style={{ padding: '12px 10px 18px' }}>
+          <BotonAccion titulo="Agregar usuario" icon="account-multiple-plus" testId="saved-users-agregar" onPress={agregarUsuario} />
+        </div>
+      </div>
+    </EncabezadoPantalla>
+  );
+}
