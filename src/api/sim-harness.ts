@@ -4,19 +4,9 @@
  * outside tests).
  */
 import { startSimulator, type RunningSimulator, type SimulatorOptions } from '../../simulator/server';
+import type { FaultSpec } from '../../simulator/faults';
 
-export interface SimFault {
-  company?: 'legacy' | 'rest';
-  path: string;
-  method?: string;
-  query?: Record<string, string>;
-  status?: number;
-  body?: string;
-  delayMs?: number;
-  malformed?: boolean;
-  drop?: boolean;
-  times?: number;
-}
+export type SimFault = FaultSpec;
 
 export interface ReceivedRequest {
   time: string;
