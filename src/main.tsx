@@ -22,6 +22,10 @@ import { createCapacitorKeyValueStore } from './platform/kv/capacitor';
 import { createCapacitorFileStorage } from './platform/file-storage/capacitor';
 import { createCapacitorCredentialStore } from './platform/credentials/capacitor';
 import { createCapacitorNetworkMonitor } from './platform/network/capacitor';
+import { createWebQrReader } from './platform/qr/web';
+import { createWebBluetoothLink } from './platform/bluetooth/web';
+import { config } from './config';
+import { demoReaderTags, startReaderSubscription } from './sync/rfid-reader';
 
 // Composition root: native implementations inside the Android app, web ones in the browser.
 setupIonicReact({ mode: 'md' });
@@ -36,9 +40,13 @@ installPorts({
   network: native ? createCapacitorNetworkMonitor() : createWebNetworkMonitor(),
   alert: alertPort,
   files: createWebFileSystem(),
+  qr: createWebQrReader(),
+  // The simulated reader reads the codes of the signed-in technician's own services.
+  bluetooth: createWebBluetoothLink({ simulatedReader: config.simulatedReader, simulatedTags: () => demoReaderTags(store.getState()) }),
 });
 
 const { store, persistor } = createAppStore({ fileStorage, credentials });
+startReaderSubscription();
 
 // The app shell is cached by a service worker so that the app opens without a connection.
 if (!native && import.meta.env.PROD && 'serviceWorker' in navigator) {

@@ -1,9 +1,11 @@
 import type { AlertPort } from './alert/types';
+import type { BluetoothSerialLink } from './bluetooth/types';
 import type { CredentialStore } from './credentials/types';
 import type { FileStorage } from './file-storage/types';
 import type { FileSystem } from './files/types';
 import type { KeyValueStore } from './kv/types';
 import type { NetworkMonitor } from './network/types';
+import type { QrReader } from './qr/types';
 
 /**
  * The device capabilities the app uses. The composition root (main.tsx) installs the web or
@@ -16,6 +18,8 @@ export interface Ports {
   network: NetworkMonitor;
   alert: AlertPort;
   files: FileSystem;
+  qr: QrReader;
+  bluetooth: BluetoothSerialLink;
 }
 
 let installed: Partial<Ports> = {};
@@ -53,5 +57,11 @@ export const ports: Ports = {
   },
   get files() {
     return need('files');
+  },
+  get qr() {
+    return need('qr');
+  },
+  get bluetooth() {
+    return need('bluetooth');
   },
 };

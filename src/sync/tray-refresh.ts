@@ -1,0 +1,152 @@
+import { errorText } from '../api/http';
+import { legacyApi } from '../api/legacy-api';
+import { restApi, type TokenArg } from '../api/rest-api';
+import { hasInternetConnection } from '../app/connectivity';
+import { log } from '../log';
+import { ports } from '../platform/ports';
+import {
+  addActividadesXid,
+  addComponents,
+  addListaReportados,
+  addMarcas,
+  addReportStarted,
+  gestoEmpieza,
+  gestoTermina,
+  gListaReportes,
+  gParametros,
+  setAllTechnicians,
+  setExpenseTypes,
+  setListasDeChequeo,
+  setServiceDocSubtypes,
+  setServicePriorities,
+  setSurveyByDocSubtype,
+  setUsuarioLogueado,
+  // A creator, not a React hook: renamed so that the hook rules do not mistake it for one.
+  useReportAutosave as markReportAutosave,
+} from '../store/actions';
+import type { Id, ListaChequeoElement, ListaRecursos, Rec, ServiceRecord, Technician, Usuario } from '../store/records';
+import type { AppThunk } from '../store/types';
+import { activitiesMap, distinctValues, isSet, keepReportedServices, mergeAnswers, seccionesContain } from './working-set';
+
+export const REFRESH_MSG = {
+  sinInternet: 'Revisa tu conexión a internet',
+  sinRespuesta: 'No se puede procesar la solicitud al servidor en estos momentos',
+} as const;
+
+export interface RefreshHooks {
+  /** Raises the tray's counter `cambio`: the tray synchronizer starts a run beside the refresh. */
+  empiezaLaSincronizacion(): void;
+  /** The list screen's own waiting flag. */
+  setRefreshing(refreshing: boolean): void;
+}
+
+/** The refresh's alerts have no title and the one default button. */
+function alertPlain(text: string): void {
+  ports.alert.alert('', text);
+}
+
+/**
+ * The tray refresh: signs in again with the stored credentials and downloads the working set once
+ * more, replacing what the sign-in stored. Alerts only for a missing connection or a silent
+ * sign-in page; any other failure is logged and leaves what was stored. The waiting flags are up
+ * exactly while it runs.
+ */
+export const refreshItems =
+  (hooks: RefreshHooks): AppThunk<Promise<void>> =>
+  async (dispatch, getState) => {
+    const startState = getState();
+    const restAtStart = restApi.hasURL;
+    const stored = startState.checkList.usuarioLogueado;
+    const usuario = String(stored.usuario ?? '').toLowerCase();
+    const server = stored.URL;
+    const definitions = startState.parametros.recursos?.listaRecursos as ListaRecursos | undefined;
+    const previous = startState.listaReportes?.[usuario] as ServiceRecord[] | undefined;
+
+    hooks.empiezaLaSincronizacion();
+    dispatch(gestoEmpieza());
+    hooks.setRefreshing(true);
+    try {
+      if (!(await hasInternetConnection())) {
+        alertPlain(REFRESH_MSG.sinInternet);
+        return;
+      }
+
+      const user = await legacyApi.bajarUsuario(server, stored.usuario, stored.pass);
+      if (!user) {
+        alertPlain(REFRESH_MSG.sinRespuesta);
+        return;
+      }
+
+      // Used only during this refresh; never stored.
+      const restToken: TokenArg = restAtStart ? await restApi.login(user.usuario, user.pass) : null;
+
+      const answer = restAtStart ? await restApi.getServices(restToken) : await legacyApi.bajarServicios(server, user);
+      let services = Array.isArray(answer) ? (answer as ServiceRecord[]) : undefined;
+
+      const componentRequests: Promise<unknown>[] = [];
+      const brandRequests: Promise<unknown>[] = [];
+      for (const service of services ?? []) {
+        const key = service.id_programacion as Id;
+        if (isSet(service.reporteTerminado)) dispatch(addListaReportados(Number(key)));
+        const started = getState().checkList?.listaReportesComenzadosXID;
+        if (!(Array.isArray(started) && started.includes(key)) && isSet(service.autoguardado)) {
+          dispatch(addReportStarted(key));
+          dispatch(markReportAutosave(key));
+        }
+        if (restAtStart) {
+          componentRequests.push(restApi.getComponents(restToken, service.id_sistema as Id, service.id_equipo as Id, key));
+          brandRequests.push(restApi.getMarcas(restToken));
+        }
+      }
+      const [components, brands] = await Promise.all([Promise.all(componentRequests), Promise.all(brandRequests)]);
+      dispatch(addComponents(mergeAnswers(components)));
+      dispatch(addMarcas(mergeAnswers(brands)));
+
+      if (services) services = keepReportedServices(getState(), usuario, previous, services);
+
+      // Keys of the list that will be in view: when the download failed the stored list stays,
+      // and its orders keep their activities and checklists.
+      const inView = services ?? (Array.isArray(previous) ? previous : []);
+      const subtypes = distinctValues(inView, 'id_subtipoDocumento');
+      const orders = distinctValues(inView, 'id_ot');
+
+      const activities = seccionesContain(definitions, 'tiempos')
+        ? await legacyApi.bajarListaDeActividadesxID(server, user, orders)
+        : [];
+
+      const textos = await legacyApi.bajarTextosDefecto(server, user);
+      if (definitions && textos !== undefined && textos !== null) dispatch(gParametros(definitions, textos as Rec));
+
+      restApi.setURLRoot(typeof definitions?.urlAPI === 'string' ? definitions.urlAPI : undefined);
+      const rest = restApi.hasURL;
+
+      const checklists = (
+        rest ? await restApi.getServicesChecklist(orders, restToken) : await legacyApi.bajarListaDeChequeoxID(server, user, orders)
+      ) as (ListaChequeoElement | undefined)[];
+
+      if (rest) {
+        dispatch(setExpenseTypes(((await restApi.getExpenseTypes(restToken)) ?? []) as Rec[]));
+        dispatch(setServiceDocSubtypes((await restApi.getServiceDocSubtypes(restToken)) as Rec[]));
+        dispatch(setServicePriorities((await restApi.getServicePriorities(restToken)) as Rec[]));
+        const technicians = await restApi.getTechinicians(restToken);
+        if (!Array.isArray(technicians)) throw new Error(`lista de técnicos no reconocida: ${JSON.stringify(technicians)}`);
+        dispatch(setAllTechnicians(technicians as Technician[]));
+        if (seccionesContain(definitions, 'evaluacion')) {
+          const surveys = await restApi.getSurveysByDocSubtypes(subtypes, restToken);
+          if (surveys.length === subtypes.length) {
+            subtypes.forEach((subtype, i) => dispatch(setSurveyByDocSubtype(subtype, surveys[i] as Rec)));
+          }
+        }
+      }
+
+      dispatch(setListasDeChequeo(checklists));
+      dispatch(addActividadesXid(activitiesMap(activities)));
+      dispatch(setUsuarioLogueado(user as Usuario));
+      dispatch(gListaReportes(services, usuario));
+    } catch (error) {
+      log.error('tray refresh failed:', errorText(error));
+    } finally {
+      hooks.setRefreshing(false);
+      dispatch(gestoTermina());
+    }
+  };

@@ -1,0 +1,83 @@
+import { isRecord } from '../api/http';
+import { getInventoryCheckListPendingUploadsStandalone } from '../store/pending-uploads';
+import type { Id, ListaRecursos, Rec, ServiceRecord } from '../store/records';
+import type { RootState } from '../store/root-reducer';
+
+/**
+ * Rules shared by the downloads of the working set (sign-in and tray refresh): section tests,
+ * distinct keys, merging of per-service answers, and keeping reported services in view.
+ */
+
+/** Whether the definitions enable a section (the name anywhere in the text; absent holds none). */
+export function seccionesContain(definitions: ListaRecursos | null | undefined, name: string): boolean {
+  const secciones = definitions?.secciones;
+  return typeof secciones === 'string' && secciones.includes(name);
+}
+
+/** Distinct present values of a member, in order of first appearance. */
+export function distinctValues(services: readonly ServiceRecord[], member: string): Id[] {
+  const seen = new Set<string>();
+  const out: Id[] = [];
+  for (const service of services) {
+    const value = service[member];
+    if (typeof value !== 'string' && typeof value !== 'number') continue;
+    const key = `${typeof value}:${value}`;
+    if (seen.has(key)) continue;
+    seen.add(key);
+    out.push(value);
+  }
+  return out;
+}
+
+/**
+ * Merges answers into one record, in order; a list contributes its elements under their positions
+ * (the brands answer is a list). Anything else (a failure value such as a scalar) contributes nothing.
+ */
+export function mergeAnswers(answers: readonly unknown[]): Rec {
+  const out: Rec = {};
+  for (const answer of answers) {
+    if (Array.isArray(answer)) answer.forEach((element, index) => (out[String(index)] = element));
+    else if (isRecord(answer)) Object.assign(out, answer);
+  }
+  return out;
+}
+
+/** Activity lists by order id: each present element's `id` maps to a copy of its `respuesta`. */
+export function activitiesMap(result: readonly ({ id: Id; respuesta: unknown } | undefined)[]): Record<string, Rec[]> {
+  const out: Record<string, Rec[]> = {};
+  for (const element of result) {
+    if (!element) continue;
+    out[String(element.id)] = Array.isArray(element.respuesta) ? [...(element.respuesta as Rec[])] : [];
+  }
+  return out;
+}
+
+/**
+ * The new list plus the user's previously reported services that the server no longer sends but
+ * whose inventory checklist still waits to be uploaded: they stay in view until it is sent.
+ */
+export function keepReportedServices(
+  state: RootState,
+  usuario: string,
+  previous: readonly ServiceRecord[] | undefined,
+  services: ServiceRecord[],
+): ServiceRecord[] {
+  if (!Array.isArray(previous)) return services;
+  const reportados = Array.isArray(state.checkList?.listaReportados) ? state.checkList.listaReportados : [];
+  const pendingOf = getInventoryCheckListPendingUploadsStandalone(state);
+  const present = new Set(services.map((s) => String(s.id_programacion)));
+  const out = [...services];
+  for (const old of previous) {
+    const key = old.id_programacion as Id;
+    if (!reportados.includes(Number(key))) continue;
+    if (pendingOf(usuario, key).length === 0) continue;
+    if (present.has(String(key))) continue;
+    out.push(old);
+  }
+  return out;
+}
+
+/** A server flag counts when it holds anything but nothing, false, 0 or "". */
+export function isSet(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
+}
