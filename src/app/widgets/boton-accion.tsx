@@ -1,5 +1,5 @@
 import { useState, type CSSProperties } from 'react';
-import Icon from '@mdi/react';
+import { Icon } from '@mdi/react';
 import { palette } from '../palette';
 import { iconPath } from './icon-by-name';
 

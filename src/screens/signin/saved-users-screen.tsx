@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { IonSpinner } from '@ionic/react';
-import Icon from '@mdi/react';
+import { Icon } from '@mdi/react';
 import { mdiAccountCircle, mdiDelete } from '@mdi/js';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { useNavigation } from '../../app/navigation';
