@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import { LoginScreen } from '../screens/signin/login-screen';
 import { SavedUsersScreen } from '../screens/signin/saved-users-screen';
 import { PlaceholderScreen } from './placeholder-screen';
+import { TrayScreen } from '../screens/tray/tray-screen';
 import type { DrawerRoute, StackRoute } from './navigation';
 
 const placeholder = (titulo: string): ComponentType => {
@@ -13,7 +14,6 @@ const placeholder = (titulo: string): ComponentType => {
 const ReporteScreen = placeholder('Reporte');
 const ExpensesScreen = placeholder('Gestión gastos');
 const StoreSizeScreen = placeholder('Uso de almacenamiento');
-const TrayScreen = placeholder('Bandeja de Servicios');
 
 /** The screen of each route of the stack ("Programacion" is the drawer navigator itself). */
 export const STACK_SCREENS: Record<Exclude<StackRoute, 'Programacion'>, ComponentType> = {

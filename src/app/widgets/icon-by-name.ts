@@ -1,6 +1,7 @@
 import {
   mdiAccountPlus,
   mdiAccountMultiple,
+  mdiAlert,
   mdiAccountMultiplePlus,
   mdiArrowLeft,
   mdiBluetooth,
@@ -9,15 +10,18 @@ import {
   mdiCheck,
   mdiCheckCircle,
   mdiClose,
+  mdiCloseCircle,
   mdiContentSave,
   mdiDelete,
   mdiLogin,
   mdiMagnify,
   mdiMenu,
   mdiPlus,
+  mdiQrcode,
   mdiQrcodeScan,
   mdiRefresh,
   mdiSend,
+  mdiSync,
   mdiTooltipEdit,
 } from '@mdi/js';
 
@@ -25,6 +29,7 @@ import {
 const GLYPHS: Record<string, string> = {
   'account-plus': mdiAccountPlus,
   'account-multiple': mdiAccountMultiple,
+  alert: mdiAlert,
   'account-multiple-plus': mdiAccountMultiplePlus,
   'arrow-left': mdiArrowLeft,
   bluetooth: mdiBluetooth,
@@ -33,15 +38,18 @@ const GLYPHS: Record<string, string> = {
   check: mdiCheck,
   'check-circle': mdiCheckCircle,
   close: mdiClose,
+  'close-circle': mdiCloseCircle,
   'content-save': mdiContentSave,
   delete: mdiDelete,
   login: mdiLogin,
   magnify: mdiMagnify,
   menu: mdiMenu,
   plus: mdiPlus,
+  qrcode: mdiQrcode,
   'qrcode-scan': mdiQrcodeScan,
   refresh: mdiRefresh,
   send: mdiSend,
+  sync: mdiSync,
   'tooltip-edit': mdiTooltipEdit,
 };
 

@@ -1,0 +1,129 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { IonDatetime, IonModal } from '@ionic/react';
+import { Icon } from '@mdi/react';
+import { format } from 'date-fns';
+import { es } from 'date-fns/locale';
+import { palette } from '../../app/palette';
+import { iconPath } from '../../app/widgets/icon-by-name';
+import type { ServiceRecord } from '../../store/records';
+import { bluetoothTagsReaderEmitter } from '../../sync/rfid-reader';
+import { CameraWindow } from './camera-window';
+import { QrMenu } from './qr-menu';
+import { SelectorLectorRfid } from './selector-lector-rfid';
+import { createServiceFilter } from './service-filter';
+
+export interface BuscadorServiciosProps {
+  items: readonly ServiceRecord[];
+  onFilterItems: (filtered: ServiceRecord[]) => void;
+}
+
+type Ventana = 'menu' | 'camera' | 'readers' | null;
+
+/** "yyyy-MM-dd" of a local date, the form the date picker takes. */
+function pickerValue(date: Date): string {
+  return format(date, 'yyyy-MM-dd');
+}
+
+/** The service search bar: text, start date, and codes read by the camera or the RFID reader. */
+export function BuscadorServicios({ items, onFilterItems }: BuscadorServiciosProps) {
+  const [texto, setTexto] = useState('');
+  const [fechaInicio, setFechaInicio] = useState<Date | null>(null);
+  const [ventana, setVentanaState] = useState<Ventana>(null);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  // The window that is open now, read by the dismiss handlers: a window closed by the app (a tag
+  // was read) must not run its back action.
+  const ventanaRef = useRef<Ventana>(null);
+  const setVentana = useCallback((next: Ventana) => {
+    ventanaRef.current = next;
+    setVentanaState(next);
+  }, []);
+
+  const filter = useMemo(() => createServiceFilter(items), [items]);
+  useEffect(() => {
+    onFilterItems(filter(texto, fechaInicio));
+  }, [filter, texto, fechaInicio, onFilterItems]);
+
+  useEffect(() => {
+    const onTag = (tag: string) => {
+      setTexto(tag);
+      setVentana(null);
+    };
+    bluetoothTagsReaderEmitter.on('tag-read', onTag);
+    return () => bluetoothTagsReaderEmitter.off('tag-read', onTag);
+  }, [setVentana]);
+
+  const closeIfOpen = (which: Ventana) => () => {
+    if (ventanaRef.current === which) setVentana(null);
+  };
+
+  return (
+    <div data-testid="buscador-servicios">
+      <div className="tray-search-row">
+        <button type="button" className="tray-icon-button" aria-label="Fecha" data-testid="abrir-fecha" onClick={() => setPickerOpen(true)}>
+          <Icon path={iconPath('calendar') ?? ''} size="30px" color={palette.azulVeko} />
+        </button>
+        <input
+          type="search"
+          enterKeyHint="search"
+          inputMode="search"
+          data-testid="busqueda"
+          placeholder="Búsqueda de servicios..."
+          value={texto}
+          onChange={(e) => setTexto(e.target.value)}
+        />
+        <button type="button" className="tray-icon-button" aria-label="QR" data-testid="abrir-qr" onClick={() => setVentana('menu')}>
+          <Icon path={iconPath('qrcode') ?? ''} size="30px" color={palette.azulVeko} />
+        </button>
+      </div>
+      {fechaInicio && (
+        <div className="tray-date-row" data-testid="filtro-fecha">
+          <button type="button" className="tray-icon-button" aria-label="Quitar fecha" data-testid="quitar-fecha" onClick={() => setFechaInicio(null)}>
+            <Icon path={iconPath('close-circle') ?? ''} size="20px" color={palette.SeparadorGris} />
+          </button>
+          <span>Filtrando por fecha: {format(fechaInicio, 'dd MMMM, yyyy', { locale: es })}</span>
+        </div>
+      )}
+
+      <IonModal isOpen={pickerOpen} onDidDismiss={() => setPickerOpen(false)} className="tray-window" data-testid="selector-fecha">
+        {pickerOpen && (
+          <IonDatetime
+            presentation="date"
+            locale="es-ES"
+            firstDayOfWeek={1}
+            value={pickerValue(fechaInicio ?? new Date())}
+            onIonChange={(e) => {
+              const value = e.detail.value;
+              const text = Array.isArray(value) ? value[0] : value;
+              const match = typeof text === 'string' ? /^(\d{4})-(\d{2})-(\d{2})/.exec(text) : null;
+              if (match) setFechaInicio(new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3])));
+              setPickerOpen(false);
+            }}
+          />
+        )}
+      </IonModal>
+
+      <QrMenu
+        isOpen={ventana === 'menu'}
+        onLeerQr={() => setVentana('camera')}
+        onBuscarLector={() => setVentana('readers')}
+        onClose={closeIfOpen('menu')}
+      />
+      <CameraWindow
+        isOpen={ventana === 'camera'}
+        onCode={(code) => {
+          setTexto(code);
+          setVentana(null);
+        }}
+        onClose={closeIfOpen('camera')}
+      />
+      <SelectorLectorRfid
+        isOpen={ventana === 'readers'}
+        onBack={() => {
+          if (ventanaRef.current !== 'readers') return;
+          setVentana(null);
+          setTexto('');
+        }}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,43 @@
+import { IonSpinner } from '@ionic/react';
+import { palette } from '../../app/palette';
+
+export interface WaitingLayerProps {
+  visible: boolean;
+  /** Banner text: "No cierre la aplicación", "Sincronizando bases de datos", "Subiendo reportes". */
+  texto: string;
+  testId?: string;
+}
+
+/**
+ * The tray's waiting layer: translucent grey over everything, a large spinner, and a banner at the
+ * bottom. It takes every touch while it is up. The tray synchronizer shows the same layer.
+ */
+export function WaitingLayer({ visible, texto, testId = 'tray-waiting-layer' }: WaitingLayerProps) {
+  if (!visible) return null;
+  return (
+    <div
+      data-testid={testId}
+      role="alertdialog"
+      aria-busy="true"
+      aria-label={texto}
+      onClickCapture={(e) => e.stopPropagation()}
+      onPointerDownCapture={(e) => e.stopPropagation()}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: 30000,
+        background: palette.SeparadorOpacity,
+        display: 'flex',
+        flexDirection: 'column',
+        touchAction: 'none',
+      }}
+    >
+      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <IonSpinner name="crescent" style={{ width: 72, height: 72, color: palette.verdeVeko }} />
+      </div>
+      <div style={{ background: palette.verdeVeko, color: '#000', padding: '14px 10px', fontSize: 18, fontWeight: 'bold', textAlign: 'center' }}>
+        {texto}
+      </div>
+    </div>
+  );
+}
