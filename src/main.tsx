@@ -22,6 +22,7 @@ import { createCapacitorKeyValueStore } from './platform/kv/capacitor';
 import { createCapacitorFileStorage } from './platform/file-storage/capacitor';
 import { createCapacitorCredentialStore } from './platform/credentials/capacitor';
 import { createCapacitorNetworkMonitor } from './platform/network/capacitor';
+import { createCapacitorFileSystem } from './platform/files/capacitor';
 import { createWebQrReader } from './platform/qr/web';
 import { createWebBluetoothLink } from './platform/bluetooth/web';
 import { config } from './config';
@@ -39,7 +40,7 @@ installPorts({
   credentials,
   network: native ? createCapacitorNetworkMonitor() : createWebNetworkMonitor(),
   alert: alertPort,
-  files: createWebFileSystem(),
+  files: native ? createCapacitorFileSystem() : createWebFileSystem(),
   qr: createWebQrReader(),
   // The simulated reader reads the codes of the signed-in technician's own services.
   bluetooth: createWebBluetoothLink({ simulatedReader: config.simulatedReader, simulatedTags: () => demoReaderTags(store.getState()) }),
