@@ -1,0 +1,195 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+/** The origin the simulator (and the app) answer on in this run. */
+export function origin(): string {
+  const base = test.info().project.use.baseURL;
+  if (!base) throw new Error('baseURL is not configured');
+  return base.replace(/\/+$/, '');
+}
+
+export const companies = {
+  legacy: () => `${origin()}/demo/legacy`,
+  rest: () => `${origin()}/demo/rest`,
+};
+
+export const DEMO = { usuario: 'TECNICO1', password: 'veko-demo' } as const;
+
+export const SIGN_IN_PAGE = '/forms/publica/inbyser.aspx';
+export const SERVICES_PAGE = '/servicios/json/serv/misservicios.aspx';
+
+export interface Fault {
+  company?: 'legacy' | 'rest';
+  path: string;
+  method?: string;
+  query?: Record<string, string>;
+  status?: number;
+  body?: string;
+  delayMs?: number;
+  malformed?: boolean;
+  drop?: boolean;
+  times?: number;
+}
+
+export interface Received {
+  company: string | null;
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+}
+
+/** The simulator's test controls. */
+export class Simulator {
+  constructor(private request: APIRequestContext) {}
+  async reset() {
+    expect((await this.request.post(`${origin()}/__sim/reset`)).ok()).toBe(true);
+  }
+  async fault(...faults: Fault[]) {
+    expect((await this.request.post(`${origin()}/__sim/faults`, { data: faults })).ok()).toBe(true);
+  }
+  async received(filter: { company?: string; path?: string; method?: string } = {}): Promise<Received[]> {
+    const q = new URLSearchParams(Object.entries(filter).filter((e): e is [string, string] => e[1] !== undefined));
+    return (await (await this.request.get(`${origin()}/__sim/received?${q}`)).json()) as Received[];
+  }
+}
+
+/** One persisted slice of the app's store, as the app last wrote it (null before the first write). */
+export async function readSlice<T = Record<string, unknown>>(page: Page, slice: string): Promise<T | null> {
+  return page.evaluate(async (slice) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('veko-device', 1);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const value = await new Promise<unknown>((resolve, reject) => {
+      const r = db.transaction('fileStorage', 'readonly').objectStore('fileStorage').get(`store-veko/app-veko/persist:root/${slice}`);
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+    db.close();
+    return typeof value === 'string' ? (JSON.parse(value) as unknown) : null;
+  }, slice) as Promise<T | null>;
+}
+
+export async function writeKv(page: Page, key: string, value: string): Promise<void> {
+  await page.evaluate(
+    async ({ key, value }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open('veko-device', 1);
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      const tx = db.transaction('kv', 'readwrite');
+      tx.objectStore('kv').put(value, key);
+      await new Promise<void>((resolve, reject) => {
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    },
+    { key, value },
+  );
+}
+
+/** The modal alerts on screen. */
+export class Alert {
+  constructor(private page: Page) {}
+  get shown() {
+    return this.page.locator('ion-alert:not(.overlay-hidden)');
+  }
+  titled(title: string) {
+    return this.shown.filter({ has: this.page.locator('.alert-title', { hasText: title }) }).last();
+  }
+  async expect(title: string, message?: string | RegExp) {
+    const alert = this.titled(title);
+    await expect(alert.locator('.alert-title')).toHaveText(title);
+    if (message !== undefined) await expect(alert.locator('.alert-message')).toHaveText(message);
+    await expect(alert.getByRole('button')).toHaveText(['OK']);
+  }
+  async ok(title: string) {
+    const before = await this.titled(title).count();
+    await this.titled(title).getByRole('button', { name: 'OK' }).click();
+    await expect(this.shown.filter({ has: this.page.locator('.alert-title', { hasText: title }) })).toHaveCount(before - 1);
+  }
+  /** Not dismissable: a tap on the backdrop leaves it in place. */
+  async expectNotDismissable(title: string) {
+    await this.titled(title).locator('ion-backdrop').click({ force: true, position: { x: 10, y: 10 } });
+    await expect(this.titled(title)).toBeVisible();
+  }
+}
+
+export class LoginPage {
+  constructor(private page: Page) {}
+  get screen() {
+    return this.page.getByTestId('login-screen');
+  }
+  get url() {
+    return this.page.getByPlaceholder('URL VEKO');
+  }
+  get usuario() {
+    return this.page.getByPlaceholder('Usuario');
+  }
+  get password() {
+    return this.page.getByPlaceholder('Contraseña');
+  }
+  get recordar() {
+    return this.page.getByTestId('login-recordar');
+  }
+  get ingresa() {
+    return this.page.getByRole('button', { name: 'Ingresa' });
+  }
+  get indicator() {
+    return this.page.getByTestId('login-indicator');
+  }
+  get usuariosGuardados() {
+    return this.page.getByRole('button', { name: 'Usuarios Guardados' });
+  }
+
+  async open() {
+    await this.page.goto('/');
+    await expect(this.screen).toBeVisible();
+  }
+
+  async fill(server: string, usuario: string, password: string, recordar = false) {
+    await this.url.fill(server);
+    await this.usuario.fill(usuario);
+    await this.password.fill(password);
+    if (recordar) await this.recordar.check();
+  }
+
+  /** Types the form and presses "Ingresa". */
+  async signIn(server: string, usuario: string = DEMO.usuario, password: string = DEMO.password, recordar = false) {
+    await this.fill(server, usuario, password, recordar);
+    await this.ingresa.click();
+  }
+
+  /** Back to idle: the button enabled and the indicator stopped. */
+  async expectIdle() {
+    await expect(this.ingresa).toBeEnabled();
+    await expect(this.indicator).toBeHidden();
+  }
+}
+
+export class SavedUsersPage {
+  constructor(private page: Page) {}
+  get rows() {
+    return this.page.getByTestId('saved-user');
+  }
+  row(usuario: string) {
+    return this.rows.filter({ hasText: usuario });
+  }
+  get empty() {
+    return this.page.getByTestId('saved-users-empty');
+  }
+  get agregar() {
+    return this.page.getByRole('button', { name: 'Agregar usuario' });
+  }
+  get indicator() {
+    return this.page.getByTestId('saved-users-indicator');
+  }
+  async delete(usuario: string) {
+    await this.page.getByRole('button', { name: `Eliminar ${usuario}` }).click();
+  }
+}
+
+export const TRAY_URL = /\/programacion\/bandeja$/;
