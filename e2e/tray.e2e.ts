@@ -1,0 +1,132 @@
+import { expect, test } from '@playwright/test';
+import { Simulator, TRAY_URL, readSlice } from './pages/login';
+import { screenshot } from './pages/shell';
+import { DATE_COLOURS, TrayPage, colourByDate, demoServices, patchStoredSlices, updateService } from './pages/tray';
+
+let sim: Simulator;
+test.beforeEach(async ({ request }) => {
+  sim = new Simulator(request);
+  await sim.reset();
+});
+
+const SIGN_IN_PAGE = '/forms/publica/inbyser.aspx';
+const SERVICES_PAGE = '/servicios/json/serv/misservicios.aspx';
+
+test('the tray lists the technician’s services in order, coloured by their report; a tap opens the report', async ({ page }) => {
+  const tray = new TrayPage(page);
+  await tray.signIn('legacy');
+  const services = await demoServices(page, 'legacy');
+  await expect(tray.heading).toHaveText(`Bandeja de Servicios [${services.length}]`);
+  await expect(tray.cards).toHaveCount(services.length);
+  expect(await tray.shownIds()).toEqual(services.map((s) => String(s.id_programacion)));
+  await screenshot(page, 'tray-list');
+
+  for (const s of services) {
+    const autosaved = s.autoguardado !== null && s.autoguardado !== undefined && s.autoguardado !== '';
+    const want = s.reporteTerminado ? DATE_COLOURS.verde : colourByDate(s.HoraInicio);
+    expect(await tray.dateColour(s.id_programacion), `colour of ${s.id_programacion}`).toBe(want);
+    // A partial report on the server makes the visit started on the phone: the edit glyph.
+    expect(await tray.stateIcon(s.id_programacion)).toBe(!s.reporteTerminado && autosaved ? 'tooltip-edit' : '');
+  }
+  const first = services[0]!;
+  const card = tray.card(first.id_programacion);
+  await expect(card).toContainText(first.NumOT);
+  await expect(card).toContainText(first.Equipo);
+  await expect(card).toContainText(`${first.HoraInicio.slice(11, 16)} - `);
+
+  const target = services[3]!;
+  await tray.card(target.id_programacion).click();
+  await expect(page).toHaveURL(/\/programacion\/reporte$/);
+  await expect.poll(async () => (await readSlice(page, 'checkList'))?.id_reporte_reportar).toBe(target.id_programacion);
+  expect((await readSlice(page, 'checkList'))?.id_ot_reportar).toBe(target.id_ot);
+});
+
+test('a pull refreshes: a service finished on the server turns green, in both companies', async ({ page }) => {
+  for (const company of ['legacy', 'rest'] as const) {
+    await page.context().clearCookies();
+    const tray = new TrayPage(page);
+    if (company === 'rest') {
+      // Sign out, then in at the other company.
+      await page.evaluate(async () => {
+        indexedDB.deleteDatabase('veko-device');
+      });
+      await page.goto('about:blank');
+    }
+    await tray.signIn(company);
+    const services = await demoServices(page, company);
+    const pending = services.find((s) => !s.reporteTerminado)!;
+    expect(await tray.dateColour(pending.id_programacion)).not.toBe(DATE_COLOURS.verde);
+
+    await updateService(page, company, pending.id_programacion, { reporteTerminado: 1 });
+    // The layer covers the screen while the refresh runs (the sign-in is slowed to see it).
+    await sim.fault({ company, path: SIGN_IN_PAGE, delayMs: 800 });
+    await tray.pullToRefresh();
+    await expect(tray.waitingLayer).toBeVisible();
+    await expect(tray.waitingLayer).toContainText('No cierre la aplicación');
+    if (company === 'legacy') await screenshot(page, 'tray-refreshing');
+    await expect(tray.waitingLayer).toBeHidden({ timeout: 30_000 });
+    await expect.poll(() => tray.dateColour(pending.id_programacion)).toBe(DATE_COLOURS.verde);
+    await expect(tray.cambio).toHaveAttribute('data-cambio', '2');
+    expect((await readSlice(page, 'parametros'))?.refreshing).toBe(false);
+    if (company === 'rest') {
+      // The refresh ran against the REST interface of the signed-in server.
+      expect((await sim.received({ company: 'rest', path: '/api/docs/bandejaServicios' })).length).toBeGreaterThanOrEqual(2);
+    }
+  }
+});
+
+test('refresh failures alert and leave the list as it was', async ({ page, context }) => {
+  const tray = new TrayPage(page);
+  await tray.signIn('legacy');
+  const services = await demoServices(page, 'legacy');
+  const finished = services.find((s) => !s.reporteTerminado)!;
+  await updateService(page, 'legacy', finished.id_programacion, { reporteTerminado: 1 });
+
+  await context.setOffline(true);
+  await tray.refresh();
+  await tray.expectAlert('Revisa tu conexión a internet');
+  await context.setOffline(false);
+  await expect(tray.cards).toHaveCount(services.length);
+
+  await sim.fault({ company: 'legacy', path: SIGN_IN_PAGE, status: 500 });
+  await tray.refresh();
+  await screenshot(page, 'tray-refresh-alert');
+  await tray.expectAlert('No se puede procesar la solicitud al servidor en estos momentos');
+  await expect(tray.cards).toHaveCount(services.length);
+
+  // An unreadable service download shows nothing and keeps the stored list.
+  await sim.fault({ company: 'legacy', path: SERVICES_PAGE, query: { p: 'bnj' }, malformed: true });
+  await tray.refresh();
+  await expect(page.locator('ion-alert:not(.overlay-hidden)')).toHaveCount(0);
+  await expect(tray.cards).toHaveCount(services.length);
+  expect(await tray.dateColour(finished.id_programacion)).not.toBe(DATE_COLOURS.verde);
+  expect((await readSlice(page, 'parametros'))?.refreshing).toBe(false);
+
+  // The next good refresh brings the change.
+  await tray.refresh();
+  await expect.poll(() => tray.dateColour(finished.id_programacion)).toBe(DATE_COLOURS.verde);
+});
+
+test('queued and erring reports show their glyphs and message; a reload comes back to the tray', async ({ page }) => {
+  const tray = new TrayPage(page);
+  await tray.signIn('legacy');
+  const services = await demoServices(page, 'legacy');
+  const open = services.filter((s) => !s.reporteTerminado);
+  const queued = open[0]!;
+  const erring = open[1]!;
+  await page.waitForTimeout(500); // the app's own writes after the sign-in settle first
+  await patchStoredSlices(page, {
+    checkList: (c) => ({ ...c, listaReportesComenzadosXID: [...((c.listaReportesComenzadosXID as unknown[]) ?? []), queued.id_programacion] }),
+    listaOffLine: () => ({
+      colaReportesxID: { [queued.id_programacion]: '{}' },
+      mensajeErrorxID: { [erring.id_programacion]: 'Servidor no disponible' },
+    }),
+  });
+  await page.reload();
+  await expect(page).toHaveURL(TRAY_URL);
+  await expect(tray.cards).toHaveCount(services.length);
+  expect(await tray.stateIcon(queued.id_programacion)).toBe('sync');
+  await expect(tray.card(erring.id_programacion).getByTestId('card-error')).toHaveText(' Servidor no disponible ');
+  await tray.card(erring.id_programacion).scrollIntoViewIfNeeded();
+  await screenshot(page, 'tray-queued-error');
+});
