@@ -173,3 +173,40 @@ export async function patchStoredSlices(page: Page, patches: Record<string, (sli
     db.close();
   }, next);
 }
+
+/** The search bar and its windows. */
+export class SearchBar {
+  constructor(private page: Page) {}
+  get input() {
+    return this.page.getByTestId('busqueda');
+  }
+  get dateRow() {
+    return this.page.getByTestId('filtro-fecha');
+  }
+  async chooseDate(isoDay: string) {
+    await this.page.getByTestId('abrir-fecha').click();
+    const [y, m, d] = isoDay.split('-').map(Number) as [number, number, number];
+    const day = this.page.locator(`ion-datetime .calendar-day[data-year="${y}"][data-month="${m}"][data-day="${d}"]`);
+    await day.click();
+    await expect(this.page.locator('ion-datetime')).toHaveCount(0);
+  }
+  async clearDate() {
+    await this.page.getByTestId('quitar-fecha').click();
+  }
+  async openMenu() {
+    await this.page.getByTestId('abrir-qr').click();
+    await expect(this.menu).toBeVisible();
+  }
+  get menu() {
+    return this.page.locator('ion-modal[data-testid="qr-menu"]:not(.overlay-hidden)');
+  }
+  get readers() {
+    return this.page.locator('ion-modal[data-testid="selector-lector-rfid"]:not(.overlay-hidden)');
+  }
+  get camera() {
+    return this.page.getByTestId('camera-window');
+  }
+  device(id: string) {
+    return this.page.locator('ion-modal:not(.overlay-hidden)').getByTestId(`device-${id}`);
+  }
+}
