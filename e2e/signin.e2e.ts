@@ -70,7 +70,12 @@ test('legacy company: capitals in the user name, tray reached, REST-only catalog
 test('REST company: the working set, expense types, subtypes, priorities, technicians and surveys are stored', async ({ page }) => {
   const login = new LoginPage(page);
   await login.open();
+  await sim.fault({ company: 'rest', path: SERVICES_PAGE, query: { p: 'img' }, delayMs: 1500 });
   await login.signIn(companies.rest());
+  // While the download runs the button is disabled and the indicator turns.
+  await expect(login.ingresa).toBeDisabled();
+  await expect(login.indicator).toBeVisible();
+  await screenshot(page, 'signin-running');
   await expect(page).toHaveURL(TRAY_URL, { timeout: 20_000 });
   await signedInUser(page);
 
