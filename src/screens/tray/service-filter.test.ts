@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { filterServices } from './service-filter';
+
+const services = [
+  { id_programacion: 1, Equipo: 'COMPRESOR DE TORNILLO', NumOT: 'OT-4001', BuscarQR: 'EQ-00300', HoraInicio: '2026-12-09T23:30:00' },
+  { id_programacion: 2, Equipo: 'Chiller York', NumOT: 'OT-4002', BuscarQR: 'EQ-00301', HoraInicio: '2026-12-10T00:00:00' },
+  { id_programacion: 3, Equipo: 'Compresor reciprocante', NumOT: 'OT-4003', BuscarQR: 'EQ-00302', HoraInicio: '2026-12-10T18:00:00' },
+  { id_programacion: 4, Equipo: 'Planta eléctrica', NumOT: 4004, BuscarQR: 'EQ-00303', HoraInicio: '2026-12-14T08:00:00' },
+];
+const ids = (list: { id_programacion?: unknown }[]) => list.map((s) => s.id_programacion);
+const tenth = new Date(2026, 11, 10, 15, 45); // any time of the 10th counts from its midnight
+
+describe('service filter', () => {
+  it('hands back the whole list in its order with no text and no date', () => {
+    expect(ids(filterServices(services, '', null))).toEqual([1, 2, 3, 4]);
+  });
+
+  it('keeps the services of the start day and of every later day', () => {
+    expect(ids(filterServices(services, '', tenth))).toEqual([2, 3, 4]);
+  });
+
+  it.each([
+    { text: 'presor', want: [1, 3], why: 'lower case finds capitals, anywhere in the name' },
+    { text: 'presorx', want: [], why: 'a letter that does not follow there finds nothing' },
+    { text: 'comprseor', want: [], why: 'no tolerance for errors' },
+    { text: 'ot-4002', want: [2], why: 'the work-order number' },
+    { text: '4004', want: [4], why: 'a number held as a number' },
+    { text: 'EQ-00303', want: [4], why: 'the code of the QR and RFID tags' },
+    { text: 'eléctrica', want: [4], why: 'accents as typed' },
+  ])('"$text": $why', ({ text, want }) => {
+    expect(ids(filterServices(services, text, null)).sort()).toEqual(want);
+  });
+
+  it('applies both the date and the text', () => {
+    expect(ids(filterServices(services, 'compresor', tenth))).toEqual([3]);
+  });
+
+  it('leaves out services without a readable start when a date is set', () => {
+    const odd = [...services, { id_programacion: 5, Equipo: 'Sin fecha', HoraInicio: 'mañana' }];
+    expect(ids(filterServices(odd, '', tenth))).toEqual([2, 3, 4]);
+    expect(ids(filterServices(odd, '', null))).toHaveLength(5);
+  });
+});
