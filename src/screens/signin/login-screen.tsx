@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
-import { IonContent, IonPage, IonSpinner, useIonViewWillEnter } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { useDispatch, useStore } from 'react-redux';
 import { useNavigation } from '../../app/navigation';
 import { palette } from '../../app/palette';
@@ -45,12 +45,22 @@ export function LoginScreen() {
   const usuarioRef = useRef<HTMLInputElement>(null);
   const passwordRef = useRef<HTMLInputElement>(null);
 
+  const left = useRef(false);
+  const leave = useCallback(() => {
+    if (left.current) return;
+    left.current = true;
+    navigation.replace('Programacion');
+  }, [navigation]);
+
   useEffect(() => {
-    if (leaving) navigation.replace('Programacion');
+    if (leaving) leave();
     // Only on opening: the sign-in itself records the user before its download has ended.
   }, []);
   useIonViewWillEnter(() => {
-    if (!running.current && hasToken(store.getState())) navigation.replace('Programacion');
+    if (!running.current && hasToken(store.getState())) leave();
+  });
+  useIonViewDidLeave(() => {
+    left.current = false;
   });
 
   const ingresar = useCallback(async () => {
@@ -63,12 +73,12 @@ export function LoginScreen() {
         { dispatch, getState: store.getState },
         { urlVeko, usuario, password, recordarContrasena },
       );
-      if (outcome === 'tray') navigation.replace('Programacion');
+      if (outcome === 'tray') leave();
     } finally {
       running.current = false;
       setAnimating(false);
     }
-  }, [dispatch, store, urlVeko, usuario, password, recordarContrasena, navigation]);
+  }, [dispatch, store, urlVeko, usuario, password, recordarContrasena, leave]);
 
   const onKey = (next: () => void) => (e: KeyboardEvent<HTMLInputElement>) => {
     if (e.key === 'Enter') {
