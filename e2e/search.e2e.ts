@@ -41,18 +41,18 @@ test('search by text and from a day on', async ({ page }) => {
   const fragment = word.slice(1).toLowerCase();
   await bar.input.fill(fragment);
   const byName = services.filter((s) => s.Equipo.toLowerCase().includes(fragment) || s.NumOT.toLowerCase().includes(fragment) || s.BuscarQR.toLowerCase().includes(fragment));
-  await expect(tray.cards).toHaveCount(byName.length);
+  await tray.expectCount(byName.length);
   expect((await tray.shownIds()).sort()).toEqual(ids(byName).sort());
   await screenshot(page, 'search-text');
   await bar.input.fill(`${fragment}qx`);
-  await expect(tray.cards).toHaveCount(0);
+  await tray.expectCount(0);
 
   // The work-order number is searched too.
   const ot = services[5]!.NumOT;
   await bar.input.fill(ot);
-  await expect(tray.cards).toHaveCount(services.filter((s) => s.NumOT.toLowerCase().includes(ot.toLowerCase())).length);
+  await tray.expectCount(services.filter((s) => s.NumOT.toLowerCase().includes(ot.toLowerCase())).length);
   await bar.input.fill('');
-  await expect(tray.cards).toHaveCount(services.length);
+  await tray.expectCount(services.length);
 
   // From a day on: that day and every later one.
   const days = [...new Set(services.map((s) => s.HoraInicio.slice(0, 10)))].sort();
@@ -62,7 +62,7 @@ test('search by text and from a day on', async ({ page }) => {
   await bar.chooseDate(day);
   const fromDay = services.filter((s) => new Date(s.HoraInicio).getTime() >= localMidnight(day));
   expect(fromDay.length).toBeLessThan(services.length);
-  await expect(tray.cards).toHaveCount(fromDay.length);
+  await tray.expectCount(fromDay.length);
   expect(await tray.shownIds()).toEqual(ids(fromDay));
   const [y, m, d] = day.split('-').map(Number) as [number, number, number];
   await expect(bar.dateRow).toHaveText(`Filtrando por fecha: ${String(d).padStart(2, '0')} ${SPANISH_MONTHS[m - 1]}, ${y}`);
@@ -71,16 +71,16 @@ test('search by text and from a day on', async ({ page }) => {
   // Both filters at once.
   const later = fromDay[fromDay.length - 1]!;
   await bar.input.fill(later.BuscarQR);
-  await expect(tray.cards).toHaveCount(1);
+  await tray.expectCount(1);
   await expect(tray.card(later.id_programacion)).toBeVisible();
   const earlier = services.find((s) => new Date(s.HoraInicio).getTime() < localMidnight(day))!;
   await bar.input.fill(earlier.BuscarQR);
-  await expect(tray.cards).toHaveCount(0);
+  await tray.expectCount(0);
 
   await bar.input.fill('');
   await bar.clearDate();
   await expect(bar.dateRow).toHaveCount(0);
-  await expect(tray.cards).toHaveCount(services.length);
+  await tray.expectCount(services.length);
 });
 
 test('the simulated RFID reader narrows the list to the service of the tag it reads', async ({ page }) => {
@@ -105,7 +105,7 @@ test('the simulated RFID reader narrows the list to the service of the tag it re
   const tagged = services[0]!;
   await expect(bar.readers).toHaveCount(0);
   await expect(bar.input).toHaveValue(tagged.BuscarQR);
-  await expect(tray.cards).toHaveCount(1);
+  await tray.expectCount(1);
   await expect(tray.card(tagged.id_programacion)).toBeVisible();
   await screenshot(page, 'search-rfid');
 
@@ -117,7 +117,7 @@ test('the simulated RFID reader narrows the list to the service of the tag it re
   await bar.readers.getByTestId('window-back').click();
   await expect(bar.readers).toHaveCount(0);
   await expect(bar.input).toHaveValue('');
-  await expect(tray.cards).toHaveCount(services.length);
+  await tray.expectCount(services.length);
 });
 
 /** A Y4M video whose every frame shows the QR code of `text`, for Chromium's fake camera. */
@@ -164,7 +164,7 @@ test('a QR code read by the camera narrows the list to its service', async ({ re
     const tray = new TrayPage(page);
     const bar = new SearchBar(page);
     await tray.signIn('legacy');
-    await expect(tray.cards).toHaveCount(list.length);
+    await tray.expectCount(list.length);
 
     await bar.openMenu();
     await screenshot(page, 'search-menu');
@@ -173,7 +173,7 @@ test('a QR code read by the camera narrows the list to its service', async ({ re
     await expect(bar.camera.locator('video')).toBeVisible();
     await expect(bar.input).toHaveValue(target.BuscarQR, { timeout: 15_000 });
     await expect(bar.camera).toHaveCount(0);
-    await expect(tray.cards).toHaveCount(1);
+    await tray.expectCount(1);
     await expect(tray.card(target.id_programacion)).toBeVisible();
     await screenshot(page, 'search-qr');
     await context.close();

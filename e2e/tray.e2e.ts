@@ -17,7 +17,7 @@ test('the tray lists the technician’s services in order, coloured by their rep
   await tray.signIn('legacy');
   const services = await demoServices(page, 'legacy');
   await expect(tray.heading).toHaveText(`Bandeja de Servicios [${services.length}]`);
-  await expect(tray.cards).toHaveCount(services.length);
+  await tray.expectCount(services.length);
   expect(await tray.shownIds()).toEqual(services.map((s) => String(s.id_programacion)));
   await screenshot(page, 'tray-list');
 
@@ -86,19 +86,19 @@ test('refresh failures alert and leave the list as it was', async ({ page, conte
   await tray.refresh();
   await tray.expectAlert('Revisa tu conexión a internet');
   await context.setOffline(false);
-  await expect(tray.cards).toHaveCount(services.length);
+  await tray.expectCount(services.length);
 
   await sim.fault({ company: 'legacy', path: SIGN_IN_PAGE, status: 500 });
   await tray.refresh();
   await screenshot(page, 'tray-refresh-alert');
   await tray.expectAlert('No se puede procesar la solicitud al servidor en estos momentos');
-  await expect(tray.cards).toHaveCount(services.length);
+  await tray.expectCount(services.length);
 
   // An unreadable service download shows nothing and keeps the stored list.
   await sim.fault({ company: 'legacy', path: SERVICES_PAGE, query: { p: 'bnj' }, malformed: true });
   await tray.refresh();
   await expect(page.locator('ion-alert:not(.overlay-hidden)')).toHaveCount(0);
-  await expect(tray.cards).toHaveCount(services.length);
+  await tray.expectCount(services.length);
   expect(await tray.dateColour(finished.id_programacion)).not.toBe(DATE_COLOURS.verde);
   expect((await readSlice(page, 'parametros'))?.refreshing).toBe(false);
 
@@ -124,7 +124,7 @@ test('queued and erring reports show their glyphs and message; a reload comes ba
   });
   await page.reload();
   await expect(page).toHaveURL(TRAY_URL);
-  await expect(tray.cards).toHaveCount(services.length);
+  await tray.expectCount(services.length);
   expect(await tray.stateIcon(queued.id_programacion)).toBe('sync');
   await expect(tray.card(erring.id_programacion).getByTestId('card-error')).toHaveText(' Servidor no disponible ');
   await tray.card(erring.id_programacion).scrollIntoViewIfNeeded();

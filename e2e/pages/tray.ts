@@ -83,13 +83,37 @@ export class TrayPage {
     return (await this.card(id).getAttribute('data-state-icon')) ?? '';
   }
 
-  /** Ids of the cards shown, top to bottom. */
+  /** Scrolls down until every card of the list is drawn (cards are drawn a window at a time). */
+  async showAll() {
+    const more = this.page.getByTestId('tray-more');
+    for (let i = 0; i < 100 && (await more.count()) > 0; i++) {
+      await more.scrollIntoViewIfNeeded().catch(() => undefined);
+      await this.page.waitForTimeout(50);
+    }
+    await expect(more).toHaveCount(0);
+  }
+
+  /** The whole list holds `n` cards. */
+  async expectCount(n: number) {
+    await expect(async () => {
+      await this.showAll();
+      await expect(this.cards).toHaveCount(n, { timeout: 1000 });
+    }).toPass();
+  }
+
+  /** Ids of every card of the list, top to bottom. */
   async shownIds(): Promise<string[]> {
+    await this.showAll();
     return this.cards.evaluateAll((els) => els.map((el) => (el.getAttribute('data-testid') ?? '').replace(/^card-/, '')));
   }
 
   /** Pulls the list down with a finger (touch events through the DevTools protocol). */
   async pullToRefresh() {
+    // The gesture is taken only with the list scrolled to its top.
+    await this.page.getByTestId('tray-list').evaluate(async (el) => {
+      await (el.closest('ion-content') as (HTMLElement & { scrollToTop(ms?: number): Promise<void> }) | null)?.scrollToTop(0);
+    });
+    await this.page.waitForTimeout(100);
     const box = await this.page.getByTestId('tray-list').boundingBox();
     if (!box) throw new Error('tray list not shown');
     const x = box.x + box.width / 2;

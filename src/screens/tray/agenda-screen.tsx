@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { useDispatch, useSelector } from 'react-redux';
 import { useNavigation } from '../../app/navigation';
@@ -8,13 +8,29 @@ import type { RootState } from '../../store/root-reducer';
 import type { AppDispatch } from '../../store/types';
 import { refreshItems } from '../../sync/tray-refresh';
 import { BuscadorServicios } from './buscador-servicios';
-import { cardKey, toCardItem, type CardItem } from './card-rules';
+import { cardItemOf, cardKey, type CardItem } from './card-rules';
 import { Suggestion } from './suggestion';
 import { WaitingLayer } from './waiting-layer';
 
 const NO_SERVICES: ServiceRecord[] = [];
+/**
+ * Cards are drawn a window at a time: the first ones at once, the next ones as the list is
+ * scrolled towards them, so that a long tray opens and narrows within a frame.
+ */
+export const CARDS_PER_WINDOW = 15;
+/** How far below the screen the next window is drawn already. */
+const AHEAD_PX = 800;
 const NO_KEYS: readonly unknown[] = [];
 const NO_TEXTS: Record<string, string> = {};
+
+/** The pull-to-refresh gesture; drawn once, not at every change of the list. */
+const Refresher = memo(function Refresher({ onRefresh }: { onRefresh: (event: CustomEvent<RefresherEventDetail>) => void }) {
+  return (
+    <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid="tray-refresher">
+      <IonRefresherContent />
+    </IonRefresher>
+  );
+});
 
 /** The signed-in user's stored service list (the same array while it is unchanged). */
 export function selectTrayServices(state: RootState): ServiceRecord[] {
@@ -40,12 +56,31 @@ export function AgendaScreen({ database, empiezaLaSincronizacion }: AgendaScreen
   const errores = useSelector((s: RootState) => s.listaOffLine?.mensajeErrorxID ?? NO_TEXTS);
 
   const [items, setItems] = useState<CardItem[]>([]);
+  const [shown, setShown] = useState(CARDS_PER_WINDOW);
   const [refreshing, setRefreshing] = useState(false);
+  const more = useRef<HTMLDivElement>(null);
 
   const reportedKeys = useMemo(() => new Set(reportados.map((k) => Number(k))), [reportados]);
   const startedKeys = useMemo(() => new Set(comenzados), [comenzados]);
 
-  const onFilterItems = useCallback((filtered: ServiceRecord[]) => setItems(filtered.map(toCardItem)), []);
+  const onFilterItems = useCallback((filtered: ServiceRecord[]) => {
+    setItems(filtered.map(cardItemOf));
+    setShown(CARDS_PER_WINDOW);
+  }, []);
+
+  // A fresh observer after each window reports at once whether the end is still in reach.
+  useEffect(() => {
+    const sentinel = more.current;
+    if (!sentinel || shown >= items.length || typeof IntersectionObserver === 'undefined') return undefined;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) setShown((n) => n + CARDS_PER_WINDOW);
+      },
+      { rootMargin: `0px 0px ${AHEAD_PX}px 0px` },
+    );
+    observer.observe(sentinel);
+    return () => observer.disconnect();
+  }, [shown, items.length]);
 
   const onOpen = useCallback(
     (item: CardItem) => {
@@ -56,12 +91,8 @@ export function AgendaScreen({ database, empiezaLaSincronizacion }: AgendaScreen
   );
 
   const onRefresh = useCallback(
-    async (event: CustomEvent<RefresherEventDetail>) => {
-      try {
-        await dispatch(refreshItems({ empiezaLaSincronizacion, setRefreshing }));
-      } finally {
-        event.detail.complete();
-      }
+    (event: CustomEvent<RefresherEventDetail>) => {
+      void dispatch(refreshItems({ empiezaLaSincronizacion, setRefreshing })).finally(() => event.detail.complete());
     },
     [dispatch, empiezaLaSincronizacion],
   );
@@ -69,12 +100,10 @@ export function AgendaScreen({ database, empiezaLaSincronizacion }: AgendaScreen
   return (
     <>
       <WaitingLayer visible={refreshing} texto="No cierre la aplicación" />
-      <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)} data-testid="tray-refresher">
-        <IonRefresherContent />
-      </IonRefresher>
+      <Refresher onRefresh={onRefresh} />
       <BuscadorServicios items={services} onFilterItems={onFilterItems} />
       <div className="tray-list" data-testid="tray-list">
-        {items.map((item) => {
+        {items.slice(0, shown).map((item) => {
           const key = String(item.id_programacion);
           return (
             <Suggestion
@@ -89,6 +118,7 @@ export function AgendaScreen({ database, empiezaLaSincronizacion }: AgendaScreen
             />
           );
         })}
+        {shown < items.length && <div ref={more} data-testid="tray-more" style={{ height: 1 }} />}
       </div>
     </>
   );

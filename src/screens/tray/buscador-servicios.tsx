@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { IonDatetime, IonModal } from '@ionic/react';
 import { Icon } from '@mdi/react';
 import { format } from 'date-fns';
@@ -39,7 +39,8 @@ export function BuscadorServicios({ items, onFilterItems }: BuscadorServiciosPro
   }, []);
 
   const filter = useMemo(() => createServiceFilter(items), [items]);
-  useEffect(() => {
+  // A layout effect: the list follows in the same frame as the keystroke, never one frame late.
+  useLayoutEffect(() => {
     onFilterItems(filter(texto, fechaInicio));
   }, [filter, texto, fechaInicio, onFilterItems]);
 
@@ -52,14 +53,16 @@ export function BuscadorServicios({ items, onFilterItems }: BuscadorServiciosPro
     return () => bluetoothTagsReaderEmitter.off('tag-read', onTag);
   }, [setVentana]);
 
-  const closeIfOpen = (which: Ventana) => () => {
-    if (ventanaRef.current === which) setVentana(null);
-  };
-
   return (
     <div data-testid="buscador-servicios">
       <div className="tray-search-row">
-        <button type="button" className="tray-icon-button" aria-label="Fecha" data-testid="abrir-fecha" onClick={() => setPickerOpen(true)}>
+        <button
+          type="button"
+          className="tray-icon-button"
+          aria-label="Fecha"
+          data-testid="abrir-fecha"
+          onClick={() => setPickerOpen(true)}
+        >
           <Icon path={iconPath('calendar') ?? ''} size="30px" color={palette.azulVeko} />
         </button>
         <input
@@ -71,20 +74,78 @@ export function BuscadorServicios({ items, onFilterItems }: BuscadorServiciosPro
           value={texto}
           onChange={(e) => setTexto(e.target.value)}
         />
-        <button type="button" className="tray-icon-button" aria-label="QR" data-testid="abrir-qr" onClick={() => setVentana('menu')}>
+        <button
+          type="button"
+          className="tray-icon-button"
+          aria-label="QR"
+          data-testid="abrir-qr"
+          onClick={() => setVentana('menu')}
+        >
           <Icon path={iconPath('qrcode') ?? ''} size="30px" color={palette.azulVeko} />
         </button>
       </div>
       {fechaInicio && (
         <div className="tray-date-row" data-testid="filtro-fecha">
-          <button type="button" className="tray-icon-button" aria-label="Quitar fecha" data-testid="quitar-fecha" onClick={() => setFechaInicio(null)}>
+          <button
+            type="button"
+            className="tray-icon-button"
+            aria-label="Quitar fecha"
+            data-testid="quitar-fecha"
+            onClick={() => setFechaInicio(null)}
+          >
             <Icon path={iconPath('close-circle') ?? ''} size="20px" color={palette.SeparadorGris} />
           </button>
           <span>Filtrando por fecha: {format(fechaInicio, 'dd MMMM, yyyy', { locale: es })}</span>
         </div>
       )}
 
-      <IonModal isOpen={pickerOpen} onDidDismiss={() => setPickerOpen(false)} className="tray-window" data-testid="selector-fecha">
+      <Windows
+        ventana={ventana}
+        pickerOpen={pickerOpen}
+        fechaInicio={fechaInicio}
+        setVentana={setVentana}
+        ventanaRef={ventanaRef}
+        setTexto={setTexto}
+        setFechaInicio={setFechaInicio}
+        setPickerOpen={setPickerOpen}
+      />
+    </div>
+  );
+}
+
+interface WindowsProps {
+  ventana: Ventana;
+  pickerOpen: boolean;
+  fechaInicio: Date | null;
+  setVentana: (next: Ventana) => void;
+  ventanaRef: { readonly current: Ventana };
+  setTexto: (texto: string) => void;
+  setFechaInicio: (fecha: Date | null) => void;
+  setPickerOpen: (open: boolean) => void;
+}
+
+/** The date picker and the three windows; not drawn again while the technician types. */
+const Windows = memo(function Windows({
+  ventana,
+  pickerOpen,
+  fechaInicio,
+  setVentana,
+  ventanaRef,
+  setTexto,
+  setFechaInicio,
+  setPickerOpen,
+}: WindowsProps) {
+  const closeIfOpen = (which: Ventana) => () => {
+    if (ventanaRef.current === which) setVentana(null);
+  };
+  return (
+    <>
+      <IonModal
+        isOpen={pickerOpen}
+        onDidDismiss={() => setPickerOpen(false)}
+        className="tray-window"
+        data-testid="selector-fecha"
+      >
         {pickerOpen && (
           <IonDatetime
             presentation="date"
@@ -124,6 +185,6 @@ export function BuscadorServicios({ items, onFilterItems }: BuscadorServiciosPro
           setTexto('');
         }}
       />
-    </div>
+    </>
   );
-}
+});

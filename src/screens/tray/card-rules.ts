@@ -29,6 +29,21 @@ export type CardIcon = 'sync' | 'tooltip-edit' | null;
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
+const items = new WeakMap<ServiceRecord, CardItem>();
+
+/**
+ * The card item of a service record; the same object for the same record, so that a card whose
+ * service did not change is not drawn again when the search result changes.
+ */
+export function cardItemOf(service: ServiceRecord): CardItem {
+  let item = items.get(service);
+  if (!item) {
+    item = toCardItem(service);
+    items.set(service, item);
+  }
+  return item;
+}
+
 export function toCardItem(service: ServiceRecord): CardItem {
   const inicio = text(service.HoraInicio);
   const fin = text(service.HoraFin);

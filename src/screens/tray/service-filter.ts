@@ -25,11 +25,12 @@ export function localMidnight(date: Date): Date {
  * for the text, in its relevance order.
  */
 export function createServiceFilter(items: readonly ServiceRecord[]) {
-  let all: Fuse<ServiceRecord> | null = null;
+  // Indexed when the list arrives, so that the first keystroke does not pay for it.
+  const all = new Fuse([...items], FUSE_OPTIONS);
   return (texto: string, fechaInicio: Date | null): ServiceRecord[] => {
     const byDate = fechaInicio ? items.filter((s) => startsOnOrAfter(s, localMidnight(fechaInicio))) : [...items];
     if (texto === '') return byDate;
-    const fuse = fechaInicio ? new Fuse(byDate, FUSE_OPTIONS) : (all ??= new Fuse([...items], FUSE_OPTIONS));
+    const fuse = fechaInicio ? new Fuse(byDate, FUSE_OPTIONS) : all;
     return fuse.search(texto).map((result) => result.item);
   };
 }
