@@ -120,12 +120,12 @@ test('the simulated RFID reader narrows the list to the service of the tag it re
   await tray.expectCount(services.length);
 });
 
-/** A Y4M video whose every frame shows the QR code of `text`, for Chromium's fake camera. */
-function qrVideo(text: string): string {
+/** A Y4M video whose every frame shows the QR code of `text` (a blank wall without one), for Chromium's fake camera. */
+function qrVideo(text: string | null): string {
   const W = 640;
   const H = 480;
-  const qr = QRCode.create(text, { errorCorrectionLevel: 'M' });
-  const n = qr.modules.size;
+  const qr = QRCode.create(text ?? '-', { errorCorrectionLevel: 'M' });
+  const n = text === null ? 0 : qr.modules.size;
   const quiet = 4;
   const scale = Math.floor((Math.min(W, H) * 0.8) / (n + 2 * quiet));
   const x0 = Math.floor((W - scale * (n + 2 * quiet)) / 2) + quiet * scale;
@@ -154,16 +154,34 @@ test('a QR code read by the camera narrows the list to its service', async ({ re
   const target = list[7]!;
 
   let browser: Browser | undefined;
-  try {
+  const withCamera = async (video: string) => {
+    await browser?.close();
     browser = await chromium.launch({
       ...launch,
-      args: [...(launch.args ?? []), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${qrVideo(target.BuscarQR)}`],
+      args: [...(launch.args ?? []), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
     });
     const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: base, permissions: ['camera'] });
     const page = await context.newPage();
     const tray = new TrayPage(page);
-    const bar = new SearchBar(page);
     await tray.signIn('legacy');
+    return { page, context, tray, bar: new SearchBar(page) };
+  };
+  try {
+    // A camera that sees no code stays open until it is closed.
+    {
+      const { page, bar } = await withCamera(qrVideo(null));
+      await bar.openMenu();
+      await bar.menu.getByRole('button', { name: 'Leer QR' }).click();
+      await expect(bar.camera.locator('video')).toBeVisible();
+      await page.waitForTimeout(800);
+      await screenshot(page, 'search-camera');
+      await expect(bar.camera).toBeVisible();
+      await page.getByTestId('camera-close').click();
+      await expect(bar.camera).toHaveCount(0);
+      await expect(bar.input).toHaveValue('');
+    }
+
+    const { page, context, tray, bar } = await withCamera(qrVideo(target.BuscarQR));
     await tray.expectCount(list.length);
 
     await bar.openMenu();
