@@ -1,0 +1,70 @@
+// @vitest-environment jsdom
+import { configureStore } from '@reduxjs/toolkit';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { Provider } from 'react-redux';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { MemoryAlertPort } from '../../platform/alert/memory';
+import { MemoryBluetoothLink } from '../../platform/bluetooth/memory';
+import { installPorts } from '../../platform/ports';
+import { MemoryQrReader } from '../../platform/qr/memory';
+import { addMensajeErrorCola, gListaReportes, setUsuarioLogueado } from '../../store/actions';
+import { rootReducer } from '../../store/root-reducer';
+import { TrayScreen } from './tray-screen';
+
+const newStore = () => configureStore({ reducer: rootReducer, middleware: (d) => d({ serializableCheck: false, immutableCheck: false }) });
+let store: ReturnType<typeof newStore>;
+
+beforeAll(() => setupIonicReact({ mode: 'md' }));
+beforeEach(() => {
+  installPorts({ alert: new MemoryAlertPort(), qr: new MemoryQrReader(), bluetooth: new MemoryBluetoothLink() });
+  store = newStore();
+  store.dispatch(setUsuarioLogueado({ usuario: 'tecnico1', pass: 'x', token: 't', nombre: 'Técnico', URL: 'http://localhost' }));
+  render(
+    <Provider store={store}>
+      <IonApp>
+        <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+          <TrayScreen />
+        </IonReactRouter>
+      </IonApp>
+    </Provider>,
+  );
+});
+afterEach(cleanup);
+
+const heading = () => screen.getByRole('heading').textContent;
+const cards = () => document.querySelectorAll('.tray-card');
+
+describe('tray', () => {
+  it('a user without a stored list: [0] and no cards; the list and its count follow the store', () => {
+    expect(heading()).toBe('Bandeja de Servicios [0]');
+    expect(cards()).toHaveLength(0);
+    act(() => {
+      store.dispatch(
+        gListaReportes(
+          [
+            { id_programacion: 7, id_ot: 70, NumOT: 'OT-70', Equipo: 'Caldera', HoraInicio: '2026-12-20T07:00:00', HoraFin: '2026-12-20T08:00:00' },
+            { id_programacion: 8, id_ot: 70, NumOT: 'OT-70', Equipo: 'Chiller', HoraInicio: '2026-12-27T07:00:00', HoraFin: '2026-12-27T08:00:00' },
+          ],
+          'tecnico1',
+        ),
+      );
+    });
+    expect(heading()).toBe('Bandeja de Servicios [2]');
+    expect([...cards()].map((c) => c.getAttribute('data-testid'))).toEqual(['card-7', 'card-8']);
+  });
+
+  it('shows the error line of a visit that is neither started nor queued, and a tap selects the visit', () => {
+    act(() => {
+      store.dispatch(gListaReportes([{ id_programacion: 9, id_ot: 90, NumOT: 'OT-90', Equipo: 'Torre', HoraInicio: '2026-12-20T07:00:00' }], 'tecnico1'));
+      store.dispatch(addMensajeErrorCola(9, 'Servidor no disponible'));
+    });
+    const card = screen.getByTestId('card-9');
+    expect(within(card).getByTestId('card-error').textContent).toBe(' Servidor no disponible ');
+    expect(card.getAttribute('data-state-icon')).toBe('');
+    fireEvent.click(card);
+    expect(store.getState().checkList.id_reporte_reportar).toBe(9);
+    expect(store.getState().checkList.id_ot_reportar).toBe(90);
+  });
+});
