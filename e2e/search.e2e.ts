@@ -59,6 +59,8 @@ test('search by text and from a day on', async ({ page }) => {
   const today = new Date();
   const todayIso = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
   const day = days.includes(todayIso) ? todayIso : days[Math.floor(days.length / 2)]!;
+  await bar.openDatePicker();
+  await screenshot(page, 'search-date-picker');
   await bar.chooseDate(day);
   const fromDay = services.filter((s) => new Date(s.HoraInicio).getTime() >= localMidnight(day));
   expect(fromDay.length).toBeLessThan(services.length);

@@ -207,8 +207,12 @@ export class SearchBar {
   get dateRow() {
     return this.page.getByTestId('filtro-fecha');
   }
-  async chooseDate(isoDay: string) {
+  async openDatePicker() {
     await this.page.getByTestId('abrir-fecha').click();
+    await expect(this.page.locator('ion-datetime')).toBeVisible();
+  }
+  async chooseDate(isoDay: string) {
+    if ((await this.page.locator('ion-datetime').count()) === 0) await this.openDatePicker();
     const [y, m, d] = isoDay.split('-').map(Number) as [number, number, number];
     const day = this.page.locator(`ion-datetime .calendar-day[data-year="${y}"][data-month="${m}"][data-day="${d}"]`);
     await day.click();
