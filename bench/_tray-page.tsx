@@ -50,7 +50,7 @@ function services(n: number) {
 declare global {
   interface Window {
     benchMount: (n: number) => Promise<{ commitMs: number; paintMs: number; cards: number }>;
-    benchKeystrokes: () => { commitMs: number[]; frameMs: number[]; cards: number[] };
+    benchKeystrokes: () => { commitMs: number[]; frameMs: number[]; cards: number[]; quietFrameMs: number[] };
     benchReset: () => void;
     benchNextWindow: () => Promise<{ ms: number; cards: number }>;
   }
@@ -90,9 +90,24 @@ window.benchMount = async (n) => {
 
 // Keystroke timing: from the keydown to the list's DOM holding the new result.
 // "frame": to the end of the next frame (style, layout and paint of the new list included).
-const strokes: { commitMs: number[]; frameMs: number[]; cards: number[] } = { commitMs: [], frameMs: [], cards: [] };
+// "quiet": keys that left the list as it was (only the text box repainted), for comparison.
+const strokes: { commitMs: number[]; frameMs: number[]; cards: number[]; quietFrameMs: number[] } = { commitMs: [], frameMs: [], cards: [], quietFrameMs: [] };
 let pressedAt = 0;
-document.addEventListener('keydown', () => (pressedAt = performance.now()), true);
+document.addEventListener(
+  'keydown',
+  () => {
+    const at = (pressedAt = performance.now());
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (pressedAt === at) {
+          strokes.quietFrameMs.push(performance.now() - at);
+          pressedAt = 0;
+        }
+      }, 0),
+    );
+  },
+  true,
+);
 new MutationObserver(() => {
   if (pressedAt === 0) return;
   const at = pressedAt;
@@ -106,6 +121,7 @@ window.benchReset = () => {
   strokes.commitMs = [];
   strokes.frameMs = [];
   strokes.cards = [];
+  strokes.quietFrameMs = [];
 };
 
 // Scrolling to the end of the list draws the next window of cards.

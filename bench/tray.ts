@@ -2,6 +2,9 @@
  * The tray with 500 services in headless Chromium, production build of the real screen: its
  * first render from a signed-in store, and the time from a keystroke in the search box to the
  * narrowed (or widened) list in the page. Goals: first render ≤ 300 ms, keystroke ≤ 16 ms.
+ * "In the DOM" is the page's own work (search, React, DOM changes); "to the end of the next frame"
+ * adds style, layout and paint, which headless Chromium here rasterizes in software at the
+ * phone's 2.6 device pixel ratio: compare it with a key that leaves the list unchanged.
  */
 import { build, preview } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -39,7 +42,7 @@ export async function run(): Promise<void> {
     const page = await context.newPage();
     const mounts: { commitMs: number; paintMs: number }[] = [];
     const windows: number[] = [];
-    const passes = { cold: { narrow: [] as number[], narrowFrame: [] as number[], widen: [] as number[] }, warm: { narrow: [] as number[], narrowFrame: [] as number[], widen: [] as number[] } };
+    const passes = { cold: { narrow: [] as number[], narrowFrame: [] as number[], quiet: [] as number[], widen: [] as number[] }, warm: { narrow: [] as number[], narrowFrame: [] as number[], quiet: [] as number[], widen: [] as number[] } };
     for (let round = 0; round < ROUNDS; round++) {
       await page.goto(new URL('bench/_tray-page.html', base).href);
       await page.waitForFunction(() => typeof window.benchMount === 'function');
@@ -60,6 +63,7 @@ export async function run(): Promise<void> {
         const typed = await page.evaluate(() => window.benchKeystrokes());
         passes[pass].narrow.push(...typed.commitMs);
         passes[pass].narrowFrame.push(...typed.frameMs);
+        passes[pass].quiet.push(...typed.quietFrameMs);
         await page.evaluate(() => window.benchReset());
         for (let i = 0; i < 7; i++) await box.press('Backspace');
         await page.waitForTimeout(100);
@@ -73,7 +77,7 @@ export async function run(): Promise<void> {
     console.log(`  first render to the end of the next frame: median ${ms(median(mounts.map((m) => m.paintMs)))}`);
     for (const pass of ['cold', 'warm'] as const) {
       const p = passes[pass];
-      console.log(`  ${pass} page, keystroke to the narrowed list in the DOM: median ${ms(median(p.narrow))}, worst ${ms(Math.max(...p.narrow))} over ${p.narrow.length} keys; to the end of the next frame: median ${ms(median(p.narrowFrame))} (goal ≤ 16 ms)`);
+      console.log(`  ${pass} page, keystroke to the narrowed list in the DOM: median ${ms(median(p.narrow))}, worst ${ms(Math.max(...p.narrow))} over ${p.narrow.length} keys; to the end of the next frame: median ${ms(median(p.narrowFrame))} (goal ≤ 16 ms); a key that leaves the list as it was, to the end of its frame: median ${ms(median(p.quiet))}`);
       console.log(`  ${pass} page, keystroke to the widened list (erasing, cards drawn again): median ${ms(median(p.widen))}, worst ${ms(Math.max(...p.widen))}`);
     }
   } finally {
