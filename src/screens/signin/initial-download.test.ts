@@ -21,13 +21,9 @@ import {
 import type { InventoryCheckListPendingUpload } from '../../store/records';
 import { createAppStore, type AppStore } from '../../store/store';
 import { initialRootState, rootReducer, type RootState } from '../../store/root-reducer';
+import { activitiesMap, distinctValues, keepReportedServices, mergeAnswers, seccionesContain } from '../../sync/working-set';
 import {
   MSG,
-  activitiesMap,
-  distinctValues,
-  keepReportedServices,
-  mergeAnswers,
-  seccionesContain,
   signIn,
   signInSavedUser,
   type LoginForm,
@@ -379,10 +375,10 @@ describe('download rules', () => {
     ].reduce<RootState>((acc, action) => rootReducer(acc, action), initialRootState());
     // 1: reported, pending, gone → kept; 2: nothing pending → dropped; 3: not reported → dropped;
     // 4: still in the new list → not doubled.
-    expect(keepReportedServices(s, 'tec', [{ id_programacion: 4, nuevo: true }])).toEqual([
+    expect(keepReportedServices(s, 'tec', s.listaReportes.tec, [{ id_programacion: 4, nuevo: true }])).toEqual([
       { id_programacion: 4, nuevo: true },
       { id_programacion: 1 },
     ]);
-    expect(keepReportedServices(s, 'otro', [])).toEqual([]);
+    expect(keepReportedServices(s, 'otro', s.listaReportes.otro, [])).toEqual([]);
   });
 });

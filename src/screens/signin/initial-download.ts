@@ -1,5 +1,5 @@
 import { legacyApi, type LegacyUser } from '../../api/legacy-api';
-import { errorText, isRecord } from '../../api/http';
+import { errorText } from '../../api/http';
 import { restApi, type TokenArg } from '../../api/rest-api';
 import { hasInternetConnection } from '../../app/connectivity';
 import { log, registerSecret } from '../../log';
@@ -24,10 +24,10 @@ import {
   // A creator, not a React hook: renamed so that the hook rules do not mistake it for one.
   useReportAutosave as markReportAutosave,
 } from '../../store/actions';
-import { getInventoryCheckListPendingUploadsStandalone } from '../../store/pending-uploads';
 import type { Id, ListaChequeoElement, ListaRecursos, Rec, ServiceRecord, Technician, Usuario } from '../../store/records';
 import type { RootState } from '../../store/root-reducer';
 import type { AppDispatch } from '../../store/types';
+import { activitiesMap, distinctValues, isSet, keepReportedServices, mergeAnswers, seccionesContain } from '../../sync/working-set';
 
 /**
  * Signing in and the initial download of the working set, for the login screen and the saved
@@ -78,75 +78,6 @@ async function guarded(operation: string, run: () => Promise<SignInOutcome>): Pr
     alertVeko(`${MSG.inesperado}\n\nDetalle: ${errorText(error)}`);
     return 'stay';
   }
-}
-
-/** Whether the definitions enable a section (the name anywhere in the text; absent holds none). */
-export function seccionesContain(definitions: ListaRecursos | null | undefined, name: string): boolean {
-  const secciones = definitions?.secciones;
-  return typeof secciones === 'string' && secciones.includes(name);
-}
-
-/** Distinct present values of a member, in order of first appearance. */
-export function distinctValues(services: readonly ServiceRecord[], member: string): Id[] {
-  const seen = new Set<string>();
-  const out: Id[] = [];
-  for (const service of services) {
-    const value = service[member];
-    if (typeof value !== 'string' && typeof value !== 'number') continue;
-    const key = `${typeof value}:${value}`;
-    if (seen.has(key)) continue;
-    seen.add(key);
-    out.push(value);
-  }
-  return out;
-}
-
-/**
- * Merges answers into one record, in order; a list contributes its elements under their positions
- * (the brands answer is a list). Anything else (a failure value such as a scalar) contributes nothing.
- */
-export function mergeAnswers(answers: readonly unknown[]): Rec {
-  const out: Rec = {};
-  for (const answer of answers) {
-    if (Array.isArray(answer)) answer.forEach((element, index) => (out[String(index)] = element));
-    else if (isRecord(answer)) Object.assign(out, answer);
-  }
-  return out;
-}
-
-/** Activity lists by order id: each present element's `id` maps to a copy of its `respuesta`. */
-export function activitiesMap(result: readonly ({ id: Id; respuesta: unknown } | undefined)[]): Record<string, Rec[]> {
-  const out: Record<string, Rec[]> = {};
-  for (const element of result) {
-    if (!element) continue;
-    out[String(element.id)] = Array.isArray(element.respuesta) ? [...(element.respuesta as Rec[])] : [];
-  }
-  return out;
-}
-
-/**
- * The new list plus the user's previously reported services that the server no longer sends but
- * whose inventory checklist still waits to be uploaded: they stay in view until it is sent.
- */
-export function keepReportedServices(state: RootState, usuario: string, services: ServiceRecord[]): ServiceRecord[] {
-  const previous = state.listaReportes?.[usuario];
-  if (!Array.isArray(previous)) return services;
-  const reportados = Array.isArray(state.checkList?.listaReportados) ? state.checkList.listaReportados : [];
-  const pendingOf = getInventoryCheckListPendingUploadsStandalone(state);
-  const present = new Set(services.map((s) => String(s.id_programacion)));
-  const out = [...services];
-  for (const old of previous as ServiceRecord[]) {
-    const key = old.id_programacion as Id;
-    if (!reportados.includes(Number(key))) continue;
-    if (pendingOf(usuario, key).length === 0) continue;
-    if (present.has(String(key))) continue;
-    out.push(old);
-  }
-  return out;
-}
-
-function isSet(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
 }
 
 interface DownloadVariant {
@@ -203,7 +134,7 @@ export async function downloadWorkingSet(
     dispatch(addMarcas(mergeAnswers(brands)));
   }
 
-  if (services) services = keepReportedServices(getState(), usuario, services);
+  if (services) services = keepReportedServices(getState(), usuario, getState().listaReportes?.[usuario] as ServiceRecord[] | undefined, services);
 
   const textos = await legacyApi.bajarTextosDefecto(server, user);
 
