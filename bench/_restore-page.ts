@@ -7,14 +7,26 @@ import { passwordCodec } from '../src/store/persist-secrets';
 
 const loc = { name: 'store-veko', path: 'app-veko' };
 const engine = () =>
-  new SliceStorageEngine({ fileStorage: createWebFileStorage(), credentials: createWebCredentialStore(), location: loc, secrets: passwordCodec });
+  new SliceStorageEngine({
+    fileStorage: createWebFileStorage(),
+    credentials: createWebCredentialStore(),
+    location: loc,
+    secrets: passwordCodec,
+  });
 
 function bigState(mb: number) {
   const photo = 'iVBORw0KGgo'.repeat(Math.ceil((512 * 1024) / 11)).slice(0, 512 * 1024); // 0.5 MB of base64
   const attachments: Record<string, unknown> = {};
-  for (let i = 0; i < mb * 2; i++) attachments[String(1000 + i)] = { id_programacion: 1000 + i, archivos: [{ nombre: `foto${i}.jpg`, base64: photo }] };
+  for (let i = 0; i < mb * 2; i++)
+    attachments[String(1000 + i)] = {
+      id_programacion: 1000 + i,
+      archivos: [{ nombre: `foto${i}.jpg`, base64: photo }],
+    };
   return {
-    checkList: { usuarioLogueado: { usuario: 'tecnico1', pass: 'veko-demo', token: 't', nombre: 'T', URL: 'u' }, rtesDiligenciados: {} },
+    checkList: {
+      usuarioLogueado: { usuario: 'tecnico1', pass: 'veko-demo', token: 't', nombre: 'T', URL: 'u' },
+      rtesDiligenciados: {},
+    },
     pendingUploads: { inventoryCheckList: {}, checkListImages: [], attachments },
     _persist: { version: 29, rehydrated: true },
   };

@@ -18,15 +18,37 @@ import { rootReducer } from '../src/store/root-reducer';
 import { TrayScreen } from '../src/screens/tray/tray-screen';
 import { CARDS_PER_WINDOW } from '../src/screens/tray/agenda-screen';
 
-const NAMES = ['Compresor de tornillo Atlas 75 HP', 'Chiller York YCAL 120 TR', 'Planta eléctrica Cummins 250 kVA', 'Montacargas Toyota 8FGU25', 'Caldera pirotubular 150 BHP', 'Torre de enfriamiento BAC', 'Transformador seco 500 kVA', 'Banda transportadora línea 2', 'Cuarto frío Bohn 20 m³', 'Extractor industrial Greenheck'];
-const IMAGE = 'data:image/svg+xml,' + encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="60" height="60"><rect width="60" height="60" fill="#326798"/></svg>');
+const NAMES = [
+  'Compresor de tornillo Atlas 75 HP',
+  'Chiller York YCAL 120 TR',
+  'Planta eléctrica Cummins 250 kVA',
+  'Montacargas Toyota 8FGU25',
+  'Caldera pirotubular 150 BHP',
+  'Torre de enfriamiento BAC',
+  'Transformador seco 500 kVA',
+  'Banda transportadora línea 2',
+  'Cuarto frío Bohn 20 m³',
+  'Extractor industrial Greenheck',
+];
+const IMAGE =
+  'data:image/svg+xml,' +
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" width="60" height="60"><rect width="60" height="60" fill="#326798"/></svg>',
+  );
 
 function services(n: number) {
   const out = [];
   const day0 = new Date();
   for (let i = 0; i < n; i++) {
-    const d = new Date(day0.getFullYear(), day0.getMonth(), day0.getDate() + (i % 7) - 3, 7 + (i % 10), i % 2 ? 30 : 0);
-    const iso = (x: Date) => `${x.getFullYear()}-${String(x.getMonth() + 1).padStart(2, '0')}-${String(x.getDate()).padStart(2, '0')}T${String(x.getHours()).padStart(2, '0')}:${String(x.getMinutes()).padStart(2, '0')}:00`;
+    const d = new Date(
+      day0.getFullYear(),
+      day0.getMonth(),
+      day0.getDate() + (i % 7) - 3,
+      7 + (i % 10),
+      i % 2 ? 30 : 0,
+    );
+    const iso = (x: Date) =>
+      `${x.getFullYear()}-${String(x.getMonth() + 1).padStart(2, '0')}-${String(x.getDate()).padStart(2, '0')}T${String(x.getHours()).padStart(2, '0')}:${String(x.getMinutes()).padStart(2, '0')}:00`;
     out.push({
       id_programacion: 10001 + i,
       id_ot: 4001 + Math.floor(i / 2),
@@ -57,14 +79,29 @@ declare global {
 }
 
 setupIonicReact({ mode: 'md' });
-installPorts({ alert: new MemoryAlertPort(), qr: new MemoryQrReader(), bluetooth: new MemoryBluetoothLink() });
+installPorts({
+  alert: new MemoryAlertPort(),
+  qr: new MemoryQrReader(),
+  bluetooth: new MemoryBluetoothLink(),
+});
 
 const nextPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 window.benchMount = async (n) => {
-  const store = configureStore({ reducer: rootReducer, middleware: (d) => d({ serializableCheck: false, immutableCheck: false }) });
+  const store = configureStore({
+    reducer: rootReducer,
+    middleware: (d) => d({ serializableCheck: false, immutableCheck: false }),
+  });
   // The state the sign-in leaves: the user and the service list.
-  store.dispatch(setUsuarioLogueado({ usuario: 'tecnico1', pass: 'x', token: 't', nombre: 'Técnico', URL: 'http://localhost' }));
+  store.dispatch(
+    setUsuarioLogueado({
+      usuario: 'tecnico1',
+      pass: 'x',
+      token: 't',
+      nombre: 'Técnico',
+      URL: 'http://localhost',
+    }),
+  );
   store.dispatch(gListaReportes(services(n), 'tecnico1'));
   const root = createRoot(document.getElementById('root')!);
   const t0 = performance.now();
@@ -91,7 +128,12 @@ window.benchMount = async (n) => {
 // Keystroke timing: from the keydown to the list's DOM holding the new result.
 // "frame": to the end of the next frame (style, layout and paint of the new list included).
 // "quiet": keys that left the list as it was (only the text box repainted), for comparison.
-const strokes: { commitMs: number[]; frameMs: number[]; cards: number[]; quietFrameMs: number[] } = { commitMs: [], frameMs: [], cards: [], quietFrameMs: [] };
+const strokes: { commitMs: number[]; frameMs: number[]; cards: number[]; quietFrameMs: number[] } = {
+  commitMs: [],
+  frameMs: [],
+  cards: [],
+  quietFrameMs: [],
+};
 let pressedAt = 0;
 document.addEventListener(
   'keydown',
@@ -127,7 +169,8 @@ window.benchReset = () => {
 // Scrolling to the end of the list draws the next window of cards.
 window.benchNextWindow = async () => {
   const before = document.querySelectorAll('.tray-card').length;
-  const content = document.querySelector('ion-content') as (HTMLElement & { scrollToBottom(d?: number): Promise<void> }) | null;
+  const content = document.querySelector('ion-content') as
+    (HTMLElement & { scrollToBottom(d?: number): Promise<void> }) | null;
   const t0 = performance.now();
   await content?.scrollToBottom(0);
   while (document.querySelectorAll('.tray-card').length <= before) await new Promise((r) => setTimeout(r, 0));

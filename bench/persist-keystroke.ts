@@ -20,11 +20,19 @@ function ready(persistor: Persistor): Promise<void> {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 async function measure(mb: number) {
-  const { store, persistor } = createAppStore({ fileStorage: new MemoryFileStorage(), credentials: new MemoryCredentialStore() });
+  const { store, persistor } = createAppStore({
+    fileStorage: new MemoryFileStorage(),
+    credentials: new MemoryCredentialStore(),
+  });
   await ready(persistor);
   const photo = 'iVBORw0KGgo'.repeat(Math.ceil((256 * 1024) / 11)).slice(0, 256 * 1024);
   for (let i = 0; i < mb * 4; i++) {
-    store.dispatch(addPendingAttachmentsUpload({ id_programacion: 5000 + i, archivos: [{ nombre: `f${i}.jpg`, base64: photo }] }));
+    store.dispatch(
+      addPendingAttachmentsUpload({
+        id_programacion: 5000 + i,
+        archivos: [{ nombre: `f${i}.jpg`, base64: photo }],
+      }),
+    );
   }
   store.dispatch(actReporteDiligenciado({ trabajos: '' }, 101));
   await persistor.flush();
@@ -52,8 +60,12 @@ export async function run(): Promise<void> {
   const small = await measure(1);
   const large = await measure(50);
   for (const r of [small, large]) {
-    console.log(`  state ${r.size.toFixed(1)} MB: keystroke persisted in ${r.keystroke.toFixed(3)} ms; whole-state save ${r.whole.toFixed(1)} ms`);
+    console.log(
+      `  state ${r.size.toFixed(1)} MB: keystroke persisted in ${r.keystroke.toFixed(3)} ms; whole-state save ${r.whole.toFixed(1)} ms`,
+    );
   }
   console.log(`  ratio 50 MB / 1 MB: ${(large.keystroke / small.keystroke).toFixed(2)} (goal ≤ 1.5)`);
-  console.log(`  at 50 MB, keystroke / whole-state save: ${(large.keystroke / large.whole).toFixed(4)} (goal ≤ 0.1)`);
+  console.log(
+    `  at 50 MB, keystroke / whole-state save: ${(large.keystroke / large.whole).toFixed(4)} (goal ≤ 0.1)`,
+  );
 }

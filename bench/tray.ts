@@ -19,7 +19,9 @@ const ROUNDS = 3;
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || echo /usr/bin/chromium'], { encoding: 'utf8' }).trim();
+  return execFileSync('sh', ['-c', 'command -v chromium || echo /usr/bin/chromium'], {
+    encoding: 'utf8',
+  }).trim();
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
@@ -32,17 +34,44 @@ export async function run(): Promise<void> {
     root: process.cwd(),
     logLevel: 'error',
     plugins: [react()],
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: join(process.cwd(), 'bench/_tray-page.html') }, chunkSizeWarningLimit: 8000 },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      rollupOptions: { input: join(process.cwd(), 'bench/_tray-page.html') },
+      chunkSizeWarningLimit: 8000,
+    },
   });
-  const server = await preview({ configFile: false, root: process.cwd(), logLevel: 'error', build: { outDir }, preview: { port: 0, host: '127.0.0.1' } });
+  const server = await preview({
+    configFile: false,
+    root: process.cwd(),
+    logLevel: 'error',
+    build: { outDir },
+    preview: { port: 0, host: '127.0.0.1' },
+  });
   const base = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4173/';
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking'] });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-background-networking'],
+  });
   try {
     const context = await browser.newContext({ ...devices['Pixel 7'] });
     const page = await context.newPage();
     const mounts: { commitMs: number; paintMs: number }[] = [];
     const windows: number[] = [];
-    const passes = { cold: { narrow: [] as number[], narrowFrame: [] as number[], quiet: [] as number[], widen: [] as number[] }, warm: { narrow: [] as number[], narrowFrame: [] as number[], quiet: [] as number[], widen: [] as number[] } };
+    const passes = {
+      cold: {
+        narrow: [] as number[],
+        narrowFrame: [] as number[],
+        quiet: [] as number[],
+        widen: [] as number[],
+      },
+      warm: {
+        narrow: [] as number[],
+        narrowFrame: [] as number[],
+        quiet: [] as number[],
+        widen: [] as number[],
+      },
+    };
     for (let round = 0; round < ROUNDS; round++) {
       await page.goto(new URL('bench/_tray-page.html', base).href);
       await page.waitForFunction(() => typeof window.benchMount === 'function');
@@ -50,7 +79,10 @@ export async function run(): Promise<void> {
       mounts.push(mount);
       const window2 = await page.evaluate(() => window.benchNextWindow());
       windows.push(window2.ms);
-      if (round === 0) console.log(`  cards drawn at first: ${mount.cards}; after scrolling to the end once: ${window2.cards}`);
+      if (round === 0)
+        console.log(
+          `  cards drawn at first: ${mount.cards}; after scrolling to the end once: ${window2.cards}`,
+        );
 
       const box = page.getByTestId('busqueda');
       await box.click();
@@ -68,17 +100,28 @@ export async function run(): Promise<void> {
         for (let i = 0; i < 7; i++) await box.press('Backspace');
         await page.waitForTimeout(100);
         passes[pass].widen.push(...(await page.evaluate(() => window.benchKeystrokes())).commitMs);
-        if (round === 0 && pass === 'cold') console.log(`  cards after the keys that changed the list ("c", "h"): ${typed.cards.join(', ')}`);
+        if (round === 0 && pass === 'cold')
+          console.log(`  cards after the keys that changed the list ("c", "h"): ${typed.cards.join(', ')}`);
       }
     }
-    console.log(`  ${SERVICES} services, Chromium (headless, Pixel 7 viewport), production build of the tray screen`);
+    console.log(
+      `  ${SERVICES} services, Chromium (headless, Pixel 7 viewport), production build of the tray screen`,
+    );
     console.log(`  next window of cards after scrolling to the end: median ${ms(median(windows))}`);
-    console.log(`  first render, store to the first window of cards in the DOM: ${mounts.map((m) => ms(m.commitMs)).join(', ')}; median ${ms(median(mounts.map((m) => m.commitMs)))} (goal ≤ 300 ms)`);
-    console.log(`  first render to the end of the next frame: median ${ms(median(mounts.map((m) => m.paintMs)))}`);
+    console.log(
+      `  first render, store to the first window of cards in the DOM: ${mounts.map((m) => ms(m.commitMs)).join(', ')}; median ${ms(median(mounts.map((m) => m.commitMs)))} (goal ≤ 300 ms)`,
+    );
+    console.log(
+      `  first render to the end of the next frame: median ${ms(median(mounts.map((m) => m.paintMs)))}`,
+    );
     for (const pass of ['cold', 'warm'] as const) {
       const p = passes[pass];
-      console.log(`  ${pass} page, keystroke to the narrowed list in the DOM: median ${ms(median(p.narrow))}, worst ${ms(Math.max(...p.narrow))} over ${p.narrow.length} keys; to the end of the next frame: median ${ms(median(p.narrowFrame))} (goal ≤ 16 ms); a key that leaves the list as it was, to the end of its frame: median ${ms(median(p.quiet))}`);
-      console.log(`  ${pass} page, keystroke to the widened list (erasing, cards drawn again): median ${ms(median(p.widen))}, worst ${ms(Math.max(...p.widen))}`);
+      console.log(
+        `  ${pass} page, keystroke to the narrowed list in the DOM: median ${ms(median(p.narrow))}, worst ${ms(Math.max(...p.narrow))} over ${p.narrow.length} keys; to the end of the next frame: median ${ms(median(p.narrowFrame))} (goal ≤ 16 ms); a key that leaves the list as it was, to the end of its frame: median ${ms(median(p.quiet))}`,
+      );
+      console.log(
+        `  ${pass} page, keystroke to the widened list (erasing, cards drawn again): median ${ms(median(p.widen))}, worst ${ms(Math.max(...p.widen))}`,
+      );
     }
   } finally {
     await browser.close();

@@ -1,6 +1,18 @@
 import { expect, test, type Page } from '@playwright/test';
 import { Drawer, screenshot } from './pages/shell';
-import { Alert, DEMO, type Fault, LoginPage, SERVICES_PAGE, SIGN_IN_PAGE, SavedUsersPage, Simulator, TRAY_URL, companies, readSlice } from './pages/login';
+import {
+  Alert,
+  DEMO,
+  type Fault,
+  LoginPage,
+  SERVICES_PAGE,
+  SIGN_IN_PAGE,
+  SavedUsersPage,
+  Simulator,
+  TRAY_URL,
+  companies,
+  readSlice,
+} from './pages/login';
 
 let sim: Simulator;
 test.beforeEach(async ({ request }) => {
@@ -43,7 +55,9 @@ test('no saved users: the empty row, then "Agregar usuario" returns to a fresh l
   await expect(login.ingresa).toBeEnabled();
 });
 
-test('two saved users of two servers; one touch keeps the login address; delete without confirmation', async ({ page }) => {
+test('two saved users of two servers; one touch keeps the login address; delete without confirmation', async ({
+  page,
+}) => {
   const login = new LoginPage(page);
   const saved = new SavedUsersPage(page);
   await login.open();
@@ -60,7 +74,11 @@ test('two saved users of two servers; one touch keeps the login address; delete 
   // The REST user signs in against its own server with a fresh REST token.
   await saved.row('tecnico2').getByRole('button').first().click();
   await expect(page).toHaveURL(TRAY_URL, { timeout: 20_000 });
-  await expect.poll(async () => ((await readSlice(page, 'checkList'))?.usuarioLogueado as { usuario?: string })?.usuario).toBe('tecnico2');
+  await expect
+    .poll(
+      async () => ((await readSlice(page, 'checkList'))?.usuarioLogueado as { usuario?: string })?.usuario,
+    )
+    .toBe('tecnico2');
   expect((await sim.received({ company: 'rest', path: '/api/login/authenticate' })).length).toBe(2);
   expect((await readSlice(page, 'checkList'))?.urlVeko).toBe(companies.legacy());
 
@@ -82,7 +100,9 @@ test('two saved users of two servers; one touch keeps the login address; delete 
   await expect(page).toHaveURL(/\/login$/);
   await expect(login.screen).toBeVisible();
   await expect(login.url).toHaveValue(companies.legacy());
-  await expect.poll(async () => ((await readSlice(page, 'checkList'))?.usuarioLogueado as { token?: string })?.token).toBe('');
+  await expect
+    .poll(async () => ((await readSlice(page, 'checkList'))?.usuarioLogueado as { token?: string })?.token)
+    .toBe('');
 });
 
 test('one sign-in at a time: a second touch while one runs does nothing', async ({ page }) => {
@@ -140,6 +160,8 @@ for (const c of failures) {
     await expect(saved.indicator).toBeHidden();
     await expect(page).toHaveURL(/\/usuario$/);
     await expect(saved.rows).toHaveCount(1);
-    expect(Object.keys(((await readSlice(page, 'checkList'))?.listaUsuarios as object) ?? {})).toEqual(['tecnico1']);
+    expect(Object.keys(((await readSlice(page, 'checkList'))?.listaUsuarios as object) ?? {})).toEqual([
+      'tecnico1',
+    ]);
   });
 }

@@ -19,7 +19,20 @@ async function screenshot(page: Page, name: string) {
   await shot(page, name);
 }
 
-const SPANISH_MONTHS = ['enero', 'febrero', 'marzo', 'abril', 'mayo', 'junio', 'julio', 'agosto', 'septiembre', 'octubre', 'noviembre', 'diciembre'];
+const SPANISH_MONTHS = [
+  'enero',
+  'febrero',
+  'marzo',
+  'abril',
+  'mayo',
+  'junio',
+  'julio',
+  'agosto',
+  'septiembre',
+  'octubre',
+  'noviembre',
+  'diciembre',
+];
 
 function localMidnight(isoDay: string): number {
   const [y, m, d] = isoDay.split('-').map(Number) as [number, number, number];
@@ -40,7 +53,12 @@ test('search by text and from a day on', async ({ page }) => {
   const word = name.split(' ')[0]!;
   const fragment = word.slice(1).toLowerCase();
   await bar.input.fill(fragment);
-  const byName = services.filter((s) => s.Equipo.toLowerCase().includes(fragment) || s.NumOT.toLowerCase().includes(fragment) || s.BuscarQR.toLowerCase().includes(fragment));
+  const byName = services.filter(
+    (s) =>
+      s.Equipo.toLowerCase().includes(fragment) ||
+      s.NumOT.toLowerCase().includes(fragment) ||
+      s.BuscarQR.toLowerCase().includes(fragment),
+  );
   await tray.expectCount(byName.length);
   expect((await tray.shownIds()).sort()).toEqual(ids(byName).sort());
   await screenshot(page, 'search-text');
@@ -67,7 +85,9 @@ test('search by text and from a day on', async ({ page }) => {
   await tray.expectCount(fromDay.length);
   expect(await tray.shownIds()).toEqual(ids(fromDay));
   const [y, m, d] = day.split('-').map(Number) as [number, number, number];
-  await expect(bar.dateRow).toHaveText(`Filtrando por fecha: ${String(d).padStart(2, '0')} ${SPANISH_MONTHS[m - 1]}, ${y}`);
+  await expect(bar.dateRow).toHaveText(
+    `Filtrando por fecha: ${String(d).padStart(2, '0')} ${SPANISH_MONTHS[m - 1]}, ${y}`,
+  );
   await screenshot(page, 'search-date');
 
   // Both filters at once.
@@ -136,13 +156,21 @@ function qrVideo(text: string | null): string {
   for (let r = 0; r < n; r++) {
     for (let c = 0; c < n; c++) {
       if (!qr.modules.get(r, c)) continue;
-      for (let dy = 0; dy < scale; dy++) luma.fill(16, (y0 + r * scale + dy) * W + x0 + c * scale, (y0 + r * scale + dy) * W + x0 + (c + 1) * scale);
+      for (let dy = 0; dy < scale; dy++)
+        luma.fill(
+          16,
+          (y0 + r * scale + dy) * W + x0 + c * scale,
+          (y0 + r * scale + dy) * W + x0 + (c + 1) * scale,
+        );
     }
   }
   const chroma = Buffer.alloc((W / 2) * (H / 2), 128);
   const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma, chroma]);
   const file = join(mkdtempSync(join(tmpdir(), 'veko-qr-')), 'qr.y4m');
-  writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`), frame, frame, frame]));
+  writeFileSync(
+    file,
+    Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`), frame, frame, frame]),
+  );
   return file;
 }
 
@@ -152,7 +180,11 @@ test('a QR code read by the camera narrows the list to its service', async ({ re
   // The QR of a service that is not first in the list, so that the narrowing shows.
   const probe = await request.get(`${base}/demo/legacy/forms/publica/inbyser.aspx?u=tecnico1&p=veko-demo`);
   const { token } = (await probe.json()) as { token: string };
-  const list = (await (await request.get(`${base}/demo/legacy/servicios/json/serv/misservicios.aspx?t=${encodeURIComponent(token)}&p=bnj`)).json()) as DemoService[];
+  const list = (await (
+    await request.get(
+      `${base}/demo/legacy/servicios/json/serv/misservicios.aspx?t=${encodeURIComponent(token)}&p=bnj`,
+    )
+  ).json()) as DemoService[];
   const target = list[7]!;
 
   let browser: Browser | undefined;
@@ -160,9 +192,18 @@ test('a QR code read by the camera narrows the list to its service', async ({ re
     await browser?.close();
     browser = await chromium.launch({
       ...launch,
-      args: [...(launch.args ?? []), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+      args: [
+        ...(launch.args ?? []),
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+        `--use-file-for-fake-video-capture=${video}`,
+      ],
     });
-    const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: base, permissions: ['camera'] });
+    const context = await browser.newContext({
+      ...devices['Pixel 7'],
+      baseURL: base,
+      permissions: ['camera'],
+    });
     const page = await context.newPage();
     const tray = new TrayPage(page);
     await tray.signIn('legacy');

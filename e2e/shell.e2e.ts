@@ -6,10 +6,19 @@ const signedIn = {
     id_reporte_reportar: '',
     id_ot_reportar: '',
     urlVeko: 'http://localhost/demo/rest',
-    usuarioLogueado: { usuario: 'tecnico1', pass: '', token: 'tok', nombre: 'Técnico Uno', URL: 'http://localhost/demo/rest' },
+    usuarioLogueado: {
+      usuario: 'tecnico1',
+      pass: '',
+      token: 'tok',
+      nombre: 'Técnico Uno',
+      URL: 'http://localhost/demo/rest',
+    },
     listaUsuarios: {},
   },
-  parametros: { recursos: { listaRecursos: { secciones: 'tiempos,gastos', fechaModRepuestos: '20261222083000' } }, refreshing: false },
+  parametros: {
+    recursos: { listaRecursos: { secciones: 'tiempos,gastos', fechaModRepuestos: '20261222083000' } },
+    refreshing: false,
+  },
 };
 
 test('opens at Login after the loading screen and survives reloads with its state', async ({ page }) => {

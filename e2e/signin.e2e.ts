@@ -25,11 +25,15 @@ test.beforeEach(async ({ request }) => {
 });
 
 async function signedInUser(page: Page) {
-  await expect.poll(async () => ((await readSlice(page, 'checkList'))?.usuarioLogueado as Slice | undefined)?.usuario).toBe('tecnico1');
+  await expect
+    .poll(async () => ((await readSlice(page, 'checkList'))?.usuarioLogueado as Slice | undefined)?.usuario)
+    .toBe('tecnico1');
   return (await readSlice(page, 'checkList'))!;
 }
 
-test('legacy company: capitals in the user name, tray reached, REST-only catalogues untouched', async ({ page }) => {
+test('legacy company: capitals in the user name, tray reached, REST-only catalogues untouched', async ({
+  page,
+}) => {
   const login = new LoginPage(page);
   await login.open();
   await expect(login.url).toHaveAttribute('inputmode', 'email');
@@ -49,13 +53,19 @@ test('legacy company: capitals in the user name, tray reached, REST-only catalog
   const checkList = await signedInUser(page);
   expect(checkList.urlVeko).toBe(companies.legacy());
   expect(checkList.listaUsuarios).toEqual({});
-  const [signIn] = (await sim.received({ company: 'legacy', path: SIGN_IN_PAGE })).filter((r) => r.query.u !== 'pvtzrmwq47');
+  const [signIn] = (await sim.received({ company: 'legacy', path: SIGN_IN_PAGE })).filter(
+    (r) => r.query.u !== 'pvtzrmwq47',
+  );
   expect(signIn?.query).toMatchObject({ u: 'tecnico1', p: '***' });
-  await expect.poll(async () => list((await readSlice(page, 'listaReportes'))?.tecnico1).length).toBeGreaterThan(0);
+  await expect
+    .poll(async () => list((await readSlice(page, 'listaReportes'))?.tecnico1).length)
+    .toBeGreaterThan(0);
 
   const all = await sim.received();
   expect(all.filter((r) => r.path.startsWith('/api/'))).toEqual([]);
-  expect(new Set(all.filter((r) => r.path === SERVICES_PAGE).map((r) => r.query.p))).toEqual(new Set(['img', 'bnj', 'tdf', 'act', 'lst']));
+  expect(new Set(all.filter((r) => r.path === SERVICES_PAGE).map((r) => r.query.p))).toEqual(
+    new Set(['img', 'bnj', 'tdf', 'act', 'lst']),
+  );
   expect((await readSlice(page, 'expenses'))?.types).toEqual([]);
   expect((await readSlice(page, 'services'))?.docSubtypes).toEqual([]);
   expect((await readSlice(page, 'services'))?.priorities).toEqual([]);
@@ -67,7 +77,9 @@ test('legacy company: capitals in the user name, tray reached, REST-only catalog
   await expect(page).toHaveURL(TRAY_URL);
 });
 
-test('REST company: the working set, expense types, subtypes, priorities, technicians and surveys are stored', async ({ page }) => {
+test('REST company: the working set, expense types, subtypes, priorities, technicians and surveys are stored', async ({
+  page,
+}) => {
   const login = new LoginPage(page);
   await login.open();
   await sim.fault({ company: 'rest', path: SERVICES_PAGE, query: { p: 'img' }, delayMs: 1500 });
@@ -83,7 +95,9 @@ test('REST company: the working set, expense types, subtypes, priorities, techni
   expect(list((await readSlice(page, 'services'))?.docSubtypes).length).toBeGreaterThan(0);
   expect(list((await readSlice(page, 'services'))?.priorities).length).toBeGreaterThan(0);
   expect(list((await readSlice(page, 'technicians'))?.allTechnicians).length).toBeGreaterThan(0);
-  expect(Object.keys(((await readSlice(page, 'surveys'))?.surveysByDocSubtype as Slice) ?? {}).length).toBeGreaterThan(0);
+  expect(
+    Object.keys(((await readSlice(page, 'surveys'))?.surveysByDocSubtype as Slice) ?? {}).length,
+  ).toBeGreaterThan(0);
   const checkList = (await readSlice(page, 'checkList'))!;
   expect(Object.keys(checkList.componentesXID as Slice).length).toBeGreaterThan(0);
   expect(Object.keys(checkList.listasDeChequeoXID as Slice).length).toBeGreaterThan(0);
@@ -98,7 +112,9 @@ test('REST company: the working set, expense types, subtypes, priorities, techni
   expect(JSON.stringify(checkList)).not.toContain(DEMO.password);
 });
 
-test('remember the user, sign out, and come back with one touch from "Usuarios Guardados"', async ({ page }) => {
+test('remember the user, sign out, and come back with one touch from "Usuarios Guardados"', async ({
+  page,
+}) => {
   const login = new LoginPage(page);
   await login.open();
   await login.signIn(companies.rest(), DEMO.usuario, DEMO.password, true);
@@ -139,14 +155,38 @@ interface FailureCase {
   listStored?: boolean;
 }
 
-const SERVICES_ALERT = { title: 'VEKO', message: 'Hay un error en los servicios, comuniquelo a su consultor de confianza.' };
+const SERVICES_ALERT = {
+  title: 'VEKO',
+  message: 'Hay un error en los servicios, comuniquelo a su consultor de confianza.',
+};
 
 const failures: FailureCase[] = [
-  { name: 'no connection', offline: true, alerts: [{ title: 'VEKO', message: 'Revisa tu conexión a internet' }], shot: 'signin-alert' },
-  { name: 'airplane mode', airplane: true, alerts: [{ title: 'VEKO', message: 'Revisa tu conexión a internet' }] },
-  { name: 'a server that is not a company server', server: () => `${origin()}/nada`, alerts: [{ title: 'VEKO', message: 'Revisa la URL o tu conexión' }] },
-  { name: 'a server that does not answer', server: () => 'http://127.0.0.1:9', alerts: [{ title: 'VEKO', message: 'Revisa la URL o tu conexión' }] },
-  { name: 'wrong password', password: 'no-es-esta', alerts: [{ title: 'VEKO', message: 'Usuario y/o contraseña inválidos' }] },
+  {
+    name: 'no connection',
+    offline: true,
+    alerts: [{ title: 'VEKO', message: 'Revisa tu conexión a internet' }],
+    shot: 'signin-alert',
+  },
+  {
+    name: 'airplane mode',
+    airplane: true,
+    alerts: [{ title: 'VEKO', message: 'Revisa tu conexión a internet' }],
+  },
+  {
+    name: 'a server that is not a company server',
+    server: () => `${origin()}/nada`,
+    alerts: [{ title: 'VEKO', message: 'Revisa la URL o tu conexión' }],
+  },
+  {
+    name: 'a server that does not answer',
+    server: () => 'http://127.0.0.1:9',
+    alerts: [{ title: 'VEKO', message: 'Revisa la URL o tu conexión' }],
+  },
+  {
+    name: 'wrong password',
+    password: 'no-es-esta',
+    alerts: [{ title: 'VEKO', message: 'Usuario y/o contraseña inválidos' }],
+  },
   {
     name: 'a sign-in page answering garbage',
     faults: () => [{ company: 'legacy', path: SIGN_IN_PAGE, query: { u: 'tecnico1' }, malformed: true }],
@@ -155,7 +195,13 @@ const failures: FailureCase[] = [
   {
     name: 'definitions that fail',
     faults: () => [{ company: 'legacy', path: SERVICES_PAGE, query: { p: 'img' }, status: 500, body: '[]' }],
-    alerts: [{ title: 'Definicions', message: /^Ocurrió un error al cargar las definiciones\. \s+Detalle: \[500\] \[\]$/ }, SERVICES_ALERT],
+    alerts: [
+      {
+        title: 'Definicions',
+        message: /^Ocurrió un error al cargar las definiciones\. \s+Detalle: \[500\] \[\]$/,
+      },
+      SERVICES_ALERT,
+    ],
   },
   {
     name: 'services that fail',
@@ -172,7 +218,13 @@ const failures: FailureCase[] = [
   {
     name: 'an unreadable technicians answer (REST company)',
     server: () => companies.rest(),
-    faults: () => [{ company: 'rest', path: '/api/buscar/usuario/seg_cargo_estecnico=1 and habilitado=1', malformed: true }],
+    faults: () => [
+      {
+        company: 'rest',
+        path: '/api/buscar/usuario/seg_cargo_estecnico=1 and habilitado=1',
+        malformed: true,
+      },
+    ],
     alerts: [{ title: 'VEKO', message: /^No se pudo completar la descarga de datos\.\s+Detalle: / }],
     // The services came before the technicians failed: the new list is kept.
     listStored: true,
@@ -205,7 +257,8 @@ for (const c of failures) {
     await login.expectIdle();
     await expect(page).toHaveURL(/\/login$/);
     await expect(login.screen).toBeVisible();
-    if (c.listStored) expect(list((await readSlice(page, 'listaReportes'))?.tecnico1).length).toBeGreaterThan(0);
+    if (c.listStored)
+      expect(list((await readSlice(page, 'listaReportes'))?.tecnico1).length).toBeGreaterThan(0);
     else expect(await readSlice(page, 'listaReportes')).toEqual(before);
   });
 }

@@ -1,7 +1,14 @@
 import { expect, test } from '@playwright/test';
 import { Simulator, TRAY_URL, readSlice } from './pages/login';
 import { screenshot } from './pages/shell';
-import { DATE_COLOURS, TrayPage, colourByDate, demoServices, patchStoredSlices, updateService } from './pages/tray';
+import {
+  DATE_COLOURS,
+  TrayPage,
+  colourByDate,
+  demoServices,
+  patchStoredSlices,
+  updateService,
+} from './pages/tray';
 
 let sim: Simulator;
 test.beforeEach(async ({ request }) => {
@@ -12,7 +19,9 @@ test.beforeEach(async ({ request }) => {
 const SIGN_IN_PAGE = '/forms/publica/inbyser.aspx';
 const SERVICES_PAGE = '/servicios/json/serv/misservicios.aspx';
 
-test('the tray lists the technician’s services in order, coloured by their report; a tap opens the report', async ({ page }) => {
+test('the tray lists the technician’s services in order, coloured by their report; a tap opens the report', async ({
+  page,
+}) => {
   const tray = new TrayPage(page);
   await tray.signIn('legacy');
   const services = await demoServices(page, 'legacy');
@@ -26,7 +35,9 @@ test('the tray lists the technician’s services in order, coloured by their rep
     const want = s.reporteTerminado ? DATE_COLOURS.verde : colourByDate(s.HoraInicio);
     expect(await tray.dateColour(s.id_programacion), `colour of ${s.id_programacion}`).toBe(want);
     // A partial report on the server makes the visit started on the phone: the edit glyph.
-    expect(await tray.stateIcon(s.id_programacion)).toBe(!s.reporteTerminado && autosaved ? 'tooltip-edit' : '');
+    expect(await tray.stateIcon(s.id_programacion)).toBe(
+      !s.reporteTerminado && autosaved ? 'tooltip-edit' : '',
+    );
   }
   const first = services[0]!;
   const card = tray.card(first.id_programacion);
@@ -37,11 +48,15 @@ test('the tray lists the technician’s services in order, coloured by their rep
   const target = services[3]!;
   await tray.card(target.id_programacion).click();
   await expect(page).toHaveURL(/\/programacion\/reporte$/);
-  await expect.poll(async () => (await readSlice(page, 'checkList'))?.id_reporte_reportar).toBe(target.id_programacion);
+  await expect
+    .poll(async () => (await readSlice(page, 'checkList'))?.id_reporte_reportar)
+    .toBe(target.id_programacion);
   expect((await readSlice(page, 'checkList'))?.id_ot_reportar).toBe(target.id_ot);
 });
 
-test('a pull refreshes: a service finished on the server turns green, in both companies', async ({ page }) => {
+test('a pull refreshes: a service finished on the server turns green, in both companies', async ({
+  page,
+}) => {
   for (const company of ['legacy', 'rest'] as const) {
     await page.context().clearCookies();
     const tray = new TrayPage(page);
@@ -70,7 +85,9 @@ test('a pull refreshes: a service finished on the server turns green, in both co
     expect((await readSlice(page, 'parametros'))?.refreshing).toBe(false);
     if (company === 'rest') {
       // The refresh ran against the REST interface of the signed-in server.
-      expect((await sim.received({ company: 'rest', path: '/api/docs/bandejaServicios' })).length).toBeGreaterThanOrEqual(2);
+      expect(
+        (await sim.received({ company: 'rest', path: '/api/docs/bandejaServicios' })).length,
+      ).toBeGreaterThanOrEqual(2);
     }
   }
 });
@@ -107,7 +124,9 @@ test('refresh failures alert and leave the list as it was', async ({ page, conte
   await expect.poll(() => tray.dateColour(finished.id_programacion)).toBe(DATE_COLOURS.verde);
 });
 
-test('queued and erring reports show their glyphs and message; a reload comes back to the tray', async ({ page }) => {
+test('queued and erring reports show their glyphs and message; a reload comes back to the tray', async ({
+  page,
+}) => {
   const tray = new TrayPage(page);
   await tray.signIn('legacy');
   const services = await demoServices(page, 'legacy');
@@ -116,7 +135,13 @@ test('queued and erring reports show their glyphs and message; a reload comes ba
   const erring = open[1]!;
   await page.waitForTimeout(500); // the app's own writes after the sign-in settle first
   await patchStoredSlices(page, {
-    checkList: (c) => ({ ...c, listaReportesComenzadosXID: [...((c.listaReportesComenzadosXID as unknown[]) ?? []), queued.id_programacion] }),
+    checkList: (c) => ({
+      ...c,
+      listaReportesComenzadosXID: [
+        ...((c.listaReportesComenzadosXID as unknown[]) ?? []),
+        queued.id_programacion,
+      ],
+    }),
     listaOffLine: () => ({
       colaReportesxID: { [queued.id_programacion]: '{}' },
       mensajeErrorxID: { [erring.id_programacion]: 'Servidor no disponible' },
@@ -126,7 +151,9 @@ test('queued and erring reports show their glyphs and message; a reload comes ba
   await expect(page).toHaveURL(TRAY_URL);
   await tray.expectCount(services.length);
   expect(await tray.stateIcon(queued.id_programacion)).toBe('sync');
-  await expect(tray.card(erring.id_programacion).getByTestId('card-error')).toHaveText(' Servidor no disponible ');
+  await expect(tray.card(erring.id_programacion).getByTestId('card-error')).toHaveText(
+    ' Servidor no disponible ',
+  );
   await tray.card(erring.id_programacion).scrollIntoViewIfNeeded();
   await screenshot(page, 'tray-queued-error');
 });

@@ -23,7 +23,11 @@ function newest(path: string): number {
 function needsBuild(): boolean {
   const built = join(dist, 'index.html');
   if (!existsSync(built)) return true;
-  const sources = Math.max(newest(join(repo, 'src')), newest(join(repo, 'index.html')), newest(join(repo, 'public')));
+  const sources = Math.max(
+    newest(join(repo, 'src')),
+    newest(join(repo, 'index.html')),
+    newest(join(repo, 'public')),
+  );
   return newest(dist) < sources;
 }
 

@@ -16,10 +16,13 @@ export function autosaveAsServed(saved: JsonRecord): JsonRecord {
   const reporte = out.reporte;
   if (isRec(reporte) && isRec(reporte.firma)) {
     const sign = reporte.firma.firma;
-    if (typeof sign === 'string' && sign !== '' && !sign.startsWith('data:')) reporte.firma.firma = SIGNATURE_PREFIX + sign;
+    if (typeof sign === 'string' && sign !== '' && !sign.startsWith('data:'))
+      reporte.firma.firma = SIGNATURE_PREFIX + sign;
   }
   if (Array.isArray(out.detalleGasto)) {
-    out.detalleGasto = out.detalleGasto.map((g) => (isRec(g) && g.fecha === undefined && g.fecha_ff !== undefined ? { ...g, fecha: g.fecha_ff } : g));
+    out.detalleGasto = out.detalleGasto.map((g) =>
+      isRec(g) && g.fecha === undefined && g.fecha_ff !== undefined ? { ...g, fecha: g.fecha_ff } : g,
+    );
   }
   const ev = out.evaluacion;
   if (isRec(ev) && ev.repuestas === undefined && Array.isArray(ev.respuestas)) ev.repuestas = ev.respuestas;

@@ -41,13 +41,7 @@ CREATE TABLE IF NOT EXISTS received (
 
 /** Kinds of stored uploads besides reports and autosaves. */
 export type UploadKind =
-  | 'soapImage'
-  | 'serviceImage'
-  | 'inventory'
-  | 'inventoryImage'
-  | 'attachments'
-  | 'request'
-  | 'expense';
+  'soapImage' | 'serviceImage' | 'inventory' | 'inventoryImage' | 'attachments' | 'request' | 'expense';
 
 export interface ReceivedEntry {
   time: string;
@@ -87,22 +81,37 @@ export class SimStore {
   }
 
   getMeta(key: string): string | undefined {
-    const row = this.db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
+    const row = this.db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as
+      { value: string } | undefined;
     return row?.value;
   }
 
   private setMeta(key: string, value: string): void {
-    this.db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
+    this.db
+      .prepare(
+        'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+      )
+      .run(key, value);
   }
 
   /** Back to the seed: demo data regenerated for today and everything received gone. */
   reset(now = new Date()): void {
     const tx = this.db.transaction(() => {
       // sessions survive a reset: a phone that signed in before it keeps working
-      for (const table of ['services', 'parts', 'inventory_checklists', 'reports', 'autosaves', 'uploads', 'received']) {
+      for (const table of [
+        'services',
+        'parts',
+        'inventory_checklists',
+        'reports',
+        'autosaves',
+        'uploads',
+        'received',
+      ]) {
         this.db.prepare(`DELETE FROM ${table}`).run();
       }
-      this.db.prepare("DELETE FROM sqlite_sequence WHERE name IN ('reports', 'autosaves', 'uploads', 'received')").run();
+      this.db
+        .prepare("DELETE FROM sqlite_sequence WHERE name IN ('reports', 'autosaves', 'uploads', 'received')")
+        .run();
       this.db.prepare("DELETE FROM meta WHERE key LIKE 'inv-components:%' OR key = 'nextComponentId'").run();
       this.db.prepare('DELETE FROM tokens WHERE expires <= ?').run(Date.now());
       const insService = this.db.prepare(
@@ -128,7 +137,9 @@ export class SimStore {
   issueToken(company: CompanyId, usuario: string, kind: 'legacy' | 'rest'): string {
     const token = randomBytes(24).toString('hex');
     const expires = Date.now() + this.seed.tokenLifetimeMinutes * 60000;
-    this.db.prepare('INSERT INTO tokens (token, company, usuario, kind, expires) VALUES (?, ?, ?, ?, ?)').run(token, company, usuario, kind, expires);
+    this.db
+      .prepare('INSERT INTO tokens (token, company, usuario, kind, expires) VALUES (?, ?, ?, ?, ?)')
+      .run(token, company, usuario, kind, expires);
     return token;
   }
 
@@ -146,7 +157,9 @@ export class SimStore {
 
   servicesOf(company: CompanyId, usuario: string): JsonRecord[] {
     const rows = this.db
-      .prepare('SELECT id_programacion, data FROM services WHERE company = ? AND usuario = ? ORDER BY id_programacion')
+      .prepare(
+        'SELECT id_programacion, data FROM services WHERE company = ? AND usuario = ? ORDER BY id_programacion',
+      )
       .all(company, usuario) as { id_programacion: number; data: string }[];
     return rows.map((r) => {
       const data = parseJson(r.data) as JsonRecord;
@@ -178,7 +191,9 @@ export class SimStore {
 
   /** Adds a scheduled service with the next free key of the company; gives the key. */
   addService(company: CompanyId, usuario: string, data: JsonRecord): number {
-    const row = this.db.prepare('SELECT MAX(id_programacion) AS m FROM services WHERE company = ?').get(company) as { m: number | null };
+    const row = this.db
+      .prepare('SELECT MAX(id_programacion) AS m FROM services WHERE company = ?')
+      .get(company) as { m: number | null };
     const id = (row.m ?? 0) + 1;
     const idOt = typeof data.id_ot === 'number' ? data.id_ot : 0;
     this.db
@@ -188,7 +203,9 @@ export class SimStore {
   }
 
   ordersOfCompany(company: CompanyId): number[] {
-    const rows = this.db.prepare('SELECT DISTINCT id_ot FROM services WHERE company = ? ORDER BY id_ot').all(company) as { id_ot: number }[];
+    const rows = this.db
+      .prepare('SELECT DISTINCT id_ot FROM services WHERE company = ? ORDER BY id_ot')
+      .all(company) as { id_ot: number }[];
     return rows.map((r) => r.id_ot);
   }
 
@@ -228,13 +245,17 @@ export class SimStore {
     const ids: number[] = [];
     const tx = this.db.transaction(() => {
       const max = (this.db.prepare('SELECT MAX(id) AS m FROM parts').get() as { m: number | null }).m ?? 0;
-      const ins = this.db.prepare('INSERT INTO parts (id, codigo, elemento, activo, edita, created_at) VALUES (?, ?, ?, 1, 0, ?)');
+      const ins = this.db.prepare(
+        'INSERT INTO parts (id, codigo, elemento, activo, edita, created_at) VALUES (?, ?, ?, 1, 0, ?)',
+      );
       for (let i = 1; i <= created; i++) {
         const id = max + i;
         ins.run(id, `REP-${String(id).padStart(6, '0')}`, `Repuesto nuevo ${id}`, at);
         ids.push(id);
       }
-      const upd = this.db.prepare("UPDATE parts SET elemento = elemento || ' (actualizado)', updated_at = ? WHERE id = ? AND deleted_at IS NULL");
+      const upd = this.db.prepare(
+        "UPDATE parts SET elemento = elemento || ' (actualizado)', updated_at = ? WHERE id = ? AND deleted_at IS NULL",
+      );
       for (const id of updated) upd.run(at, id);
       const del = this.db.prepare('UPDATE parts SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL');
       for (const id of deleted) del.run(at, id);
@@ -245,7 +266,9 @@ export class SimStore {
   }
 
   livePartIds(limit: number): number[] {
-    const rows = this.db.prepare('SELECT id FROM parts WHERE deleted_at IS NULL AND activo = 1 ORDER BY id LIMIT ?').all(limit) as { id: number }[];
+    const rows = this.db
+      .prepare('SELECT id FROM parts WHERE deleted_at IS NULL AND activo = 1 ORDER BY id LIMIT ?')
+      .all(limit) as { id: number }[];
     return rows.map((r) => r.id);
   }
 
@@ -253,15 +276,17 @@ export class SimStore {
   // Inventory checklists (kept per order once the phone saves one)
 
   savedInventoryChecklist(company: CompanyId, idOt: number): Json | undefined {
-    const row = this.db.prepare('SELECT data FROM inventory_checklists WHERE company = ? AND id_ot = ?').get(company, idOt) as
-      | { data: string }
-      | undefined;
+    const row = this.db
+      .prepare('SELECT data FROM inventory_checklists WHERE company = ? AND id_ot = ?')
+      .get(company, idOt) as { data: string } | undefined;
     return row ? parseJson(row.data) : undefined;
   }
 
   saveInventoryChecklist(company: CompanyId, idOt: number, data: Json): void {
     this.db
-      .prepare('INSERT INTO inventory_checklists (company, id_ot, data) VALUES (?, ?, ?) ON CONFLICT(company, id_ot) DO UPDATE SET data = excluded.data')
+      .prepare(
+        'INSERT INTO inventory_checklists (company, id_ot, data) VALUES (?, ?, ?) ON CONFLICT(company, id_ot) DO UPDATE SET data = excluded.data',
+      )
       .run(company, idOt, JSON.stringify(data));
   }
 
@@ -285,14 +310,25 @@ export class SimStore {
   // What the phone sent
 
   /** Stores a report; gives the server's report number. */
-  addReport(company: CompanyId, usuario: string, idProgramacion: number | null, form: 'rest' | 'soap', dataset: Json): number {
+  addReport(
+    company: CompanyId,
+    usuario: string,
+    idProgramacion: number | null,
+    form: 'rest' | 'soap',
+    dataset: Json,
+  ): number {
     const info = this.db
-      .prepare('INSERT INTO reports (company, usuario, id_programacion, form, dataset, received_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO reports (company, usuario, id_programacion, form, dataset, received_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
       .run(company, usuario, idProgramacion, form, JSON.stringify(dataset), Date.now());
     return 70000 + Number(info.lastInsertRowid);
   }
 
-  reportById(company: CompanyId, numero: number): { usuario: string; id_programacion: number | null } | undefined {
+  reportById(
+    company: CompanyId,
+    numero: number,
+  ): { usuario: string; id_programacion: number | null } | undefined {
     return this.db
       .prepare('SELECT usuario, id_programacion FROM reports WHERE company = ? AND id = ?')
       .get(company, numero - 70000) as { usuario: string; id_programacion: number | null } | undefined;
@@ -300,21 +336,34 @@ export class SimStore {
 
   addAutosave(company: CompanyId, usuario: string, idProgramacion: number | null, data: Json): number {
     const info = this.db
-      .prepare('INSERT INTO autosaves (company, usuario, id_programacion, data, received_at) VALUES (?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO autosaves (company, usuario, id_programacion, data, received_at) VALUES (?, ?, ?, ?, ?)',
+      )
       .run(company, usuario, idProgramacion, JSON.stringify(data), Date.now());
     return Number(info.lastInsertRowid);
   }
 
   latestAutosave(company: CompanyId, idProgramacion: number): JsonRecord | undefined {
     const row = this.db
-      .prepare('SELECT data FROM autosaves WHERE company = ? AND id_programacion = ? ORDER BY id DESC LIMIT 1')
+      .prepare(
+        'SELECT data FROM autosaves WHERE company = ? AND id_programacion = ? ORDER BY id DESC LIMIT 1',
+      )
       .get(company, idProgramacion) as { data: string } | undefined;
     return row ? (parseJson(row.data) as JsonRecord) : undefined;
   }
 
-  addUpload(company: CompanyId, usuario: string, kind: UploadKind, idProgramacion: number | null, idOt: number | null, data: Json): number {
+  addUpload(
+    company: CompanyId,
+    usuario: string,
+    kind: UploadKind,
+    idProgramacion: number | null,
+    idOt: number | null,
+    data: Json,
+  ): number {
     const info = this.db
-      .prepare('INSERT INTO uploads (company, usuario, kind, id_programacion, id_ot, data, received_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO uploads (company, usuario, kind, id_programacion, id_ot, data, received_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      )
       .run(company, usuario, kind, idProgramacion, idOt, JSON.stringify(data), Date.now());
     return Number(info.lastInsertRowid);
   }
@@ -324,8 +373,19 @@ export class SimStore {
 
   addReceived(e: ReceivedEntry): void {
     this.db
-      .prepare('INSERT INTO received (time, company, method, path, query, headers, body, fault) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-      .run(e.time, e.company, e.method, e.path, JSON.stringify(e.query), JSON.stringify(e.headers), e.body, e.fault ?? null);
+      .prepare(
+        'INSERT INTO received (time, company, method, path, query, headers, body, fault) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(
+        e.time,
+        e.company,
+        e.method,
+        e.path,
+        JSON.stringify(e.query),
+        JSON.stringify(e.headers),
+        e.body,
+        e.fault ?? null,
+      );
   }
 
   received(filter: { company?: string; path?: string; method?: string }): ReceivedEntry[] {
@@ -372,7 +432,14 @@ export class SimStore {
   // ---------------------------------------------------------------------------------------------
   // Inspection
 
-  listReports(): { id: number; company: string; usuario: string; id_programacion: number | null; form: string; dataset: Json }[] {
+  listReports(): {
+    id: number;
+    company: string;
+    usuario: string;
+    id_programacion: number | null;
+    form: string;
+    dataset: Json;
+  }[] {
     const rows = this.db.prepare('SELECT * FROM reports ORDER BY id').all() as {
       id: number;
       company: string;
@@ -384,10 +451,22 @@ export class SimStore {
     return rows.map((r) => ({ ...r, id: 70000 + r.id, dataset: parseJson(r.dataset) }));
   }
 
-  listUploads(kind?: UploadKind): { id: number; company: string; usuario: string; kind: string; id_programacion: number | null; id_ot: number | null; data: Json }[] {
-    const rows = (kind
-      ? this.db.prepare('SELECT * FROM uploads WHERE kind = ? ORDER BY id').all(kind)
-      : this.db.prepare('SELECT * FROM uploads ORDER BY id').all()) as {
+  listUploads(
+    kind?: UploadKind,
+  ): {
+    id: number;
+    company: string;
+    usuario: string;
+    kind: string;
+    id_programacion: number | null;
+    id_ot: number | null;
+    data: Json;
+  }[] {
+    const rows = (
+      kind
+        ? this.db.prepare('SELECT * FROM uploads WHERE kind = ? ORDER BY id').all(kind)
+        : this.db.prepare('SELECT * FROM uploads ORDER BY id').all()
+    ) as {
       id: number;
       company: string;
       usuario: string;
@@ -400,9 +479,13 @@ export class SimStore {
   }
 
   state(): Record<string, number | Record<string, number>> {
-    const count = (sql: string, ...args: string[]): number => (this.db.prepare(sql).get(...args) as { n: number }).n;
+    const count = (sql: string, ...args: string[]): number =>
+      (this.db.prepare(sql).get(...args) as { n: number }).n;
     const byKind: Record<string, number> = {};
-    for (const r of this.db.prepare('SELECT kind, COUNT(*) AS n FROM uploads GROUP BY kind').all() as { kind: string; n: number }[]) {
+    for (const r of this.db.prepare('SELECT kind, COUNT(*) AS n FROM uploads GROUP BY kind').all() as {
+      kind: string;
+      n: number;
+    }[]) {
       byKind[r.kind] = r.n;
     }
     return {

@@ -172,13 +172,53 @@ export const PENDING_PART_OPTIONS: JsonRecord[] = [
 ];
 
 export const DEFAULT_TEXTS: JsonRecord[] = [
-  { id: 1, campo: 'trabajos', valor: 'Preventivo estándar', texto: 'Se realizó mantenimiento preventivo: limpieza general, ajuste de conexiones, revisión de niveles y prueba de funcionamiento. El equipo queda operando normalmente.' },
-  { id: 2, campo: 'trabajos', valor: 'Diagnóstico', texto: 'Se realizó diagnóstico del equipo. Se identificó la causa de la falla y se informa al cliente el repuesto requerido.' },
-  { id: 3, campo: 'trabajos', valor: 'Cambio de filtros', texto: 'Se cambiaron filtros de aire y aceite, se verificó la presión de trabajo y se dejó el equipo en servicio.' },
-  { id: 4, campo: 'recomendaciones', valor: 'Operación', texto: 'Se recomienda no operar el equipo por encima de su capacidad nominal y mantener despejada el área de ventilación.' },
-  { id: 5, campo: 'recomendaciones', valor: 'Reemplazo programado', texto: 'Se recomienda programar el cambio de rodamientos en el próximo mantenimiento.' },
-  { id: 6, campo: 'compromisos', valor: 'Aprobación de cotización', texto: 'El cliente se compromete a aprobar la cotización de repuestos en los próximos cinco días hábiles.' },
-  { id: 7, campo: 'compromisos', valor: 'Acceso al equipo', texto: 'El cliente garantizará el acceso al cuarto de máquinas en la próxima visita.' },
+  {
+    id: 1,
+    campo: 'trabajos',
+    valor: 'Preventivo estándar',
+    texto:
+      'Se realizó mantenimiento preventivo: limpieza general, ajuste de conexiones, revisión de niveles y prueba de funcionamiento. El equipo queda operando normalmente.',
+  },
+  {
+    id: 2,
+    campo: 'trabajos',
+    valor: 'Diagnóstico',
+    texto:
+      'Se realizó diagnóstico del equipo. Se identificó la causa de la falla y se informa al cliente el repuesto requerido.',
+  },
+  {
+    id: 3,
+    campo: 'trabajos',
+    valor: 'Cambio de filtros',
+    texto:
+      'Se cambiaron filtros de aire y aceite, se verificó la presión de trabajo y se dejó el equipo en servicio.',
+  },
+  {
+    id: 4,
+    campo: 'recomendaciones',
+    valor: 'Operación',
+    texto:
+      'Se recomienda no operar el equipo por encima de su capacidad nominal y mantener despejada el área de ventilación.',
+  },
+  {
+    id: 5,
+    campo: 'recomendaciones',
+    valor: 'Reemplazo programado',
+    texto: 'Se recomienda programar el cambio de rodamientos en el próximo mantenimiento.',
+  },
+  {
+    id: 6,
+    campo: 'compromisos',
+    valor: 'Aprobación de cotización',
+    texto:
+      'El cliente se compromete a aprobar la cotización de repuestos en los próximos cinco días hábiles.',
+  },
+  {
+    id: 7,
+    campo: 'compromisos',
+    valor: 'Acceso al equipo',
+    texto: 'El cliente garantizará el acceso al cuarto de máquinas en la próxima visita.',
+  },
 ];
 
 export const ACTIVITY_CATALOGUE: { id: number; nombre: string; codigo: string }[] = [
@@ -194,7 +234,13 @@ export const ACTIVITY_CATALOGUE: { id: number; nombre: string; codigo: string }[
 
 /** Components of a system's equipment (the "Componentes" option list). */
 export function componentsFor(idSistema: number): JsonRecord[] {
-  const names = ['Motor principal', 'Tablero de control', 'Sistema de lubricación', 'Estructura y chasis', 'Sistema eléctrico'];
+  const names = [
+    'Motor principal',
+    'Tablero de control',
+    'Sistema de lubricación',
+    'Estructura y chasis',
+    'Sistema eléctrico',
+  ];
   return names.map((n, i) => ({ id: idSistema * 100 + i + 1, opcion: n }));
 }
 
@@ -269,14 +315,46 @@ function seededAutosave(idProgramacion: number, idOt: number, start: Date): Json
       fechaSitio: inicio,
     },
     checkList: [
-      { id: idOt * 100 + 1, tipo: 1, item: 'Permiso de trabajo', seccion: 'Seguridad', id_lista: -1, obligatorio: true, first_charge: true, diligenciado: true, texto: 'PT-2291', id_opciones_seleccionadas: '', seleccionados: [] },
-      { id: idOt * 100 + 20, tipo: 4, item: 'Estado del equipo', seccion: 'Estado general', id_lista: 7, obligatorio: true, first_charge: true, diligenciado: true, texto: 'Bueno', seleccionados: [1] },
+      {
+        id: idOt * 100 + 1,
+        tipo: 1,
+        item: 'Permiso de trabajo',
+        seccion: 'Seguridad',
+        id_lista: -1,
+        obligatorio: true,
+        first_charge: true,
+        diligenciado: true,
+        texto: 'PT-2291',
+        id_opciones_seleccionadas: '',
+        seleccionados: [],
+      },
+      {
+        id: idOt * 100 + 20,
+        tipo: 4,
+        item: 'Estado del equipo',
+        seccion: 'Estado general',
+        id_lista: 7,
+        obligatorio: true,
+        first_charge: true,
+        diligenciado: true,
+        texto: 'Bueno',
+        seleccionados: [1],
+      },
     ],
     nuevaProgramacion: { inicio, duracion: 1, idot: idOt },
     repuestosPendientes: [{ id: '5', cantidad: 2, idReporte: idProgramacion, idOpcion: '2' }],
     repuestosEjecutados: [{ cantidad: 1, id_catalogo: 7, id_bodega: 3, id_centroCosto: 'CC-100' }],
     actividades: [{ id: 1, duracion: 0.5, orden: 1 }],
-    detalleGasto: [{ id_catalogo: 1, detalleGasto: 'Taxi al sitio', cantidad: 1, valor: 18000, fecha_ff: isoDate(start), fecha: isoDate(start) }],
+    detalleGasto: [
+      {
+        id_catalogo: 1,
+        detalleGasto: 'Taxi al sitio',
+        cantidad: 1,
+        valor: 18000,
+        fecha_ff: isoDate(start),
+        fecha: isoDate(start),
+      },
+    ],
     tecnicos: [],
   };
 }
@@ -285,7 +363,12 @@ function seededAutosave(idProgramacion: number, idOt: number, start: Date): Json
  * The technician's scheduled services over a week around `now`: some past (a few finished on the
  * server), several today, the rest in the coming days.
  */
-export function servicesFor(company: CompanyId, tech: SeedTechnician, techIndex: number, now: Date): ServiceRow[] {
+export function servicesFor(
+  company: CompanyId,
+  tech: SeedTechnician,
+  techIndex: number,
+  now: Date,
+): ServiceRow[] {
   const rnd = new Random(hashText(`${company}:${tech.usuario}:${isoDate(now)}`));
   const base = (company === 'rest' ? 50000 : 10000) + techIndex * 1000;
   const otBase = (company === 'rest' ? 8000 : 4000) + techIndex * 200;
@@ -354,7 +437,9 @@ export function servicesFor(company: CompanyId, tech: SeedTechnician, techIndex:
 export function allServices(seed: Seed, now: Date): ServiceRow[] {
   const rows: ServiceRow[] = [];
   for (const company of ['legacy', 'rest'] as const) {
-    seed.companies[company].technicians.forEach((tech, i) => rows.push(...servicesFor(company, tech, i, now)));
+    seed.companies[company].technicians.forEach((tech, i) =>
+      rows.push(...servicesFor(company, tech, i, now)),
+    );
   }
   return rows;
 }
@@ -426,10 +511,22 @@ export function serviceChecklistFor(idOt: number): JsonRecord[] {
       IDsOpciones: '1,2,3,4',
       vrDefecto: '1,2',
     }),
-    item(3, general, 'Seguridad', 'Área señalizada', 10, { textosOpciones: 'Sí,No', IDsOpciones: '1,2', obligatorio: true }),
+    item(3, general, 'Seguridad', 'Área señalizada', 10, {
+      textosOpciones: 'Sí,No',
+      IDsOpciones: '1,2',
+      obligatorio: true,
+    }),
     item(4, general, 'Seguridad', 'Fecha de la última inspección', 3, {}),
-    item(5, general, 'Seguridad', 'Procedimiento', 8, { vrDefecto: 'Aplicar bloqueo y etiquetado antes de intervenir.' }),
-    item(10, own, 'Mediciones', 'Presión de descarga', 2, { obligatorio: true, minimo: 90, maximo: 125, unidad: 'psi', vrDefecto: '100' }),
+    item(5, general, 'Seguridad', 'Procedimiento', 8, {
+      vrDefecto: 'Aplicar bloqueo y etiquetado antes de intervenir.',
+    }),
+    item(10, own, 'Mediciones', 'Presión de descarga', 2, {
+      obligatorio: true,
+      minimo: 90,
+      maximo: 125,
+      unidad: 'psi',
+      vrDefecto: '100',
+    }),
     item(11, own, 'Mediciones', 'Temperatura de operación', 2, { minimo: 0, maximo: 0, unidad: '°C' }),
     item(12, own, 'Mediciones', 'Corriente en fase R', 2, { minimo: 10, maximo: 40, unidad: 'A' }),
     item(20, own, 'Estado general', 'Estado del equipo', 4, {
@@ -458,10 +555,18 @@ export function serviceChecklistFor(idOt: number): JsonRecord[] {
       ],
     }),
     item(23, own, 'Estado general', 'Foto de la fuga', 7, { esDependiente: true, obligatorio: true }),
-    item(24, own, 'Estado general', 'Litros de aceite repuestos', 2, { esDependiente: true, minimo: 0, maximo: 0, unidad: 'L' }),
+    item(24, own, 'Estado general', 'Litros de aceite repuestos', 2, {
+      esDependiente: true,
+      minimo: 0,
+      maximo: 0,
+      unidad: 'L',
+    }),
     item(25, own, 'Estado general', 'Observaciones generales', 6, { vrDefecto: 'Sin novedad.' }),
     item(26, own, 'Estado general', 'Hallazgo de la visita anterior', 12, {
-      hallazgo: { image: FINDING_IMAGE, description: 'Corrosión en la base del motor, reportada en la visita anterior.' },
+      hallazgo: {
+        image: FINDING_IMAGE,
+        description: 'Corrosión en la base del motor, reportada en la visita anterior.',
+      },
     }),
     item(30, own, 'Evidencias', 'Foto de la placa del equipo', 7, { obligatorio: idOt % 2 === 0 }),
     item(31, own, 'Evidencias', 'Firma del supervisor del cliente', 11, {}),
@@ -476,7 +581,8 @@ export function definitionsFor(company: CompanyId, fechaModRepuestos: string): J
     lblTrabajos: 'Trabajos realizados',
     lblRecomendaciones: 'Recomendaciones',
     lblCompromisos: 'Compromisos del cliente',
-    nombreEmpresa: company === 'rest' ? 'Servicios Técnicos Andinos' : 'Mantenimientos Industriales del Valle',
+    nombreEmpresa:
+      company === 'rest' ? 'Servicios Técnicos Andinos' : 'Mantenimientos Industriales del Valle',
   };
   if (company === 'rest') defs.urlAPI = `${ORIGIN}${companyPrefix(company)}`;
   return defs;

@@ -33,16 +33,21 @@ export function validateFault(v: unknown): FaultSpec | string {
   if (typeof v !== 'object' || v === null || Array.isArray(v)) return 'the fault must be a JSON object';
   const f = v as Record<string, unknown>;
   if (typeof f.path !== 'string' || !f.path.startsWith('/')) return '"path" must be a path starting with "/"';
-  if (f.company !== undefined && !COMPANIES.includes(f.company as CompanyId)) return '"company" must be "legacy" or "rest"';
+  if (f.company !== undefined && !COMPANIES.includes(f.company as CompanyId))
+    return '"company" must be "legacy" or "rest"';
   if (f.method !== undefined && typeof f.method !== 'string') return '"method" must be a text';
   if (f.query !== undefined) {
-    if (typeof f.query !== 'object' || f.query === null || Array.isArray(f.query)) return '"query" must be an object';
+    if (typeof f.query !== 'object' || f.query === null || Array.isArray(f.query))
+      return '"query" must be an object';
     if (Object.values(f.query).some((x) => typeof x !== 'string')) return '"query" values must be texts';
   }
-  if (f.status !== undefined && (typeof f.status !== 'number' || f.status < 100 || f.status > 599)) return '"status" must be an HTTP status';
+  if (f.status !== undefined && (typeof f.status !== 'number' || f.status < 100 || f.status > 599))
+    return '"status" must be an HTTP status';
   if (f.body !== undefined && typeof f.body !== 'string') return '"body" must be a text';
-  if (f.delayMs !== undefined && (typeof f.delayMs !== 'number' || f.delayMs < 0)) return '"delayMs" must be a number of milliseconds';
-  if (f.times !== undefined && (typeof f.times !== 'number' || f.times < 1)) return '"times" must be at least 1';
+  if (f.delayMs !== undefined && (typeof f.delayMs !== 'number' || f.delayMs < 0))
+    return '"delayMs" must be a number of milliseconds';
+  if (f.times !== undefined && (typeof f.times !== 'number' || f.times < 1))
+    return '"times" must be at least 1';
   return {
     company: f.company as CompanyId | undefined,
     path: f.path,

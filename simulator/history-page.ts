@@ -12,9 +12,21 @@ export function equipmentHistoryPage(ctx: RequestContext, idOt: number): Reply {
   if (!service) return text(404, 'Orden de trabajo no encontrada');
   const now = new Date();
   const visits = [
-    { fecha: isoDate(dayStart(now, -180)), tipo: 'Mantenimiento preventivo', detalle: 'Limpieza general y cambio de filtros.' },
-    { fecha: isoDate(dayStart(now, -95)), tipo: 'Mantenimiento correctivo', detalle: 'Cambio de contactor principal por desgaste.' },
-    { fecha: isoDate(dayStart(now, -30)), tipo: 'Mantenimiento preventivo', detalle: 'Revisión de parámetros de operación; sin novedad.' },
+    {
+      fecha: isoDate(dayStart(now, -180)),
+      tipo: 'Mantenimiento preventivo',
+      detalle: 'Limpieza general y cambio de filtros.',
+    },
+    {
+      fecha: isoDate(dayStart(now, -95)),
+      tipo: 'Mantenimiento correctivo',
+      detalle: 'Cambio de contactor principal por desgaste.',
+    },
+    {
+      fecha: isoDate(dayStart(now, -30)),
+      tipo: 'Mantenimiento preventivo',
+      detalle: 'Revisión de parámetros de operación; sin novedad.',
+    },
   ];
   const reports = ctx.store.listReports().filter((r) => r.company === ctx.company);
   const rows = visits
@@ -30,5 +42,9 @@ export function equipmentHistoryPage(ctx: RequestContext, idOt: number): Reply {
 <table><thead><tr><th>Fecha</th><th>Tipo</th><th>Detalle</th></tr></thead><tbody>${rows}</tbody></table>
 <p>Reportes recibidos por este servidor: ${reports.length}</p>
 </body></html>`;
-  return { status: 200, headers: { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' }, body: html };
+  return {
+    status: 200,
+    headers: { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' },
+    body: html,
+  };
 }

@@ -28,7 +28,11 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** A JSON answer; addresses inside the demo data follow the request's origin. */
 export function json(value: unknown, origin: string, status = 200): Reply {
-  return { status, headers: { 'Content-Type': JSON_TYPE }, body: JSON.stringify(value).replaceAll(ORIGIN, origin) };
+  return {
+    status,
+    headers: { 'Content-Type': JSON_TYPE },
+    body: JSON.stringify(value).replaceAll(ORIGIN, origin),
+  };
 }
 
 export function text(status: number, body: string, type = 'text/plain; charset=utf-8'): Reply {

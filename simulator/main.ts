@@ -32,7 +32,9 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<void> 
   ];
   for (const company of COMPANIES) {
     for (const t of seed.companies[company].technicians) {
-      lines.push(`    ${company.padEnd(6)}  usuario: ${t.usuario.padEnd(10)} contraseña: ${t.password.padEnd(10)} (${t.nombre})`);
+      lines.push(
+        `    ${company.padEnd(6)}  usuario: ${t.usuario.padEnd(10)} contraseña: ${t.password.padEnd(10)} (${t.nombre})`,
+      );
     }
   }
   lines.push(`  Test controls: ${local}/__sim/state, /__sim/received, /__sim/reset, /__sim/faults`, '');
@@ -44,7 +46,8 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<void> 
   process.on('SIGTERM', stop);
 }
 
-const invokedDirectly = process.argv[1] !== undefined && resolve(process.argv[1]) === resolve(import.meta.filename);
+const invokedDirectly =
+  process.argv[1] !== undefined && resolve(process.argv[1]) === resolve(import.meta.filename);
 if (invokedDirectly) {
   main().catch((err: unknown) => {
     console.error(err instanceof Error ? err.message : err);

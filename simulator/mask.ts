@@ -27,7 +27,8 @@ function maskValue(v: unknown): unknown {
   if (Array.isArray(v)) return v.map(maskValue);
   if (typeof v === 'object' && v !== null) {
     const out: Record<string, unknown> = {};
-    for (const [k, x] of Object.entries(v)) out[k] = SECRET_MEMBERS.has(k.toLowerCase()) ? MASK : maskValue(x);
+    for (const [k, x] of Object.entries(v))
+      out[k] = SECRET_MEMBERS.has(k.toLowerCase()) ? MASK : maskValue(x);
     return out;
   }
   return v;

@@ -38,8 +38,39 @@ const KINDS = [
   'Escobilla de carbón',
 ];
 
-const SPECS = ['1/2"', '3/4"', '6205-2RS', '6308-ZZ', 'B-52', 'A-38', '25 A', '40 A', '63 A', '20 L', '5 L', '220 V', '440 V', '24 VDC', '10 bar', '150 psi', 'DN50', '45 µF'];
-const BRANDS = ['Atlas Copco', 'SKF', 'Schneider', 'Siemens', 'Danfoss', 'Parker', 'Gates', 'Mobil', 'ABB', 'Carrier', 'Genérico'];
+const SPECS = [
+  '1/2"',
+  '3/4"',
+  '6205-2RS',
+  '6308-ZZ',
+  'B-52',
+  'A-38',
+  '25 A',
+  '40 A',
+  '63 A',
+  '20 L',
+  '5 L',
+  '220 V',
+  '440 V',
+  '24 VDC',
+  '10 bar',
+  '150 psi',
+  'DN50',
+  '45 µF',
+];
+const BRANDS = [
+  'Atlas Copco',
+  'SKF',
+  'Schneider',
+  'Siemens',
+  'Danfoss',
+  'Parker',
+  'Gates',
+  'Mobil',
+  'ABB',
+  'Carrier',
+  'Genérico',
+];
 
 const DAY = 86400000;
 
@@ -56,13 +87,13 @@ export function generateParts(count: number, now: number): PartRow[] {
   const total = count + deletedCount;
   const rows: PartRow[] = [];
   // spread change times over the last 30 days, the latest an hour ago
-  const recent = (): number => nowSec - 3600000 - Math.floor(rnd.next() * 30 * DAY / 1000) * 1000;
+  const recent = (): number => nowSec - 3600000 - Math.floor((rnd.next() * 30 * DAY) / 1000) * 1000;
   for (let id = 1; id <= total; id++) {
     const kind = KINDS[id % KINDS.length] ?? 'Repuesto';
     const spec = SPECS[(id * 7) % SPECS.length] ?? '';
     const brand = BRANDS[(id * 13) % BRANDS.length] ?? '';
     const createdRecently = rnd.chance(0.03);
-    const created = createdRecently ? recent() : base + Math.floor(rnd.next() * 30 * DAY / 1000) * 1000;
+    const created = createdRecently ? recent() : base + Math.floor((rnd.next() * 30 * DAY) / 1000) * 1000;
     let updated: number | null = rnd.chance(0.06) ? Math.max(created + 1000, recent()) : null;
     if (updated !== null && updated > nowSec - 3600000) updated = nowSec - 3600000;
     rows.push({

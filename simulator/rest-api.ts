@@ -101,7 +101,8 @@ function getCall(call: RestCall): Reply {
   }
   if (op.startsWith('/docs/listaServicio/')) {
     const ot = toInt(op.slice('/docs/listaServicio/'.length));
-    if (ot === null || !call.store.ordersOfCompany(call.company).includes(ot)) return notFound(call, 'Orden de trabajo no encontrada');
+    if (ot === null || !call.store.ordersOfCompany(call.company).includes(ot))
+      return notFound(call, 'Orden de trabajo no encontrada');
     return json(serviceChecklistFor(ot), origin);
   }
   if (op.startsWith('/docs/evaluaciones/')) {
@@ -110,7 +111,8 @@ function getCall(call: RestCall): Reply {
   if (op.startsWith('/activos/')) {
     const ot = toInt(op.slice('/activos/'.length));
     const service = ot === null ? undefined : call.store.serviceOfOrder(call.company, ot);
-    if (ot === null || !service) return json({ respuesta: 404, descripcion: `La orden ${op.slice(9)} no existe` }, origin);
+    if (ot === null || !service)
+      return json({ respuesta: 404, descripcion: `La orden ${op.slice(9)} no existe` }, origin);
     const saved = call.store.savedInventoryChecklist(call.company, ot);
     const checklist = saved ?? inventoryChecklistFor(ot, service);
     return json({ respuesta: 200, descripcion: 'OK', checklist }, origin);
@@ -127,41 +129,73 @@ function postCall(call: RestCall): Reply {
     case '/servicio/reporte': {
       const idProgramacion = toInt(member(body, 'id_programacion'));
       if (!isRecord(body) || !isRecord(body.reporte) || !isRecord(body.programacion)) {
-        return json({ respuesta: 400, id: null, descripcion: 'El reporte no trae reporte y programacion' }, origin);
+        return json(
+          { respuesta: 400, id: null, descripcion: 'El reporte no trae reporte y programacion' },
+          origin,
+        );
       }
       if (!ownService(call, idProgramacion)) {
-        return json({ respuesta: 404, id: null, descripcion: `La programación ${String(member(body, 'id_programacion'))} no está asignada al técnico` }, origin);
+        return json(
+          {
+            respuesta: 404,
+            id: null,
+            descripcion: `La programación ${String(member(body, 'id_programacion'))} no está asignada al técnico`,
+          },
+          origin,
+        );
       }
       const id = store.addReport(call.company, call.usuario, idProgramacion, 'rest', body as Json);
       store.updateService(call.company, call.usuario, idProgramacion as number, { reporteTerminado: 1 });
       scheduleFollowUp(store, call.company, call.usuario, idProgramacion as number, body as JsonRecord);
       const info = call.seed.companies[call.company].reportInfoMessage;
-      return json(info ? { respuesta: 201, id, descripcion: info } : { respuesta: 200, id, descripcion: 'Reporte creado correctamente' }, origin);
+      return json(
+        info
+          ? { respuesta: 201, id, descripcion: info }
+          : { respuesta: 200, id, descripcion: 'Reporte creado correctamente' },
+        origin,
+      );
     }
     case '/servicio/autoguardado': {
       const idProgramacion = toInt(member(body, 'id_programacion'));
-      if (!ownService(call, idProgramacion)) return json({ respuesta: 404, descripcion: 'Programación no encontrada' }, origin);
+      if (!ownService(call, idProgramacion))
+        return json({ respuesta: 404, descripcion: 'Programación no encontrada' }, origin);
       const id = store.addAutosave(call.company, call.usuario, idProgramacion, body as Json);
       return json({ respuesta: 200, id, descripcion: 'Autoguardado recibido' }, origin);
     }
     case '/servicio/autoguardado/adjuntos': {
       const adjuntos = member(body, 'adjuntos');
       if (adjuntos === undefined) return badRequest(call, 'Falta adjuntos');
-      const id = store.addUpload(call.company, call.usuario, 'attachments', toInt(member(adjuntos, 'id_programacion')), toInt(member(adjuntos, 'id_ot')), adjuntos as Json);
+      const id = store.addUpload(
+        call.company,
+        call.usuario,
+        'attachments',
+        toInt(member(adjuntos, 'id_programacion')),
+        toInt(member(adjuntos, 'id_ot')),
+        adjuntos as Json,
+      );
       return json({ respuesta: 200, id, descripcion: 'Adjuntos recibidos' }, origin);
     }
     case '/servicio/actArcSer': {
       const rec = member(body, 'reporteServicioArchivo');
       if (!isRecord(rec)) return badRequest(call, 'Falta reporteServicioArchivo');
-      const id = store.addUpload(call.company, call.usuario, 'serviceImage', toInt(rec.id_programacion), toInt(rec.id_ot), rec as Json);
+      const id = store.addUpload(
+        call.company,
+        call.usuario,
+        'serviceImage',
+        toInt(rec.id_programacion),
+        toInt(rec.id_ot),
+        rec as Json,
+      );
       return json({ respuesta: 200, id, descripcion: 'Imagen recibida' }, origin);
     }
     case '/activos/actInv': {
       const rec = member(body, 'reporteInventario');
       const idOt = toInt(member(rec, 'id_ot'));
       const service = idOt === null ? undefined : store.serviceOfOrder(call.company, idOt);
-      if (!isRecord(rec) || idOt === null || !service) return json('error|La orden de trabajo no existe', origin);
-      const checklist = (store.savedInventoryChecklist(call.company, idOt) ?? inventoryChecklistFor(idOt, service)) as JsonRecord;
+      if (!isRecord(rec) || idOt === null || !service)
+        return json('error|La orden de trabajo no existe', origin);
+      const checklist = (store.savedInventoryChecklist(call.company, idOt) ??
+        inventoryChecklistFor(idOt, service)) as JsonRecord;
       const known = store.inventoryComponentIds(call.company, idOt);
       const created = applyInventorySave(checklist, rec as JsonRecord, () => store.nextComponentId());
       store.saveInventoryChecklist(call.company, idOt, checklist);
@@ -175,7 +209,14 @@ function postCall(call: RestCall): Reply {
       if (!isRecord(rec) || idOt === null) return json('error|Falta la orden de trabajo', origin);
       store.addUpload(call.company, call.usuario, 'inventoryImage', null, idOt, rec as Json);
       const checklist = store.savedInventoryChecklist(call.company, idOt);
-      if (isRecord(checklist) && applyInventoryImage(checklist as JsonRecord, rec as JsonRecord, store.inventoryComponentIds(call.company, idOt))) {
+      if (
+        isRecord(checklist) &&
+        applyInventoryImage(
+          checklist as JsonRecord,
+          rec as JsonRecord,
+          store.inventoryComponentIds(call.company, idOt),
+        )
+      ) {
         store.saveInventoryChecklist(call.company, idOt, checklist as Json);
       }
       return json('ok|', origin);
@@ -192,10 +233,16 @@ function postCall(call: RestCall): Reply {
     }
     case '/docs/gasto': {
       const docs = member(body, 'doc_documento_gasto');
-      if (!Array.isArray(docs) || docs.length === 0) return json([{ respuesta: 400, descripcion: 'Falta doc_documento_gasto' }], origin);
+      if (!Array.isArray(docs) || docs.length === 0)
+        return json([{ respuesta: 400, descripcion: 'Falta doc_documento_gasto' }], origin);
       const saved = docs.map((d: unknown) => {
         const id = store.addUpload(call.company, call.usuario, 'expense', null, null, d as Json);
-        return { ...(isRecord(d) ? (d as JsonRecord) : {}), id_documento: id, respuesta: 200, descripcion: 'Gasto registrado' };
+        return {
+          ...(isRecord(d) ? (d as JsonRecord) : {}),
+          id_documento: id,
+          respuesta: 200,
+          descripcion: 'Gasto registrado',
+        };
       });
       return json(saved, origin);
     }
@@ -209,7 +256,8 @@ export function restApi(ctx: RequestContext): Reply | undefined {
   if (ctx.path !== REST_PREFIX && !ctx.path.startsWith(`${REST_PREFIX}/`)) return undefined;
   if (ctx.company !== 'rest') return notFound(ctx);
   const op = ctx.path.slice(REST_PREFIX.length);
-  if (op === '/login/authenticate') return ctx.method === 'POST' ? login(ctx) : json({ Message: 'Method Not Allowed' }, ctx.origin, 405);
+  if (op === '/login/authenticate')
+    return ctx.method === 'POST' ? login(ctx) : json({ Message: 'Method Not Allowed' }, ctx.origin, 405);
   const usuario = ctx.store.tokenUser(ctx.company, bearer(ctx), 'rest');
   if (!usuario) return unauthorized(ctx);
   const call: RestCall = { ...ctx, op, usuario };

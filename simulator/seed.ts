@@ -36,9 +36,16 @@ export function loadSeed(file: string): Seed {
   const companies = {} as Record<CompanyId, SeedCompany>;
   for (const id of COMPANIES) {
     const c = raw.companies[id];
-    if (!isRecord(c) || !Array.isArray(c.technicians)) throw new Error(`seed file ${file}: company "${id}" is missing`);
+    if (!isRecord(c) || !Array.isArray(c.technicians))
+      throw new Error(`seed file ${file}: company "${id}" is missing`);
     const technicians = c.technicians.map((t, i): SeedTechnician => {
-      if (!isRecord(t) || typeof t.usuario !== 'string' || typeof t.password !== 'string' || !t.usuario || !t.password) {
+      if (
+        !isRecord(t) ||
+        typeof t.usuario !== 'string' ||
+        typeof t.password !== 'string' ||
+        !t.usuario ||
+        !t.password
+      ) {
         throw new Error(`seed file ${file}: technician ${i} of "${id}" needs "usuario" and "password"`);
       }
       return {

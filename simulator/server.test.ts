@@ -12,7 +12,12 @@ const rest = (): string => `${sim.url}/demo/rest`;
 const PASSWORD = 'veko-demo';
 
 beforeAll(async () => {
-  sim = await startSimulator({ port: 0, quiet: true, partsCount: 300, distDir: join(tmpdir(), 'no-such-app-dir') });
+  sim = await startSimulator({
+    port: 0,
+    quiet: true,
+    partsCount: 300,
+    distDir: join(tmpdir(), 'no-such-app-dir'),
+  });
 });
 afterAll(() => sim.close());
 beforeEach(async () => {
@@ -39,7 +44,12 @@ async function restToken(user = 'tecnico1'): Promise<string> {
   return (await r.json()) as string;
 }
 
-function page(token: string, params: Record<string, string>, base = legacy(), path = '/servicios/json/serv/misservicios.aspx'): Promise<Response> {
+function page(
+  token: string,
+  params: Record<string, string>,
+  base = legacy(),
+  path = '/servicios/json/serv/misservicios.aspx',
+): Promise<Response> {
   return fetch(`${base}${path}?${new URLSearchParams({ t: token, ...params })}`);
 }
 
@@ -79,13 +89,17 @@ describe('legacy sign-in', () => {
     const t2 = ((await other.json()) as { token: string }).token;
     expect(t2).not.toBe(t1);
     // a wrong password is refused even with a valid token
-    expect(((await (await signIn('tecnico1', 'mala', legacy(), t1)).json()) as { token: string }).token).toBe('');
+    expect(((await (await signIn('tecnico1', 'mala', legacy(), t1)).json()) as { token: string }).token).toBe(
+      '',
+    );
     // tokens belong to their company
     expect((await signIn('tecnico1', PASSWORD, rest(), t1)).status).toBe(200);
   });
 
   it('passes a password holding "&" whole', async () => {
-    const r = await fetch(`${legacy()}/forms/publica/inbyser.aspx?u=tecnico1&p=${encodeURIComponent('veko&demo')}`);
+    const r = await fetch(
+      `${legacy()}/forms/publica/inbyser.aspx?u=tecnico1&p=${encodeURIComponent('veko&demo')}`,
+    );
     expect(((await r.json()) as { token: string }).token).toBe('');
   });
 });
@@ -105,7 +119,11 @@ describe('legacy pages', () => {
     expect(defs[0]?.urlAPI).toBeUndefined();
     expect(defs[0]?.img).toBe(`${legacy()}/imagenes/logo.png`);
     expect(defs[0]?.fechaModRepuestos).toMatch(/^\d{14}$/);
-    const services = (await (await page(t, { p: 'bnj' })).json()) as { id_ot: number; HoraInicio: string; usuario: string }[];
+    const services = (await (await page(t, { p: 'bnj' })).json()) as {
+      id_ot: number;
+      HoraInicio: string;
+      usuario: string;
+    }[];
     expect(services.length).toBeGreaterThanOrEqual(20);
     expect(new Set(services.map((s) => s.usuario))).toEqual(new Set(['tecnico1']));
     const ot = String(services[0]?.id_ot);
@@ -114,14 +132,18 @@ describe('legacy pages', () => {
     const acts = (await (await page(t, { p: 'act', ot, prog: ot })).json()) as { idCatalogo: number }[];
     expect(acts.length).toBeGreaterThan(0);
     const texts = (await (await page(t, { p: 'tdf' })).json()) as { campo: string }[];
-    expect(new Set(texts.map((x) => x.campo))).toEqual(new Set(['trabajos', 'compromisos', 'recomendaciones']));
+    expect(new Set(texts.map((x) => x.campo))).toEqual(
+      new Set(['trabajos', 'compromisos', 'recomendaciones']),
+    );
     const logo = await fetch(defs[0]?.img ?? '');
     expect(logo.headers.get('content-type')).toBe('image/png');
   });
 
   it('REST definitions name the REST root after the Host the phone used', async () => {
     const t = await legacyToken(rest());
-    const r = await fetch(`${rest()}/servicios/json/serv/misservicios.aspx?t=${t}&p=img&ter=1`.replace('127.0.0.1', 'localhost'));
+    const r = await fetch(
+      `${rest()}/servicios/json/serv/misservicios.aspx?t=${t}&p=img&ter=1`.replace('127.0.0.1', 'localhost'),
+    );
     const defs = (await r.json()) as { urlAPI: string; secciones: string }[];
     expect(defs[0]?.urlAPI).toBe(`http://localhost:${sim.port}/demo/rest`);
     expect(defs[0]?.secciones.split(',')).toHaveLength(14);
@@ -140,7 +162,12 @@ describe('parts catalogue changes', () => {
     const t = await legacyToken();
     const full = await changes(t, 'c', '19000101000000');
     expect(full).toHaveLength(300);
-    expect(full[0]).toMatchObject({ id: 1, codigo: 'REP-000001', activo: expect.any(Boolean), edita: expect.any(Boolean) });
+    expect(full[0]).toMatchObject({
+      id: 1,
+      codigo: 'REP-000001',
+      activo: expect.any(Boolean),
+      edita: expect.any(Boolean),
+    });
     const ids = new Set(full.map((p) => p.id));
     // nothing changed after the server's own last-change time
     const defs = (await (await page(t, { p: 'img', ter: '1' })).json()) as { fechaModRepuestos: string }[];
@@ -150,7 +177,11 @@ describe('parts catalogue changes', () => {
     const d = new Date(Date.now() - 14 * 86400000);
     const p2 = (n: number): string => String(n).padStart(2, '0');
     const since = `${d.getFullYear()}${p2(d.getMonth() + 1)}${p2(d.getDate())}000000`;
-    const [c, u, del] = [await changes(t, 'c', since), await changes(t, 'u', since), await changes(t, 'd', since)];
+    const [c, u, del] = [
+      await changes(t, 'c', since),
+      await changes(t, 'u', since),
+      await changes(t, 'd', since),
+    ];
     expect(c.length + u.length + del.length).toBeGreaterThan(0);
     expect(c.length).toBeLessThan(300);
     for (const p of [...c, ...u]) expect(ids.has(p.id)).toBe(true);
@@ -161,12 +192,18 @@ describe('parts catalogue changes', () => {
 
   it('reports a change made now to a pull since the previous last-change time, and moves that time on', async () => {
     const t = await legacyToken();
-    const lastChange = async (): Promise<string> => ((await (await page(t, { p: 'img', ter: '1' })).json()) as { fechaModRepuestos: string }[])[0]?.fechaModRepuestos ?? '';
+    const lastChange = async (): Promise<string> =>
+      ((await (await page(t, { p: 'img', ter: '1' })).json()) as { fechaModRepuestos: string }[])[0]
+        ?.fechaModRepuestos ?? '';
     const before = await lastChange();
-    const r = (await (await control('parts/change', { created: 2, updated: [1], deleted: [2] })).json()) as { created: number[] };
+    const r = (await (await control('parts/change', { created: 2, updated: [1], deleted: [2] })).json()) as {
+      created: number[];
+    };
     expect(r.created).toHaveLength(2);
     expect((await changes(t, 'c', before)).map((p) => p.id)).toEqual(r.created);
-    expect(await changes(t, 'u', before)).toEqual([expect.objectContaining({ id: 1, elemento: expect.stringContaining('(actualizado)') })]);
+    expect(await changes(t, 'u', before)).toEqual([
+      expect.objectContaining({ id: 1, elemento: expect.stringContaining('(actualizado)') }),
+    ]);
     expect((await changes(t, 'd', before)).map((p) => p.id)).toEqual([2]);
     const after = await lastChange();
     expect(after > before).toBe(true);
@@ -175,8 +212,12 @@ describe('parts catalogue changes', () => {
 
   it('refuses a malformed time or change kind', async () => {
     const t = await legacyToken();
-    expect((await page(t, { f: '2024-01-01', k: 'c' }, legacy(), '/servicios/json/inv/base.aspx')).status).toBe(400);
-    expect((await page(t, { f: '19000101000000', k: 'x' }, legacy(), '/servicios/json/inv/base.aspx')).status).toBe(400);
+    expect(
+      (await page(t, { f: '2024-01-01', k: 'c' }, legacy(), '/servicios/json/inv/base.aspx')).status,
+    ).toBe(400);
+    expect(
+      (await page(t, { f: '19000101000000', k: 'x' }, legacy(), '/servicios/json/inv/base.aspx')).status,
+    ).toBe(400);
   });
 });
 
@@ -195,14 +236,20 @@ describe('REST interface', () => {
   it('accepts only a REST bearer token', async () => {
     const url = `${rest()}/api/docs/bandejaServicios`;
     expect((await fetch(url)).status).toBe(401);
-    expect((await fetch(url, { headers: { Authorization: `Bearer ${await legacyToken(rest())}` } })).status).toBe(401);
-    const ok = await fetch(url, { headers: { Authorization: `Bearer ${await restToken()}`, 'Content-Type': 'application/json' } });
+    expect(
+      (await fetch(url, { headers: { Authorization: `Bearer ${await legacyToken(rest())}` } })).status,
+    ).toBe(401);
+    const ok = await fetch(url, {
+      headers: { Authorization: `Bearer ${await restToken()}`, 'Content-Type': 'application/json' },
+    });
     expect(ok.status).toBe(200);
     expect(((await ok.json()) as unknown[]).length).toBeGreaterThanOrEqual(20);
   });
 
   it('is absent from the legacy company', async () => {
-    expect((await fetch(`${legacy()}/api/login/authenticate`, { method: 'POST', body: '{}' })).status).toBe(404);
+    expect((await fetch(`${legacy()}/api/login/authenticate`, { method: 'POST', body: '{}' })).status).toBe(
+      404,
+    );
   });
 });
 
@@ -214,7 +261,9 @@ describe('fault injection', () => {
     [{ malformed: true }, 200, null],
   ])('answers %j once, then normally', async (effect, status, body) => {
     const t = await legacyToken();
-    expect((await control('faults', { company: 'legacy', path: tray, query: { p: 'bnj' }, ...effect })).status).toBe(200);
+    expect(
+      (await control('faults', { company: 'legacy', path: tray, query: { p: 'bnj' }, ...effect })).status,
+    ).toBe(200);
     // a request whose query does not match is not affected
     expect((await page(t, { p: 'tdf' })).status).toBe(200);
     const hit = await page(t, { p: 'bnj' });
@@ -245,12 +294,24 @@ describe('fault injection', () => {
   });
 
   it('matches company and method, and is cleared by DELETE and by reset', async () => {
-    await control('faults', { company: 'rest', path: '/api/login/authenticate', method: 'POST', status: 500, times: 5 });
-    expect((await fetch(`${legacy()}/api/login/authenticate`, { method: 'POST', body: '{}' })).status).toBe(404);
+    await control('faults', {
+      company: 'rest',
+      path: '/api/login/authenticate',
+      method: 'POST',
+      status: 500,
+      times: 5,
+    });
+    expect((await fetch(`${legacy()}/api/login/authenticate`, { method: 'POST', body: '{}' })).status).toBe(
+      404,
+    );
     expect((await fetch(`${rest()}/api/login/authenticate`, { method: 'GET' })).status).toBe(405);
-    expect((await fetch(`${rest()}/api/login/authenticate`, { method: 'POST', body: '{}' })).status).toBe(500);
+    expect((await fetch(`${rest()}/api/login/authenticate`, { method: 'POST', body: '{}' })).status).toBe(
+      500,
+    );
     await control('faults', undefined, 'DELETE');
-    expect((await fetch(`${rest()}/api/login/authenticate`, { method: 'POST', body: '{}' })).status).toBe(401);
+    expect((await fetch(`${rest()}/api/login/authenticate`, { method: 'POST', body: '{}' })).status).toBe(
+      401,
+    );
     await control('faults', { path: '/vekoapi/api/login/echoping', status: 404, times: 3 });
     await control('reset');
     expect((await fetch(`${sim.url}/vekoapi/api/login/echoping`)).status).toBe(200);
@@ -278,7 +339,10 @@ describe('received log', () => {
     const rt = await restToken();
     await fetch(`${rest()}/api/docs/bandejaServicios`, { headers: { Authorization: `Bearer ${rt}` } });
     await page(t, { p: 'bnj' });
-    const all = (await (await fetch(`${sim.url}/__sim/received`)).json()) as { path: string; query: Record<string, string> }[];
+    const all = (await (await fetch(`${sim.url}/__sim/received`)).json()) as {
+      path: string;
+      query: Record<string, string>;
+    }[];
     expect(all.map((e) => e.path)).toEqual([
       '/forms/publica/inbyser.aspx',
       '/api/login/authenticate',
@@ -289,7 +353,10 @@ describe('received log', () => {
     for (const secret of [PASSWORD, t, rt]) expect(text).not.toContain(secret);
     expect(all[0]?.query).toMatchObject({ u: 'tecnico1', p: '***' });
     expect(all[3]?.query).toMatchObject({ p: 'bnj', t: '***' });
-    const filtered = (await (await fetch(`${sim.url}/__sim/received?company=rest&method=GET`)).json()) as { path: string; headers: Record<string, string> }[];
+    const filtered = (await (await fetch(`${sim.url}/__sim/received?company=rest&method=GET`)).json()) as {
+      path: string;
+      headers: Record<string, string>;
+    }[];
     expect(filtered).toHaveLength(1);
     expect(filtered[0]?.headers.authorization).toBe('***');
   });
@@ -315,27 +382,47 @@ describe('SOAP report service', () => {
 
   it('stores a created report with its number, marks the service finished and takes its image', async () => {
     const t = await legacyToken();
-    const services = (await (await page(t, { p: 'bnj' })).json()) as { id_programacion: number; reporteTerminado: number }[];
+    const services = (await (await page(t, { p: 'bnj' })).json()) as {
+      id_programacion: number;
+      reporteTerminado: number;
+    }[];
     const open = services.find((s) => !s.reporteTerminado);
     const id = open?.id_programacion ?? 0;
     const config = `<configuracion><sesion>${t}</sesion><contrasena>${PASSWORD}</contrasena></configuracion>`;
     const r = await post(
-      envelope('f_str_crearReporte', `${config}<reporte><idmob>${id}</idmob><numero>${id}</numero><trabajos>Cambio de filtro &lt;urgente&gt;</trabajos></reporte><programacion><idmob>${id}</idmob><actividad>1</actividad></programacion>`),
+      envelope(
+        'f_str_crearReporte',
+        `${config}<reporte><idmob>${id}</idmob><numero>${id}</numero><trabajos>Cambio de filtro &lt;urgente&gt;</trabajos></reporte><programacion><idmob>${id}</idmob><actividad>1</actividad></programacion>`,
+      ),
     );
     expect(r.status).toBe(200);
     const numero = await resultOf(r, 'f_str_crearReporte');
     expect(numero).toMatch(/^\d+$/);
-    const reports = (await (await fetch(`${sim.url}/__sim/reports`)).json()) as { id: number; form: string; dataset: { reporte: { trabajos: string } } }[];
+    const reports = (await (await fetch(`${sim.url}/__sim/reports`)).json()) as {
+      id: number;
+      form: string;
+      dataset: { reporte: { trabajos: string } };
+    }[];
     expect(reports).toEqual([expect.objectContaining({ id: Number(numero), form: 'soap' })]);
     expect(reports[0]?.dataset.reporte.trabajos).toBe('Cambio de filtro <urgente>');
-    const after = (await (await page(t, { p: 'bnj' })).json()) as { id_programacion: number; reporteTerminado: number }[];
+    const after = (await (await page(t, { p: 'bnj' })).json()) as {
+      id_programacion: number;
+      reporteTerminado: number;
+    }[];
     expect(after.find((s) => s.id_programacion === id)?.reporteTerminado).toBe(1);
 
-    const img = await post(envelope('f_str_imagen', `${config}<programacion><reportetecnico>${numero}</reportetecnico><consecutivo>/fotos/1.jpg</consecutivo></programacion><imagen><base64>aGVsbG8=</base64></imagen>`));
+    const img = await post(
+      envelope(
+        'f_str_imagen',
+        `${config}<programacion><reportetecnico>${numero}</reportetecnico><consecutivo>/fotos/1.jpg</consecutivo></programacion><imagen><base64>aGVsbG8=</base64></imagen>`,
+      ),
+    );
     expect(await resultOf(img, 'f_str_imagen')).toMatch(/^OK\|/);
     const state = (await (await fetch(`${sim.url}/__sim/state`)).json()) as Record<string, number>;
     expect(state).toMatchObject({ reports: 1, soapReports: 1, soapImages: 1 });
-    const log = JSON.stringify(await (await fetch(`${sim.url}/__sim/received?path=/servicios/mob/ws_vekoAndroid.asmx`)).json());
+    const log = JSON.stringify(
+      await (await fetch(`${sim.url}/__sim/received?path=/servicios/mob/ws_vekoAndroid.asmx`)).json(),
+    );
     expect(log).not.toContain(PASSWORD);
     expect(log).not.toContain(t);
   });
@@ -346,7 +433,9 @@ describe('SOAP report service', () => {
       `<configuracion><sesion>${t}</sesion><contrasena>otra</contrasena></configuracion>`,
       `<configuracion><sesion>inventada</sesion><contrasena>${PASSWORD}</contrasena></configuracion>`,
     ]) {
-      const r = await post(envelope('f_str_crearReporte', `${config}<reporte><idmob>10001</idmob></reporte>`));
+      const r = await post(
+        envelope('f_str_crearReporte', `${config}<reporte><idmob>10001</idmob></reporte>`),
+      );
       expect(await resultOf(r, 'f_str_crearReporte')).toMatch(/^Error/);
     }
     expect((await post('<soap:Envelope>')).status).toBe(400);
@@ -359,12 +448,15 @@ describe('equipment history page', () => {
   it('shows the equipment of the order to a signed-in technician only', async () => {
     const t = await legacyToken();
     const [s] = (await (await page(t, { p: 'bnj' })).json()) as { id_ot: number; Equipo: string }[];
-    const url = (token: string): string => `${legacy()}/servicios/equ/informehv.aspx?&idOT=${s?.id_ot}&token=${token}&pwd=${PASSWORD}`;
+    const url = (token: string): string =>
+      `${legacy()}/servicios/equ/informehv.aspx?&idOT=${s?.id_ot}&token=${token}&pwd=${PASSWORD}`;
     const ok = await fetch(url(t));
     expect(ok.headers.get('content-type')).toContain('text/html');
     expect(await ok.text()).toContain('Hoja de vida');
     expect((await fetch(url('otro'))).status).toBe(401);
-    const log = JSON.stringify(await (await fetch(`${sim.url}/__sim/received?path=/servicios/equ/informehv.aspx`)).json());
+    const log = JSON.stringify(
+      await (await fetch(`${sim.url}/__sim/received?path=/servicios/equ/informehv.aspx`)).json(),
+    );
     expect(log).not.toContain(PASSWORD);
   });
 });
@@ -373,11 +465,28 @@ describe('service update control', () => {
   it('merges changes into the technician service record', async () => {
     const t = await legacyToken();
     const [first] = (await (await page(t, { p: 'bnj' })).json()) as { id_programacion: number }[];
-    const r = await control('services/update', { company: 'legacy', usuario: 'tecnico1', id_programacion: first?.id_programacion, changes: { reporteTerminado: 1, comentario: 'Cambiado' } });
+    const r = await control('services/update', {
+      company: 'legacy',
+      usuario: 'tecnico1',
+      id_programacion: first?.id_programacion,
+      changes: { reporteTerminado: 1, comentario: 'Cambiado' },
+    });
     expect(r.status).toBe(200);
-    const [again] = (await (await page(t, { p: 'bnj' })).json()) as { reporteTerminado: number; comentario: string }[];
+    const [again] = (await (await page(t, { p: 'bnj' })).json()) as {
+      reporteTerminado: number;
+      comentario: string;
+    }[];
     expect(again).toMatchObject({ reporteTerminado: 1, comentario: 'Cambiado' });
-    expect((await control('services/update', { company: 'legacy', usuario: 'tecnico2', id_programacion: first?.id_programacion, changes: {} })).status).toBe(404);
+    expect(
+      (
+        await control('services/update', {
+          company: 'legacy',
+          usuario: 'tecnico2',
+          id_programacion: first?.id_programacion,
+          changes: {},
+        })
+      ).status,
+    ).toBe(404);
   });
 });
 

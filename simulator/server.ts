@@ -103,7 +103,13 @@ interface Ctl {
   seed: Seed;
 }
 
-async function controls(ctl: Ctl, method: string, path: string, query: Record<string, string>, body: Buffer): Promise<Reply> {
+async function controls(
+  ctl: Ctl,
+  method: string,
+  path: string,
+  query: Record<string, string>,
+  body: Buffer,
+): Promise<Reply> {
   // control answers carry no demo addresses
   const o = '';
   let input: unknown;
@@ -136,20 +142,33 @@ async function controls(ctl: Ctl, method: string, path: string, query: Record<st
     case 'GET /__sim/received':
       return json(ctl.store.received({ company: query.company, path: query.path, method: query.method }), o);
     case 'POST /__sim/services/update': {
-      if (!isRecord(input)) return json({ error: 'expected { company, usuario, id_programacion, changes }' }, o, 400);
+      if (!isRecord(input))
+        return json({ error: 'expected { company, usuario, id_programacion, changes }' }, o, 400);
       const company = input.company as CompanyId;
       const id = toInt(input.id_programacion);
-      if (!COMPANIES.includes(company) || typeof input.usuario !== 'string' || id === null || !isRecord(input.changes)) {
+      if (
+        !COMPANIES.includes(company) ||
+        typeof input.usuario !== 'string' ||
+        id === null ||
+        !isRecord(input.changes)
+      ) {
         return json({ error: 'expected { company, usuario, id_programacion, changes }' }, o, 400);
       }
-      const ok = ctl.store.updateService(company, input.usuario.toLowerCase(), id, input.changes as JsonRecord);
+      const ok = ctl.store.updateService(
+        company,
+        input.usuario.toLowerCase(),
+        id,
+        input.changes as JsonRecord,
+      );
       return ok ? json({ ok: true }, o) : json({ error: 'no such service for that technician' }, o, 404);
     }
     case 'POST /__sim/parts/change': {
       const v = isRecord(input) ? input : {};
-      const ids = (x: unknown): number[] => (Array.isArray(x) ? x.map(toInt).filter((n): n is number => n !== null) : []);
+      const ids = (x: unknown): number[] =>
+        Array.isArray(x) ? x.map(toInt).filter((n): n is number => n !== null) : [];
       const created = toInt(v.created) ?? 0;
-      if (created < 0 || created > 100000) return json({ error: '"created" must be a number of parts' }, o, 400);
+      if (created < 0 || created > 100000)
+        return json({ error: '"created" must be a number of parts' }, o, 400);
       return json({ ok: true, created: ctl.store.changeParts(created, ids(v.updated), ids(v.deleted)) }, o);
     }
     case 'GET /__sim/state':
@@ -165,14 +184,30 @@ async function controls(ctl: Ctl, method: string, path: string, query: Record<st
 
 /** Pictures the demo data points at: the company picture and one per piece of equipment. */
 function picture(path: string): Reply | undefined {
-  if (path === '/imagenes/logo.png') return { status: 200, headers: { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=3600' }, body: logoPng() };
+  if (path === '/imagenes/logo.png')
+    return {
+      status: 200,
+      headers: { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=3600' },
+      body: logoPng(),
+    };
   const m = /^\/imagenes\/equipos\/(\d{1,6})\.png$/.exec(path);
-  if (m) return { status: 200, headers: { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=3600' }, body: equipmentPng(Number(m[1])) };
+  if (m)
+    return {
+      status: 200,
+      headers: { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=3600' },
+      body: equipmentPng(Number(m[1])),
+    };
   return undefined;
 }
 
 function companyReply(ctx: RequestContext): Reply {
-  return legacyPage(ctx) ?? soapService(ctx) ?? restApi(ctx) ?? (ctx.method === 'GET' ? picture(ctx.path) : undefined) ?? notFound();
+  return (
+    legacyPage(ctx) ??
+    soapService(ctx) ??
+    restApi(ctx) ??
+    (ctx.method === 'GET' ? picture(ctx.path) : undefined) ??
+    notFound()
+  );
 }
 
 /** Starts the company server simulator. */
@@ -203,7 +238,11 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
     const m = /^\/demo\/([^/]+)(\/.*)?$/.exec(rawPath);
     const isEcho = rawPath === ECHO_PATH;
     if (!m && !isEcho && !rawPath.startsWith('/vekoapi/') && rawPath !== '/demo') {
-      if ((method === 'GET' || method === 'HEAD') && app.serve(rawPath, method, req.headers.accept ?? '', res)) return;
+      if (
+        (method === 'GET' || method === 'HEAD') &&
+        app.serve(rawPath, method, req.headers.accept ?? '', res)
+      )
+        return;
     }
     if (method === 'OPTIONS') {
       // preflights are the browser's, not the phone's: no fault takes them and the log skips them
@@ -227,7 +266,10 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
       path,
       query: maskQuery(query, path === SIGN_IN_PAGE),
       headers: maskHeaders(req.headers),
-      body: bodyText && bodyText.length > MAX_LOGGED_BODY ? `${bodyText.slice(0, MAX_LOGGED_BODY)}…[${bodyText.length - MAX_LOGGED_BODY} more]` : bodyText,
+      body:
+        bodyText && bodyText.length > MAX_LOGGED_BODY
+          ? `${bodyText.slice(0, MAX_LOGGED_BODY)}…[${bodyText.length - MAX_LOGGED_BODY} more]`
+          : bodyText,
       fault: fault ? describeFault(fault) : undefined,
     });
 
@@ -238,11 +280,27 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
         return;
       }
       if (fault.status !== undefined) {
-        write(res, { status: fault.status, headers: { 'Content-Type': 'text/plain; charset=utf-8' }, body: fault.body ?? '' }, method);
+        write(
+          res,
+          {
+            status: fault.status,
+            headers: { 'Content-Type': 'text/plain; charset=utf-8' },
+            body: fault.body ?? '',
+          },
+          method,
+        );
         return;
       }
       if (fault.malformed) {
-        write(res, { status: 200, headers: { 'Content-Type': 'application/json; charset=utf-8' }, body: MALFORMED_BODY }, method);
+        write(
+          res,
+          {
+            status: 200,
+            headers: { 'Content-Type': 'application/json; charset=utf-8' },
+            body: MALFORMED_BODY,
+          },
+          method,
+        );
         return;
       }
     }

@@ -8,7 +8,12 @@ export const SOAP_PATH = '/servicios/mob/ws_vekoAndroid.asmx';
 const SERVICE_NS = 'http://veko.com.co/';
 const SOAP_TYPE = 'application/soap+xml; charset=utf-8';
 
-const outerParser = new XMLParser({ ignoreAttributes: true, removeNSPrefix: true, parseTagValue: false, trimValues: true });
+const outerParser = new XMLParser({
+  ignoreAttributes: true,
+  removeNSPrefix: true,
+  parseTagValue: false,
+  trimValues: true,
+});
 const datasetParser = new XMLParser({ ignoreAttributes: true, parseTagValue: false, trimValues: true });
 
 function xmlEscape(s: string): string {
@@ -93,12 +98,15 @@ export function soapService(ctx: RequestContext): Reply | undefined {
   const op = readRequest(ctx.body.toString('utf8'));
   if (typeof op === 'string') return fault('Sender', op);
   const usuario = ctx.store.tokenUser(ctx.company, op.sesion, 'legacy');
-  const tech = usuario ? ctx.seed.companies[ctx.company].technicians.find((t) => t.usuario === usuario) : undefined;
+  const tech = usuario
+    ? ctx.seed.companies[ctx.company].technicians.find((t) => t.usuario === usuario)
+    : undefined;
   if (!tech || tech.password !== op.contrasena) {
     return result(op.name, 'Error: Sesión no válida o vencida. Ingrese nuevamente.');
   }
   if (op.name === 'f_str_crearReporte') {
-    const idProgramacion = toInt(memberOf(op.dataset.reporte, 'idmob')) ?? toInt(memberOf(op.dataset.programacion, 'idmob'));
+    const idProgramacion =
+      toInt(memberOf(op.dataset.reporte, 'idmob')) ?? toInt(memberOf(op.dataset.programacion, 'idmob'));
     if (idProgramacion === null) return result(op.name, 'Error: El reporte no trae idmob');
     const service = ctx.store.service(ctx.company, idProgramacion);
     if (!service || service.usuario !== tech.usuario) {
@@ -114,12 +122,20 @@ export function soapService(ctx: RequestContext): Reply | undefined {
   const reference = toInt(memberOf(op.dataset.programacion, 'reportetecnico'));
   const report = reference === null ? undefined : ctx.store.reportById(ctx.company, reference);
   const service = reference === null || report ? undefined : ctx.store.service(ctx.company, reference);
-  const idProgramacion = report ? report.id_programacion : service && service.usuario === tech.usuario ? reference : null;
+  const idProgramacion = report
+    ? report.id_programacion
+    : service && service.usuario === tech.usuario
+      ? reference
+      : null;
   if (reference === null || idProgramacion === null) {
-    return result(op.name, `Error: El reporte ${String(memberOf(op.dataset.programacion, 'reportetecnico') ?? '')} no existe`);
+    return result(
+      op.name,
+      `Error: El reporte ${String(memberOf(op.dataset.programacion, 'reportetecnico') ?? '')} no existe`,
+    );
   }
   const base64 = memberOf(op.dataset.imagen, 'base64');
-  if (typeof base64 !== 'string' || base64.length === 0) return result(op.name, 'Error: La imagen está vacía');
+  if (typeof base64 !== 'string' || base64.length === 0)
+    return result(op.name, 'Error: La imagen está vacía');
   const id = ctx.store.addUpload(ctx.company, tech.usuario, 'soapImage', idProgramacion, null, {
     reportetecnico: reference,
     consecutivo: memberOf(op.dataset.programacion, 'consecutivo') ?? '',

@@ -87,7 +87,11 @@ export class StaticFiles {
       'Content-Length': String(statSync(file).size),
       'X-Content-Type-Options': 'nosniff',
       // the page is never cached and the rest revalidated (service worker included); hashed assets never change
-      'Cache-Control': hashedAsset ? 'public, max-age=31536000, immutable' : ext === '.html' ? 'no-store' : 'no-cache',
+      'Cache-Control': hashedAsset
+        ? 'public, max-age=31536000, immutable'
+        : ext === '.html'
+          ? 'no-store'
+          : 'no-cache',
     };
     res.writeHead(200, headers);
     if (method === 'HEAD') {

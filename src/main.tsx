@@ -43,7 +43,10 @@ installPorts({
   files: native ? createCapacitorFileSystem() : createWebFileSystem(),
   qr: createWebQrReader(),
   // The simulated reader reads the codes of the signed-in technician's own services.
-  bluetooth: createWebBluetoothLink({ simulatedReader: config.simulatedReader, simulatedTags: () => demoReaderTags(store.getState()) }),
+  bluetooth: createWebBluetoothLink({
+    simulatedReader: config.simulatedReader,
+    simulatedTags: () => demoReaderTags(store.getState()),
+  }),
 });
 
 const { store, persistor } = createAppStore({ fileStorage, credentials });
@@ -52,8 +55,12 @@ startReaderSubscription();
 // The app shell is cached by a service worker so that the app opens without a connection.
 if (!native && import.meta.env.PROD && 'serviceWorker' in navigator) {
   window.addEventListener('load', () => {
-    navigator.serviceWorker.register('/sw.js').catch((e: unknown) => log.warn('service worker not registered', e));
+    navigator.serviceWorker
+      .register('/sw.js')
+      .catch((e: unknown) => log.warn('service worker not registered', e));
   });
 }
 
-createRoot(document.getElementById('root')!).render(<App store={store} persistor={persistor} alertPort={alertPort} />);
+createRoot(document.getElementById('root')!).render(
+  <App store={store} persistor={persistor} alertPort={alertPort} />,
+);

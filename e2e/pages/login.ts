@@ -48,7 +48,9 @@ export class Simulator {
     expect((await this.request.post(`${origin()}/__sim/faults`, { data: faults })).ok()).toBe(true);
   }
   async received(filter: { company?: string; path?: string; method?: string } = {}): Promise<Received[]> {
-    const q = new URLSearchParams(Object.entries(filter).filter((e): e is [string, string] => e[1] !== undefined));
+    const q = new URLSearchParams(
+      Object.entries(filter).filter((e): e is [string, string] => e[1] !== undefined),
+    );
     return (await (await this.request.get(`${origin()}/__sim/received?${q}`)).json()) as Received[];
   }
 }
@@ -62,7 +64,10 @@ export async function readSlice<T = Record<string, unknown>>(page: Page, slice: 
       req.onerror = () => reject(req.error);
     });
     const value = await new Promise<unknown>((resolve, reject) => {
-      const r = db.transaction('fileStorage', 'readonly').objectStore('fileStorage').get(`store-veko/app-veko/persist:root/${slice}`);
+      const r = db
+        .transaction('fileStorage', 'readonly')
+        .objectStore('fileStorage')
+        .get(`store-veko/app-veko/persist:root/${slice}`);
       r.onsuccess = () => resolve(r.result);
       r.onerror = () => reject(r.error);
     });
@@ -109,11 +114,15 @@ export class Alert {
   async ok(title: string) {
     const before = await this.titled(title).count();
     await this.titled(title).getByRole('button', { name: 'OK' }).click();
-    await expect(this.shown.filter({ has: this.page.locator('.alert-title', { hasText: title }) })).toHaveCount(before - 1);
+    await expect(
+      this.shown.filter({ has: this.page.locator('.alert-title', { hasText: title }) }),
+    ).toHaveCount(before - 1);
   }
   /** Not dismissable: a tap on the backdrop leaves it in place. */
   async expectNotDismissable(title: string) {
-    await this.titled(title).locator('ion-backdrop').click({ force: true, position: { x: 10, y: 10 } });
+    await this.titled(title)
+      .locator('ion-backdrop')
+      .click({ force: true, position: { x: 10, y: 10 } });
     await expect(this.titled(title)).toBeVisible();
   }
 }
@@ -158,7 +167,12 @@ export class LoginPage {
   }
 
   /** Types the form and presses "Ingresa". */
-  async signIn(server: string, usuario: string = DEMO.usuario, password: string = DEMO.password, recordar = false) {
+  async signIn(
+    server: string,
+    usuario: string = DEMO.usuario,
+    password: string = DEMO.password,
+    recordar = false,
+  ) {
     await this.fill(server, usuario, password, recordar);
     await this.ingresa.click();
   }

@@ -1,7 +1,11 @@
 import { expect, type Page } from '@playwright/test';
 
 /** The app's own stored-state layout in the browser, for journeys that start from a saved state. */
-export async function seedStoredState(page: Page, slices: Record<string, unknown>, version = 29): Promise<void> {
+export async function seedStoredState(
+  page: Page,
+  slices: Record<string, unknown>,
+  version = 29,
+): Promise<void> {
   await page.evaluate(
     async ({ slices, version }) => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -12,7 +16,10 @@ export async function seedStoredState(page: Page, slices: Record<string, unknown
       const tx = db.transaction('fileStorage', 'readwrite');
       const os = tx.objectStore('fileStorage');
       const prefix = 'store-veko/app-veko/persist:root';
-      os.put(JSON.stringify({ format: 1, persist: { version, rehydrated: true }, slices: Object.keys(slices) }), prefix);
+      os.put(
+        JSON.stringify({ format: 1, persist: { version, rehydrated: true }, slices: Object.keys(slices) }),
+        prefix,
+      );
       for (const [k, v] of Object.entries(slices)) os.put(JSON.stringify(v), `${prefix}/${k}`);
       await new Promise<void>((resolve, reject) => {
         tx.oncomplete = () => resolve();

@@ -22,17 +22,33 @@ export interface DemoService {
 }
 
 /** The technician's services as the simulator serves them (legacy pages). */
-export async function demoServices(page: Page, company: Company = 'legacy', usuario = 'tecnico1'): Promise<DemoService[]> {
+export async function demoServices(
+  page: Page,
+  company: Company = 'legacy',
+  usuario = 'tecnico1',
+): Promise<DemoService[]> {
   const server = `${origin()}/demo/${company}`;
-  const signIn = await page.request.get(`${server}/forms/publica/inbyser.aspx?u=${usuario}&p=${encodeURIComponent(DEMO.password)}`);
+  const signIn = await page.request.get(
+    `${server}/forms/publica/inbyser.aspx?u=${usuario}&p=${encodeURIComponent(DEMO.password)}`,
+  );
   const { token } = (await signIn.json()) as { token: string };
-  const res = await page.request.get(`${server}/servicios/json/serv/misservicios.aspx?t=${encodeURIComponent(token)}&p=bnj`);
+  const res = await page.request.get(
+    `${server}/servicios/json/serv/misservicios.aspx?t=${encodeURIComponent(token)}&p=bnj`,
+  );
   return (await res.json()) as DemoService[];
 }
 
 /** Changes a service on the server side. */
-export async function updateService(page: Page, company: Company, id_programacion: number, changes: Record<string, unknown>, usuario = 'tecnico1') {
-  const res = await page.request.post(`${origin()}/__sim/services/update`, { data: { company, usuario, id_programacion, changes } });
+export async function updateService(
+  page: Page,
+  company: Company,
+  id_programacion: number,
+  changes: Record<string, unknown>,
+  usuario = 'tecnico1',
+) {
+  const res = await page.request.post(`${origin()}/__sim/services/update`, {
+    data: { company, usuario, id_programacion, changes },
+  });
   expect(res.ok()).toBe(true);
 }
 
@@ -104,14 +120,18 @@ export class TrayPage {
   /** Ids of every card of the list, top to bottom. */
   async shownIds(): Promise<string[]> {
     await this.showAll();
-    return this.cards.evaluateAll((els) => els.map((el) => (el.getAttribute('data-testid') ?? '').replace(/^card-/, '')));
+    return this.cards.evaluateAll((els) =>
+      els.map((el) => (el.getAttribute('data-testid') ?? '').replace(/^card-/, '')),
+    );
   }
 
   /** Pulls the list down with a finger (touch events through the DevTools protocol). */
   async pullToRefresh() {
     // The gesture is taken only with the list scrolled to its top.
     await this.page.getByTestId('tray-list').evaluate(async (el) => {
-      await (el.closest('ion-content') as (HTMLElement & { scrollToTop(ms?: number): Promise<void> }) | null)?.scrollToTop(0);
+      await (
+        el.closest('ion-content') as (HTMLElement & { scrollToTop(ms?: number): Promise<void> }) | null
+      )?.scrollToTop(0);
     });
     await this.page.waitForTimeout(100);
     const box = await this.page.getByTestId('tray-list').boundingBox();
@@ -135,7 +155,9 @@ export class TrayPage {
     await expect(this.cambio).toHaveAttribute('data-cambio', String(before + 1));
     await expect(this.waitingLayer).toBeHidden({ timeout: 30_000 });
     // The refresher closes with an animation; a pull during it is not taken.
-    await expect(this.page.getByTestId('tray-refresher')).not.toHaveClass(/refresher-(active|refreshing|completing|cancelling)/);
+    await expect(this.page.getByTestId('tray-refresher')).not.toHaveClass(
+      /refresher-(active|refreshing|completing|cancelling)/,
+    );
   }
 
   /** The top alert (the refresh's alerts have no title) and its OK. */
@@ -157,7 +179,10 @@ export function colourByDate(horaInicio: string, now = Date.now()): string {
  * Rewrites persisted slices of the app's store (read, changed, written back) for journeys that
  * need a state the UI cannot make yet; reload the page afterwards.
  */
-export async function patchStoredSlices(page: Page, patches: Record<string, (slice: Record<string, unknown>) => Record<string, unknown>>) {
+export async function patchStoredSlices(
+  page: Page,
+  patches: Record<string, (slice: Record<string, unknown>) => Record<string, unknown>>,
+) {
   const names = Object.keys(patches);
   const current = await page.evaluate(async (names) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -181,7 +206,8 @@ export async function patchStoredSlices(page: Page, patches: Record<string, (sli
     return out;
   }, names);
   const next: Record<string, string> = {};
-  for (const name of names) next[name] = JSON.stringify(patches[name]!(current[name] as Record<string, unknown>));
+  for (const name of names)
+    next[name] = JSON.stringify(patches[name]!(current[name] as Record<string, unknown>));
   await page.evaluate(async (next) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const req = indexedDB.open('veko-device', 1);
@@ -189,7 +215,8 @@ export async function patchStoredSlices(page: Page, patches: Record<string, (sli
       req.onerror = () => reject(req.error);
     });
     const tx = db.transaction('fileStorage', 'readwrite');
-    for (const [name, text] of Object.entries(next)) tx.objectStore('fileStorage').put(text, `store-veko/app-veko/persist:root/${name}`);
+    for (const [name, text] of Object.entries(next))
+      tx.objectStore('fileStorage').put(text, `store-veko/app-veko/persist:root/${name}`);
     await new Promise<void>((resolve, reject) => {
       tx.oncomplete = () => resolve();
       tx.onerror = () => reject(tx.error);
@@ -214,7 +241,9 @@ export class SearchBar {
   async chooseDate(isoDay: string) {
     if ((await this.page.locator('ion-datetime').count()) === 0) await this.openDatePicker();
     const [y, m, d] = isoDay.split('-').map(Number) as [number, number, number];
-    const day = this.page.locator(`ion-datetime .calendar-day[data-year="${y}"][data-month="${m}"][data-day="${d}"]`);
+    const day = this.page.locator(
+      `ion-datetime .calendar-day[data-year="${y}"][data-month="${m}"][data-day="${d}"]`,
+    );
     await day.click();
     await expect(this.page.locator('ion-datetime')).toHaveCount(0);
   }

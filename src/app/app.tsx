@@ -19,17 +19,19 @@ function Routes() {
     <>
       <DrawerMenu disabled={!inDrawer} />
       <IonRouterOutlet id="main-outlet">
-        {(Object.entries(STACK_SCREENS) as [keyof typeof STACK_SCREENS, React.ComponentType][]).map(([name, Screen]) => (
-          <Route
-            key={`stack-${name}`}
-            path={STACK_PATHS[name]}
-            element={
-              <NavigatorContext.Provider value="stack">
-                <Screen />
-              </NavigatorContext.Provider>
-            }
-          />
-        ))}
+        {(Object.entries(STACK_SCREENS) as [keyof typeof STACK_SCREENS, React.ComponentType][]).map(
+          ([name, Screen]) => (
+            <Route
+              key={`stack-${name}`}
+              path={STACK_PATHS[name]}
+              element={
+                <NavigatorContext.Provider value="stack">
+                  <Screen />
+                </NavigatorContext.Provider>
+              }
+            />
+          ),
+        )}
         {(Object.entries(DRAWER_SCREENS) as [DrawerRoute, React.ComponentType][]).map(([name, Screen]) => (
           <Route
             key={`drawer-${name}`}
@@ -41,7 +43,10 @@ function Routes() {
             }
           />
         ))}
-        <Route path={STACK_PATHS.Programacion} element={<Navigate to={DRAWER_PATHS['Programación']} replace />} />
+        <Route
+          path={STACK_PATHS.Programacion}
+          element={<Navigate to={DRAWER_PATHS['Programación']} replace />}
+        />
         <Route path="/" element={<Navigate to={STACK_PATHS.Login} replace />} />
         <Route path="*" element={<Navigate to={STACK_PATHS.Login} replace />} />
       </IonRouterOutlet>

@@ -19,12 +19,33 @@ afterEach(() => vi.unstubAllGlobals());
 
 describe('hasInternetConnection', () => {
   it.each([
-    { name: 'connected, switch absent, echo 200', connected: true, avion: null, status: 200, want: true, probes: 1 },
-    { name: 'connected, switch off, echo 204', connected: true, avion: 'false', status: 204, want: true, probes: 1 },
+    {
+      name: 'connected, switch absent, echo 200',
+      connected: true,
+      avion: null,
+      status: 200,
+      want: true,
+      probes: 1,
+    },
+    {
+      name: 'connected, switch off, echo 204',
+      connected: true,
+      avion: 'false',
+      status: 204,
+      want: true,
+      probes: 1,
+    },
     { name: 'connected, switch on', connected: true, avion: 'true', status: 200, want: false, probes: 0 },
     { name: 'not connected', connected: false, avion: 'false', status: 200, want: false, probes: 0 },
     { name: 'echo answering 404', connected: true, avion: 'false', status: 404, want: false, probes: 1 },
-    { name: 'unreadable switch counts as off', connected: true, avion: '{nope', status: 200, want: true, probes: 1 },
+    {
+      name: 'unreadable switch counts as off',
+      connected: true,
+      avion: '{nope',
+      status: 200,
+      want: true,
+      probes: 1,
+    },
   ])('$name', async ({ connected, avion, status, want, probes }) => {
     network.set(connected);
     if (avion !== null) await kv.setItem('modo-avion', avion);

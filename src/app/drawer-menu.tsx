@@ -54,7 +54,9 @@ export function useSignOut() {
       ['repuestos-desde-cero', 'true'],
       [MODO_AVION_KEY, 'false'],
     ] as const) {
-      ports.kv.setItem(key, value).catch((e: unknown) => log.warn(`"${key}" could not be written on sign-out`, e));
+      ports.kv
+        .setItem(key, value)
+        .catch((e: unknown) => log.warn(`"${key}" could not be written on sign-out`, e));
     }
     dispatch(setModoAvion(false));
     dispatch(delUsuarioLogueado());
@@ -114,9 +116,25 @@ export function DrawerMenu({ disabled }: { disabled: boolean }) {
   const over = isOverMemoryLimit(sizes.total);
 
   return (
-    <IonMenu menuId={MENU_ID} contentId="main-outlet" disabled={disabled} type="overlay" data-testid="drawer-menu">
+    <IonMenu
+      menuId={MENU_ID}
+      contentId="main-outlet"
+      disabled={disabled}
+      type="overlay"
+      data-testid="drawer-menu"
+    >
       <IonContent>
-        <div style={{ height: 150, background: '#323234', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 8 }}>
+        <div
+          style={{
+            height: 150,
+            background: '#323234',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 8,
+          }}
+        >
           {img && <img src={img} alt="" style={{ maxHeight: 96, maxWidth: '80%' }} />}
           <span style={{ color: '#fff', fontSize: 16 }}>{usuario?.nombre ?? ''}</span>
         </div>
@@ -136,7 +154,9 @@ export function DrawerMenu({ disabled }: { disabled: boolean }) {
             Cerrar Sesión
           </button>
         </nav>
-        <div style={{ padding: '8px 16px', fontSize: 12, color: palette.TextoVeko, wordBreak: 'break-all' }}>{usuario?.URL ?? ''}</div>
+        <div style={{ padding: '8px 16px', fontSize: 12, color: palette.TextoVeko, wordBreak: 'break-all' }}>
+          {usuario?.URL ?? ''}
+        </div>
         <div style={{ padding: '8px 16px', textAlign: 'center' }}>
           <img src="/logo.svg" alt="VEKO" style={{ width: 120 }} />
         </div>
@@ -146,30 +166,50 @@ export function DrawerMenu({ disabled }: { disabled: boolean }) {
           <br />
           {uaRep || 'Sin datos'}
         </div>
-        <button type="button" style={{ ...rowStyle, fontSize: 13, borderBottom: 'none', padding: '2px 16px' }} onClick={() => void go('StoreSize')} data-testid="menu-uso">
+        <button
+          type="button"
+          style={{ ...rowStyle, fontSize: 13, borderBottom: 'none', padding: '2px 16px' }}
+          onClick={() => void go('StoreSize')}
+          data-testid="menu-uso"
+        >
           Uso: {sizes.store} + {sizes.state}
         </button>
         <button
           type="button"
           data-testid="menu-total"
           onClick={recompute}
-          style={{ ...rowStyle, fontSize: 13, borderBottom: 'none', padding: '2px 16px', ...(over ? { color: '#fff', background: 'red' } : {}) }}
+          style={{
+            ...rowStyle,
+            fontSize: 13,
+            borderBottom: 'none',
+            padding: '2px 16px',
+            ...(over ? { color: '#fff', background: 'red' } : {}),
+          }}
         >
           {sizes.total}MB de 100MB{' '}
         </button>
-        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '8px 16px' }}>
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+            padding: '8px 16px',
+          }}
+        >
           <span>Modo Avión</span>
           <IonToggle
             aria-label="Modo Avión"
             data-testid="modo-avion"
             checked={modoAvion}
             onIonChange={(e) => void toggleAvion(e.detail.checked)}
-            style={{
-              '--handle-background': palette.azulVeko,
-              '--handle-background-checked': palette.verdeVeko,
-              '--track-background': palette.SeparadorGris,
-              '--track-background-checked': palette.azulVeko,
-            } as CSSProperties}
+            style={
+              {
+                '--handle-background': palette.azulVeko,
+                '--handle-background-checked': palette.verdeVeko,
+                '--track-background': palette.SeparadorGris,
+                '--track-background-checked': palette.azulVeko,
+              } as CSSProperties
+            }
           />
         </div>
       </IonContent>

@@ -6,7 +6,10 @@ import { palette } from './palette';
 export function LoadingScreen() {
   const row = { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
   return (
-    <div data-testid="loading-screen" style={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}>
+    <div
+      data-testid="loading-screen"
+      style={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}
+    >
       <div style={row}>
         <img src="/logo.svg" alt="VEKO" style={{ width: 200 }} />
       </div>

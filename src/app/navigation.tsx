@@ -17,7 +17,7 @@ export const STACK_PATHS = {
 } as const;
 
 export const DRAWER_PATHS = {
-  'Programación': '/programacion/bandeja',
+  Programación: '/programacion/bandeja',
   Usuario: '/programacion/usuario',
   Reporte: '/programacion/reporte',
   Expenses: '/programacion/expenses',

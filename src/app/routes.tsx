@@ -25,7 +25,7 @@ export const STACK_SCREENS: Record<Exclude<StackRoute, 'Programacion'>, Componen
 };
 
 export const DRAWER_SCREENS: Record<DrawerRoute, ComponentType> = {
-  'Programación': TrayScreen,
+  Programación: TrayScreen,
   Usuario: SavedUsersScreen,
   Reporte: ReporteScreen,
   Expenses: ExpensesScreen,

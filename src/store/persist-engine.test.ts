@@ -18,7 +18,12 @@ class CountingStorage extends MemoryFileStorage {
 
 function setup(fs: FileStorage = new CountingStorage()) {
   const credentials = new MemoryCredentialStore();
-  const engine = new SliceStorageEngine({ fileStorage: fs, credentials, location: loc, secrets: passwordCodec });
+  const engine = new SliceStorageEngine({
+    fileStorage: fs,
+    credentials,
+    location: loc,
+    secrets: passwordCodec,
+  });
   return { fs, credentials, engine };
 }
 
@@ -50,7 +55,12 @@ describe('slice storage engine', () => {
     expect(stored).not.toContain('Secreto&1');
     expect([...credentials.data.values()].join()).toContain('Secreto&1');
 
-    const fresh = new SliceStorageEngine({ fileStorage: fs, credentials, location: loc, secrets: passwordCodec });
+    const fresh = new SliceStorageEngine({
+      fileStorage: fs,
+      credentials,
+      location: loc,
+      secrets: passwordCodec,
+    });
     const back = (await fresh.getItem('persist:root')) as { checkList: typeof checkList };
     expect(back.checkList.usuarioLogueado.pass).toBe('Secreto&1');
     expect(back.checkList.listaUsuarios.ana.pass).toBe('Secreto&1');
@@ -60,23 +70,41 @@ describe('slice storage engine', () => {
     const { engine, credentials } = setup();
     engine.markRestore('persist:root', true);
     await engine.setItem('persist:root', { checkList, _persist: {} });
-    await engine.setItem('persist:root', { checkList: { usuarioLogueado: { pass: '' }, listaUsuarios: {} }, _persist: {} });
+    await engine.setItem('persist:root', {
+      checkList: { usuarioLogueado: { pass: '' }, listaUsuarios: {} },
+      _persist: {},
+    });
     expect(credentials.data.size).toBe(0);
   });
 
   it.each([
-    ['a manifest that is not JSON', (fs: MemoryFileStorage) => fs.setItem({ ...loc, key: 'persist:root', value: '{"format":1,' })],
+    [
+      'a manifest that is not JSON',
+      (fs: MemoryFileStorage) => fs.setItem({ ...loc, key: 'persist:root', value: '{"format":1,' }),
+    ],
     [
       'a half-written slice',
       async (fs: MemoryFileStorage) => {
-        await fs.setItem({ ...loc, key: 'persist:root', value: JSON.stringify({ format: 1, persist: { version: 29 }, slices: ['listaOffLine'] }) });
-        await fs.setItem({ ...loc, key: 'persist:root/listaOffLine', value: '{"colaReportesxID":{"7":"{\\"a' });
+        await fs.setItem({
+          ...loc,
+          key: 'persist:root',
+          value: JSON.stringify({ format: 1, persist: { version: 29 }, slices: ['listaOffLine'] }),
+        });
+        await fs.setItem({
+          ...loc,
+          key: 'persist:root/listaOffLine',
+          value: '{"colaReportesxID":{"7":"{\\"a',
+        });
       },
     ],
     [
       'a slice listed but missing',
       (fs: MemoryFileStorage) =>
-        fs.setItem({ ...loc, key: 'persist:root', value: JSON.stringify({ format: 1, persist: { version: 29 }, slices: ['checkList'] }) }),
+        fs.setItem({
+          ...loc,
+          key: 'persist:root',
+          value: JSON.stringify({ format: 1, persist: { version: 29 }, slices: ['checkList'] }),
+        }),
     ],
   ])('refuses %s and backs it up before the first write', async (_name, corrupt) => {
     const fs = new MemoryFileStorage();
@@ -85,7 +113,10 @@ describe('slice storage engine', () => {
     const { engine } = setup(fs);
     await expect(engine.getItem('persist:root')).rejects.toThrow();
     engine.markRestore('persist:root', false);
-    await engine.setItem('persist:root', { listaOffLine: { colaReportesxID: {} }, _persist: { version: 29 } });
+    await engine.setItem('persist:root', {
+      listaOffLine: { colaReportesxID: {} },
+      _persist: { version: 29 },
+    });
     const backups = await engine.listBackups('persist:root');
     expect(backups).toHaveLength(1);
     const kept = JSON.parse((await fs.getItem({ ...loc, key: backups[0]! }))!);
@@ -97,8 +128,16 @@ describe('slice storage engine', () => {
 
   it('waits for a storage that answers late and backs up what it held', async () => {
     const inner = new MemoryFileStorage();
-    await inner.setItem({ ...loc, key: 'persist:root', value: JSON.stringify({ format: 1, persist: { version: 29 }, slices: ['listaOffLine'] }) });
-    await inner.setItem({ ...loc, key: 'persist:root/listaOffLine', value: JSON.stringify({ colaReportesxID: { 7: '{}' } }) });
+    await inner.setItem({
+      ...loc,
+      key: 'persist:root',
+      value: JSON.stringify({ format: 1, persist: { version: 29 }, slices: ['listaOffLine'] }),
+    });
+    await inner.setItem({
+      ...loc,
+      key: 'persist:root/listaOffLine',
+      value: JSON.stringify({ colaReportesxID: { 7: '{}' } }),
+    });
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
     const slow: FileStorage = {
@@ -113,13 +152,18 @@ describe('slice storage engine', () => {
     const { engine } = setup(slow);
     void engine.getItem('persist:root');
     engine.markRestore('persist:root', false); // the restore gave up waiting
-    const write = engine.setItem('persist:root', { listaOffLine: { colaReportesxID: {} }, _persist: { version: 29 } });
+    const write = engine.setItem('persist:root', {
+      listaOffLine: { colaReportesxID: {} },
+      _persist: { version: 29 },
+    });
     release();
     await write;
     const [backup] = await engine.listBackups('persist:root');
     const kept = JSON.parse((await inner.getItem({ ...loc, key: backup! }))!);
     expect(JSON.parse(kept.slices.listaOffLine)).toEqual({ colaReportesxID: { 7: '{}' } });
-    expect(JSON.parse((await inner.getItem({ ...loc, key: 'persist:root/listaOffLine' }))!)).toEqual({ colaReportesxID: {} });
+    expect(JSON.parse((await inner.getItem({ ...loc, key: 'persist:root/listaOffLine' }))!)).toEqual({
+      colaReportesxID: {},
+    });
   });
 
   it('does not back up when nothing was stored or the restore was applied', async () => {

@@ -122,7 +122,8 @@ export class SliceStorageEngine {
     const raw: RawRead = { manifest, slices: {} };
     if (manifest === null) return raw;
     const parsed = safeParse<Manifest>(manifest);
-    const names = parsed && Array.isArray(parsed.slices) ? parsed.slices.filter((s) => typeof s === 'string') : [];
+    const names =
+      parsed && Array.isArray(parsed.slices) ? parsed.slices.filter((s) => typeof s === 'string') : [];
     const texts = await Promise.all(names.map((s) => this.fs.getItem({ ...this.loc, key: `${key}/${s}` })));
     names.forEach((s, i) => (raw.slices[s] = texts[i] ?? null));
     return raw;

@@ -71,7 +71,10 @@ export function createAppStore(deps: AppStoreDeps) {
   };
 
   const store = configureStore({
-    reducer: persisted as unknown as (s: (RootState & PersistedState) | undefined, a: UnknownAction) => RootState & PersistedState,
+    reducer: persisted as unknown as (
+      s: (RootState & PersistedState) | undefined,
+      a: UnknownAction,
+    ) => RootState & PersistedState,
     middleware: (getDefault) =>
       getDefault({
         // Server records and dates stay as they come; the store holds plain JSON only.

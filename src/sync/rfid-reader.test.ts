@@ -23,7 +23,11 @@ const B = { id: 'b', address: 'BB:BB', name: 'Lector B' };
 let link: MemoryBluetoothLink;
 let alerts: MemoryAlertPort;
 let logs: string[];
-const newStore = () => configureStore({ reducer: rootReducer, middleware: (d) => d({ serializableCheck: false, immutableCheck: false }) });
+const newStore = () =>
+  configureStore({
+    reducer: rootReducer,
+    middleware: (d) => d({ serializableCheck: false, immutableCheck: false }),
+  });
 
 beforeEach(() => {
   link = new MemoryBluetoothLink();
@@ -45,10 +49,18 @@ describe('reader connection', () => {
     store.subscribe(() => seen.push(store.getState().bluetooth.connectingDevice?.id ?? null));
     await store.dispatch(connectToDevice(A));
     expect(seen[0]).toBe('a');
-    expect(store.getState().bluetooth).toEqual({ connectedDevices: [A], currentlyConnectedDevice: A, connectingDevice: null });
+    expect(store.getState().bluetooth).toEqual({
+      connectedDevices: [A],
+      currentlyConnectedDevice: A,
+      connectingDevice: null,
+    });
     await store.dispatch(toggleDeviceConnection(B));
     await store.dispatch(toggleDeviceConnection(A));
-    expect(store.getState().bluetooth).toEqual({ connectedDevices: [A, B], currentlyConnectedDevice: A, connectingDevice: null });
+    expect(store.getState().bluetooth).toEqual({
+      connectedDevices: [A, B],
+      currentlyConnectedDevice: A,
+      connectingDevice: null,
+    });
     // Each switch disconnected the reader before: connect a, disconnect, connect b, disconnect, connect a.
     expect(link.calls).toEqual(['connect a', 'disconnect', 'connect b', 'disconnect', 'connect a']);
   });
@@ -67,9 +79,16 @@ describe('reader connection', () => {
     link.connectFailure = new Error('socket closed');
     await store.dispatch(connectToDevice(B));
     expect(alerts.shown).toEqual([
-      expect.objectContaining({ title: 'Error de conexión', message: 'Ocurrió un error al conectarse al dispositivo: Lector B\n\nDetalle: socket closed' }),
+      expect.objectContaining({
+        title: 'Error de conexión',
+        message: 'Ocurrió un error al conectarse al dispositivo: Lector B\n\nDetalle: socket closed',
+      }),
     ]);
-    expect(store.getState().bluetooth).toEqual({ connectedDevices: [A], currentlyConnectedDevice: null, connectingDevice: null });
+    expect(store.getState().bluetooth).toEqual({
+      connectedDevices: [A],
+      currentlyConnectedDevice: null,
+      connectingDevice: null,
+    });
   });
 
   it('a failing disconnection is only logged', async () => {
@@ -93,7 +112,10 @@ describe('scanning for readers', () => {
     link.devices = [A, B];
     link.granted = new Set([P.bluetoothScan, P.bluetoothConnect]);
     expect(await scanReaders()).toEqual([A, B]);
-    expect(link.calls.filter((c) => c.startsWith('request '))).toEqual([`request ${P.bluetoothScan}`, `request ${P.bluetoothConnect}`]);
+    expect(link.calls.filter((c) => c.startsWith('request '))).toEqual([
+      `request ${P.bluetoothScan}`,
+      `request ${P.bluetoothConnect}`,
+    ]);
   });
 
   it('on an older phone holding the old permissions asks for the location instead', async () => {
@@ -105,17 +127,39 @@ describe('scanning for readers', () => {
 
   const prefix = 'Ocurrió un error al escanear los dispositivos disponibles: ';
   it.each([
-    { name: 'Bluetooth off', setup: (l: MemoryBluetoothLink) => (l.enabled = false), detail: 'Se debe habilitar el bluetooth del dispositivo' },
-    { name: 'scan refused', setup: (l: MemoryBluetoothLink) => (l.granted = new Set([P.bluetoothConnect])), detail: 'Se debe conceder el permiso' },
-    { name: 'connect refused', setup: (l: MemoryBluetoothLink) => (l.granted = new Set([P.bluetoothScan])), detail: 'Se debe conceder el permiso' },
-    { name: 'location refused on an older phone', setup: (l: MemoryBluetoothLink) => (l.granted = new Set([P.bluetooth, P.bluetoothAdmin])), detail: 'Se debe conceder el permiso' },
-    { name: 'discovery failing', setup: (l: MemoryBluetoothLink) => (l.discoverFailure = new Error('adapter busy')), detail: 'adapter busy' },
+    {
+      name: 'Bluetooth off',
+      setup: (l: MemoryBluetoothLink) => (l.enabled = false),
+      detail: 'Se debe habilitar el bluetooth del dispositivo',
+    },
+    {
+      name: 'scan refused',
+      setup: (l: MemoryBluetoothLink) => (l.granted = new Set([P.bluetoothConnect])),
+      detail: 'Se debe conceder el permiso',
+    },
+    {
+      name: 'connect refused',
+      setup: (l: MemoryBluetoothLink) => (l.granted = new Set([P.bluetoothScan])),
+      detail: 'Se debe conceder el permiso',
+    },
+    {
+      name: 'location refused on an older phone',
+      setup: (l: MemoryBluetoothLink) => (l.granted = new Set([P.bluetooth, P.bluetoothAdmin])),
+      detail: 'Se debe conceder el permiso',
+    },
+    {
+      name: 'discovery failing',
+      setup: (l: MemoryBluetoothLink) => (l.discoverFailure = new Error('adapter busy')),
+      detail: 'adapter busy',
+    },
   ])('$name: alert, and no list', async ({ setup, detail }) => {
     link.devices = [A];
     link.granted = new Set([P.bluetoothScan, P.bluetoothConnect]);
     setup(link);
     expect(await scanReaders()).toBeUndefined();
-    expect(alerts.shown).toEqual([expect.objectContaining({ title: 'Error al escanear', message: prefix + detail })]);
+    expect(alerts.shown).toEqual([
+      expect.objectContaining({ title: 'Error al escanear', message: prefix + detail }),
+    ]);
   });
 });
 

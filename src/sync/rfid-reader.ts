@@ -21,7 +21,10 @@ let subscription: { timer: ReturnType<typeof setInterval> | null; active: boolea
  */
 export function startReaderSubscription(): void {
   if (subscription) return;
-  const state: { timer: ReturnType<typeof setInterval> | null; active: boolean } = { timer: null, active: false };
+  const state: { timer: ReturnType<typeof setInterval> | null; active: boolean } = {
+    timer: null,
+    active: false,
+  };
   subscription = state;
   const parse = createReadingParser((tag) => bluetoothTagsReaderEmitter.emit('tag-read', tag));
   let attempting = false;
@@ -106,11 +109,14 @@ async function ensureScanAllowed(): Promise<void> {
     (await link.checkPermission(BLUETOOTH_PERMISSIONS.bluetooth)) &&
     (await link.checkPermission(BLUETOOTH_PERMISSIONS.bluetoothAdmin));
   if (older) {
-    if (!(await link.requestPermission(BLUETOOTH_PERMISSIONS.fineLocation))) throw new ScanRefused('Se debe conceder el permiso');
+    if (!(await link.requestPermission(BLUETOOTH_PERMISSIONS.fineLocation)))
+      throw new ScanRefused('Se debe conceder el permiso');
     return;
   }
-  if (!(await link.requestPermission(BLUETOOTH_PERMISSIONS.bluetoothScan))) throw new ScanRefused('Se debe conceder el permiso');
-  if (!(await link.requestPermission(BLUETOOTH_PERMISSIONS.bluetoothConnect))) throw new ScanRefused('Se debe conceder el permiso');
+  if (!(await link.requestPermission(BLUETOOTH_PERMISSIONS.bluetoothScan)))
+    throw new ScanRefused('Se debe conceder el permiso');
+  if (!(await link.requestPermission(BLUETOOTH_PERMISSIONS.bluetoothConnect)))
+    throw new ScanRefused('Se debe conceder el permiso');
 }
 
 /**
@@ -123,7 +129,10 @@ export async function scanReaders(): Promise<ReaderDevice[] | undefined> {
     return await ports.bluetooth.discoverDevices();
   } catch (error) {
     const detail = error instanceof ScanRefused ? error.message : errorText(error);
-    ports.alert.alert('Error al escanear', `Ocurrió un error al escanear los dispositivos disponibles: ${detail}`);
+    ports.alert.alert(
+      'Error al escanear',
+      `Ocurrió un error al escanear los dispositivos disponibles: ${detail}`,
+    );
     return undefined;
   }
 }
@@ -133,5 +142,7 @@ export function demoReaderTags(state: RootState): string[] {
   const usuario = String(state.checkList?.usuarioLogueado?.usuario ?? '').toLowerCase();
   const services = state.listaReportes?.[usuario];
   if (!Array.isArray(services)) return [];
-  return services.map((service) => service.BuscarQR).filter((code): code is string => typeof code === 'string' && code !== '');
+  return services
+    .map((service) => service.BuscarQR)
+    .filter((code): code is string => typeof code === 'string' && code !== '');
 }

@@ -30,7 +30,11 @@ let network: MemoryNetworkMonitor;
 let kv: MemoryKeyValueStore;
 let logs: string[];
 
-const newStore = () => configureStore({ reducer: rootReducer, middleware: (d) => d({ serializableCheck: false, immutableCheck: false }) });
+const newStore = () =>
+  configureStore({
+    reducer: rootReducer,
+    middleware: (d) => d({ serializableCheck: false, immutableCheck: false }),
+  });
 type Store = ReturnType<typeof newStore>;
 
 beforeAll(async () => {
@@ -54,14 +58,19 @@ beforeEach(async () => {
 });
 
 /** A technician signed in as the login screen leaves it: user, definitions, services, REST root. */
-async function signedIn(company: 'legacy' | 'rest', secciones?: string): Promise<{ store: Store; services: ServiceRecord[] }> {
+async function signedIn(
+  company: 'legacy' | 'rest',
+  secciones?: string,
+): Promise<{ store: Store; services: ServiceRecord[] }> {
   const server = company === 'rest' ? h.rest : h.legacy;
   const store = newStore();
   const user = (await legacyApi.bajarUsuario(server, 'tecnico1', 'veko-demo'))!;
   const definitions = (await legacyApi.bajarRecursos(server, user)) as ListaRecursos;
   const services = (await legacyApi.bajarServicios(server, user)) as ServiceRecord[];
   store.dispatch(setUsuarioLogueado(user as Usuario));
-  store.dispatch(gParametros(secciones === undefined ? definitions : { ...definitions, secciones }, { origen: 'sign-in' }));
+  store.dispatch(
+    gParametros(secciones === undefined ? definitions : { ...definitions, secciones }, { origen: 'sign-in' }),
+  );
   store.dispatch(gListaReportes(services, 'tecnico1'));
   restApi.setURLRoot(definitions.urlAPI);
   await h.reset(); // forget the sign-in's requests
@@ -77,7 +86,10 @@ async function refresh(store: Store) {
     if (now !== last) flags.push((last = now));
   });
   await store.dispatch(
-    refreshItems({ empiezaLaSincronizacion: () => events.push('cambio'), setRefreshing: (v) => events.push(`refreshing ${v}`) }),
+    refreshItems({
+      empiezaLaSincronizacion: () => events.push('cambio'),
+      setRefreshing: (v) => events.push(`refreshing ${v}`),
+    }),
   );
   unsubscribe();
   return { events, flags };
@@ -131,7 +143,13 @@ describe('tray refresh failures', () => {
     const [kept, dropped] = services as [ServiceRecord, ServiceRecord];
     store.dispatch(addListaReportados(Number(kept.id_programacion)));
     store.dispatch(addListaReportados(Number(dropped.id_programacion)));
-    store.dispatch(addPendingInventoryCheckListUpload({ id_ot: kept.id_ot } as Rec, 'tecnico1', kept.id_programacion as number));
+    store.dispatch(
+      addPendingInventoryCheckListUpload(
+        { id_ot: kept.id_ot } as Rec,
+        'tecnico1',
+        kept.id_programacion as number,
+      ),
+    );
     await h.fault({ company: 'rest', path: '/api/docs/bandejaServicios', status: 500 });
     await refresh(store);
     expect(ids(list(store.getState()))).toEqual([kept.id_programacion]);
@@ -141,7 +159,11 @@ describe('tray refresh failures', () => {
     const { store, services } = await signedIn('rest');
     store.dispatch(setExpenseTypes([{ id: 'old' }]));
     store.dispatch(setUsuarioLogueado({ ...store.getState().checkList.usuarioLogueado, token: 'stale' }));
-    await h.fault({ company: 'rest', path: '/api/buscar/usuario/seg_cargo_estecnico=1 and habilitado=1', status: 500 });
+    await h.fault({
+      company: 'rest',
+      path: '/api/buscar/usuario/seg_cargo_estecnico=1 and habilitado=1',
+      status: 500,
+    });
     const { events, flags } = await refresh(store);
     expect(alerts.shown).toEqual([]);
     expect(events.at(-1)).toBe('refreshing false');
@@ -170,7 +192,9 @@ describe('tray refresh', () => {
       expect(res.ok).toBe(true);
     };
     await control(finished.id_programacion, { reporteTerminado: 1 });
-    await control(startedHere.id_programacion, { autoguardado: { id_programacion: startedHere.id_programacion } });
+    await control(startedHere.id_programacion, {
+      autoguardado: { id_programacion: startedHere.id_programacion },
+    });
     store.dispatch(setUsuarioLogueado({ ...store.getState().checkList.usuarioLogueado, token: 'stale' }));
 
     const { events } = await refresh(store);

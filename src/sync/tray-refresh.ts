@@ -24,9 +24,24 @@ import {
   // A creator, not a React hook: renamed so that the hook rules do not mistake it for one.
   useReportAutosave as markReportAutosave,
 } from '../store/actions';
-import type { Id, ListaChequeoElement, ListaRecursos, Rec, ServiceRecord, Technician, Usuario } from '../store/records';
+import type {
+  Id,
+  ListaChequeoElement,
+  ListaRecursos,
+  Rec,
+  ServiceRecord,
+  Technician,
+  Usuario,
+} from '../store/records';
 import type { AppThunk } from '../store/types';
-import { activitiesMap, distinctValues, isSet, keepReportedServices, mergeAnswers, seccionesContain } from './working-set';
+import {
+  activitiesMap,
+  distinctValues,
+  isSet,
+  keepReportedServices,
+  mergeAnswers,
+  seccionesContain,
+} from './working-set';
 
 export const REFRESH_MSG = {
   sinInternet: 'Revisa tu conexión a internet',
@@ -80,7 +95,9 @@ export const refreshItems =
       // Used only during this refresh; never stored.
       const restToken: TokenArg = restAtStart ? await restApi.login(user.usuario, user.pass) : null;
 
-      const answer = restAtStart ? await restApi.getServices(restToken) : await legacyApi.bajarServicios(server, user);
+      const answer = restAtStart
+        ? await restApi.getServices(restToken)
+        : await legacyApi.bajarServicios(server, user);
       let services = Array.isArray(answer) ? (answer as ServiceRecord[]) : undefined;
 
       const componentRequests: Promise<unknown>[] = [];
@@ -94,11 +111,16 @@ export const refreshItems =
           dispatch(markReportAutosave(key));
         }
         if (restAtStart) {
-          componentRequests.push(restApi.getComponents(restToken, service.id_sistema as Id, service.id_equipo as Id, key));
+          componentRequests.push(
+            restApi.getComponents(restToken, service.id_sistema as Id, service.id_equipo as Id, key),
+          );
           brandRequests.push(restApi.getMarcas(restToken));
         }
       }
-      const [components, brands] = await Promise.all([Promise.all(componentRequests), Promise.all(brandRequests)]);
+      const [components, brands] = await Promise.all([
+        Promise.all(componentRequests),
+        Promise.all(brandRequests),
+      ]);
       dispatch(addComponents(mergeAnswers(components)));
       dispatch(addMarcas(mergeAnswers(brands)));
 
@@ -115,13 +137,16 @@ export const refreshItems =
         : [];
 
       const textos = await legacyApi.bajarTextosDefecto(server, user);
-      if (definitions && textos !== undefined && textos !== null) dispatch(gParametros(definitions, textos as Rec));
+      if (definitions && textos !== undefined && textos !== null)
+        dispatch(gParametros(definitions, textos as Rec));
 
       restApi.setURLRoot(typeof definitions?.urlAPI === 'string' ? definitions.urlAPI : undefined);
       const rest = restApi.hasURL;
 
       const checklists = (
-        rest ? await restApi.getServicesChecklist(orders, restToken) : await legacyApi.bajarListaDeChequeoxID(server, user, orders)
+        rest
+          ? await restApi.getServicesChecklist(orders, restToken)
+          : await legacyApi.bajarListaDeChequeoxID(server, user, orders)
       ) as (ListaChequeoElement | undefined)[];
 
       if (rest) {
@@ -129,7 +154,8 @@ export const refreshItems =
         dispatch(setServiceDocSubtypes((await restApi.getServiceDocSubtypes(restToken)) as Rec[]));
         dispatch(setServicePriorities((await restApi.getServicePriorities(restToken)) as Rec[]));
         const technicians = await restApi.getTechinicians(restToken);
-        if (!Array.isArray(technicians)) throw new Error(`lista de técnicos no reconocida: ${JSON.stringify(technicians)}`);
+        if (!Array.isArray(technicians))
+          throw new Error(`lista de técnicos no reconocida: ${JSON.stringify(technicians)}`);
         dispatch(setAllTechnicians(technicians as Technician[]));
         if (seccionesContain(definitions, 'evaluacion')) {
           const surveys = await restApi.getSurveysByDocSubtypes(subtypes, restToken);

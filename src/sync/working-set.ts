@@ -43,7 +43,9 @@ export function mergeAnswers(answers: readonly unknown[]): Rec {
 }
 
 /** Activity lists by order id: each present element's `id` maps to a copy of its `respuesta`. */
-export function activitiesMap(result: readonly ({ id: Id; respuesta: unknown } | undefined)[]): Record<string, Rec[]> {
+export function activitiesMap(
+  result: readonly ({ id: Id; respuesta: unknown } | undefined)[],
+): Record<string, Rec[]> {
   const out: Record<string, Rec[]> = {};
   for (const element of result) {
     if (!element) continue;

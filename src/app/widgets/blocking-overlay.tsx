@@ -32,7 +32,18 @@ export function BlockingOverlay({ visible, texto, testId = 'blocking-overlay' }:
       }}
     >
       <IonSpinner name="crescent" style={{ width: 56, height: 56, color: '#fff' }} />
-      <div style={{ background: palette.azulVeko, color: '#fff', padding: '10px 18px', borderRadius: 4, fontSize: 17, fontWeight: 'bold', textAlign: 'center', maxWidth: '85%' }}>
+      <div
+        style={{
+          background: palette.azulVeko,
+          color: '#fff',
+          padding: '10px 18px',
+          borderRadius: 4,
+          fontSize: 17,
+          fontWeight: 'bold',
+          textAlign: 'center',
+          maxWidth: '85%',
+        }}
+      >
         {texto}
       </div>
     </div>

@@ -30,7 +30,15 @@ const base: CSSProperties = {
 };
 
 /** The shared action button: bold white caption, optional white glyph after it. */
-export function BotonAccion({ titulo, icon, onPress, style, containerStyle, disabled, testId }: BotonAccionProps) {
+export function BotonAccion({
+  titulo,
+  icon,
+  onPress,
+  style,
+  containerStyle,
+  disabled,
+  testId,
+}: BotonAccionProps) {
   // The glyph is taken once, when the button is created.
   const [glyph] = useState(() => iconPath(icon));
   const merged = Object.assign({}, base, ...(style ?? []), disabled ? { opacity: 0.6 } : {});
@@ -38,7 +46,9 @@ export function BotonAccion({ titulo, icon, onPress, style, containerStyle, disa
     <div style={containerStyle}>
       <button type="button" style={merged} onClick={onPress} disabled={disabled} data-testid={testId}>
         {titulo !== undefined && (
-          <span style={{ fontWeight: 'bold', fontSize: 18, color: '#fff', textAlign: 'center' }}>{titulo}</span>
+          <span style={{ fontWeight: 'bold', fontSize: 18, color: '#fff', textAlign: 'center' }}>
+            {titulo}
+          </span>
         )}
         {glyph && <Icon path={glyph} size="30px" color="#fff" />}
       </button>

@@ -12,24 +12,65 @@ export interface EncabezadoPantallaProps {
 }
 
 /** Header bar of the signed-in screens: menu tab, title, product logo (1.2 : 6 : 2.3). */
-export function EncabezadoPantalla({ tituloPantalla, navigation, children, scroll = true }: EncabezadoPantallaProps) {
+export function EncabezadoPantalla({
+  tituloPantalla,
+  navigation,
+  children,
+  scroll = true,
+}: EncabezadoPantallaProps) {
   return (
     <IonPage>
       <IonHeader style={{ boxShadow: 'none' }}>
-        <div style={{ display: 'flex', height: 50, alignItems: 'stretch', background: '#fff', borderBottom: `1px solid ${palette.SeparadorOpacity}` }}>
+        <div
+          style={{
+            display: 'flex',
+            height: 50,
+            alignItems: 'stretch',
+            background: '#fff',
+            borderBottom: `1px solid ${palette.SeparadorOpacity}`,
+          }}
+        >
           <button
             type="button"
             aria-label="Menú"
             data-testid="menu-tab"
             onClick={() => navigation.openDrawer?.()}
-            style={{ flex: 1.2, background: palette.azulVeko, border: 'none', padding: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+            style={{
+              flex: 1.2,
+              background: palette.azulVeko,
+              border: 'none',
+              padding: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
           >
             <img src="/menu-logo.svg" alt="" style={{ height: 34 }} />
           </button>
-          <div style={{ flex: 6, display: 'flex', alignItems: 'center', paddingLeft: 10, fontWeight: 'bold', fontSize: 20, overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}>
+          <div
+            style={{
+              flex: 6,
+              display: 'flex',
+              alignItems: 'center',
+              paddingLeft: 10,
+              fontWeight: 'bold',
+              fontSize: 20,
+              overflow: 'hidden',
+              whiteSpace: 'nowrap',
+              textOverflow: 'ellipsis',
+            }}
+          >
             <h1 style={{ fontSize: 20, margin: 0, fontWeight: 'bold' }}>{tituloPantalla}</h1>
           </div>
-          <div style={{ flex: 2.3, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', paddingRight: 6 }}>
+          <div
+            style={{
+              flex: 2.3,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'flex-end',
+              paddingRight: 6,
+            }}
+          >
             <img src="/logo.svg" alt="VEKO" style={{ maxHeight: 36, maxWidth: '100%' }} />
           </div>
         </div>

@@ -9,7 +9,12 @@ export class WebAlertPort implements PresentedAlertPort {
   private queue: AlertRequest[] = [];
 
   alert(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions) {
-    const req: AlertRequest = { title, message, buttons: buttons?.length ? buttons : [{ text: 'OK' }], options: options ?? {} };
+    const req: AlertRequest = {
+      title,
+      message,
+      buttons: buttons?.length ? buttons : [{ text: 'OK' }],
+      options: options ?? {},
+    };
     if (this.presenter) this.presenter(req);
     else this.queue.push(req);
   }

@@ -64,4 +64,5 @@ export class MemoryBluetoothLink implements BluetoothSerialLink {
   }
 }
 
-export const createMemoryBluetoothLink = (): MemoryBluetoothLink => new MemoryBluetoothLink() satisfies BluetoothSerialLink;
+export const createMemoryBluetoothLink = (): MemoryBluetoothLink =>
+  new MemoryBluetoothLink() satisfies BluetoothSerialLink;

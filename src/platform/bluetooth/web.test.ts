@@ -14,7 +14,11 @@ describe('web reader link', () => {
 
   it('offers the simulated reader, which reads one service code per connection, framed as a reader does', async () => {
     vi.useFakeTimers();
-    const link = new WebBluetoothLink({ simulatedReader: true, simulatedTags: () => ['', 'EQ-00301', 'EQ-00302'], simulatedDelayMs: 500 });
+    const link = new WebBluetoothLink({
+      simulatedReader: true,
+      simulatedTags: () => ['', 'EQ-00301', 'EQ-00302'],
+      simulatedDelayMs: 500,
+    });
     expect(await link.discoverDevices()).toEqual([SIMULATED_READER]);
     const chunks: string[] = [];
     const tags: string[] = [];
@@ -33,7 +37,11 @@ describe('web reader link', () => {
 
   it('a reader disconnected before its reading sends nothing', async () => {
     vi.useFakeTimers();
-    const link = new WebBluetoothLink({ simulatedReader: true, simulatedTags: () => ['EQ-1'], simulatedDelayMs: 500 });
+    const link = new WebBluetoothLink({
+      simulatedReader: true,
+      simulatedTags: () => ['EQ-1'],
+      simulatedDelayMs: 500,
+    });
     const chunks: string[] = [];
     await link.subscribeRawData((event) => chunks.push(event.data));
     await link.connect(SIMULATED_READER.id);

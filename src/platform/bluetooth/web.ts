@@ -1,4 +1,10 @@
-import { BLUETOOTH_PERMISSIONS, type BluetoothSerialLink, type ReaderDevice, type SerialDataEvent, type Unsubscribe } from './types';
+import {
+  BLUETOOTH_PERMISSIONS,
+  type BluetoothSerialLink,
+  type ReaderDevice,
+  type SerialDataEvent,
+  type Unsubscribe,
+} from './types';
 
 // The parts of Web Serial used here (not in the TypeScript DOM library yet).
 interface SerialPortInfo {
@@ -78,7 +84,9 @@ export class WebBluetoothLink implements BluetoothSerialLink {
 
   async checkPermission(permission: string): Promise<boolean> {
     // There are no old-style Bluetooth permissions to hold in a browser.
-    return permission !== BLUETOOTH_PERMISSIONS.bluetooth && permission !== BLUETOOTH_PERMISSIONS.bluetoothAdmin;
+    return (
+      permission !== BLUETOOTH_PERMISSIONS.bluetooth && permission !== BLUETOOTH_PERMISSIONS.bluetoothAdmin
+    );
   }
 
   async requestPermission(): Promise<boolean> {
@@ -94,7 +102,10 @@ export class WebBluetoothLink implements BluetoothSerialLink {
       this.ports.set(id, port);
     }
     const info = port.getInfo();
-    const usb = info.usbVendorId !== undefined ? `USB ${info.usbVendorId.toString(16)}:${(info.usbProductId ?? 0).toString(16)}` : '';
+    const usb =
+      info.usbVendorId !== undefined
+        ? `USB ${info.usbVendorId.toString(16)}:${(info.usbProductId ?? 0).toString(16)}`
+        : '';
     const bt = info.bluetoothServiceClassId !== undefined ? `BT ${String(info.bluetoothServiceClassId)}` : '';
     return { id, address: usb || bt || id, name: 'Lector serie' };
   }

@@ -38,7 +38,11 @@ export class WebCredentialStore implements CredentialStore {
     const sealed = await idbGet<Sealed>('credentials', id);
     if (!sealed) return null;
     const key = await this.masterKey();
-    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, key, sealed.data);
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: sealed.iv as BufferSource },
+      key,
+      sealed.data,
+    );
     return new TextDecoder().decode(plain);
   }
 
@@ -54,4 +58,5 @@ export class WebCredentialStore implements CredentialStore {
   }
 }
 
-export const createWebCredentialStore = (): CredentialStore => new WebCredentialStore() satisfies CredentialStore;
+export const createWebCredentialStore = (): CredentialStore =>
+  new WebCredentialStore() satisfies CredentialStore;

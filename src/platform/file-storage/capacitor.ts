@@ -8,7 +8,11 @@ const file = (o: FileStorageLocation, key: string) => `${dir(o)}/${encodeURIComp
 export class CapacitorFileStorage implements FileStorage {
   async getItem(o: FileStorageLocation & { key: string }) {
     try {
-      const r = await Filesystem.readFile({ path: file(o, o.key), directory: Directory.Data, encoding: Encoding.UTF8 });
+      const r = await Filesystem.readFile({
+        path: file(o, o.key),
+        directory: Directory.Data,
+        encoding: Encoding.UTF8,
+      });
       return typeof r.data === 'string' ? r.data : await r.data.text();
     } catch {
       return null; // absent file
@@ -17,8 +21,19 @@ export class CapacitorFileStorage implements FileStorage {
   async setItem(o: FileStorageLocation & { key: string; value: string }) {
     // Written beside and renamed over the old file, so a crash never leaves half an entry.
     const tmp = `${file(o, o.key)}.tmp`;
-    await Filesystem.writeFile({ path: tmp, data: o.value, directory: Directory.Data, encoding: Encoding.UTF8, recursive: true });
-    await Filesystem.rename({ from: tmp, to: file(o, o.key), directory: Directory.Data, toDirectory: Directory.Data });
+    await Filesystem.writeFile({
+      path: tmp,
+      data: o.value,
+      directory: Directory.Data,
+      encoding: Encoding.UTF8,
+      recursive: true,
+    });
+    await Filesystem.rename({
+      from: tmp,
+      to: file(o, o.key),
+      directory: Directory.Data,
+      toDirectory: Directory.Data,
+    });
   }
   async removeItem(o: FileStorageLocation & { key: string }) {
     await Filesystem.deleteFile({ path: file(o, o.key), directory: Directory.Data }).catch(() => undefined);
@@ -26,7 +41,9 @@ export class CapacitorFileStorage implements FileStorage {
   async getAllKeys(o: FileStorageLocation) {
     try {
       const { files } = await Filesystem.readdir({ path: dir(o), directory: Directory.Data });
-      return files.filter((f) => f.type === 'file' && !f.name.endsWith('.tmp')).map((f) => decodeURIComponent(f.name));
+      return files
+        .filter((f) => f.type === 'file' && !f.name.endsWith('.tmp'))
+        .map((f) => decodeURIComponent(f.name));
     } catch {
       return [];
     }

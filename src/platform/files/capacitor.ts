@@ -3,7 +3,10 @@ import { normalizePath } from './tree';
 import type { FileEntry, FileRoot, FileSystem } from './types';
 
 // The app's documents folder, and the device's shared (external) storage.
-const DIRS: Record<FileRoot, Directory> = { documents: Directory.Documents, shared: Directory.ExternalStorage };
+const DIRS: Record<FileRoot, Directory> = {
+  documents: Directory.Documents,
+  shared: Directory.ExternalStorage,
+};
 const at = (root: FileRoot, path: string) => ({ path: normalizePath(path), directory: DIRS[root] });
 
 export class CapacitorFileSystem implements FileSystem {

@@ -46,7 +46,10 @@ export async function idbGet<T>(store: IdbStoreName, key: string): Promise<T | u
   return request(db.transaction(store, 'readonly').objectStore(store).get(key)) as Promise<T | undefined>;
 }
 
-export async function idbGetMany<T>(store: IdbStoreName, keys: readonly string[]): Promise<(T | undefined)[]> {
+export async function idbGetMany<T>(
+  store: IdbStoreName,
+  keys: readonly string[],
+): Promise<(T | undefined)[]> {
   const db = await openDeviceDb();
   const os = db.transaction(store, 'readonly').objectStore(store);
   return Promise.all(keys.map((k) => request(os.get(k)) as Promise<T | undefined>));

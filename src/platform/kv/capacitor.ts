@@ -15,8 +15,11 @@ export class CapacitorKeyValueStore implements KeyValueStore {
     return (await Preferences.keys()).keys;
   }
   async multiGet(keys: readonly string[]): Promise<[string, string | null][]> {
-    return Promise.all(keys.map(async (k): Promise<[string, string | null]> => [k, (await Preferences.get({ key: k })).value]));
+    return Promise.all(
+      keys.map(async (k): Promise<[string, string | null]> => [k, (await Preferences.get({ key: k })).value]),
+    );
   }
 }
 
-export const createCapacitorKeyValueStore = (): KeyValueStore => new CapacitorKeyValueStore() satisfies KeyValueStore;
+export const createCapacitorKeyValueStore = (): KeyValueStore =>
+  new CapacitorKeyValueStore() satisfies KeyValueStore;

@@ -20,4 +20,5 @@ export class MemoryKeyValueStore implements KeyValueStore {
   }
 }
 
-export const createMemoryKeyValueStore = (): KeyValueStore => new MemoryKeyValueStore() satisfies KeyValueStore;
+export const createMemoryKeyValueStore = (): KeyValueStore =>
+  new MemoryKeyValueStore() satisfies KeyValueStore;

@@ -16,8 +16,11 @@ const FRAME_INTERVAL_MS = 120;
 const DECODE_WIDTH = 640;
 
 async function nativeDetector(): Promise<BarcodeDetectorLike | null> {
-  const Ctor = (globalThis as { BarcodeDetector?: BarcodeDetectorCtor & { getSupportedFormats?: () => Promise<string[]> } })
-    .BarcodeDetector;
+  const Ctor = (
+    globalThis as {
+      BarcodeDetector?: BarcodeDetectorCtor & { getSupportedFormats?: () => Promise<string[]> };
+    }
+  ).BarcodeDetector;
   if (!Ctor) return null;
   try {
     const formats = (await Ctor.getSupportedFormats?.()) ?? [QR_FORMAT];
@@ -50,7 +53,10 @@ function jsDecoder(): (video: HTMLVideoElement) => QrReading | null {
  */
 export class WebQrReader implements QrReader {
   async start(preview: HTMLElement, onRead: (reading: QrReading) => void): Promise<QrScanSession> {
-    const stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false });
+    const stream = await navigator.mediaDevices.getUserMedia({
+      video: { facingMode: { ideal: 'environment' } },
+      audio: false,
+    });
     const video = document.createElement('video');
     video.muted = true;
     video.playsInline = true;

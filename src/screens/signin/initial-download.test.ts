@@ -21,14 +21,14 @@ import {
 import type { InventoryCheckListPendingUpload } from '../../store/records';
 import { createAppStore, type AppStore } from '../../store/store';
 import { initialRootState, rootReducer, type RootState } from '../../store/root-reducer';
-import { activitiesMap, distinctValues, keepReportedServices, mergeAnswers, seccionesContain } from '../../sync/working-set';
 import {
-  MSG,
-  signIn,
-  signInSavedUser,
-  type LoginForm,
-  type StoreAccess,
-} from './initial-download';
+  activitiesMap,
+  distinctValues,
+  keepReportedServices,
+  mergeAnswers,
+  seccionesContain,
+} from '../../sync/working-set';
+import { MSG, signIn, signInSavedUser, type LoginForm, type StoreAccess } from './initial-download';
 
 const SIGN_IN = '/forms/publica/inbyser.aspx';
 const SERVICES = '/servicios/json/serv/misservicios.aspx';
@@ -109,7 +109,9 @@ describe('sign-in and initial download, REST mode', () => {
     expect(s.autosave.useAutosaveReportIds).toEqual(autosaved);
     expect(s.checkList.listaReportesComenzadosXID).toEqual(autosaved);
 
-    expect(Object.keys(s.checkList.componentesXID ?? {}).sort()).toEqual(services.map((v) => String(v.id_programacion)).sort());
+    expect(Object.keys(s.checkList.componentesXID ?? {}).sort()).toEqual(
+      services.map((v) => String(v.id_programacion)).sort(),
+    );
     expect(Object.keys(s.checkList.marcas ?? {}).length).toBeGreaterThan(0);
     expect(s.parametros.recursos.listaRecursos?.urlAPI).toBe(h.rest);
     expect(s.parametros.recursos.textoDefecto).toBeTruthy();
@@ -194,7 +196,12 @@ describe('sign-in and initial download, legacy mode', () => {
     await fetch(`${h.sim.url}/__sim/services/update`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ company: 'legacy', usuario: 'tecnico1', id_programacion: target?.id_programacion, changes: { reporteTerminado: 1 } }),
+      body: JSON.stringify({
+        company: 'legacy',
+        usuario: 'tecnico1',
+        id_programacion: target?.id_programacion,
+        changes: { reporteTerminado: 1 },
+      }),
     });
     expect(await signIn(access, form({ urlVeko: h.legacy }))).toBe('tray');
     const key = target?.id_programacion as number;
@@ -205,8 +212,13 @@ describe('sign-in and initial download, legacy mode', () => {
 });
 
 async function legacyServices(): Promise<Record<string, unknown>[]> {
-  const probe = await fetch(`${h.legacy}${SIGN_IN}?u=tecnico1&p=veko-demo`).then((r) => r.json() as Promise<{ token: string }>);
-  return (await fetch(`${h.legacy}${SERVICES}?t=${probe.token}&p=bnj`).then((r) => r.json())) as Record<string, unknown>[];
+  const probe = await fetch(`${h.legacy}${SIGN_IN}?u=tecnico1&p=veko-demo`).then(
+    (r) => r.json() as Promise<{ token: string }>,
+  );
+  return (await fetch(`${h.legacy}${SERVICES}?t=${probe.token}&p=bnj`).then((r) => r.json())) as Record<
+    string,
+    unknown
+  >[];
 }
 
 describe('sign-in failures', () => {
@@ -218,7 +230,11 @@ describe('sign-in failures', () => {
       prepare: () => h.fault({ path: '/vekoapi/api/login/echoping', status: 503 }),
       want: [`VEKO: ${MSG.sinInternet}`],
     },
-    { name: 'airplane mode', prepare: () => kv.setItem('modo-avion', 'true'), want: [`VEKO: ${MSG.sinInternet}`] },
+    {
+      name: 'airplane mode',
+      prepare: () => kv.setItem('modo-avion', 'true'),
+      want: [`VEKO: ${MSG.sinInternet}`],
+    },
     { name: 'not a company server', over: { urlVeko: `__SIM__/nada` }, want: [`VEKO: ${MSG.urlInvalida}`] },
     { name: 'nobody answering', over: { urlVeko: 'http://127.0.0.1:9' }, want: [`VEKO: ${MSG.urlInvalida}`] },
     { name: 'empty password', over: { password: '' }, want: [`VEKO: ${MSG.vacios}`], urlStored: true },
@@ -238,7 +254,8 @@ describe('sign-in failures', () => {
     },
     {
       name: 'definitions failing',
-      prepare: () => h.fault({ company: 'rest', path: SERVICES, query: { p: 'img' }, status: 500, body: 'caído' }),
+      prepare: () =>
+        h.fault({ company: 'rest', path: SERVICES, query: { p: 'img' }, status: 500, body: 'caído' }),
       want: [defsAlert, `VEKO: ${MSG.servicios}`],
       urlStored: true,
       signedIn: true,
@@ -264,7 +281,9 @@ describe('sign-in failures', () => {
     const f = form({ ...over, ...(url ? { urlVeko: url } : {}) });
     expect(await signIn(access, f)).toBe('stay');
     expect(shown()).toEqual(want);
-    expect(alerts.shown.filter((a) => a.title === 'VEKO').every((a) => a.options?.cancelable === false)).toBe(true);
+    expect(alerts.shown.filter((a) => a.title === 'VEKO').every((a) => a.options?.cancelable === false)).toBe(
+      true,
+    );
     expect(state().checkList.urlVeko).toBe(urlStored ? f.urlVeko : '');
     expect(state().checkList.usuarioLogueado.usuario).toBe(signedIn ? 'tecnico1' : '');
     expect(logLines.join('\n')).not.toContain('veko-demo');
@@ -308,7 +327,9 @@ describe('saved users', () => {
     expect(state().checkList.usuarioLogueado.usuario).toBe('tecnico1');
     expect(await h.received({ company: 'rest', path: '/api/buscar/marca/1=1' })).toEqual([]);
     expect((await h.received({ company: 'rest', path: '/api/login/authenticate' })).length).toBe(1);
-    expect((await h.received({ company: 'rest' })).some((r) => r.path.startsWith('/api/docs/listaServicio/'))).toBe(true);
+    expect(
+      (await h.received({ company: 'rest' })).some((r) => r.path.startsWith('/api/docs/listaServicio/')),
+    ).toBe(true);
     await vi.waitFor(async () => expect(await kv.getItem('repuestos-desde-cero')).toBe('true'));
   });
 
@@ -320,7 +341,12 @@ describe('saved users', () => {
       want: [MSG.guardadoSinRespuesta],
       starts: 1,
     },
-    { name: 'password changed on the server', pass: 'cambiada', want: [`VEKO: ${MSG.guardadoInvalidos}`], starts: 1 },
+    {
+      name: 'password changed on the server',
+      pass: 'cambiada',
+      want: [`VEKO: ${MSG.guardadoInvalidos}`],
+      starts: 1,
+    },
     {
       name: 'services failing',
       prepare: () => h.fault({ company: 'legacy', path: SERVICES, query: { p: 'bnj' }, status: 500 }),
@@ -332,7 +358,9 @@ describe('saved users', () => {
     alerts.shown.length = 0;
     await prepare?.();
     let started = 0;
-    expect(await signInSavedUser(access, { ...saved, pass: pass ?? saved.pass }, () => (started += 1))).toBe('stay');
+    expect(await signInSavedUser(access, { ...saved, pass: pass ?? saved.pass }, () => (started += 1))).toBe(
+      'stay',
+    );
     expect(shown()).toEqual(want);
     expect(started).toBe(starts);
     expect(state().checkList.listaUsuarios.tecnico1).toEqual(saved);
@@ -355,7 +383,10 @@ describe('download rules', () => {
 
   it('merges component records and brand lists; failure values contribute nothing', () => {
     expect(mergeAnswers([{ 7: ['a'] }, [], { 8: ['b'] }])).toEqual({ 7: ['a'], 8: ['b'] });
-    expect(mergeAnswers([[{ id: 1 }, { id: 2 }], [{ id: 1 }], 'x', null])).toEqual({ 0: { id: 1 }, 1: { id: 2 } });
+    expect(mergeAnswers([[{ id: 1 }, { id: 2 }], [{ id: 1 }], 'x', null])).toEqual({
+      0: { id: 1 },
+      1: { id: 2 },
+    });
   });
 
   it('activities map copies each present answer under its order id', () => {
@@ -367,18 +398,22 @@ describe('download rules', () => {
 
   it('keeps a reported service that left the list while its inventory checklist waits to be uploaded', () => {
     const s = [
-      gListaReportes([1, 2, 3, 4].map((id_programacion) => ({ id_programacion })), 'tec'),
+      gListaReportes(
+        [1, 2, 3, 4].map((id_programacion) => ({ id_programacion })),
+        'tec',
+      ),
       addListaReportados(1),
       addListaReportados(2),
       addListaReportados(4),
-      ...[1, 3, 4].map((key) => addPendingInventoryCheckListUpload({} as InventoryCheckListPendingUpload, 'tec', key)),
+      ...[1, 3, 4].map((key) =>
+        addPendingInventoryCheckListUpload({} as InventoryCheckListPendingUpload, 'tec', key),
+      ),
     ].reduce<RootState>((acc, action) => rootReducer(acc, action), initialRootState());
     // 1: reported, pending, gone → kept; 2: nothing pending → dropped; 3: not reported → dropped;
     // 4: still in the new list → not doubled.
-    expect(keepReportedServices(s, 'tec', s.listaReportes.tec, [{ id_programacion: 4, nuevo: true }])).toEqual([
-      { id_programacion: 4, nuevo: true },
-      { id_programacion: 1 },
-    ]);
+    expect(
+      keepReportedServices(s, 'tec', s.listaReportes.tec, [{ id_programacion: 4, nuevo: true }]),
+    ).toEqual([{ id_programacion: 4, nuevo: true }, { id_programacion: 1 }]);
     expect(keepReportedServices(s, 'otro', s.listaReportes.otro, [])).toEqual([]);
   });
 });

@@ -24,10 +24,25 @@ import {
   // A creator, not a React hook: renamed so that the hook rules do not mistake it for one.
   useReportAutosave as markReportAutosave,
 } from '../../store/actions';
-import type { Id, ListaChequeoElement, ListaRecursos, Rec, ServiceRecord, Technician, Usuario } from '../../store/records';
+import type {
+  Id,
+  ListaChequeoElement,
+  ListaRecursos,
+  Rec,
+  ServiceRecord,
+  Technician,
+  Usuario,
+} from '../../store/records';
 import type { RootState } from '../../store/root-reducer';
 import type { AppDispatch } from '../../store/types';
-import { activitiesMap, distinctValues, isSet, keepReportedServices, mergeAnswers, seccionesContain } from '../../sync/working-set';
+import {
+  activitiesMap,
+  distinctValues,
+  isSet,
+  keepReportedServices,
+  mergeAnswers,
+  seccionesContain,
+} from '../../sync/working-set';
 
 /**
  * Signing in and the initial download of the working set, for the login screen and the saved
@@ -129,12 +144,21 @@ export async function downloadWorkingSet(
     }
   }
   if (variant.componentsAndBrands) {
-    const [components, brands] = await Promise.all([Promise.all(componentRequests), Promise.all(brandRequests)]);
+    const [components, brands] = await Promise.all([
+      Promise.all(componentRequests),
+      Promise.all(brandRequests),
+    ]);
     dispatch(addComponents(mergeAnswers(components)));
     dispatch(addMarcas(mergeAnswers(brands)));
   }
 
-  if (services) services = keepReportedServices(getState(), usuario, getState().listaReportes?.[usuario] as ServiceRecord[] | undefined, services);
+  if (services)
+    services = keepReportedServices(
+      getState(),
+      usuario,
+      getState().listaReportes?.[usuario] as ServiceRecord[] | undefined,
+      services,
+    );
 
   const textos = await legacyApi.bajarTextosDefecto(server, user);
 
@@ -165,7 +189,8 @@ export async function downloadWorkingSet(
     dispatch(setServicePriorities((await restApi.getServicePriorities(restToken)) as Rec[]));
     // Fails to the caller: an unreadable answer ends the download with the unexpected-failure alert.
     const technicians = await restApi.getTechinicians(restToken);
-    if (!Array.isArray(technicians)) throw new Error(`lista de técnicos no reconocida: ${JSON.stringify(technicians)}`);
+    if (!Array.isArray(technicians))
+      throw new Error(`lista de técnicos no reconocida: ${JSON.stringify(technicians)}`);
     dispatch(setAllTechnicians(technicians as Technician[]));
     if (seccionesContain(definitions, 'evaluacion')) {
       const surveys = await restApi.getSurveysByDocSubtypes(subtypes, restToken);
@@ -181,7 +206,9 @@ export async function downloadWorkingSet(
   if (variant.catalogueFromScratch) {
     ports.kv
       .setItem(REPUESTOS_DESDE_CERO_KEY, 'true')
-      .catch((error: unknown) => log.warn(`"${REPUESTOS_DESDE_CERO_KEY}" could not be written:`, errorText(error)));
+      .catch((error: unknown) =>
+        log.warn(`"${REPUESTOS_DESDE_CERO_KEY}" could not be written:`, errorText(error)),
+      );
   }
   return 'tray';
 }
@@ -225,7 +252,10 @@ export function signIn(store: StoreAccess, form: LoginForm): Promise<SignInOutco
     store.dispatch(setUsuarioLogueado(user as Usuario));
     if (form.recordarContrasena) store.dispatch(addUsurio(user as Usuario, server));
 
-    return downloadWorkingSet(store, user, server, { componentsAndBrands: true, catalogueFromScratch: false });
+    return downloadWorkingSet(store, user, server, {
+      componentsAndBrands: true,
+      catalogueFromScratch: false,
+    });
   });
 }
 
@@ -233,7 +263,11 @@ export function signIn(store: StoreAccess, form: LoginForm): Promise<SignInOutco
  * One-touch sign-in of a saved user against the server it was saved with. The login screen's
  * address stays as it is, and the saved entry is not written again.
  */
-export function signInSavedUser(store: StoreAccess, saved: Usuario, onStart: () => void = () => {}): Promise<SignInOutcome> {
+export function signInSavedUser(
+  store: StoreAccess,
+  saved: Usuario,
+  onStart: () => void = () => {},
+): Promise<SignInOutcome> {
   registerSecret(saved.pass);
   return guarded('saved-user sign-in', async () => {
     if (!(await hasInternetConnection())) {
@@ -252,6 +286,9 @@ export function signInSavedUser(store: StoreAccess, saved: Usuario, onStart: () 
       return 'stay';
     }
     store.dispatch(setUsuarioLogueado(user as Usuario));
-    return downloadWorkingSet(store, user, server, { componentsAndBrands: false, catalogueFromScratch: true });
+    return downloadWorkingSet(store, user, server, {
+      componentsAndBrands: false,
+      catalogueFromScratch: true,
+    });
   });
 }

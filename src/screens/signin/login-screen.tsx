@@ -94,7 +94,14 @@ export function LoginScreen() {
       <IonContent>
         <div
           data-testid="login-screen"
-          style={{ minHeight: '100%', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', padding: '28px 24px 16px', background: '#fff' }}
+          style={{
+            minHeight: '100%',
+            boxSizing: 'border-box',
+            display: 'flex',
+            flexDirection: 'column',
+            padding: '28px 24px 16px',
+            background: '#fff',
+          }}
         >
           <div style={{ display: 'flex', justifyContent: 'center', margin: '24px 0 36px' }}>
             <img src="/logo.svg" alt="VEKO" style={{ width: 230, maxWidth: '80%' }} />
@@ -152,7 +159,17 @@ export function LoginScreen() {
               onKeyDown={onKey(() => void ingresar())}
               style={inputStyle}
             />
-            <label style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 12, fontSize: 15, color: '#444', padding: '4px 2px' }}>
+            <label
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'space-between',
+                gap: 12,
+                fontSize: 15,
+                color: '#444',
+                padding: '4px 2px',
+              }}
+            >
               <span>¿Desea recordar su usuario y contraseña?</span>
               <input
                 type="checkbox"
@@ -187,7 +204,12 @@ export function LoginScreen() {
                 data-testid="login-indicator"
                 paused={!animating}
                 aria-hidden={!animating}
-                style={{ width: 44, height: 44, color: palette.azulVeko, visibility: animating ? 'visible' : 'hidden' }}
+                style={{
+                  width: 44,
+                  height: 44,
+                  color: palette.azulVeko,
+                  visibility: animating ? 'visible' : 'hidden',
+                }}
               />
             </div>
           </form>

@@ -42,7 +42,9 @@ export function SavedUsersScreen() {
       if (running.current) return;
       running.current = true;
       try {
-        const outcome = await signInSavedUser({ dispatch, getState: store.getState }, saved, () => setAnimating(true));
+        const outcome = await signInSavedUser({ dispatch, getState: store.getState }, saved, () =>
+          setAnimating(true),
+        );
         if (outcome === 'tray') navigation.replace('Programacion');
       } finally {
         running.current = false;
@@ -59,13 +61,18 @@ export function SavedUsersScreen() {
 
   return (
     <EncabezadoPantalla tituloPantalla="Usuarios Guardados" navigation={navigation}>
-      <div data-testid="saved-users" style={{ display: 'flex', flexDirection: 'column', minHeight: '100%', background: '#f4f6f8' }}>
+      <div
+        data-testid="saved-users"
+        style={{ display: 'flex', flexDirection: 'column', minHeight: '100%', background: '#f4f6f8' }}
+      >
         <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
           {usuarios.length === 0 ? (
             <li style={rowStyle} data-testid="saved-users-empty">
               <Avatar />
               <div>
-                <div style={{ fontSize: 18, fontWeight: 'bold', color: '#222' }}>No hay usuarios Guardados</div>
+                <div style={{ fontSize: 18, fontWeight: 'bold', color: '#222' }}>
+                  No hay usuarios Guardados
+                </div>
                 <div style={{ fontSize: 14, color: '#555', marginTop: 2 }}>
                   Para guardar usuarios debe seleccionar la opcion en el Login.
                 </div>
@@ -77,14 +84,37 @@ export function SavedUsersScreen() {
                 <button
                   type="button"
                   onClick={() => void ingresar(u)}
-                  style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 12, background: 'none', border: 'none', padding: 0, textAlign: 'left', cursor: 'pointer' }}
+                  style={{
+                    flex: 1,
+                    minWidth: 0,
+                    display: 'flex',
+                    alignItems: 'center',
+                    gap: 12,
+                    background: 'none',
+                    border: 'none',
+                    padding: 0,
+                    textAlign: 'left',
+                    cursor: 'pointer',
+                  }}
                 >
                   <Avatar />
                   <span style={{ minWidth: 0 }}>
-                    <span style={{ display: 'block', fontSize: 19, fontWeight: 'bold', color: '#222', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+                    <span
+                      style={{
+                        display: 'block',
+                        fontSize: 19,
+                        fontWeight: 'bold',
+                        color: '#222',
+                        overflow: 'hidden',
+                        textOverflow: 'ellipsis',
+                        whiteSpace: 'nowrap',
+                      }}
+                    >
                       {u.nombre}
                     </span>
-                    <span style={{ display: 'block', fontSize: 15, color: '#555', marginTop: 2 }}>{u.usuario}</span>
+                    <span style={{ display: 'block', fontSize: 15, color: '#555', marginTop: 2 }}>
+                      {u.usuario}
+                    </span>
                   </span>
                 </button>
                 <button
@@ -92,7 +122,17 @@ export function SavedUsersScreen() {
                   aria-label={`Eliminar ${u.usuario}`}
                   data-testid="saved-user-delete"
                   onClick={() => dispatch(delUsuario(u))}
-                  style={{ flex: 'none', width: 48, height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'none', border: 'none', cursor: 'pointer' }}
+                  style={{
+                    flex: 'none',
+                    width: 48,
+                    height: 48,
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                    background: 'none',
+                    border: 'none',
+                    cursor: 'pointer',
+                  }}
                 >
                   <Icon path={mdiDelete} size="30px" color={palette.Rojo} />
                 </button>
@@ -102,12 +142,21 @@ export function SavedUsersScreen() {
         </ul>
         {animating && (
           <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
-            <IonSpinner name="crescent" data-testid="saved-users-indicator" style={{ width: 56, height: 56, color: palette.azulVeko }} />
+            <IonSpinner
+              name="crescent"
+              data-testid="saved-users-indicator"
+              style={{ width: 56, height: 56, color: palette.azulVeko }}
+            />
           </div>
         )}
         <div style={{ flex: 1 }} />
         <div style={{ padding: '12px 10px 18px' }}>
-          <BotonAccion titulo="Agregar usuario" icon="account-multiple-plus" testId="saved-users-agregar" onPress={agregarUsuario} />
+          <BotonAccion
+            titulo="Agregar usuario"
+            icon="account-multiple-plus"
+            testId="saved-users-agregar"
+            onPress={agregarUsuario}
+          />
         </div>
       </div>
     </EncabezadoPantalla>

@@ -24,7 +24,11 @@ const NO_KEYS: readonly unknown[] = [];
 const NO_TEXTS: Record<string, string> = {};
 
 /** The pull-to-refresh gesture; drawn once, not at every change of the list. */
-const Refresher = memo(function Refresher({ onRefresh }: { onRefresh: (event: CustomEvent<RefresherEventDetail>) => void }) {
+const Refresher = memo(function Refresher({
+  onRefresh,
+}: {
+  onRefresh: (event: CustomEvent<RefresherEventDetail>) => void;
+}) {
   return (
     <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid="tray-refresher">
       <IonRefresherContent />
@@ -92,7 +96,9 @@ export function AgendaScreen({ database, empiezaLaSincronizacion }: AgendaScreen
 
   const onRefresh = useCallback(
     (event: CustomEvent<RefresherEventDetail>) => {
-      void dispatch(refreshItems({ empiezaLaSincronizacion, setRefreshing })).finally(() => event.detail.complete());
+      void dispatch(refreshItems({ empiezaLaSincronizacion, setRefreshing })).finally(() =>
+        event.detail.complete(),
+      );
     },
     [dispatch, empiezaLaSincronizacion],
   );

@@ -14,9 +14,27 @@ import { bluetoothTagsReaderEmitter } from '../../sync/rfid-reader';
 import { BuscadorServicios } from './buscador-servicios';
 
 const services: ServiceRecord[] = [
-  { id_programacion: 1, Equipo: 'Compresor Atlas', NumOT: 'OT-1', BuscarQR: 'EQ-1', HoraInicio: '2026-12-20T07:00:00' },
-  { id_programacion: 2, Equipo: 'Chiller York', NumOT: 'OT-2', BuscarQR: 'EQ-2', HoraInicio: '2026-12-21T07:00:00' },
-  { id_programacion: 3, Equipo: 'Caldera', NumOT: 'OT-3', BuscarQR: 'EQ-3', HoraInicio: '2026-12-22T07:00:00' },
+  {
+    id_programacion: 1,
+    Equipo: 'Compresor Atlas',
+    NumOT: 'OT-1',
+    BuscarQR: 'EQ-1',
+    HoraInicio: '2026-12-20T07:00:00',
+  },
+  {
+    id_programacion: 2,
+    Equipo: 'Chiller York',
+    NumOT: 'OT-2',
+    BuscarQR: 'EQ-2',
+    HoraInicio: '2026-12-21T07:00:00',
+  },
+  {
+    id_programacion: 3,
+    Equipo: 'Caldera',
+    NumOT: 'OT-3',
+    BuscarQR: 'EQ-3',
+    HoraInicio: '2026-12-22T07:00:00',
+  },
 ];
 
 let qr: MemoryQrReader;
@@ -27,7 +45,10 @@ beforeEach(() => {
   qr = new MemoryQrReader();
   installPorts({ qr, bluetooth: new MemoryBluetoothLink(), alert: new MemoryAlertPort() });
   onFilter = vi.fn<(list: ServiceRecord[]) => void>();
-  const store = configureStore({ reducer: rootReducer, middleware: (d) => d({ serializableCheck: false, immutableCheck: false }) });
+  const store = configureStore({
+    reducer: rootReducer,
+    middleware: (d) => d({ serializableCheck: false, immutableCheck: false }),
+  });
   render(
     <Provider store={store}>
       <BuscadorServicios items={services} onFilterItems={onFilter} />

@@ -66,7 +66,13 @@ function CameraView({ onCode, onClose }: { onCode: (text: string) => void; onClo
           Detalle: {failure}
         </div>
       )}
-      <button type="button" className="tray-camera-close" aria-label="Cerrar" data-testid="camera-close" onClick={onClose}>
+      <button
+        type="button"
+        className="tray-camera-close"
+        aria-label="Cerrar"
+        data-testid="camera-close"
+        onClick={onClose}
+      >
         <Icon path={iconPath('close') ?? ''} size="34px" color="#fff" />
       </button>
     </div>

@@ -6,14 +6,78 @@ const NOW = Date.UTC(2026, 11, 23, 15, 0); // Wednesday 23 December 2026, 15:00 
 
 describe('card colour and glyph', () => {
   it.each([
-    { name: 'reported wins over started and queued', reported: true, started: true, queued: true, fecha: '2026-12-22', color: palette.verdeVeko, icon: null },
-    { name: 'reported, in the future', reported: true, started: false, queued: false, fecha: '2027-01-05', color: palette.verdeVeko, icon: null },
-    { name: 'started yesterday, not queued', reported: false, started: true, queued: false, fecha: '2026-12-22', color: palette.naranjaVeko, icon: 'tooltip-edit' },
-    { name: 'started yesterday, queued offline', reported: false, started: true, queued: true, fecha: '2026-12-22', color: palette.naranjaVeko, icon: 'sync' },
-    { name: 'queued but not started has no glyph', reported: false, started: false, queued: true, fecha: '2026-12-22', color: palette.naranjaVeko, icon: null },
-    { name: 'started tomorrow', reported: false, started: true, queued: false, fecha: '2026-12-24', color: palette.azulVeko, icon: 'tooltip-edit' },
-    { name: 'today: its 00:00 UTC has passed', reported: false, started: false, queued: false, fecha: '2026-12-23', color: palette.naranjaVeko, icon: null },
-    { name: 'future', reported: false, started: false, queued: false, fecha: '2026-12-30', color: palette.azulVeko, icon: null },
+    {
+      name: 'reported wins over started and queued',
+      reported: true,
+      started: true,
+      queued: true,
+      fecha: '2026-12-22',
+      color: palette.verdeVeko,
+      icon: null,
+    },
+    {
+      name: 'reported, in the future',
+      reported: true,
+      started: false,
+      queued: false,
+      fecha: '2027-01-05',
+      color: palette.verdeVeko,
+      icon: null,
+    },
+    {
+      name: 'started yesterday, not queued',
+      reported: false,
+      started: true,
+      queued: false,
+      fecha: '2026-12-22',
+      color: palette.naranjaVeko,
+      icon: 'tooltip-edit',
+    },
+    {
+      name: 'started yesterday, queued offline',
+      reported: false,
+      started: true,
+      queued: true,
+      fecha: '2026-12-22',
+      color: palette.naranjaVeko,
+      icon: 'sync',
+    },
+    {
+      name: 'queued but not started has no glyph',
+      reported: false,
+      started: false,
+      queued: true,
+      fecha: '2026-12-22',
+      color: palette.naranjaVeko,
+      icon: null,
+    },
+    {
+      name: 'started tomorrow',
+      reported: false,
+      started: true,
+      queued: false,
+      fecha: '2026-12-24',
+      color: palette.azulVeko,
+      icon: 'tooltip-edit',
+    },
+    {
+      name: 'today: its 00:00 UTC has passed',
+      reported: false,
+      started: false,
+      queued: false,
+      fecha: '2026-12-23',
+      color: palette.naranjaVeko,
+      icon: null,
+    },
+    {
+      name: 'future',
+      reported: false,
+      started: false,
+      queued: false,
+      fecha: '2026-12-30',
+      color: palette.azulVeko,
+      icon: null,
+    },
   ])('$name', ({ reported, started, queued, fecha, color, icon }) => {
     expect(cardAppearance({ reported, started, queued }, fecha, NOW)).toEqual({ color, icon });
   });
@@ -54,7 +118,14 @@ describe('card item', () => {
       HoraFin: '2026-12-23T09:00:00',
       img: 'http://x/e.png',
     });
-    expect(item).toMatchObject({ fecha: '2026-12-23', hIni: '07:30', hFin: '09:00', numeroOT: 'OT-4003', equipo: 'Chiller York', imagen: 'http://x/e.png' });
+    expect(item).toMatchObject({
+      fecha: '2026-12-23',
+      hIni: '07:30',
+      hFin: '09:00',
+      numeroOT: 'OT-4003',
+      equipo: 'Chiller York',
+      imagen: 'http://x/e.png',
+    });
     expect(cardKey(item)).toBe('service-OT-4003-Chiller York-10007-4003');
   });
 

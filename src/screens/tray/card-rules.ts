@@ -83,7 +83,11 @@ export function dateLabel(fecha: string): string {
 }
 
 /** The date box's colour and its corner icon. */
-export function cardAppearance(state: CardState, fecha: string, now: number): { color: string; icon: CardIcon } {
+export function cardAppearance(
+  state: CardState,
+  fecha: string,
+  now: number,
+): { color: string; icon: CardIcon } {
   if (state.reported) return { color: palette.verdeVeko, icon: null };
   const icon: CardIcon = state.started ? (state.queued ? 'sync' : 'tooltip-edit') : null;
   const color = utcMidnight(fecha) < now ? palette.naranjaVeko : palette.azulVeko;

@@ -27,7 +27,9 @@ export function DeviceRow({ device }: { device: Device | ReaderDevice }) {
       {(isCurrent || isConnecting) && (
         <div className="tray-device-state">
           {isCurrent && <span>Conectado</span>}
-          {isConnecting && <IonSpinner name="crescent" style={{ width: 16, height: 16, color: palette.naranjaVeko }} />}
+          {isConnecting && (
+            <IonSpinner name="crescent" style={{ width: 16, height: 16, color: palette.naranjaVeko }} />
+          )}
         </div>
       )}
     </button>

@@ -2,10 +2,34 @@ import { describe, expect, it } from 'vitest';
 import { filterServices } from './service-filter';
 
 const services = [
-  { id_programacion: 1, Equipo: 'COMPRESOR DE TORNILLO', NumOT: 'OT-4001', BuscarQR: 'EQ-00300', HoraInicio: '2026-12-09T23:30:00' },
-  { id_programacion: 2, Equipo: 'Chiller York', NumOT: 'OT-4002', BuscarQR: 'EQ-00301', HoraInicio: '2026-12-10T00:00:00' },
-  { id_programacion: 3, Equipo: 'Compresor reciprocante', NumOT: 'OT-4003', BuscarQR: 'EQ-00302', HoraInicio: '2026-12-10T18:00:00' },
-  { id_programacion: 4, Equipo: 'Planta eléctrica', NumOT: 4004, BuscarQR: 'EQ-00303', HoraInicio: '2026-12-14T08:00:00' },
+  {
+    id_programacion: 1,
+    Equipo: 'COMPRESOR DE TORNILLO',
+    NumOT: 'OT-4001',
+    BuscarQR: 'EQ-00300',
+    HoraInicio: '2026-12-09T23:30:00',
+  },
+  {
+    id_programacion: 2,
+    Equipo: 'Chiller York',
+    NumOT: 'OT-4002',
+    BuscarQR: 'EQ-00301',
+    HoraInicio: '2026-12-10T00:00:00',
+  },
+  {
+    id_programacion: 3,
+    Equipo: 'Compresor reciprocante',
+    NumOT: 'OT-4003',
+    BuscarQR: 'EQ-00302',
+    HoraInicio: '2026-12-10T18:00:00',
+  },
+  {
+    id_programacion: 4,
+    Equipo: 'Planta eléctrica',
+    NumOT: 4004,
+    BuscarQR: 'EQ-00303',
+    HoraInicio: '2026-12-14T08:00:00',
+  },
 ];
 const ids = (list: { id_programacion?: unknown }[]) => list.map((s) => s.id_programacion);
 const tenth = new Date(2026, 11, 10, 15, 45); // any time of the 10th counts from its midnight

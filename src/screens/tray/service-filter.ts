@@ -5,7 +5,11 @@ import type { ServiceRecord } from '../../store/records';
 export const SEARCH_KEYS = ['Equipo', 'NumOT', 'BuscarQR'] as const;
 
 /** No tolerance for errors: the text must occur as it is (letter case aside), anywhere in the field. */
-const FUSE_OPTIONS: IFuseOptions<ServiceRecord> = { keys: [...SEARCH_KEYS], threshold: 0, ignoreLocation: true };
+const FUSE_OPTIONS: IFuseOptions<ServiceRecord> = {
+  keys: [...SEARCH_KEYS],
+  threshold: 0,
+  ignoreLocation: true,
+};
 
 function startsOnOrAfter(service: ServiceRecord, from: Date): boolean {
   const inicio = service.HoraInicio;
@@ -28,13 +32,19 @@ export function createServiceFilter(items: readonly ServiceRecord[]) {
   // Indexed when the list arrives, so that the first keystroke does not pay for it.
   const all = new Fuse([...items], FUSE_OPTIONS);
   return (texto: string, fechaInicio: Date | null): ServiceRecord[] => {
-    const byDate = fechaInicio ? items.filter((s) => startsOnOrAfter(s, localMidnight(fechaInicio))) : [...items];
+    const byDate = fechaInicio
+      ? items.filter((s) => startsOnOrAfter(s, localMidnight(fechaInicio)))
+      : [...items];
     if (texto === '') return byDate;
     const fuse = fechaInicio ? new Fuse(byDate, FUSE_OPTIONS) : all;
     return fuse.search(texto).map((result) => result.item);
   };
 }
 
-export function filterServices(items: readonly ServiceRecord[], texto: string, fechaInicio: Date | null): ServiceRecord[] {
+export function filterServices(
+  items: readonly ServiceRecord[],
+  texto: string,
+  fechaInicio: Date | null,
+): ServiceRecord[] {
   return createServiceFilter(items)(texto, fechaInicio);
 }

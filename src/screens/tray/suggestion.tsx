@@ -41,7 +41,9 @@ function SuggestionCard({ item, reported, started, queued, mensajeError, onOpen 
             {item.hIni} - {item.hFin}
           </div>
         </div>
-        {item.imagen !== '' && <img className="tray-card-img" src={item.imagen} alt="" loading="lazy" decoding="async" />}
+        {item.imagen !== '' && (
+          <img className="tray-card-img" src={item.imagen} alt="" loading="lazy" decoding="async" />
+        )}
       </div>
       <div className="tray-card-right">
         <div className="tray-card-equipo">{item.equipo}</div>

@@ -13,14 +13,30 @@ import { addMensajeErrorCola, gListaReportes, setUsuarioLogueado } from '../../s
 import { rootReducer } from '../../store/root-reducer';
 import { TrayScreen } from './tray-screen';
 
-const newStore = () => configureStore({ reducer: rootReducer, middleware: (d) => d({ serializableCheck: false, immutableCheck: false }) });
+const newStore = () =>
+  configureStore({
+    reducer: rootReducer,
+    middleware: (d) => d({ serializableCheck: false, immutableCheck: false }),
+  });
 let store: ReturnType<typeof newStore>;
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
 beforeEach(() => {
-  installPorts({ alert: new MemoryAlertPort(), qr: new MemoryQrReader(), bluetooth: new MemoryBluetoothLink() });
+  installPorts({
+    alert: new MemoryAlertPort(),
+    qr: new MemoryQrReader(),
+    bluetooth: new MemoryBluetoothLink(),
+  });
   store = newStore();
-  store.dispatch(setUsuarioLogueado({ usuario: 'tecnico1', pass: 'x', token: 't', nombre: 'Técnico', URL: 'http://localhost' }));
+  store.dispatch(
+    setUsuarioLogueado({
+      usuario: 'tecnico1',
+      pass: 'x',
+      token: 't',
+      nombre: 'Técnico',
+      URL: 'http://localhost',
+    }),
+  );
   render(
     <Provider store={store}>
       <IonApp>
@@ -44,8 +60,22 @@ describe('tray', () => {
       store.dispatch(
         gListaReportes(
           [
-            { id_programacion: 7, id_ot: 70, NumOT: 'OT-70', Equipo: 'Caldera', HoraInicio: '2026-12-20T07:00:00', HoraFin: '2026-12-20T08:00:00' },
-            { id_programacion: 8, id_ot: 70, NumOT: 'OT-70', Equipo: 'Chiller', HoraInicio: '2026-12-27T07:00:00', HoraFin: '2026-12-27T08:00:00' },
+            {
+              id_programacion: 7,
+              id_ot: 70,
+              NumOT: 'OT-70',
+              Equipo: 'Caldera',
+              HoraInicio: '2026-12-20T07:00:00',
+              HoraFin: '2026-12-20T08:00:00',
+            },
+            {
+              id_programacion: 8,
+              id_ot: 70,
+              NumOT: 'OT-70',
+              Equipo: 'Chiller',
+              HoraInicio: '2026-12-27T07:00:00',
+              HoraFin: '2026-12-27T08:00:00',
+            },
           ],
           'tecnico1',
         ),
@@ -57,7 +87,20 @@ describe('tray', () => {
 
   it('shows the error line of a visit that is neither started nor queued, and a tap selects the visit', () => {
     act(() => {
-      store.dispatch(gListaReportes([{ id_programacion: 9, id_ot: 90, NumOT: 'OT-90', Equipo: 'Torre', HoraInicio: '2026-12-20T07:00:00' }], 'tecnico1'));
+      store.dispatch(
+        gListaReportes(
+          [
+            {
+              id_programacion: 9,
+              id_ot: 90,
+              NumOT: 'OT-90',
+              Equipo: 'Torre',
+              HoraInicio: '2026-12-20T07:00:00',
+            },
+          ],
+          'tecnico1',
+        ),
+      );
       store.dispatch(addMensajeErrorCola(9, 'Servidor no disponible'));
     });
     const card = screen.getByTestId('card-9');

@@ -23,7 +23,12 @@ export function TrayScreen() {
   return (
     <EncabezadoPantalla tituloPantalla={`Bandeja de Servicios [${count}]`} navigation={navigation}>
       <AgendaScreen database={PARTS_DATABASE} empiezaLaSincronizacion={empiezaLaSincronizacion} />
-      <TraySynchronizerSlot database={PARTS_DATABASE} usuarioLogueado={usuarioLogueado} cambio={cambio} modoAvion={modoAvion} />
+      <TraySynchronizerSlot
+        database={PARTS_DATABASE}
+        usuarioLogueado={usuarioLogueado}
+        cambio={cambio}
+        modoAvion={modoAvion}
+      />
     </EncabezadoPantalla>
   );
 }

@@ -35,7 +35,16 @@ export function WaitingLayer({ visible, texto, testId = 'tray-waiting-layer' }: 
       <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <IonSpinner name="crescent" style={{ width: 72, height: 72, color: palette.verdeVeko }} />
       </div>
-      <div style={{ background: palette.verdeVeko, color: '#000', padding: '14px 10px', fontSize: 18, fontWeight: 'bold', textAlign: 'center' }}>
+      <div
+        style={{
+          background: palette.verdeVeko,
+          color: '#000',
+          padding: '14px 10px',
+          fontSize: 18,
+          fontWeight: 'bold',
+          textAlign: 'center',
+        }}
+      >
         {texto}
       </div>
     </div>

@@ -5,7 +5,13 @@ import { iconPath } from '../../app/widgets/icon-by-name';
 export function WindowHeader({ titulo, onBack }: { titulo: string; onBack: () => void }) {
   return (
     <div className="tray-window-header">
-      <button type="button" className="tray-icon-button" aria-label="Atrás" data-testid="window-back" onClick={onBack}>
+      <button
+        type="button"
+        className="tray-icon-button"
+        aria-label="Atrás"
+        data-testid="window-back"
+        onClick={onBack}
+      >
         <Icon path={iconPath('arrow-left') ?? ''} size="26px" color="#fff" />
       </button>
       <span>{titulo}</span>
