@@ -201,12 +201,17 @@ export class RestApi {
     }
   }
 
-  async getServices(token: TokenArg): Promise<unknown> {
+  /**
+   * The service list; on failure an empty list, or `failureValue` when the caller must tell a
+   * failed download from a technician without services (the tray must not be emptied by a
+   * server error).
+   */
+  async getServices(token: TokenArg, failureValue: unknown = []): Promise<unknown> {
     try {
       return await this.getJson('/docs/bandejaServicios', token);
     } catch (error) {
       this.failed('getServices', error);
-      return [];
+      return failureValue;
     }
   }
 

@@ -9,8 +9,6 @@ import { MemoryKeyValueStore } from '../platform/kv/memory';
 import { MemoryNetworkMonitor } from '../platform/network/memory';
 import { installPorts } from '../platform/ports';
 import {
-  addListaReportados,
-  addPendingInventoryCheckListUpload,
   addReportStarted,
   gListaReportes,
   gParametros,
@@ -138,21 +136,17 @@ describe('tray refresh failures', () => {
     expect(store.getState().parametros.recursos.textoDefecto).not.toEqual({ origen: 'sign-in' });
   });
 
-  it('REST services failing: the empty list replaces the stored one, except reported services still uploading', async () => {
-    const { store, services } = await signedIn('rest');
-    const [kept, dropped] = services as [ServiceRecord, ServiceRecord];
-    store.dispatch(addListaReportados(Number(kept.id_programacion)));
-    store.dispatch(addListaReportados(Number(dropped.id_programacion)));
-    store.dispatch(
-      addPendingInventoryCheckListUpload(
-        { id_ot: kept.id_ot } as Rec,
-        'tecnico1',
-        kept.id_programacion as number,
-      ),
-    );
-    await h.fault({ company: 'rest', path: '/api/docs/bandejaServicios', status: 500 });
+  it.each([
+    ['an error status', { status: 500 }],
+    ['a dropped connection', { drop: true }],
+    ['a garbage body', { malformed: true }],
+  ])('REST services failing with %s: the stored list stays, as in legacy mode', async (_name, effect) => {
+    const { store } = await signedIn('rest');
+    const before = list(store.getState());
+    await h.fault({ company: 'rest', path: '/api/docs/bandejaServicios', ...effect, times: 10 });
     await refresh(store);
-    expect(ids(list(store.getState()))).toEqual([kept.id_programacion]);
+    expect(alerts.shown).toEqual([]);
+    expect(list(store.getState())).toBe(before);
   });
 
   it('a later step failing (technicians) ends the refresh quietly with what was stored before', async () => {

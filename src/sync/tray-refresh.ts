@@ -96,7 +96,8 @@ export const refreshItems =
       const restToken: TokenArg = restAtStart ? await restApi.login(user.usuario, user.pass) : null;
 
       const answer = restAtStart
-        ? await restApi.getServices(restToken)
+        ? // A failed download counts as absent, as in legacy mode: the stored list stays.
+          await restApi.getServices(restToken, null)
         : await legacyApi.bajarServicios(server, user);
       let services = Array.isArray(answer) ? (answer as ServiceRecord[]) : undefined;
 

@@ -268,6 +268,15 @@ describe('sign-in failures', () => {
       signedIn: true,
     },
     {
+      // A server error is not a technician without services: no empty tray.
+      name: 'REST services failing',
+      prepare: () =>
+        h.fault({ company: 'rest', path: '/api/docs/bandejaServicios', status: 500, body: 'caído' }),
+      want: [`VEKO: ${MSG.servicios}`],
+      urlStored: true,
+      signedIn: true,
+    },
+    {
       name: 'legacy services failing',
       over: { urlVeko: '__LEGACY__' },
       prepare: () => h.fault({ company: 'legacy', path: SERVICES, query: { p: 'bnj' }, status: 500 }),

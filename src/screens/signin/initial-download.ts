@@ -123,7 +123,11 @@ export async function downloadWorkingSet(
   // Used only during this download; never stored.
   const restToken: TokenArg = rest ? await restApi.login(user.usuario, user.pass) : null;
 
-  const answer = rest ? await restApi.getServices(restToken) : await legacyApi.bajarServicios(server, user);
+  // A failed REST download counts as absent, as in legacy mode (the services alert), not as an
+  // empty tray.
+  const answer = rest
+    ? await restApi.getServices(restToken, null)
+    : await legacyApi.bajarServicios(server, user);
   let services = Array.isArray(answer) ? (answer as ServiceRecord[]) : undefined;
 
   const componentRequests: Promise<unknown>[] = [];
