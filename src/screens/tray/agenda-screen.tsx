@@ -10,7 +10,7 @@ import { refreshItems } from '../../sync/tray-refresh';
 import { BuscadorServicios } from './buscador-servicios';
 import { cardItemOf, cardKey, type CardItem } from './card-rules';
 import { Suggestion } from './suggestion';
-import { WaitingLayer } from './waiting-layer';
+import { WaitingLayer } from '../../app/widgets/waiting-layer';
 
 const NO_SERVICES: ServiceRecord[] = [];
 /**

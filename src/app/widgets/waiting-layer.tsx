@@ -1,5 +1,5 @@
 import { IonSpinner } from '@ionic/react';
-import { palette } from '../../app/palette';
+import { palette } from '../palette';
 
 export interface WaitingLayerProps {
   visible: boolean;
@@ -9,8 +9,8 @@ export interface WaitingLayerProps {
 }
 
 /**
- * The tray's waiting layer: translucent grey over everything, a large spinner, and a banner at the
- * bottom. It takes every touch while it is up. The tray synchronizer shows the same layer.
+ * The waiting layer of long operations: translucent grey over everything, a large spinner, and a banner at the
+ * bottom. It takes every touch while it is up (tray refresh, synchronizer, report submission).
  */
 export function WaitingLayer({ visible, texto, testId = 'tray-waiting-layer' }: WaitingLayerProps) {
   if (!visible) return null;
