@@ -1,6 +1,21 @@
+import type { UnknownAction } from '@reduxjs/toolkit';
 import { isRecord } from '../api/http';
+import { restApi, type TokenArg } from '../api/rest-api';
+import {
+  addComponents,
+  addListaReportados,
+  addMarcas,
+  addReportStarted,
+  setAllTechnicians,
+  setExpenseTypes,
+  setServiceDocSubtypes,
+  setServicePriorities,
+  setSurveyByDocSubtype,
+  // A creator, not a React hook: renamed so that the hook rules do not mistake it for one.
+  useReportAutosave as markReportAutosave,
+} from '../store/actions';
 import { getInventoryCheckListPendingUploadsStandalone } from '../store/pending-uploads';
-import type { Id, ListaRecursos, Rec, ServiceRecord } from '../store/records';
+import type { Id, ListaRecursos, Rec, ServiceRecord, Technician } from '../store/records';
 import type { RootState } from '../store/root-reducer';
 
 /**
@@ -82,4 +97,71 @@ export function keepReportedServices(
 /** A server flag counts when it holds anything but nothing, false, 0 or "". */
 export function isSet(value: unknown): boolean {
   return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
+}
+
+type Dispatch = (action: UnknownAction) => unknown;
+
+/**
+ * The per-service pass of a working-set download: services finished on the server are reported,
+ * and a server autosave of a report not started here marks it for restore. With `equipment`, the
+ * components and brands of every service are requested at once (REST only; empty otherwise) and
+ * stored; without it the stored ones stay.
+ */
+export async function markServicesAndFetchEquipment(
+  dispatch: Dispatch,
+  getState: () => RootState,
+  services: readonly ServiceRecord[] | undefined,
+  equipment: { rest: boolean; restToken: TokenArg } | null,
+): Promise<void> {
+  const componentRequests: Promise<unknown>[] = [];
+  const brandRequests: Promise<unknown>[] = [];
+  for (const service of services ?? []) {
+    const key = service.id_programacion as Id;
+    if (isSet(service.reporteTerminado)) dispatch(addListaReportados(Number(key)));
+    const started = getState().checkList?.listaReportesComenzadosXID;
+    if (!(Array.isArray(started) && started.includes(key)) && isSet(service.autoguardado)) {
+      dispatch(addReportStarted(key));
+      dispatch(markReportAutosave(key));
+    }
+    if (equipment?.rest) {
+      const { restToken } = equipment;
+      componentRequests.push(
+        restApi.getComponents(restToken, service.id_sistema as Id, service.id_equipo as Id, key),
+      );
+      brandRequests.push(restApi.getMarcas(restToken));
+    }
+  }
+  if (!equipment) return;
+  const [components, brands] = await Promise.all([
+    Promise.all(componentRequests),
+    Promise.all(brandRequests),
+  ]);
+  dispatch(addComponents(mergeAnswers(components)));
+  dispatch(addMarcas(mergeAnswers(brands)));
+}
+
+/**
+ * The REST-only catalogues, one after the other: expense types (an empty list when they fail),
+ * document subtypes, priorities, technicians (an unreadable answer fails to the caller) and, with
+ * "evaluacion" enabled, one survey per document subtype (stored only when every subtype got one).
+ */
+export async function downloadRestCatalogues(
+  dispatch: Dispatch,
+  restToken: TokenArg,
+  definitions: ListaRecursos | null | undefined,
+  subtypes: readonly Id[],
+): Promise<void> {
+  dispatch(setExpenseTypes(((await restApi.getExpenseTypes(restToken)) ?? []) as Rec[]));
+  dispatch(setServiceDocSubtypes((await restApi.getServiceDocSubtypes(restToken)) as Rec[]));
+  dispatch(setServicePriorities((await restApi.getServicePriorities(restToken)) as Rec[]));
+  const technicians = await restApi.getTechinicians(restToken);
+  if (!Array.isArray(technicians))
+    throw new Error(`lista de técnicos no reconocida: ${JSON.stringify(technicians)}`);
+  dispatch(setAllTechnicians(technicians as Technician[]));
+  if (seccionesContain(definitions, 'evaluacion')) {
+    const surveys = await restApi.getSurveysByDocSubtypes([...subtypes], restToken);
+    if (surveys.length === subtypes.length) {
+      subtypes.forEach((subtype, i) => dispatch(setSurveyByDocSubtype(subtype, surveys[i] as Rec)));
+    }
+  }
 }

@@ -6,41 +6,22 @@ import { log, registerSecret } from '../../log';
 import { ports } from '../../platform/ports';
 import {
   addActividadesXid,
-  addComponents,
-  addListaReportados,
-  addMarcas,
-  addReportStarted,
   addUsurio,
   gListaReportes,
   gParametros,
-  setAllTechnicians,
-  setExpenseTypes,
   setListasDeChequeo,
-  setServiceDocSubtypes,
-  setServicePriorities,
-  setSurveyByDocSubtype,
   setURLVEKO,
   setUsuarioLogueado,
-  // A creator, not a React hook: renamed so that the hook rules do not mistake it for one.
-  useReportAutosave as markReportAutosave,
 } from '../../store/actions';
-import type {
-  Id,
-  ListaChequeoElement,
-  ListaRecursos,
-  Rec,
-  ServiceRecord,
-  Technician,
-  Usuario,
-} from '../../store/records';
+import type { ListaChequeoElement, ListaRecursos, Rec, ServiceRecord, Usuario } from '../../store/records';
 import type { RootState } from '../../store/root-reducer';
 import type { AppDispatch } from '../../store/types';
 import {
   activitiesMap,
   distinctValues,
-  isSet,
+  downloadRestCatalogues,
   keepReportedServices,
-  mergeAnswers,
+  markServicesAndFetchEquipment,
   seccionesContain,
 } from '../../sync/working-set';
 
@@ -130,31 +111,12 @@ export async function downloadWorkingSet(
     : await legacyApi.bajarServicios(server, user);
   let services = Array.isArray(answer) ? (answer as ServiceRecord[]) : undefined;
 
-  const componentRequests: Promise<unknown>[] = [];
-  const brandRequests: Promise<unknown>[] = [];
-  for (const service of services ?? []) {
-    const key = service.id_programacion as Id;
-    if (isSet(service.reporteTerminado)) dispatch(addListaReportados(Number(key)));
-    const started = getState().checkList?.listaReportesComenzadosXID;
-    if (!(Array.isArray(started) && started.includes(key)) && isSet(service.autoguardado)) {
-      dispatch(addReportStarted(key));
-      dispatch(markReportAutosave(key));
-    }
-    if (rest && variant.componentsAndBrands) {
-      componentRequests.push(
-        restApi.getComponents(restToken, service.id_sistema as Id, service.id_equipo as Id, key),
-      );
-      brandRequests.push(restApi.getMarcas(restToken));
-    }
-  }
-  if (variant.componentsAndBrands) {
-    const [components, brands] = await Promise.all([
-      Promise.all(componentRequests),
-      Promise.all(brandRequests),
-    ]);
-    dispatch(addComponents(mergeAnswers(components)));
-    dispatch(addMarcas(mergeAnswers(brands)));
-  }
+  await markServicesAndFetchEquipment(
+    dispatch,
+    getState,
+    services,
+    variant.componentsAndBrands ? { rest, restToken } : null,
+  );
 
   if (services)
     services = keepReportedServices(
@@ -186,23 +148,8 @@ export async function downloadWorkingSet(
       : await legacyApi.bajarListaDeChequeoxID(server, user, orders)
   ) as (ListaChequeoElement | undefined)[];
 
-  if (rest) {
-    const expenseTypes = await restApi.getExpenseTypes(restToken);
-    dispatch(setExpenseTypes((expenseTypes ?? []) as Rec[]));
-    dispatch(setServiceDocSubtypes((await restApi.getServiceDocSubtypes(restToken)) as Rec[]));
-    dispatch(setServicePriorities((await restApi.getServicePriorities(restToken)) as Rec[]));
-    // Fails to the caller: an unreadable answer ends the download with the unexpected-failure alert.
-    const technicians = await restApi.getTechinicians(restToken);
-    if (!Array.isArray(technicians))
-      throw new Error(`lista de técnicos no reconocida: ${JSON.stringify(technicians)}`);
-    dispatch(setAllTechnicians(technicians as Technician[]));
-    if (seccionesContain(definitions, 'evaluacion')) {
-      const surveys = await restApi.getSurveysByDocSubtypes(subtypes, restToken);
-      if (surveys.length === subtypes.length) {
-        subtypes.forEach((subtype, i) => dispatch(setSurveyByDocSubtype(subtype, surveys[i] as Rec)));
-      }
-    }
-  }
+  // An unreadable technicians answer ends the download with the unexpected-failure alert.
+  if (rest) await downloadRestCatalogues(dispatch, restToken, definitions, subtypes);
 
   dispatch(setListasDeChequeo(checklists));
   dispatch(addActividadesXid(activitiesMap(activities)));
