@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { FaultSpec } from '../../simulator/faults';
 
 /** The origin the simulator (and the app) answer on in this run. */
 export function origin(): string {
@@ -17,18 +18,7 @@ export const DEMO = { usuario: 'TECNICO1', password: 'veko-demo' } as const;
 export const SIGN_IN_PAGE = '/forms/publica/inbyser.aspx';
 export const SERVICES_PAGE = '/servicios/json/serv/misservicios.aspx';
 
-export interface Fault {
-  company?: 'legacy' | 'rest';
-  path: string;
-  method?: string;
-  query?: Record<string, string>;
-  status?: number;
-  body?: string;
-  delayMs?: number;
-  malformed?: boolean;
-  drop?: boolean;
-  times?: number;
-}
+export type Fault = FaultSpec;
 
 export interface Received {
   company: string | null;
