@@ -77,38 +77,26 @@ describe('slice storage engine', () => {
     expect(credentials.data.size).toBe(0);
   });
 
-  it.each([
-    [
-      'a manifest that is not JSON',
-      (fs: MemoryFileStorage) => fs.setItem({ ...loc, key: 'persist:root', value: '{"format":1,' }),
-    ],
-    [
-      'a half-written slice',
-      async (fs: MemoryFileStorage) => {
-        await fs.setItem({
-          ...loc,
-          key: 'persist:root',
-          value: JSON.stringify({ format: 1, persist: { version: 29 }, slices: ['listaOffLine'] }),
-        });
-        await fs.setItem({
-          ...loc,
-          key: 'persist:root/listaOffLine',
-          value: '{"colaReportesxID":{"7":"{\\"a',
-        });
-      },
-    ],
-    [
-      'a slice listed but missing',
-      (fs: MemoryFileStorage) =>
-        fs.setItem({
-          ...loc,
-          key: 'persist:root',
-          value: JSON.stringify({ format: 1, persist: { version: 29 }, slices: ['checkList'] }),
-        }),
-    ],
-  ])('refuses %s and backs it up before the first write', async (_name, corrupt) => {
+  const rawOf = (fs: MemoryFileStorage, key: string) =>
+    fs.data.get(`store-veko\u0000app-veko\u0000${key}`) ?? null;
+
+  async function expectBackupOf(
+    engine: SliceStorageEngine,
+    fs: MemoryFileStorage,
+    before: Map<string, string>,
+  ) {
+    const backups = await engine.listBackups('persist:root');
+    expect(backups).toHaveLength(1);
+    const kept = JSON.parse((await fs.getItem({ ...loc, key: backups[0]! }))!);
+    expect(kept.manifest).toBe(before.get(`store-veko\u0000app-veko\u0000persist:root`));
+    for (const [slice, text] of Object.entries(kept.slices)) {
+      expect(text).toBe(before.get(`store-veko\u0000app-veko\u0000persist:root/${slice}`) ?? null);
+    }
+  }
+
+  it('refuses a manifest that is not JSON and backs it up before the first write', async () => {
     const fs = new MemoryFileStorage();
-    await corrupt(fs);
+    await fs.setItem({ ...loc, key: 'persist:root', value: '{"format":1,' });
     const before = new Map(fs.data);
     const { engine } = setup(fs);
     await expect(engine.getItem('persist:root')).rejects.toThrow();
@@ -117,14 +105,43 @@ describe('slice storage engine', () => {
       listaOffLine: { colaReportesxID: {} },
       _persist: { version: 29 },
     });
-    const backups = await engine.listBackups('persist:root');
-    expect(backups).toHaveLength(1);
-    const kept = JSON.parse((await fs.getItem({ ...loc, key: backups[0]! }))!);
-    expect(kept.manifest).toBe(before.get(`store-veko\u0000app-veko\u0000persist:root`));
-    for (const [slice, text] of Object.entries(kept.slices)) {
-      expect(text).toBe(before.get(`store-veko\u0000app-veko\u0000persist:root/${slice}`) ?? null);
-    }
+    await expectBackupOf(engine, fs, before);
   });
+
+  it.each([
+    ['a half-written slice', '{"recursos":{"listaRecursos":{"secc'],
+    ['a slice listed but missing', null],
+  ])(
+    'restores the other slices past %s, and backs the entry up before the first write',
+    async (_name, text) => {
+      const fs = new MemoryFileStorage();
+      await fs.setItem({
+        ...loc,
+        key: 'persist:root',
+        value: JSON.stringify({
+          format: 1,
+          persist: { version: 29 },
+          slices: ['listaOffLine', 'parametros'],
+        }),
+      });
+      await fs.setItem({ ...loc, key: 'persist:root/listaOffLine', value: '{"colaReportesxID":{"7":"{}"}}' });
+      if (text !== null) await fs.setItem({ ...loc, key: 'persist:root/parametros', value: text });
+      const before = new Map(fs.data);
+      const { engine } = setup(fs);
+      expect(await engine.getItem('persist:root')).toEqual({
+        listaOffLine: { colaReportesxID: { 7: '{}' } },
+        _persist: { version: 29 },
+      });
+      engine.markRestore('persist:root', true);
+      await engine.setItem('persist:root', {
+        listaOffLine: { colaReportesxID: { 7: '{}' } },
+        parametros: { recursos: {}, refreshing: false },
+        _persist: { version: 29 },
+      });
+      await expectBackupOf(engine, fs, before);
+      expect(JSON.parse(rawOf(fs, 'persist:root/parametros')!)).toEqual({ recursos: {}, refreshing: false });
+    },
+  );
 
   it('waits for a storage that answers late and backs up what it held', async () => {
     const inner = new MemoryFileStorage();

@@ -6,7 +6,8 @@ import { log } from '../log';
  * Storage engine for redux-persist (configured with `serialize: false`, so it is handed the state
  * object itself). The state is kept as one entry per slice plus a manifest holding the version, so
  * a keystroke re-serializes only the slice whose reference changed, not tens of megabytes of
- * photos waiting in other slices.
+ * photos waiting in other slices. A slice that cannot be read starts from its initial value
+ * while the others are restored.
  *
  * Layout at the location: `<key>` manifest `{ format, persist, slices }`, `<key>/<slice>` one JSON
  * text per slice, `<key>.backup-<time>` whatever could not be restored, kept before it is
@@ -62,6 +63,8 @@ export class SliceStorageEngine {
 
   private reads = new Map<string, Promise<RawRead>>();
   private adopted = new Map<string, boolean>();
+  /** Keys whose stored entry had slices that could not be read (restored without them). */
+  private damaged = new Set<string>();
   private backedUp = new Set<string>();
 
   private pending = new Map<string, PersistedObject>();
@@ -137,13 +140,18 @@ export class SliceStorageEngine {
     }
     const out: PersistedObject = {};
     for (const slice of manifest.slices) {
+      // Slices are independent entries: one that is missing or half-written takes its initial
+      // value, the others are restored, and the whole old entry is backed up before it is written
+      // over. A queued report must not vanish because another slice was damaged.
       const text = raw.slices[slice];
-      if (text == null) throw new Error(`stored slice "${slice}" is missing`);
       let value: unknown;
       try {
+        if (text == null) throw new Error('missing');
         value = JSON.parse(text);
       } catch {
-        throw new Error(`stored slice "${slice}" is unreadable`);
+        log.warn(`stored slice "${slice}" could not be read; it starts empty`);
+        this.damaged.add(key);
+        continue;
       }
       if (this.codec) {
         let secrets: unknown = null;
@@ -167,7 +175,7 @@ export class SliceStorageEngine {
   }
 
   private async backupIfUnadopted(key: string): Promise<void> {
-    if (this.adopted.get(key) === true || this.backedUp.has(key)) return;
+    if ((this.adopted.get(key) === true && !this.damaged.has(key)) || this.backedUp.has(key)) return;
     const read = this.reads.get(key) ?? this.readRaw(key);
     let raw: RawRead;
     try {

@@ -118,9 +118,11 @@ describe('persisted store', () => {
 
   it.each([
     [
-      'an unreadable entry',
+      // The damaged slice starts empty; the queue and the saved users are restored.
+      'an unreadable slice',
       async (fs: MemoryFileStorage) =>
         fs.setItem({ ...loc, key: `${KEY}/parametros`, value: '{"recursos":' }),
+      { 7: 'queued' },
     ],
     [
       'a failing migration',
@@ -129,8 +131,9 @@ describe('persisted store', () => {
           throw new Error('boom');
         });
       },
+      {},
     ],
-  ])('keeps the old entry under a backup name after %s', async (_name, fault) => {
+  ])('keeps the old entry under a backup name after %s', async (_name, fault, queueAfter) => {
     const fs = new MemoryFileStorage();
     await storeRaw(
       fs,
@@ -143,7 +146,8 @@ describe('persisted store', () => {
     );
     await fault(fs);
     const { store, persistor, engine } = await boot(fs);
-    expect(store.getState().listaOffLine.colaReportesxID).toEqual({});
+    expect(store.getState().listaOffLine.colaReportesxID).toEqual(queueAfter);
+    expect(store.getState().parametros).toEqual({ recursos: {}, refreshing: false });
     store.dispatch(setModoAvion(true));
     await persistor.flush();
     await new Promise((r) => setTimeout(r, 20));
