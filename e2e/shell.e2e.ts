@@ -22,8 +22,22 @@ const signedIn = {
 };
 
 test('opens at Login after the loading screen and survives reloads with its state', async ({ page }) => {
+  // Records the order in which the loading screen and the login screen first appear.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __seen: string[] }).__seen = seen;
+    new MutationObserver(() => {
+      for (const id of ['loading-screen', 'login-screen']) {
+        if (!seen.includes(id) && document.querySelector(`[data-testid="${id}"]`)) seen.push(id);
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
   await page.goto('/');
   await expect(page.getByTestId('login-screen')).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).toEqual([
+    'loading-screen',
+    'login-screen',
+  ]);
   await expect(page).toHaveURL(/\/login$/);
   await screenshot(page, 'shell-login');
 
