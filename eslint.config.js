@@ -7,6 +7,7 @@ const noUi = {
   patterns: [
     { group: ['react', 'react-dom', '@ionic/*', 'react-router*', 'react-redux', '@mdi/*'], message: 'Logic layers stay free of React and the UI kit.' },
     { group: ['**/screens/**'], message: 'Logic layers do not import screens.' },
+    { group: ['**/app/**', '../app', '../../app'], message: 'Logic layers do not import the shell.' },
   ],
 };
 
@@ -24,7 +25,9 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
     },
   },
-  { files: ['src/store/**', 'src/api/**', 'src/sync/**'], rules: { 'no-restricted-imports': ['error', noUi] } },
+  {
+    files: ['src/store/**', 'src/api/**', 'src/sync/**', 'src/report/**', 'src/parts/**', 'src/checklists/**', 'src/crew/**', 'src/expenses/**', 'src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', noUi] } },
   {
     files: ['src/screens/**', 'src/app/**'],
     rules: {

@@ -7,7 +7,7 @@ import { ports } from '../platform/ports';
 import { delUsuarioLogueado, setModoAvion } from '../store/actions';
 import type { RootState } from '../store/root-reducer';
 import { prettyPrintServerDate } from '../sync/dates';
-import { MODO_AVION_KEY } from './connectivity';
+import { MODO_AVION_KEY } from '../sync/connectivity';
 import { functionMemorySizeOf } from './memory-size';
 import { MENU_ID, pathFor, type DrawerRoute } from './navigation';
 import { palette } from './palette';

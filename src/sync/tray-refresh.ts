@@ -1,7 +1,7 @@
 import { errorText } from '../api/http';
 import { legacyApi } from '../api/legacy-api';
 import { restApi, type TokenArg } from '../api/rest-api';
-import { hasInternetConnection } from '../app/connectivity';
+import { hasInternetConnection } from './connectivity';
 import { log } from '../log';
 import { ports } from '../platform/ports';
 import {

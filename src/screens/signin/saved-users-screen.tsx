@@ -11,7 +11,7 @@ import { delUsuario, delUsuarioLogueado } from '../../store/actions';
 import type { Usuario } from '../../store/records';
 import type { RootState } from '../../store/root-reducer';
 import type { AppDispatch } from '../../store/types';
-import { signInSavedUser } from './initial-download';
+import { signInSavedUser } from '../../sync/initial-download';
 
 const rowStyle = {
   display: 'flex',

@@ -1,9 +1,9 @@
-import { legacyApi, type LegacyUser } from '../../api/legacy-api';
-import { errorText } from '../../api/http';
-import { restApi, type TokenArg } from '../../api/rest-api';
-import { hasInternetConnection } from '../../app/connectivity';
-import { log, registerSecret } from '../../log';
-import { ports } from '../../platform/ports';
+import { legacyApi, type LegacyUser } from '../api/legacy-api';
+import { errorText } from '../api/http';
+import { restApi, type TokenArg } from '../api/rest-api';
+import { hasInternetConnection } from './connectivity';
+import { log, registerSecret } from '../log';
+import { ports } from '../platform/ports';
 import {
   addActividadesXid,
   addUsurio,
@@ -12,10 +12,10 @@ import {
   setListasDeChequeo,
   setURLVEKO,
   setUsuarioLogueado,
-} from '../../store/actions';
-import type { ListaChequeoElement, ListaRecursos, Rec, ServiceRecord, Usuario } from '../../store/records';
-import type { RootState } from '../../store/root-reducer';
-import type { AppDispatch } from '../../store/types';
+} from '../store/actions';
+import type { ListaChequeoElement, ListaRecursos, Rec, ServiceRecord, Usuario } from '../store/records';
+import type { RootState } from '../store/root-reducer';
+import type { AppDispatch } from '../store/types';
 import {
   activitiesMap,
   distinctValues,
@@ -23,7 +23,7 @@ import {
   keepReportedServices,
   markServicesAndFetchEquipment,
   seccionesContain,
-} from '../../sync/working-set';
+} from './working-set';
 
 /**
  * Signing in and the initial download of the working set, for the login screen and the saved

@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Persistor } from 'redux-persist';
-import { startHarness, type SimHarness } from '../../api/sim-harness';
-import { restApi } from '../../api/rest-api';
-import { setLogSink } from '../../log';
-import { MemoryAlertPort } from '../../platform/alert/memory';
-import { MemoryCredentialStore } from '../../platform/credentials/memory';
-import { MemoryFileStorage } from '../../platform/file-storage/memory';
-import { MemoryKeyValueStore } from '../../platform/kv/memory';
-import { MemoryNetworkMonitor } from '../../platform/network/memory';
-import { installPorts } from '../../platform/ports';
+import { startHarness, type SimHarness } from '../api/sim-harness';
+import { restApi } from '../api/rest-api';
+import { setLogSink } from '../log';
+import { MemoryAlertPort } from '../platform/alert/memory';
+import { MemoryCredentialStore } from '../platform/credentials/memory';
+import { MemoryFileStorage } from '../platform/file-storage/memory';
+import { MemoryKeyValueStore } from '../platform/kv/memory';
+import { MemoryNetworkMonitor } from '../platform/network/memory';
+import { installPorts } from '../platform/ports';
 import {
   addComponents,
   addListaReportados,
@@ -17,17 +17,17 @@ import {
   setAllTechnicians,
   setExpenseTypes,
   setURLVEKO,
-} from '../../store/actions';
-import type { InventoryCheckListPendingUpload } from '../../store/records';
-import { createAppStore, type AppStore } from '../../store/store';
-import { initialRootState, rootReducer, type RootState } from '../../store/root-reducer';
+} from '../store/actions';
+import type { InventoryCheckListPendingUpload } from '../store/records';
+import { createAppStore, type AppStore } from '../store/store';
+import { initialRootState, rootReducer, type RootState } from '../store/root-reducer';
 import {
   activitiesMap,
   distinctValues,
   keepReportedServices,
   mergeAnswers,
   seccionesContain,
-} from '../../sync/working-set';
+} from './working-set';
 import { MSG, signIn, signInSavedUser, type LoginForm, type StoreAccess } from './initial-download';
 
 const SIGN_IN = '/forms/publica/inbyser.aspx';
