@@ -285,7 +285,11 @@ function decodeSingleEntry(parsed: unknown): PersistedObject | null {
 }
 
 /** Keys of the backups of an entry at a location, oldest first (their names carry the time). */
-export async function listBackupKeys(fs: FileStorage, loc: FileStorageLocation, key: string): Promise<string[]> {
+export async function listBackupKeys(
+  fs: FileStorage,
+  loc: FileStorageLocation,
+  key: string,
+): Promise<string[]> {
   const keys = await fs.getAllKeys(loc);
   return keys.filter((k) => k.startsWith(backupPrefix(key))).sort();
 }
@@ -293,7 +297,8 @@ export async function listBackupKeys(fs: FileStorage, loc: FileStorageLocation, 
 /** Characters held by the backups of an entry, for the storage figures. */
 export async function backupsSize(fs: FileStorage, loc: FileStorageLocation, key: string): Promise<number> {
   let size = 0;
-  for (const k of await listBackupKeys(fs, loc, key)) size += (await fs.getItem({ ...loc, key: k }))?.length ?? 0;
+  for (const k of await listBackupKeys(fs, loc, key))
+    size += (await fs.getItem({ ...loc, key: k }))?.length ?? 0;
   return size;
 }
 

@@ -188,7 +188,11 @@ describe('persisted store', () => {
     await storeRaw(
       fs,
       {
-        checkList: { usuarioLogueado: { ...ana, pass: '' }, listaUsuarios: { ana: { ...ana, pass: '' } }, rtesDiligenciados: { 7: { trabajos: 'x' } } },
+        checkList: {
+          usuarioLogueado: { ...ana, pass: '' },
+          listaUsuarios: { ana: { ...ana, pass: '' } },
+          rtesDiligenciados: { 7: { trabajos: 'x' } },
+        },
         listaOffLine: { colaReportesxID: { 7: 'queued' }, mensajeErrorxID: {} },
         pendingUploads: { inventoryCheckList: { ana: { 7: {} } }, checkListImages: [], attachments: {} },
         parametros: { recursos: {}, refreshing: false },

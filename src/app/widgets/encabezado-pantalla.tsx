@@ -108,7 +108,15 @@ function TituloAjustado({ titulo }: { titulo: string }) {
         overflow: 'hidden',
       }}
     >
-      <h1 style={{ fontSize: size, lineHeight: 1.15, margin: 0, fontWeight: 'bold', overflowWrap: 'break-word' }}>
+      <h1
+        style={{
+          fontSize: size,
+          lineHeight: 1.15,
+          margin: 0,
+          fontWeight: 'bold',
+          overflowWrap: 'break-word',
+        }}
+      >
         {titulo}
       </h1>
     </div>

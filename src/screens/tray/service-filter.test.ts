@@ -66,8 +66,16 @@ describe('service filter', () => {
     { text: 'Unidad manejadora de aire electrica piso 12', want: [] },
   ])('a text of any length must occur whole: "$text"', ({ text, want }) => {
     const long = [
-      { id_programacion: 11, Equipo: 'UMA 1', BuscarQR: 'https://activos.example.com/planta-norte/eq/000001' },
-      { id_programacion: 12, Equipo: 'UMA 2', BuscarQR: 'https://activos.example.com/planta-norte/eq/000002' },
+      {
+        id_programacion: 11,
+        Equipo: 'UMA 1',
+        BuscarQR: 'https://activos.example.com/planta-norte/eq/000001',
+      },
+      {
+        id_programacion: 12,
+        Equipo: 'UMA 2',
+        BuscarQR: 'https://activos.example.com/planta-norte/eq/000002',
+      },
       { id_programacion: 13, Equipo: 'COMPRESOR DE TORNILLO BICOMPUESTO DE 75 KW', NumOT: 'OT-1' },
       { id_programacion: 14, Equipo: 'Unidad manejadora de aire eléctrica piso 12', NumOT: 'OT-2' },
     ];
