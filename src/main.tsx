@@ -25,6 +25,8 @@ import { createCapacitorNetworkMonitor } from './platform/network/capacitor';
 import { createCapacitorFileSystem } from './platform/files/capacitor';
 import { createWebQrReader } from './platform/qr/web';
 import { createWebBluetoothLink } from './platform/bluetooth/web';
+import { createWebScreenOrientation } from './platform/screen-orientation/web';
+import { createWebAddressOpener } from './platform/open-address/web';
 import { config } from './config';
 import { demoReaderTags, startReaderSubscription } from './sync/rfid-reader';
 
@@ -47,6 +49,9 @@ installPorts({
     simulatedReader: config.simulatedReader,
     simulatedTags: () => demoReaderTags(store.getState()),
   }),
+  // No orientation or launcher plugin is installed: the WebView's own APIs serve on the phone too.
+  orientation: createWebScreenOrientation(),
+  openAddress: createWebAddressOpener(),
 });
 
 const { store, persistor } = createAppStore({ fileStorage, credentials });

@@ -6,6 +6,8 @@ import type { FileSystem } from './files/types';
 import type { KeyValueStore } from './kv/types';
 import type { NetworkMonitor } from './network/types';
 import type { QrReader } from './qr/types';
+import type { ScreenOrientation } from './screen-orientation/types';
+import type { AddressOpener } from './open-address/types';
 
 /**
  * The device capabilities the app uses. The composition root (main.tsx) installs the web or
@@ -20,6 +22,8 @@ export interface Ports {
   files: FileSystem;
   qr: QrReader;
   bluetooth: BluetoothSerialLink;
+  orientation: ScreenOrientation;
+  openAddress: AddressOpener;
 }
 
 let installed: Partial<Ports> = {};
@@ -63,5 +67,11 @@ export const ports: Ports = {
   },
   get bluetooth() {
     return need('bluetooth');
+  },
+  get orientation() {
+    return need('orientation');
+  },
+  get openAddress() {
+    return need('openAddress');
   },
 };
