@@ -27,6 +27,7 @@ import { createWebQrReader } from './platform/qr/web';
 import { createWebBluetoothLink } from './platform/bluetooth/web';
 import { createWebScreenOrientation } from './platform/screen-orientation/web';
 import { createWebAddressOpener } from './platform/open-address/web';
+import { createWebLocationService } from './platform/location/web';
 import { config } from './config';
 import { demoReaderTags, startReaderSubscription } from './sync/rfid-reader';
 
@@ -52,6 +53,8 @@ installPorts({
   // No orientation or launcher plugin is installed: the WebView's own APIs serve on the phone too.
   orientation: createWebScreenOrientation(),
   openAddress: createWebAddressOpener(),
+  // No geolocation plugin is installed: the WebView's navigator.geolocation serves on the phone.
+  location: createWebLocationService(),
 });
 
 const { store, persistor } = createAppStore({ fileStorage, credentials });

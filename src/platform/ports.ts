@@ -8,6 +8,7 @@ import type { NetworkMonitor } from './network/types';
 import type { QrReader } from './qr/types';
 import type { ScreenOrientation } from './screen-orientation/types';
 import type { AddressOpener } from './open-address/types';
+import type { LocationService } from './location/types';
 
 /**
  * The device capabilities the app uses. The composition root (main.tsx) installs the web or
@@ -24,6 +25,7 @@ export interface Ports {
   bluetooth: BluetoothSerialLink;
   orientation: ScreenOrientation;
   openAddress: AddressOpener;
+  location: LocationService;
 }
 
 let installed: Partial<Ports> = {};
@@ -73,5 +75,8 @@ export const ports: Ports = {
   },
   get openAddress() {
     return need('openAddress');
+  },
+  get location() {
+    return need('location');
   },
 };
