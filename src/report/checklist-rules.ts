@@ -139,7 +139,12 @@ export function calculateDependentItems(
       continue;
     }
     const others = options.filter((o) => o !== chosen).flatMap(switchedOn);
-    hidden.push(...allDependenciesRecursive(others.filter((id) => !shown.includes(id)), shownItems));
+    hidden.push(
+      ...allDependenciesRecursive(
+        others.filter((id) => !shown.includes(id)),
+        shownItems,
+      ),
+    );
   }
   return [hidden, groups];
 }

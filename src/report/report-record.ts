@@ -146,7 +146,9 @@ export function openReport(dispatch: AppDispatch, getState: () => RootState): Op
   }
   const components = Array.isArray(record.componenteDiligenciado) ? record.componenteDiligenciado : [];
   const autoguardado =
-    service.autoguardado && typeof service.autoguardado === 'object' ? (service.autoguardado as Rec) : undefined;
+    service.autoguardado && typeof service.autoguardado === 'object'
+      ? (service.autoguardado as Rec)
+      : undefined;
   return {
     key,
     service,
@@ -213,9 +215,13 @@ export function isValidChecklist(state: RootState, key: ServiceKey, record: Repo
 }
 
 /** All four date and hour fields are chosen. */
-export function isValidDateCamps(record: Pick<ReportRecord, 'fecha' | 'hFin' | 'hIni' | 'fechaFin'>): boolean {
+export function isValidDateCamps(
+  record: Pick<ReportRecord, 'fecha' | 'hFin' | 'hIni' | 'fechaFin'>,
+): boolean {
   // A record stored by an older version may lack a field: absent counts as not chosen.
-  return [record.fecha, record.hFin, record.hIni, record.fechaFin].every((v) => typeof v === 'string' && v !== '');
+  return [record.fecha, record.hFin, record.hIni, record.fechaFin].every(
+    (v) => typeof v === 'string' && v !== '',
+  );
 }
 
 /** `firmaObligatoria` as the server sends it: the text "true" or the value true. */

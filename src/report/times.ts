@@ -165,7 +165,8 @@ export function endHourFromActivities(
  */
 export function calcHFin(state: RootState): void {
   const key: ServiceKey = state.checkList.id_reporte_reportar;
-  const record = mapOf(state.checkList.rtesDiligenciados)[key] as { fecha?: string; hIni?: string } | undefined;
+  const record = mapOf(state.checkList.rtesDiligenciados)[key] as
+    { fecha?: string; hIni?: string } | undefined;
   const list = listOf(mapOf(state.actividades.listaActividadesReportadasXid)[key]);
   const end = endHourFromActivities(record?.fecha ?? '', record?.hIni ?? '', list);
   if (end === undefined) {
