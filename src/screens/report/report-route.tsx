@@ -7,6 +7,7 @@ import { openReport, type OpenedReport } from '../../report/report-record';
 import type { RootState } from '../../store/root-reducer';
 import type { AppDispatch } from '../../store/types';
 import { Reportar } from './reportar';
+import { ActivityStopwatch } from './stopwatch/activity-stopwatch';
 
 interface Visit {
   /** Counts the visits, so that each one creates the report screen anew. */
@@ -42,7 +43,10 @@ function ReportFocus() {
   }
   const idEquipo = params.idEquipo ?? visit.opened.service.id_equipo;
   return (
-    <Reportar key={visit.n} opened={visit.opened} database={params.database ?? null} idEquipo={idEquipo} />
+    <>
+      <Reportar key={visit.n} opened={visit.opened} database={params.database ?? null} idEquipo={idEquipo} />
+      <ActivityStopwatch key={`cronometro-${visit.n}`} />
+    </>
   );
 }
 

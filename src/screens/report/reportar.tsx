@@ -157,7 +157,7 @@ export function Reportar({ opened }: ReportarProps) {
   const conPreview = secciones.has('previsualizacion');
 
   return (
-    <div data-testid="reportar" data-activo={activo ? 'true' : 'false'} style={{ paddingBottom: 24 }}>
+    <div data-testid="reportar" data-activo={activo ? 'true' : 'false'} style={{ paddingBottom: 96 }}>
       <WaitingLayer visible={cargando.visible} texto={cargando.texto} testId="report-waiting-layer" />
       <EquipmentHeader
         idOt={record.id_ot}
