@@ -57,7 +57,17 @@ installPorts({
   location: createWebLocationService(),
 });
 
-const { store, persistor } = createAppStore({ fileStorage, credentials });
+const { store, persistor } = createAppStore({
+  fileStorage,
+  credentials,
+  onSessionLost: () =>
+    alertPort.alert(
+      'VEKO',
+      'Los datos de configuración del servidor guardados en el teléfono se dañaron. Inicie sesión de nuevo: sus reportes y envíos pendientes se conservan.',
+      [{ text: 'OK' }],
+      { cancelable: false },
+    ),
+});
 startReaderSubscription();
 
 // The app shell is cached by a service worker so that the app opens without a connection.

@@ -1,7 +1,8 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route, useLocation } from 'react-router-dom';
-import { Provider } from 'react-redux';
+import { Provider, useSelector } from 'react-redux';
+import type { RootState } from '../store/root-reducer';
 import { PersistGate } from 'redux-persist/integration/react';
 import type { Persistor } from 'redux-persist';
 import type { AppStore } from '../store/store';
@@ -11,6 +12,15 @@ import { DrawerMenu } from './drawer-menu';
 import { LoadingScreen } from './loading-screen';
 import { DRAWER_PATHS, NavigatorContext, navigatorOf, STACK_PATHS, type DrawerRoute } from './navigation';
 import { DRAWER_SCREENS, STACK_SCREENS } from './routes';
+
+/**
+ * The drawer's screens belong to a signed-in session: opened without one (a reload after the
+ * session was ended, an address typed by hand) they give way to Login.
+ */
+function SessionScreen({ Screen }: { Screen: React.ComponentType }) {
+  const signedIn = useSelector((s: RootState) => Boolean(s.checkList?.usuarioLogueado?.token));
+  return signedIn ? <Screen /> : <Navigate to={STACK_PATHS.Login} replace />;
+}
 
 function Routes() {
   const location = useLocation();
@@ -38,7 +48,7 @@ function Routes() {
             path={DRAWER_PATHS[name]}
             element={
               <NavigatorContext.Provider value="drawer">
-                <Screen />
+                <SessionScreen Screen={Screen} />
               </NavigatorContext.Provider>
             }
           />

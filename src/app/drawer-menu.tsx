@@ -8,7 +8,8 @@ import { delUsuarioLogueado, setModoAvion } from '../store/actions';
 import type { RootState } from '../store/root-reducer';
 import { prettyPrintServerDate } from '../sync/dates';
 import { MODO_AVION_KEY } from '../sync/connectivity';
-import { functionMemorySizeOf } from './memory-size';
+import { memoryBytesOf, storageFigures, type StorageFigures } from './memory-size';
+import { storedBackupsSize } from '../store/store';
 import { MENU_ID, pathFor, type DrawerRoute } from './navigation';
 import { palette } from './palette';
 import { useIonRouter } from '@ionic/react';
@@ -23,13 +24,7 @@ export const MEMORY_WARNING_MB = 80;
 /** The total is shown white on red above 80 MB; exactly 80 has no background. */
 export const isOverMemoryLimit = (totalMb: number) => totalMb > MEMORY_WARNING_MB;
 
-interface SizeFigures {
-  store: string;
-  state: string;
-  total: number;
-}
-
-async function computeSizes(state: unknown): Promise<SizeFigures> {
+async function computeSizes(state: unknown): Promise<StorageFigures> {
   let pairs: [string, string | null][] = [];
   try {
     pairs = await ports.kv.multiGet(await ports.kv.getAllKeys());
@@ -38,11 +33,14 @@ async function computeSizes(state: unknown): Promise<SizeFigures> {
   }
   const byPosition: Record<number, [string, string | null]> = {};
   pairs.forEach((p, i) => (byPosition[i] = p));
-  return {
-    store: functionMemorySizeOf(byPosition),
-    state: functionMemorySizeOf(state),
-    total: Number(functionMemorySizeOf(byPosition, true)) + Number(functionMemorySizeOf(state, true)),
-  };
+  // Copies of a stored state that could not be restored take room on the phone too.
+  let backups = 0;
+  try {
+    backups = await storedBackupsSize(ports.fileStorage);
+  } catch (e) {
+    log.warn('backup sizes could not be read', e);
+  }
+  return storageFigures(memoryBytesOf(byPosition), memoryBytesOf(state), backups);
 }
 
 /** Signing out: clears only the signed-in user; saved users, reports and the queue stay. */
@@ -85,7 +83,7 @@ export function DrawerMenu({ disabled }: { disabled: boolean }) {
   const listaRecursos = useSelector((s: RootState) => s.parametros?.recursos?.listaRecursos);
   const usuario = useSelector((s: RootState) => s.checkList?.usuarioLogueado);
   const modoAvion = useSelector((s: RootState) => s.modoAvion?.status === true);
-  const [sizes, setSizes] = useState<SizeFigures>({ store: '0', state: '0', total: 0 });
+  const [sizes, setSizes] = useState<StorageFigures>(() => storageFigures(0, 0, 0));
 
   const recompute = useCallback(() => {
     void computeSizes(store.getState()).then(setSizes);
@@ -113,7 +111,7 @@ export function DrawerMenu({ disabled }: { disabled: boolean }) {
   const rec = (listaRecursos ?? {}) as Record<string, unknown>;
   const img = typeof rec.img === 'string' ? rec.img : undefined;
   const uaRep = typeof rec.fechaModRepuestos === 'string' ? prettyPrintServerDate(rec.fechaModRepuestos) : '';
-  const over = isOverMemoryLimit(sizes.total);
+  const over = isOverMemoryLimit(sizes.totalMb);
 
   return (
     <IonMenu
@@ -173,6 +171,7 @@ export function DrawerMenu({ disabled }: { disabled: boolean }) {
           data-testid="menu-uso"
         >
           Uso: {sizes.store} + {sizes.state}
+          {sizes.backups !== null && ` + respaldos ${sizes.backups}`}
         </button>
         <button
           type="button"
@@ -186,7 +185,7 @@ export function DrawerMenu({ disabled }: { disabled: boolean }) {
             ...(over ? { color: '#fff', background: 'red' } : {}),
           }}
         >
-          {sizes.total}MB de 100MB{' '}
+          {sizes.totalText}MB de 100MB{' '}
         </button>
         <div
           style={{

@@ -11,7 +11,11 @@ import { log } from '../log';
  *
  * Layout at the location: `<key>` manifest `{ format, persist, slices }`, `<key>/<slice>` one JSON
  * text per slice, `<key>.backup-<time>` whatever could not be restored, kept before it is
- * overwritten.
+ * overwritten (the newest `MAX_BACKUPS` of them).
+ *
+ * Earlier versions of the app kept the whole state as one entry under `<key>`: a JSON object whose
+ * members are the slices, each as its own JSON text, and `_persist` holding the version. That form
+ * is read too (and migrated by the store); the next write replaces it by the per-slice form.
  *
  * Secrets (passwords) are taken out of a slice before it is written and kept in the credential
  * store; they are put back on restore.
@@ -47,6 +51,12 @@ interface RawRead {
 }
 
 const PERSIST_META = '_persist';
+/**
+ * Backups kept per entry. A few let a technician recover from a couple of failed starts in a row
+ * (each one backs up what it found) while keeping the phone's storage bounded.
+ */
+export const MAX_BACKUPS = 3;
+const backupPrefix = (key: string) => `${key}.backup-`;
 const secretId = (key: string, slice: string) => `${key}/${slice}`;
 
 export class SliceStorageEngine {
@@ -63,8 +73,8 @@ export class SliceStorageEngine {
 
   private reads = new Map<string, Promise<RawRead>>();
   private adopted = new Map<string, boolean>();
-  /** Keys whose stored entry had slices that could not be read (restored without them). */
-  private damaged = new Set<string>();
+  /** Per key: slices of the stored entry that could not be read (restored without them). */
+  private damaged = new Map<string, string[]>();
   private backedUp = new Set<string>();
 
   private pending = new Map<string, PersistedObject>();
@@ -112,10 +122,14 @@ export class SliceStorageEngine {
     this.adopted.set(key, applied);
   }
 
-  /** Keys of the backups kept at this location. */
+  /** Slices of the stored entry that could not be read and started from their initial value. */
+  damagedSlices(key: string): string[] {
+    return [...(this.damaged.get(key) ?? [])];
+  }
+
+  /** Keys of the backups kept at this location, oldest first. */
   async listBackups(key: string): Promise<string[]> {
-    const keys = await this.fs.getAllKeys(this.loc);
-    return keys.filter((k) => k.startsWith(`${key}.backup-`)).sort();
+    return listBackupKeys(this.fs, this.loc, key);
   }
 
   // ---- internals ----
@@ -135,6 +149,8 @@ export class SliceStorageEngine {
   private async decode(key: string, raw: RawRead): Promise<PersistedObject | null> {
     if (raw.manifest === null) return null;
     const manifest = safeParse<Manifest>(raw.manifest);
+    const single = decodeSingleEntry(manifest);
+    if (single) return single;
     if (!manifest || manifest.format !== 1 || !Array.isArray(manifest.slices)) {
       throw new Error('stored state manifest is unreadable');
     }
@@ -150,7 +166,7 @@ export class SliceStorageEngine {
         value = JSON.parse(text);
       } catch {
         log.warn(`stored slice "${slice}" could not be read; it starts empty`);
-        this.damaged.add(key);
+        this.damaged.set(key, [...(this.damaged.get(key) ?? []), slice]);
         continue;
       }
       if (this.codec) {
@@ -188,7 +204,7 @@ export class SliceStorageEngine {
     }
     this.backedUp.add(key);
     if (raw.manifest === null) return;
-    const name = `${key}.backup-${new Date(this.now()).toISOString().replace(/[:.]/g, '-')}`;
+    const name = `${backupPrefix(key)}${new Date(this.now()).toISOString().replace(/[:.]/g, '-')}`;
     const secrets: Record<string, string> = {};
     for (const slice of Object.keys(raw.slices)) {
       const s = await this.credentials.get(secretId(key, slice)).catch(() => null);
@@ -197,11 +213,25 @@ export class SliceStorageEngine {
     await this.fs.setItem({ ...this.loc, key: name, value: JSON.stringify({ time: this.now(), ...raw }) });
     // Passwords of the old entry stay protected: copied under the backup's name.
     if (Object.keys(secrets).length > 0) await this.credentials.set(name, JSON.stringify(secrets));
-    log.warn(`stored state was not restored; kept as "${name}"`);
+    log.warn(`stored state was not restored whole; kept as "${name}"`);
+    await this.pruneBackups(key);
     // The old per-slice texts are not ours to compare against any more.
     this.written.clear();
     this.writtenSecrets.clear();
     this.writtenManifest = null;
+  }
+
+  /** Keeps the newest backups of the entry; older ones and their passwords go. */
+  private async pruneBackups(key: string): Promise<void> {
+    const keys = await this.listBackups(key);
+    for (const old of keys.slice(0, Math.max(0, keys.length - MAX_BACKUPS))) {
+      try {
+        await this.fs.removeItem({ ...this.loc, key: old });
+        await this.credentials.remove(old);
+      } catch (e) {
+        log.warn(`old backup "${old}" could not be removed`, e);
+      }
+    }
   }
 
   private async flushPending(key: string): Promise<void> {
@@ -235,6 +265,41 @@ export class SliceStorageEngine {
       this.writtenManifest = manifest;
     }
   }
+}
+
+/**
+ * The single-entry form of earlier versions: every member a JSON text, `_persist` among them.
+ * Null when the text is not of that form.
+ */
+function decodeSingleEntry(parsed: unknown): PersistedObject | null {
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
+  const entry = parsed as Record<string, unknown>;
+  if (typeof entry[PERSIST_META] !== 'string') return null;
+  const out: PersistedObject = {};
+  for (const [member, text] of Object.entries(entry)) {
+    if (typeof text !== 'string') throw new Error(`stored member "${member}" is not a text`);
+    // An unreadable member makes the whole entry unreadable: it is backed up, not half-used.
+    out[member] = JSON.parse(text);
+  }
+  return out;
+}
+
+/** Keys of the backups of an entry at a location, oldest first (their names carry the time). */
+export async function listBackupKeys(
+  fs: FileStorage,
+  loc: FileStorageLocation,
+  key: string,
+): Promise<string[]> {
+  const keys = await fs.getAllKeys(loc);
+  return keys.filter((k) => k.startsWith(backupPrefix(key))).sort();
+}
+
+/** Characters held by the backups of an entry, for the storage figures. */
+export async function backupsSize(fs: FileStorage, loc: FileStorageLocation, key: string): Promise<number> {
+  let size = 0;
+  for (const k of await listBackupKeys(fs, loc, key))
+    size += (await fs.getItem({ ...loc, key: k }))?.length ?? 0;
+  return size;
 }
 
 function safeParse<T>(text: string): T | null {

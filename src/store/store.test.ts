@@ -4,8 +4,10 @@ import { MemoryCredentialStore } from '../platform/credentials/memory';
 import { MemoryFileStorage } from '../platform/file-storage/memory';
 import type { FileStorage } from '../platform/file-storage/types';
 import { addColaReporte, addUsurio, setModoAvion, setUsuarioLogueado } from './actions';
+import { setLogSink } from '../log';
 import { migrations } from './migrations';
-import { createAppStore, STORE_LOCATION } from './store';
+import { MAX_BACKUPS } from './persist-engine';
+import { createAppStore, STORAGE_KEY, STORE_LOCATION, storedBackupsSize } from './store';
 
 const loc = STORE_LOCATION;
 const KEY = 'persist:root';
@@ -18,8 +20,13 @@ function ready(persistor: Persistor): Promise<void> {
   });
 }
 
-async function boot(fileStorage: FileStorage, credentials = new MemoryCredentialStore(), timeoutMs?: number) {
-  const app = createAppStore({ fileStorage, credentials, timeoutMs });
+async function boot(
+  fileStorage: FileStorage,
+  credentials = new MemoryCredentialStore(),
+  timeoutMs?: number,
+  onSessionLost?: () => void,
+) {
+  const app = createAppStore({ fileStorage, credentials, timeoutMs, onSessionLost });
   await ready(app.persistor);
   return { ...app, credentials };
 }
@@ -34,7 +41,16 @@ async function storeRaw(fs: MemoryFileStorage, state: Record<string, unknown>, v
 
 const ana = { usuario: 'ana', pass: 'Pa$$-ana-77', token: 'tok-1', nombre: 'Ana', URL: 'http://srv' };
 
-afterEach(() => vi.restoreAllMocks());
+/** Lets the writes that follow a dispatch reach the storage. */
+async function settle(persistor: Persistor) {
+  await persistor.flush();
+  await new Promise((r) => setTimeout(r, 20));
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  setLogSink(() => undefined);
+});
 
 describe('persisted store', () => {
   it('starts from the initial state when nothing is stored', async () => {
@@ -65,6 +81,142 @@ describe('persisted store', () => {
     expect(s.checkList.listaUsuarios.ana).toEqual(ana);
     expect(s.listaOffLine.colaReportesxID).toEqual({ 7: '{"a":1}' });
     expect(s.modoAvion.status).toBe(true);
+  });
+
+  it('restarts again and again without backups, warnings or growth of the stored entry', async () => {
+    const fs = new MemoryFileStorage();
+    const credentials = new MemoryCredentialStore();
+    const warnings: string[] = [];
+    setLogSink((level, line) => level === 'warn' && warnings.push(line));
+    const first = await boot(fs, credentials);
+    first.store.dispatch(setUsuarioLogueado(ana));
+    first.store.dispatch(addUsurio(ana, 'http://srv'));
+    first.store.dispatch(addColaReporte(7, '{"a":1}'));
+    first.store.dispatch(setModoAvion(false));
+    await settle(first.persistor);
+    const keysAfterSignIn = [...fs.data.keys()].sort();
+    const size = () => [...fs.data.values()].reduce((n, v) => n + v.length, 0);
+    const sizeAfterSignIn = size();
+    const credentialsAfterSignIn = [...credentials.data.keys()].sort();
+
+    for (let restart = 0; restart < 3; restart++) {
+      const again = await boot(fs, credentials);
+      expect(again.store.getState().listaOffLine.colaReportesxID).toEqual({ 7: '{"a":1}' });
+      again.store.dispatch(setModoAvion(true));
+      again.store.dispatch(setModoAvion(false));
+      await settle(again.persistor);
+      expect(await again.engine.listBackups(STORAGE_KEY)).toEqual([]);
+    }
+    expect([...fs.data.keys()].sort()).toEqual(keysAfterSignIn);
+    expect(size()).toBe(sizeAfterSignIn);
+    expect([...credentials.data.keys()].sort()).toEqual(credentialsAfterSignIn);
+    expect(warnings).toEqual([]);
+  });
+
+  it('keeps only the newest backups, with their passwords, and counts their size', async () => {
+    const fs = new MemoryFileStorage();
+    const credentials = new MemoryCredentialStore();
+    const damaged = async () => {
+      await storeRaw(fs, { checkList: { listaUsuarios: { ana } }, listaOffLine: {} }, 29);
+      await fs.setItem({ ...loc, key: `${KEY}/listaOffLine`, value: '{"cola' });
+      await credentials.set(`${KEY}/checkList`, JSON.stringify({ users: { ana: ana.pass } }));
+    };
+    const made: string[] = [];
+    for (let start = 0; start < MAX_BACKUPS + 2; start++) {
+      await damaged();
+      const { store, persistor, engine } = await boot(fs, credentials);
+      store.dispatch(setModoAvion(true));
+      await settle(persistor);
+      made.push(...(await engine.listBackups(KEY)).filter((k) => !made.includes(k)));
+      await new Promise((r) => setTimeout(r, 5)); // backup names carry the time
+    }
+    expect(made).toHaveLength(MAX_BACKUPS + 2);
+    const kept = (await fs.getAllKeys(loc)).filter((k) => k.includes('.backup-')).sort();
+    expect(kept).toEqual(made.slice(-MAX_BACKUPS));
+    expect([...credentials.data.keys()].filter((k) => k.includes('.backup-')).sort()).toEqual(kept);
+    let total = 0;
+    for (const k of kept) total += (await fs.getItem({ ...loc, key: k }))!.length;
+    expect(total).toBeGreaterThan(0);
+    expect(await storedBackupsSize(fs)).toBe(total);
+  });
+
+  it('reads the single-entry form of earlier versions, migrates it and rewrites it per slice', async () => {
+    const fs = new MemoryFileStorage();
+    const credentials = new MemoryCredentialStore();
+    // As earlier versions left it on the phone: one text, each slice a JSON text of its own.
+    const legacy = {
+      checkList: JSON.stringify({ listaUsuarios: { ana }, usuarioLogueado: ana, rtesDiligenciados: {} }),
+      listaOffLine: JSON.stringify({ colaReportesxID: { 7: '{"reporte":1}' }, mensajeErrorxID: {} }),
+      parametros: JSON.stringify({ recursos: { listaRecursos: { secciones: 'firma' } }, refreshing: false }),
+      _persist: JSON.stringify({ version: 24, rehydrated: true }),
+    };
+    await fs.setItem({ ...loc, key: KEY, value: JSON.stringify(legacy) });
+    const { store, persistor, engine } = await boot(fs, credentials);
+    const s = store.getState();
+    expect(s.listaOffLine.colaReportesxID).toEqual({ 7: '{"reporte":1}' });
+    expect(s.checkList.listaUsuarios.ana).toEqual(ana);
+    expect(s.checkList.usuarioLogueado).toEqual(ana);
+    expect(s.surveys).toEqual({ surveysByReportID: {}, surveysByDocSubtype: {} });
+    expect(s.technicians).toMatchObject({ allTechnicians: [], addedTechniciansByReport: {} });
+    await settle(persistor);
+
+    expect(await engine.listBackups(KEY)).toEqual([]);
+    const manifest = JSON.parse((await fs.getItem({ ...loc, key: KEY }))!);
+    expect(manifest).toMatchObject({ format: 1, persist: { version: 29 } });
+    // The password written in clear by the old form is gone from the storage.
+    expect([...fs.data.values()].join('\n')).not.toContain(ana.pass);
+    const again = await boot(fs, credentials);
+    expect(again.store.getState().listaOffLine.colaReportesxID).toEqual({ 7: '{"reporte":1}' });
+    expect(again.store.getState().checkList.listaUsuarios.ana).toEqual(ana);
+  });
+
+  it('backs up a single entry with an unreadable member instead of using half of it', async () => {
+    const fs = new MemoryFileStorage();
+    const legacy = { listaOffLine: '{"colaReportesxID":{"7":', _persist: '{"version":27}' };
+    await fs.setItem({ ...loc, key: KEY, value: JSON.stringify(legacy) });
+    const { store, persistor, engine } = await boot(fs);
+    expect(store.getState().listaOffLine.colaReportesxID).toEqual({});
+    store.dispatch(setModoAvion(true));
+    await settle(persistor);
+    const [backup] = await engine.listBackups(KEY);
+    expect(JSON.parse((await fs.getItem({ ...loc, key: backup! }))!).manifest).toBe(JSON.stringify(legacy));
+  });
+
+  it('returns to sign-in, keeping reports and the queue, when the stored definitions are lost', async () => {
+    const fs = new MemoryFileStorage();
+    const credentials = new MemoryCredentialStore();
+    await storeRaw(
+      fs,
+      {
+        checkList: {
+          usuarioLogueado: { ...ana, pass: '' },
+          listaUsuarios: { ana: { ...ana, pass: '' } },
+          rtesDiligenciados: { 7: { trabajos: 'x' } },
+        },
+        listaOffLine: { colaReportesxID: { 7: 'queued' }, mensajeErrorxID: {} },
+        pendingUploads: { inventoryCheckList: { ana: { 7: {} } }, checkListImages: [], attachments: {} },
+        parametros: { recursos: {}, refreshing: false },
+      },
+      29,
+    );
+    await fs.setItem({ ...loc, key: `${KEY}/parametros`, value: '{"recursos":{"listaRe' });
+    const lost = vi.fn();
+    const { store } = await boot(fs, credentials, undefined, lost);
+    const s = store.getState();
+    expect(lost).toHaveBeenCalledTimes(1);
+    expect(s.checkList.usuarioLogueado.token).toBe('');
+    expect(s.checkList.listaUsuarios.ana?.usuario).toBe('ana');
+    expect(s.checkList.rtesDiligenciados).toEqual({ 7: { trabajos: 'x' } });
+    expect(s.listaOffLine.colaReportesxID).toEqual({ 7: 'queued' });
+    expect(s.pendingUploads.inventoryCheckList).toEqual({ ana: { 7: {} } });
+
+    // Without a signed-in user there is no session to end.
+    const signedOut = new MemoryFileStorage();
+    await storeRaw(signedOut, { parametros: {} }, 29);
+    await signedOut.setItem({ ...loc, key: `${KEY}/parametros`, value: '{' });
+    const quiet = vi.fn();
+    await boot(signedOut, undefined, undefined, quiet);
+    expect(quiet).not.toHaveBeenCalled();
   });
 
   it('uses a state of a newer version unchanged', async () => {

@@ -12,12 +12,26 @@ import type { CredentialStore } from '../platform/credentials/types';
 import type { FileStorage } from '../platform/file-storage/types';
 import { log } from '../log';
 import { CURRENT_VERSION, PERSIST_KEY, migrations } from './migrations';
-import { SliceStorageEngine } from './persist-engine';
+import { backupsSize, SliceStorageEngine } from './persist-engine';
+import { delUsuarioLogueado } from './actions';
 import { passwordCodec } from './persist-secrets';
 import { initialRootState, rootReducer, SLICE_KEYS, type RootState } from './root-reducer';
 
 export const STORE_LOCATION = { name: 'store-veko', path: 'app-veko' } as const;
 export const RESTORE_TIMEOUT_MS = 10000;
+/** The storage key redux-persist derives from the persistence key (its default prefix). */
+export const STORAGE_KEY = `persist:${PERSIST_KEY}`;
+
+/**
+ * Slices without which a signed-in session is only half there: without the server's definitions
+ * a REST company would be served as a legacy one and the report would show the wrong sections.
+ */
+const SESSION_SLICES = ['parametros'];
+
+/** Characters held by the backups of the stored state, for the storage figures. */
+export function storedBackupsSize(fileStorage: FileStorage): Promise<number> {
+  return backupsSize(fileStorage, STORE_LOCATION, STORAGE_KEY);
+}
 
 /**
  * The restored (and migrated) state replaces the initial state as a whole; a slice it lacks takes
@@ -35,6 +49,11 @@ export interface AppStoreDeps {
   fileStorage: FileStorage;
   credentials: CredentialStore;
   timeoutMs?: number;
+  /**
+   * Called when the restore lost a slice the signed-in session depends on: the session was ended
+   * (back to sign-in) while reports, the queue and pending uploads were kept.
+   */
+  onSessionLost?: () => void;
 }
 
 export function createAppStore(deps: AppStoreDeps) {
@@ -63,11 +82,19 @@ export function createAppStore(deps: AppStoreDeps) {
   // restored is backed up before the first write replaces it.
   const restoreWatch: Middleware = () => (next) => (action) => {
     const a = action as UnknownAction & { key?: string; err?: unknown; payload?: unknown };
-    if (a.type === REHYDRATE && a.key === PERSIST_KEY) {
-      if (a.err) log.warn('stored state not restored:', a.err);
-      engine.markRestore(PERSIST_KEY, !a.err);
+    if (a.type !== REHYDRATE || a.key !== PERSIST_KEY) return next(action);
+    if (a.err) log.warn('stored state not restored:', a.err);
+    engine.markRestore(STORAGE_KEY, !a.err);
+    const result = next(action);
+    const lost = engine.damagedSlices(STORAGE_KEY).filter((s) => SESSION_SLICES.includes(s));
+    const signedIn = (store.getState() as RootState).checkList?.usuarioLogueado?.token;
+    if (lost.length > 0 && signedIn) {
+      // A known state instead of a half session: signing in again downloads the definitions.
+      log.warn(`stored ${lost.join(', ')} lost; the session returns to sign-in`);
+      store.dispatch(delUsuarioLogueado());
+      deps.onSessionLost?.();
     }
-    return next(action);
+    return result;
   };
 
   const store = configureStore({

@@ -162,6 +162,21 @@ describe('sign-in and initial download, REST mode', () => {
     expect(state().listaReportes.tecnico1?.length).toBeGreaterThan(0);
     expect(state().checkList.usuarioLogueado.usuario).toBe('tecnico1');
   });
+
+  it.each([
+    ['status 500', { status: 500, body: 'caído' }],
+    ['garbage', { malformed: true }],
+    ['a dropped connection', { drop: true }],
+  ])('REST services failing with %s: signed in with an empty list, and the tray is told', async (_n, fx) => {
+    await h.fault({ company: 'rest', path: '/api/docs/bandejaServicios', ...fx });
+    expect(await signIn(access, form())).toBe('tray-without-services');
+    expect(shown()).toEqual([]);
+    const s = state();
+    expect(s.checkList.usuarioLogueado.usuario).toBe('tecnico1');
+    expect(s.listaReportes.tecnico1).toEqual([]);
+    expect(s.parametros.recursos.listaRecursos?.urlAPI).toBe(h.rest);
+    expect(restApi.hasURL).toBe(true);
+  });
 });
 
 // The simulator matches faults on the decoded path.
@@ -263,15 +278,6 @@ describe('sign-in failures', () => {
     {
       name: 'default texts failing',
       prepare: () => h.fault({ company: 'rest', path: SERVICES, query: { p: 'tdf' }, malformed: true }),
-      want: [`VEKO: ${MSG.servicios}`],
-      urlStored: true,
-      signedIn: true,
-    },
-    {
-      // A server error is not a technician without services: no empty tray.
-      name: 'REST services failing',
-      prepare: () =>
-        h.fault({ company: 'rest', path: '/api/docs/bandejaServicios', status: 500, body: 'caído' }),
       want: [`VEKO: ${MSG.servicios}`],
       urlStored: true,
       signedIn: true,

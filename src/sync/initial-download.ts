@@ -36,8 +36,16 @@ export interface StoreAccess {
   getState: () => RootState;
 }
 
-/** "tray": replace the screen by the tray; "stay": the screen stays (an alert told why). */
-export type SignInOutcome = 'tray' | 'stay';
+/**
+ * "tray": replace the screen by the tray; "tray-without-services": the same, but the service list
+ * could not be downloaded (the tray says so, so that an empty tray is not taken for a free day);
+ * "stay": the screen stays (an alert told why).
+ */
+export type SignInOutcome = 'tray' | 'tray-without-services' | 'stay';
+
+/** Shown on the tray after a sign-in whose service download failed. */
+export const SERVICIOS_NO_DESCARGADOS =
+  'No se pudo descargar la lista de servicios. Deslice hacia abajo en la bandeja para intentarlo de nuevo.';
 
 export const TITLE = 'VEKO';
 export const MSG = {
@@ -104,12 +112,13 @@ export async function downloadWorkingSet(
   // Used only during this download; never stored.
   const restToken: TokenArg = rest ? await restApi.login(user.usuario, user.pass) : null;
 
-  // A failed REST download counts as absent, as in legacy mode (the services alert), not as an
-  // empty tray.
+  // A failed REST download gives an empty list, which counts as present: the sign-in completes and
+  // the tray says that the list could not be downloaded. In legacy mode a failure is absent.
   const answer = rest
     ? await restApi.getServices(restToken, null)
     : await legacyApi.bajarServicios(server, user);
-  let services = Array.isArray(answer) ? (answer as ServiceRecord[]) : undefined;
+  const servicesFailed = rest && !Array.isArray(answer);
+  let services = Array.isArray(answer) ? (answer as ServiceRecord[]) : rest ? [] : undefined;
 
   await markServicesAndFetchEquipment(
     dispatch,
@@ -161,7 +170,7 @@ export async function downloadWorkingSet(
         log.warn(`"${REPUESTOS_DESDE_CERO_KEY}" could not be written:`, errorText(error)),
       );
   }
-  return 'tray';
+  return servicesFailed ? 'tray-without-services' : 'tray';
 }
 
 export interface LoginForm {

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { IonContent, IonHeader, IonPage } from '@ionic/react';
 import type { Navigation } from '../navigation';
 import { palette } from '../palette';
@@ -37,6 +37,7 @@ export function EncabezadoPantalla({
             onClick={() => navigation.openDrawer?.()}
             style={{
               flex: 1.2,
+              minWidth: 0,
               background: palette.azulVeko,
               border: 'none',
               padding: 0,
@@ -47,24 +48,11 @@ export function EncabezadoPantalla({
           >
             <img src="/menu-logo.svg" alt="" style={{ height: 34 }} />
           </button>
-          <div
-            style={{
-              flex: 6,
-              display: 'flex',
-              alignItems: 'center',
-              paddingLeft: 10,
-              fontWeight: 'bold',
-              fontSize: 20,
-              overflow: 'hidden',
-              whiteSpace: 'nowrap',
-              textOverflow: 'ellipsis',
-            }}
-          >
-            <h1 style={{ fontSize: 20, margin: 0, fontWeight: 'bold' }}>{tituloPantalla}</h1>
-          </div>
+          <TituloAjustado titulo={tituloPantalla} />
           <div
             style={{
               flex: 2.3,
+              minWidth: 0,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'flex-end',
@@ -77,5 +65,60 @@ export function EncabezadoPantalla({
       </IonHeader>
       <IonContent scrollY={scroll}>{children}</IonContent>
     </IonPage>
+  );
+}
+
+const TITLE_SIZE = 20;
+const MIN_TITLE_SIZE = 13;
+
+/**
+ * The title at size 20, on two lines when one is not enough; only a title that two lines cannot
+ * hold (a narrow phone, a long count) gets smaller, so that the whole of it always shows.
+ */
+function TituloAjustado({ titulo }: { titulo: string }) {
+  const box = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState(TITLE_SIZE);
+
+  useLayoutEffect(() => setSize(TITLE_SIZE), [titulo]);
+  useLayoutEffect(() => {
+    const el = box.current;
+    const title = el?.firstElementChild as HTMLElement | null | undefined;
+    if (!el || !title) return;
+    const overflows = title.offsetHeight > el.clientHeight || title.scrollWidth > title.clientWidth + 1;
+    if (overflows && size > MIN_TITLE_SIZE) setSize(size - 1);
+  }, [size, titulo]);
+  useLayoutEffect(() => {
+    const onResize = () => setSize(TITLE_SIZE);
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+
+  return (
+    <div
+      ref={box}
+      data-testid="screen-title"
+      style={{
+        flex: 6,
+        minWidth: 0,
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        paddingLeft: 10,
+        paddingRight: 4,
+        overflow: 'hidden',
+      }}
+    >
+      <h1
+        style={{
+          fontSize: size,
+          lineHeight: 1.15,
+          margin: 0,
+          fontWeight: 'bold',
+          overflowWrap: 'break-word',
+        }}
+      >
+        {titulo}
+      </h1>
+    </div>
   );
 }

@@ -8,6 +8,7 @@ import { identity } from '../../identity';
 import type { RootState } from '../../store/root-reducer';
 import type { AppDispatch } from '../../store/types';
 import { signIn } from '../../sync/initial-download';
+import { useServicesNotDownloadedNotice } from './services-toast';
 
 const inputStyle: CSSProperties = {
   width: '100%',
@@ -45,6 +46,7 @@ export function LoginScreen() {
   const usuarioRef = useRef<HTMLInputElement>(null);
   const passwordRef = useRef<HTMLInputElement>(null);
 
+  const notice = useServicesNotDownloadedNotice();
   const left = useRef(false);
   const leave = useCallback(() => {
     if (left.current) return;
@@ -73,12 +75,15 @@ export function LoginScreen() {
         { dispatch, getState: store.getState },
         { urlVeko, usuario, password, recordarContrasena },
       );
-      if (outcome === 'tray') leave();
+      if (outcome !== 'stay') {
+        leave();
+        notice(outcome);
+      }
     } finally {
       running.current = false;
       setAnimating(false);
     }
-  }, [dispatch, store, urlVeko, usuario, password, recordarContrasena, leave]);
+  }, [dispatch, store, urlVeko, usuario, password, recordarContrasena, leave, notice]);
 
   const onKey = (next: () => void) => (e: KeyboardEvent<HTMLInputElement>) => {
     if (e.key === 'Enter') {

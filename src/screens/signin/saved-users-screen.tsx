@@ -12,6 +12,7 @@ import type { Usuario } from '../../store/records';
 import type { RootState } from '../../store/root-reducer';
 import type { AppDispatch } from '../../store/types';
 import { signInSavedUser } from '../../sync/initial-download';
+import { useServicesNotDownloadedNotice } from './services-toast';
 
 const rowStyle = {
   display: 'flex',
@@ -36,6 +37,7 @@ export function SavedUsersScreen() {
   const [animating, setAnimating] = useState(false);
   // One sign-in at a time: a touch while one runs does nothing.
   const running = useRef(false);
+  const notice = useServicesNotDownloadedNotice();
 
   const ingresar = useCallback(
     async (saved: Usuario) => {
@@ -45,13 +47,16 @@ export function SavedUsersScreen() {
         const outcome = await signInSavedUser({ dispatch, getState: store.getState }, saved, () =>
           setAnimating(true),
         );
-        if (outcome === 'tray') navigation.replace('Programacion');
+        if (outcome !== 'stay') {
+          navigation.replace('Programacion');
+          notice(outcome);
+        }
       } finally {
         running.current = false;
         setAnimating(false);
       }
     },
-    [dispatch, store, navigation],
+    [dispatch, store, navigation, notice],
   );
 
   const agregarUsuario = () => {

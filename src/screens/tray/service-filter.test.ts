@@ -55,6 +55,33 @@ describe('service filter', () => {
     expect(ids(filterServices(services, text, null)).sort()).toEqual(want);
   });
 
+  it.each([
+    { text: 'https://activos.example.com/planta-norte/eq/000002', want: [12] },
+    { text: 'HTTPS://ACTIVOS.EXAMPLE.COM/PLANTA-NORTE/EQ/000001', want: [11] },
+    { text: 'https://activos.example.com/planta-norte/eq/999999', want: [] },
+    { text: 'activos.example.com/planta-norte/eq/00000', want: [11, 12] },
+    { text: 'Compresor de tornillo bicompuesto de 75 kW', want: [13] },
+    { text: 'Compresor de tornillo bicompuesto de 75 kV', want: [] },
+    { text: 'Unidad manejadora de aire eléctrica piso 12', want: [14] },
+    { text: 'Unidad manejadora de aire electrica piso 12', want: [] },
+  ])('a text of any length must occur whole: "$text"', ({ text, want }) => {
+    const long = [
+      {
+        id_programacion: 11,
+        Equipo: 'UMA 1',
+        BuscarQR: 'https://activos.example.com/planta-norte/eq/000001',
+      },
+      {
+        id_programacion: 12,
+        Equipo: 'UMA 2',
+        BuscarQR: 'https://activos.example.com/planta-norte/eq/000002',
+      },
+      { id_programacion: 13, Equipo: 'COMPRESOR DE TORNILLO BICOMPUESTO DE 75 KW', NumOT: 'OT-1' },
+      { id_programacion: 14, Equipo: 'Unidad manejadora de aire eléctrica piso 12', NumOT: 'OT-2' },
+    ];
+    expect(ids(filterServices(long, text, null)).sort()).toEqual(want);
+  });
+
   it('applies both the date and the text', () => {
     expect(ids(filterServices(services, 'compresor', tenth))).toEqual([3]);
   });

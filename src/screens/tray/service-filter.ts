@@ -11,6 +11,14 @@ const FUSE_OPTIONS: IFuseOptions<ServiceRecord> = {
   ignoreLocation: true,
 };
 
+/** Whether the text occurs in one of the searched fields, letter case aside. */
+function occursIn(service: ServiceRecord, lowerText: string): boolean {
+  return SEARCH_KEYS.some((key) => {
+    const value = service[key];
+    return value !== undefined && value !== null && String(value).toLowerCase().includes(lowerText);
+  });
+}
+
 function startsOnOrAfter(service: ServiceRecord, from: Date): boolean {
   const inicio = service.HoraInicio;
   if (typeof inicio !== 'string') return false;
@@ -37,7 +45,14 @@ export function createServiceFilter(items: readonly ServiceRecord[]) {
       : [...items];
     if (texto === '') return byDate;
     const fuse = fechaInicio ? new Fuse(byDate, FUSE_OPTIONS) : all;
-    return fuse.search(texto).map((result) => result.item);
+    // The fuzzy search splits a text longer than 32 characters into pieces and takes a service
+    // when any piece matches; a long QR address sharing a prefix with its neighbours would find
+    // them all. Its relevance order stays, and only services holding the whole text are kept.
+    const lower = texto.toLowerCase();
+    return fuse
+      .search(texto)
+      .map((result) => result.item)
+      .filter((service) => occursIn(service, lower));
   };
 }
 
