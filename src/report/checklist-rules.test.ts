@@ -131,7 +131,7 @@ describe('completeness', () => {
     },
     { name: 'all filled', items: [ITEMS[2]!], answers: { id11: filled }, hidden: [], expected: true },
   ])('$name → $expected', ({ items, answers, hidden, expected }) => {
-    expect(everyObligatorioIsFilledFn(answers, items, hidden)).toBe(expected);
+    expect(everyObligatorioIsFilledFn(answers as ChecklistAnswers, items, hidden)).toBe(expected);
   });
 
   it('with exactly one component, the general list does not count; the other lists still do', () => {
