@@ -28,6 +28,7 @@ import { createWebBluetoothLink } from './platform/bluetooth/web';
 import { createWebScreenOrientation } from './platform/screen-orientation/web';
 import { createWebAddressOpener } from './platform/open-address/web';
 import { createWebLocationService } from './platform/location/web';
+import { createCapacitorLocationService } from './platform/location/capacitor';
 import { config } from './config';
 import { demoReaderTags, startReaderSubscription } from './sync/rfid-reader';
 
@@ -53,8 +54,7 @@ installPorts({
   // No orientation or launcher plugin is installed: the WebView's own APIs serve on the phone too.
   orientation: createWebScreenOrientation(),
   openAddress: createWebAddressOpener(),
-  // No geolocation plugin is installed: the WebView's navigator.geolocation serves on the phone.
-  location: createWebLocationService(),
+  location: native ? createCapacitorLocationService() : createWebLocationService(),
 });
 
 const { store, persistor } = createAppStore({
