@@ -8,6 +8,7 @@ import {
   durationHours,
   endHourFromActivities,
   fechaReporte,
+  formatArrival,
   scheduledSlotHours,
 } from './times';
 
@@ -70,5 +71,12 @@ describe('end hour from the timed activities', () => {
     state = rootReducer(state, actReporteDiligenciado({ hIni: '' }, 5));
     calcHFin(state);
     expect(events).toEqual(['lockHFin', 'hFin 09:45', 'unlockHFin', 'lockHFin']);
+  });
+});
+
+describe('arrival on site', () => {
+  it('shows the registered instant as "DD/MMM/yyyy hh:mm a"', () => {
+    expect(formatArrival(new Date(2024, 2, 1, 14, 5).getTime())).toBe('01/Mar/2024 02:05 PM');
+    expect(formatArrival('no es fecha')).toBe('');
   });
 });
