@@ -200,6 +200,25 @@ describe('submission online', () => {
     await reportar(session);
     const [stored] = await reportsOf();
     expect(stored?.form).toBe('soap');
+    // The XML the server read keeps the legacy member order.
+    expect(Object.keys(stored!.dataset)).toEqual([
+      'reporte',
+      'programacion',
+      'checkList',
+      'nuevaProgramacion',
+      'repuestosPendientes',
+      'repuestosEjecutados',
+      'actividades',
+    ]);
+    expect(Object.keys(stored!.dataset.programacion as object)).toEqual([
+      'reportetecnico',
+      'fechaSitio',
+      'idmob',
+      'inicio',
+      'idot',
+      'actividad',
+      'duracion',
+    ]);
     const reporte = stored!.dataset.reporte as Rec;
     expect(String(reporte.trabajos)).toBe('Cambio de filtros');
     expect(String(reporte.firma)).toBe('data:image/jpeg;base64, iVBORw0KGgoFIRMA');
