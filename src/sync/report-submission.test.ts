@@ -369,10 +369,18 @@ describe('validation before sending', () => {
     expect(await reportsOf()).toHaveLength(1);
   });
 
-  it('the online confirmation warns of an unfilled survey; "Cancelar" sends nothing', async () => {
+  it('only the online confirmation warns of an unfilled survey; "Cancelar" sends nothing', async () => {
     const { store, key, session } = await openedReport('rest', 'infobasica,evaluacion');
     await reportar(session, 'Cancelar');
-    expect(shown()).toEqual([['VEKO', 'No se ha diligenciado la encuesta\n\n¿Desea reportar?']]);
+    network.set(false);
+    await reportar(session, 'Cancelar');
+    expect(shown()).toEqual([
+      ['VEKO', 'No se ha diligenciado la encuesta\n\n¿Desea reportar?'],
+      [
+        'VEKO',
+        'Sin Internet! El reporte será guardado y reportado cuando se detecte una conexión ¿Desea reportar?',
+      ],
+    ]);
     expect(isEditable(store.getState(), key)).toBe(true);
     expect(await reportsOf()).toEqual([]);
   });
