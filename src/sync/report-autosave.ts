@@ -180,13 +180,12 @@ export function restoreAutosave(session: ReportSession, key: ServiceKey, restore
   if (Object.keys(fields).length > 0) dispatch(actReporteDiligenciado(fields, key));
   const held = session.getFirma();
   const sign = recOf(reporte.firma).firma;
-  const screenFields: Partial<ReportRecord> = { ...fields };
   if (isEmpty(held.firma) && typeof sign === 'string' && sign !== '') {
     const fecha =
       isEmpty(held.fechaFirma) && present(reporte.fechaFirma) ? String(reporte.fechaFirma) : held.fechaFirma;
     session.setFirma(sign, fecha);
   }
-  if (Object.keys(screenFields).length > 0) session.onReportFields?.(screenFields);
+  if (Object.keys(fields).length > 0) session.onReportFields?.(fields);
 
   const answers = mapOf(mapOf(state.checkList.checksDiligenciados)[key]);
   for (const answer of listIn(restore.checkList)) {
