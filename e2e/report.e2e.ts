@@ -22,7 +22,9 @@ async function prepareVisit(page: Page, company: 'rest' | 'legacy'): Promise<Dem
     company,
     (s) => Boolean(s.ConHorometro) && s.editarActividades === 'true' && s.id_subtipoDocumento === 'MCO',
   );
-  await updateService(page, company, service.id_programacion, { mostrarComponentes: true });
+  // Components are downloaded through the REST interface only.
+  if (company === 'rest')
+    await updateService(page, company, service.id_programacion, { mostrarComponentes: true });
   const tray = new TrayPage(page);
   await tray.signIn(company);
   await answerChecklist(page, service);
@@ -45,8 +47,8 @@ async function fillReport(page: Page, report: ReportPage, service: DemoService, 
   await report.enterHourMeter('1234.5');
 
   const checkList = await readSlice<{ componentesXID: Record<string, { id: number }[]> }>(page, 'checkList');
-  const component = checkList!.componentesXID[String(key)]![0]!;
-  await report.chooseComponent(component.id);
+  const component = checkList!.componentesXID?.[String(key)]?.[0];
+  if (component) await report.chooseComponent(component.id);
 
   const actividades = await readSlice<{ actividadesXid: Record<string, Record<string, unknown>[]> }>(
     page,
@@ -113,7 +115,7 @@ test('REST company: a report filled on site is sent online field by field, turns
   expect(ds.reporte.trabajos).toMatch(/^Se cambiaron filtros de aire y aceite.* Sin novedad\.$/);
   expect(ds.reporte.horometro).toBe(1234.5);
   expect(ds.reporte.reporteTerminado).toBe(true);
-  expect(ds.reporte.idComponente).toBe(Number(component.id));
+  expect(ds.reporte.idComponente).toBe(Number(component!.id));
   expect(ds.reporte.latitude).toBe(POSITION.latitude);
   expect(ds.reporte.longitude).toBe(POSITION.longitude);
   expect(ds.reporte.firma.formato).toBe('image/jpeg');
@@ -139,4 +141,89 @@ test('REST company: a report filled on site is sent online field by field, turns
   await expect(report.reportar).toHaveCount(0);
   await expect(page.getByTestId('firma-texto')).toHaveText('Esta firma no se puede modificar');
   await expect(page.getByTestId('firma-imagen')).toHaveCount(0);
+});
+
+test('legacy company: the same report goes through the SOAP report call in its legacy form', async ({
+  page,
+}) => {
+  const service = await prepareVisit(page, 'legacy');
+  const report = new ReportPage(page);
+  await report.openFromTray(service.id_programacion);
+  // The older server has no survey and no preview.
+  await expect(page.getByTestId('previsualizar')).toHaveCount(0);
+  const { component, suggested, today } = await fillReport(page, report, service, false);
+
+  await report.report('¿Desea reportar?');
+  const answer = report.alert.titled('RESPUESTA');
+  await expect(answer.locator('.alert-message')).toHaveText(
+    /^El reporte ha sido guardado satisfactoriamente\./,
+  );
+  await answer.getByRole('button', { name: 'OK' }).click();
+  await report.expectEditable(false);
+
+  const stored = (await storedReports(page)).filter((r) => r.id_programacion === service.id_programacion);
+  expect(stored.map((r) => r.form)).toEqual(['soap']);
+  const ds = stored[0]!.dataset as Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- a received XML record
+  expect(Object.keys(ds)).toEqual([
+    'reporte',
+    'programacion',
+    'checkList',
+    'nuevaProgramacion',
+    'repuestosPendientes',
+    'repuestosEjecutados',
+    'actividades',
+  ]);
+  expect(String(ds.reporte.idmob)).toBe(String(service.id_programacion));
+  expect(String(ds.reporte.trabajos)).toMatch(/ Sin novedad\.$/);
+  // The legacy form sends the whole signature text, data-URI prefix included.
+  expect(String(ds.reporte.firma)).toMatch(/^data:image\/jpeg;base64, [A-Za-z0-9+/]+=*$/);
+  expect(String(ds.reporte.horometro)).toBe('1234.5');
+  expect(component).toBeUndefined();
+  expect(ds.reporte.idComponente ?? '').toBe('');
+  expect(String(ds.programacion.inicio)).toBe(`${today} 08:00`);
+  expect(String(ds.programacion.actividad)).toBe('1');
+  expect(Number(ds.programacion.duracion)).toBeCloseTo(1.5, 2);
+  expect(Object.keys(ds.actividades).every((k) => /^idAct\d+$/.test(k))).toBe(true);
+  const first = Object.values(ds.actividades as Record<string, { id: unknown; duracion: unknown }>).find(
+    (a) => String(a.id) === suggested[0],
+  );
+  expect(Number(first?.duracion)).toBeCloseTo(1.5, 5);
+  expect(ds.reporte.fechaFirma).toBeUndefined();
+
+  const tray = await report.backToTray();
+  expect(await tray.dateColour(service.id_programacion)).toBe(DATE_COLOURS.verde);
+});
+
+test('offline: the report goes into the queue, read-only at once, queued on the tray and after a reload', async ({
+  page,
+}) => {
+  const service = await prepareVisit(page, 'rest');
+  const report = new ReportPage(page);
+  await report.openFromTray(service.id_programacion);
+  await fillReport(page, report, service, true);
+
+  await page.context().setOffline(true);
+  await report.report(
+    'Sin Internet! El reporte será guardado y reportado cuando se detecte una conexión ¿Desea reportar?',
+  );
+  await report.expectEditable(false);
+  await expect(report.reportar).toHaveCount(0);
+  // No final message on the offline path.
+  await expect(report.alert.shown).toHaveCount(0);
+  const queue = await readSlice<{ colaReportesxID: Record<string, string> }>(page, 'listaOffLine');
+  const queued = JSON.parse(queue!.colaReportesxID[String(service.id_programacion)]!) as Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- the queued dataset
+  expect(queued.id_programacion).toBe(service.id_programacion);
+  expect(queued.reporte.trabajos).toMatch(/ Sin novedad\.$/);
+  expect(
+    (await storedReports(page)).filter((r) => r.id_programacion === service.id_programacion),
+  ).toHaveLength(0);
+
+  const tray = await report.backToTray();
+  expect(await tray.stateIcon(service.id_programacion)).toBe('sync');
+  await page.reload();
+  await tray.ready();
+  await tray.showAll();
+  expect(await tray.stateIcon(service.id_programacion)).toBe('sync');
+  await report.openFromTray(service.id_programacion);
+  await report.expectEditable(false);
 });
