@@ -28,6 +28,7 @@ import {
   gParametros,
   setUsuarioLogueado,
 } from '../src/store/actions';
+import type { TextoDefecto } from '../src/store/records';
 import { createAppStore } from '../src/store/store';
 import type { AppDispatch } from '../src/store/types';
 import { Reportar } from '../src/screens/report/reportar';
@@ -37,10 +38,10 @@ const ALL_SECTIONS =
 
 declare global {
   interface Window {
-    benchSetup: (mb: number) => Promise<{ stateMb: number }>;
-    benchMount: () => Promise<{ commitMs: number; paintMs: number }>;
-    benchStrokes: () => { scriptMs: number[]; frameMs: number[]; storeUpdates: number };
-    benchHandOver: () => Promise<number>;
+    reportBenchSetup: (mb: number) => Promise<{ stateMb: number }>;
+    reportBenchMount: () => Promise<{ commitMs: number; paintMs: number }>;
+    reportBenchStrokes: () => { scriptMs: number[]; frameMs: number[]; storeUpdates: number };
+    reportBenchHandOver: () => Promise<number>;
   }
 }
 
@@ -70,7 +71,7 @@ function ready(p: Persistor): Promise<void> {
 
 const nextPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
-window.benchSetup = async (mb) => {
+window.reportBenchSetup = async (mb) => {
   await ready(persistor);
   // The bulk of a long-used phone: attachments waiting for a connection, 256 kB each.
   const photo = 'iVBORw0KGgo'.repeat(Math.ceil((256 * 1024) / 11)).slice(0, 256 * 1024);
@@ -141,7 +142,7 @@ window.benchSetup = async (mb) => {
   return { stateMb: JSON.stringify(store.getState()).length / 1024 / 1024 };
 };
 
-window.benchMount = async () => {
+window.reportBenchMount = async () => {
   const opened = openReport(store.dispatch as AppDispatch, store.getState)!;
   const root = createRoot(document.getElementById('root')!);
   const t0 = performance.now();
@@ -179,10 +180,10 @@ document.addEventListener(
   },
   true,
 );
-window.benchStrokes = () => ({ ...strokes, storeUpdates });
+window.reportBenchStrokes = () => ({ ...strokes, storeUpdates });
 
 // "Listo!": the text reaches the report record and the persisted store.
-window.benchHandOver = async () => {
+window.reportBenchHandOver = async () => {
   const t0 = performance.now();
   (document.querySelector('[data-testid="texto-trabajos-editor-listo"]') as HTMLButtonElement).click();
   await persistor.flush();

@@ -63,20 +63,20 @@ export async function run(): Promise<void> {
     let updates = 0;
     for (let round = 0; round < ROUNDS; round++) {
       await page.goto(new URL('bench/report-screen-page.html', base).href);
-      await page.waitForFunction(() => typeof window.benchSetup === 'function');
-      stateMb = (await page.evaluate((mb) => window.benchSetup(mb), STATE_MB)).stateMb;
-      mounts.push(await page.evaluate(() => window.benchMount()));
+      await page.waitForFunction(() => typeof window.reportBenchSetup === 'function');
+      stateMb = (await page.evaluate((mb) => window.reportBenchSetup(mb), STATE_MB)).stateMb;
+      mounts.push(await page.evaluate(() => window.reportBenchMount()));
       await page.getByTestId('texto-trabajos').click();
       const input = page.getByTestId('texto-trabajos-editor-input');
       await input.waitFor();
       await input.click();
       await input.pressSequentially(TEXT);
       await page.waitForTimeout(100);
-      const s = await page.evaluate(() => window.benchStrokes());
+      const s = await page.evaluate(() => window.reportBenchStrokes());
       script.push(...s.scriptMs);
       frame.push(...s.frameMs);
       updates += s.storeUpdates;
-      handOver.push(await page.evaluate(() => window.benchHandOver()));
+      handOver.push(await page.evaluate(() => window.reportBenchHandOver()));
     }
     console.log(
       `  report screen, every section configured, persisted state of ${stateMb.toFixed(1)} MB, Chromium (headless, Pixel 7 viewport), production build`,
