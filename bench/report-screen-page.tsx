@@ -114,12 +114,13 @@ window.reportBenchSetup = async (mb) => {
         lblRecomendaciones: 'Recomendaciones',
         lblCompromisos: 'Compromisos del cliente',
       },
+      // The server sends the default texts as a list; the store keeps them as they come.
       [1, 2, 3].map((id) => ({
         id,
         campo: 'trabajos',
         valor: `Texto ${id}`,
         texto: `Texto por defecto ${id}.`,
-      })),
+      })) as unknown as TextoDefecto,
     ),
   );
   store.dispatch(
