@@ -1,6 +1,6 @@
 import { expect, test, type Page } from './fixtures';
 import { readSlice, Simulator } from './pages/login';
-import { patchStoredSlices, TrayPage, type DemoService } from './pages/tray';
+import { demoServices, patchStoredSlices, TrayPage, type DemoService } from './pages/tray';
 import { answerChecklist, freshServiceOfToday, isoDay, ReportPage, storedReports } from './pages/report';
 import { screenshot } from './pages/shell';
 
@@ -226,7 +226,7 @@ test('autosave: every minute while the report is open; a server autosave is rest
 }) => {
   await page.clock.install();
   const tray = await signInAt(page);
-  const services = await (await import('./pages/tray')).demoServices(page, 'rest');
+  const services = await demoServices(page, 'rest');
   const autosaved = services.find((s) => !s.reporteTerminado && s.autoguardado)!;
   const key = autosaved.id_programacion;
 

@@ -30,6 +30,7 @@ import {
 import { Firma } from './signature/signature-panel';
 import { asText, useEditable, useReportField, useSecciones } from './use-report';
 import { useReportLifecycle } from './use-report-lifecycle';
+import './report.css';
 
 export interface ReportarProps {
   opened: OpenedReport;
