@@ -15,6 +15,7 @@ import { createWebCredentialStore } from './platform/credentials/web';
 import { createWebNetworkMonitor } from './platform/network/web';
 import { createWebAlertPort } from './platform/alert/web';
 import { createWebFileSystem } from './platform/files/web';
+import { createWebPartsDatabase } from './platform/parts-db/web';
 import { createAppStore } from './store/store';
 import { log } from './log';
 import { Capacitor } from '@capacitor/core';
@@ -34,6 +35,9 @@ const native = Capacitor.isNativePlatform();
 const alertPort = createWebAlertPort();
 const fileStorage = native ? createCapacitorFileStorage() : createWebFileStorage();
 const credentials = native ? createCapacitorCredentialStore() : createWebCredentialStore();
+// The Android WebView runs the same IndexedDB catalogue as the browser.
+const partsDb = createWebPartsDatabase();
+partsDb.open().catch((e: unknown) => log.error('parts catalogue could not be opened', e));
 installPorts({
   kv: native ? createCapacitorKeyValueStore() : createWebKeyValueStore(),
   fileStorage,
@@ -47,6 +51,7 @@ installPorts({
     simulatedReader: config.simulatedReader,
     simulatedTags: () => demoReaderTags(store.getState()),
   }),
+  partsDb,
 });
 
 const { store, persistor } = createAppStore({

@@ -5,6 +5,7 @@ import type { FileStorage } from './file-storage/types';
 import type { FileSystem } from './files/types';
 import type { KeyValueStore } from './kv/types';
 import type { NetworkMonitor } from './network/types';
+import type { PartsDatabase } from './parts-db/types';
 import type { QrReader } from './qr/types';
 
 /**
@@ -20,6 +21,8 @@ export interface Ports {
   files: FileSystem;
   qr: QrReader;
   bluetooth: BluetoothSerialLink;
+  /** The one shared handle of the parts catalogue (`database`), opened at start. */
+  partsDb: PartsDatabase;
 }
 
 let installed: Partial<Ports> = {};
@@ -63,5 +66,8 @@ export const ports: Ports = {
   },
   get bluetooth() {
     return need('bluetooth');
+  },
+  get partsDb() {
+    return need('partsDb');
   },
 };
