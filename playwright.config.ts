@@ -13,22 +13,32 @@ function chromiumPath(): string {
   }
 }
 
-const PORT = Number(process.env.E2E_PORT ?? 8181);
+/**
+ * Journeys run in parallel: each worker starts its own simulator on a free port (e2e/fixtures.ts),
+ * so they share no data. Four suits an 8-core machine running Chromium; E2E_WORKERS overrides it.
+ */
+function workerCount(): number {
+  const raw = process.env.E2E_WORKERS;
+  if (raw === undefined || raw === '') return 4;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 1)
+    throw new Error(`E2E_WORKERS must be a whole number from 1, got "${raw}"`);
+  return n;
+}
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  fullyParallel: false,
-  workers: 1,
+  fullyParallel: true,
+  workers: workerCount(),
   retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   outputDir: 'test-results',
   use: {
     ...devices['Pixel 7'],
     browserName: 'chromium',
-    baseURL: `http://localhost:${PORT}`,
     screenshot: 'only-on-failure',
     trace: 'off',
     launchOptions: {
@@ -42,14 +52,5 @@ export default defineConfig({
         '--disable-sync',
       ],
     },
-  },
-  webServer: {
-    command: `npx tsx simulator/main.ts`,
-    env: { PORT: String(PORT), SIM_DB: ':memory:' },
-    url: `http://localhost:${PORT}/vekoapi/api/login/echoping`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    stdout: 'ignore',
-    stderr: 'pipe',
   },
 });

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { Drawer, readKv, screenshot, seedStoredState } from './pages/shell';
 
 const signedIn = {

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { Simulator, TRAY_URL, readSlice } from './pages/login';
 import { screenshot } from './pages/shell';
 import {

@@ -1,11 +1,10 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import type { FaultSpec } from '../../simulator/faults';
+import { expect, simulatorOrigin } from '../fixtures';
 
-/** The origin the simulator (and the app) answer on in this run. */
+/** The origin the simulator of this worker (and the app) answer on. */
 export function origin(): string {
-  const base = test.info().project.use.baseURL;
-  if (!base) throw new Error('baseURL is not configured');
-  return base.replace(/\/+$/, '');
+  return simulatorOrigin();
 }
 
 export const companies = {

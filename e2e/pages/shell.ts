@@ -1,4 +1,5 @@
-import { expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect } from '../fixtures';
 
 /** The app's own stored-state layout in the browser, for journeys that start from a saved state. */
 export async function seedStoredState(

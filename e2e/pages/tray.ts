@@ -1,4 +1,5 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect } from '../fixtures';
 import { DEMO, LoginPage, TRAY_URL, companies, origin } from './login';
 
 export type Company = 'legacy' | 'rest';

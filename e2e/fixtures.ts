@@ -1,0 +1,67 @@
+import { test as base, expect } from '@playwright/test';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { startSimulator, type RunningSimulator } from '../simulator/server';
+
+/** The built app every worker's simulator serves, as `npm run build` leaves it. */
+const DIST = resolve(import.meta.dirname, '..', 'dist');
+
+/** The origin of this worker's simulator; set while the worker runs. */
+let workerOrigin: string | undefined;
+
+/** The origin the app and the simulator of this worker answer on. */
+export function simulatorOrigin(): string {
+  if (!workerOrigin) {
+    throw new Error('No simulator runs in this worker: import test from e2e/fixtures, not @playwright/test');
+  }
+  return workerOrigin;
+}
+
+async function start(workerIndex: number): Promise<RunningSimulator> {
+  if (!existsSync(join(DIST, 'index.html'))) {
+    throw new Error(`Simulator of worker ${workerIndex}: no built app in ${DIST}; run "npm run build" first`);
+  }
+  try {
+    // Own free port and an in-memory database: no worker sees another's data, faults or log.
+    return await startSimulator({ port: 0, dbPath: ':memory:', distDir: DIST, quiet: true });
+  } catch (err) {
+    throw new Error(
+      `Simulator of worker ${workerIndex} did not start: ${err instanceof Error ? err.message : String(err)}`,
+      { cause: err },
+    );
+  }
+}
+
+export interface WorkerSimulator {
+  origin: string;
+  port: number;
+}
+
+/**
+ * Journeys get the simulator of their worker: it starts with the worker, is every test's
+ * baseURL, and is closed when the worker ends.
+ */
+export const test = base.extend<object, { simulator: WorkerSimulator }>({
+  simulator: [
+    // Playwright reads the fixtures a fixture needs from this pattern; this one needs none.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide, workerInfo) => {
+      const sim = await start(workerInfo.workerIndex);
+      // "localhost", as the technician types it; the simulator names its REST root from the Host header.
+      workerOrigin = `http://localhost:${sim.port}`;
+      try {
+        await provide({ origin: workerOrigin, port: sim.port });
+      } finally {
+        workerOrigin = undefined;
+        await sim.close();
+      }
+    },
+    { scope: 'worker', auto: true },
+  ],
+  baseURL: async ({ simulator }, provide) => {
+    await provide(simulator.origin);
+  },
+});
+
+export { expect };
+export type { Page } from '@playwright/test';
