@@ -101,6 +101,9 @@ function write(res: ServerResponse, reply: Reply, method: string): void {
 /** Answers past this size go gzipped to a client that accepts it (the parts catalogue is ~19 MB). */
 const GZIP_FROM_BYTES = 64 * 1024;
 
+/** The last large body and its gzipped form: the same catalogue answer is asked again and again. */
+let lastCompressed: { body: string | Buffer; gz: Buffer } | null = null;
+
 /** The reply gzipped when the client accepts gzip and the body is large; level 1: fast, still ~5x. */
 function compressedFor(req: IncomingMessage, reply: Reply): Reply {
   const body = reply.body;
@@ -110,7 +113,10 @@ function compressedFor(req: IncomingMessage, reply: Reply): Reply {
   return {
     ...reply,
     headers: { ...(reply.headers ?? {}), 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' },
-    body: gzipSync(body, { level: 1 }),
+    body:
+      lastCompressed?.body === body
+        ? lastCompressed.gz
+        : (lastCompressed = { body, gz: gzipSync(body, { level: 1 }) }).gz,
   };
 }
 
