@@ -55,11 +55,11 @@ declare global {
     benchType: (text: string) => Promise<number>;
     benchColdOpen: () => Promise<{ openMs: number; sinceNavigationMs: number; rows: number }>;
     benchStorage: () => Promise<number>;
-    benchMount: () => void;
+    benchMountResults: () => void;
   }
 }
 
-window.benchMount = () => createRoot(document.getElementById('root')!).render(<Results />);
+window.benchMountResults = () => createRoot(document.getElementById('root')!).render(<Results />);
 
 window.benchFullLoad = async (server) => {
   const user = await signIn(server);

@@ -76,7 +76,7 @@ export async function run(): Promise<void> {
     const cdp = await context.newCDPSession(page);
     const url = new URL('bench/_parts-page.html', base).href;
     await page.goto(url);
-    await page.waitForFunction(() => typeof window.benchMount === 'function');
+    await page.waitForFunction(() => typeof window.benchMountResults === 'function');
 
     const loads: { ms: number; count: number; bytes: number }[] = [];
     for (let i = 0; i < ROUNDS; i++) loads.push(await page.evaluate((s) => window.benchFullLoad(s), legacy));
@@ -84,7 +84,7 @@ export async function run(): Promise<void> {
       `  full load (download ${mb(loads[0]!.bytes)} of JSON, gzipped on the wire, + parse + write of ${loads[0]!.count} parts): ${loads.map((l) => ms(l.ms)).join(', ')}; median ${ms(median(loads.map((l) => l.ms)))} (goal ≤ 1000 ms)`,
     );
 
-    await page.evaluate(() => window.benchMount());
+    await page.evaluate(() => window.benchMountResults());
     await typeAll(page); // first pass: code not yet optimized
     const keys = [...(await typeAll(page)), ...(await typeAll(page))];
     console.log(
