@@ -69,15 +69,21 @@ export async function run(): Promise<void> {
   console.log(`  simulator with ${PARTS.toLocaleString('en')} parts started in ${Date.now() - t0} ms`);
   const legacy = `${sim.url}/demo/legacy`;
   const base = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4173/';
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  // A profile on disk: a fresh context would keep IndexedDB in memory and flatter every write.
+  const profile = mkdtempSync(join(tmpdir(), 'veko-parts-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu'],
+    ...devices['Pixel 7'],
+  });
   try {
-    const context = await browser.newContext({ ...devices['Pixel 7'] });
-    const page = await context.newPage();
+    const page = context.pages()[0] ?? (await context.newPage());
     const cdp = await context.newCDPSession(page);
     const url = new URL('bench/_parts-page.html', base).href;
     await page.goto(url);
     await page.waitForFunction(() => typeof window.benchMountResults === 'function');
 
+    // The first load also waits for the simulator to build its whole-catalogue answer (kept after).
     const loads: { ms: number; count: number; bytes: number }[] = [];
     for (let i = 0; i < ROUNDS; i++) loads.push(await page.evaluate((s) => window.benchFullLoad(s), legacy));
     console.log(
@@ -133,7 +139,8 @@ export async function run(): Promise<void> {
     );
     console.log(`  JS heap held by the open catalogue and its search strings: ${mb(held)}`);
   } finally {
-    await browser.close();
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
     await sim.close();
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
     rmSync(outDir, { recursive: true, force: true });

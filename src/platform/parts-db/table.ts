@@ -225,12 +225,15 @@ export function createPartsDatabase(store: ChunkStore): PartsDatabase {
     const dirty = new Map<number, Chunk>();
     const moved = new Map<string, number | null>();
     const locate = (id: string): number | null | undefined => (moved.has(id) ? moved.get(id) : where.get(id));
+    /** Positions of the ids in each chunk being changed: a reload over a full table finds each part at once. */
+    const positions = new Map<number, Map<string, number>>();
     const editable = (key: number): Chunk => {
       let c = dirty.get(key);
       if (!c) {
         const base = byKey.get(key);
         c = base ? copyChunk(base) : emptyChunk(key);
         dirty.set(key, c);
+        positions.set(key, new Map(c.ids.map((id, i) => [id, i])));
       }
       return c;
     };
@@ -243,7 +246,7 @@ export function createPartsDatabase(store: ChunkStore): PartsDatabase {
       const key = locate(r.id);
       if (key !== undefined && key !== null) {
         const c = editable(key);
-        setAt(c, c.ids.indexOf(r.id), r);
+        setAt(c, positions.get(key)?.get(r.id) ?? c.ids.indexOf(r.id), r);
         return;
       }
       if (tailSize >= CHUNK_SIZE) {
@@ -251,6 +254,7 @@ export function createPartsDatabase(store: ChunkStore): PartsDatabase {
         tailSize = 0;
       }
       const c = editable(tailKey);
+      positions.get(tailKey)?.set(r.id, c.ids.length);
       setAt(c, c.ids.length, r);
       tailSize = c.ids.length;
       moved.set(r.id, tailKey);
