@@ -61,3 +61,35 @@ export async function changeParts(
 }
 
 export const serverId = (id: string) => Number(id.replace(/^repuesto/, ''));
+
+/**
+ * Sign-in requests that one synchronizer run makes after the tray opens: its master-data download
+ * signs in on the legacy page again (twice in legacy mode, where it first signs in to send the
+ * offline queue) and, for a REST company, through the REST login once.
+ */
+export const SYNCHRONIZER_SIGN_INS = {
+  legacyPage: { legacy: 2, rest: 1 },
+  restLogin: { legacy: 0, rest: 1 },
+} as const;
+
+interface ReceivedLog {
+  received(filter: { company?: string; path?: string }): Promise<{ query: Record<string, string> }[]>;
+}
+
+/** Catalogue downloads received so far (one a run, or three for an incremental pull). */
+export async function catalogueRequests(sim: ReceivedLog, company: 'legacy' | 'rest'): Promise<number> {
+  return (await sim.received({ company, path: PARTS_PAGE })).filter((r) => r.query.k !== undefined).length;
+}
+
+/** Waits for the synchronizer run the tray has started: its catalogue request came and its layer went. */
+export async function synchronizerRunOver(
+  page: Page,
+  sim: ReceivedLog,
+  company: 'legacy' | 'rest',
+  requestsBefore: number,
+): Promise<void> {
+  await expect
+    .poll(() => catalogueRequests(sim, company), { timeout: 30_000 })
+    .toBeGreaterThan(requestsBefore);
+  await new PartsCatalogue(page).synchronized();
+}
