@@ -1,44 +1,45 @@
 // Loaded in Chromium by parts-catalogue.ts: the product's parts catalogue (IndexedDB port, live
-// search, synchronization against the simulator) and a list that draws the first 30 matches.
-import { useLayoutEffect, useState } from 'react';
+// search, synchronization against the simulator) and the report's search results drawing the first 30.
+import { useCallback, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { legacyApi } from '../src/api/legacy-api';
 import { MemoryAlertPort } from '../src/platform/alert/memory';
 import { MemoryKeyValueStore } from '../src/platform/kv/memory';
 import { createWebPartsDatabase } from '../src/platform/parts-db/web';
-import type { PartsDatabase, Repuestos } from '../src/platform/parts-db/types';
+import type { PartsDatabase } from '../src/platform/parts-db/types';
+import { FiltroRepuestos, RESULT_ROWS, SEARCH_SENTINEL } from '../src/screens/parts/filtro-repuestos';
 import { installPorts } from '../src/platform/ports';
 import { sincronizarRepuestos } from '../src/sync/parts-sync';
 
-const ROWS = 30;
 const kv = new MemoryKeyValueStore();
 installPorts({ kv, alert: new MemoryAlertPort() });
 let db: PartsDatabase = createWebPartsDatabase();
 
 let setText: (t: string) => void = () => undefined;
 let pending: { text: string; t0: number; resolve: (ms: number) => void } | null = null;
+let shownText = '';
 
+/** The report's live search results (the product's component), with a timer on each drawing. */
 function Results() {
-  const [text, setT] = useState('esta cadena sirve para que no se demore tanto');
-  const [rows, setRows] = useState<{ text: string; rows: Repuestos[] }>({ text: '', rows: [] });
+  const [text, setT] = useState(SEARCH_SENTINEL);
   setText = setT;
-  useLayoutEffect(() => db.observeSearch(text, ROWS, (page) => setRows({ text, rows: page.rows })), [text]);
-  // Runs after the rows are in the DOM.
-  useLayoutEffect(() => {
-    if (pending && pending.text === rows.text) {
+  shownText = text;
+  // Called by the results after each drawing: the rows of this text are in the DOM.
+  const finished = useCallback(() => {
+    if (pending && pending.text === shownText) {
       const p = pending;
       pending = null;
       p.resolve(performance.now() - p.t0);
     }
-  }, [rows]);
+  }, []);
   return (
-    <ul id="results">
-      {rows.rows.map((r) => (
-        <li key={r.id}>
-          [{r.codigo}] {r.elemento}
-        </li>
-      ))}
-    </ul>
+    <FiltroRepuestos
+      database={db}
+      busqueda={text}
+      idGrupo="1"
+      onAdd={() => undefined}
+      busquedaFinalizada={finished}
+    />
   );
 }
 
@@ -93,7 +94,7 @@ window.benchColdOpen = () =>
   new Promise((resolve) => {
     const t0 = performance.now();
     db = createWebPartsDatabase();
-    const stop = db.observeSearch('filtro', ROWS, (page) => {
+    const stop = db.observeSearch('filtro', RESULT_ROWS, (page) => {
       stop();
       const now = performance.now();
       resolve({ openMs: now - t0, sinceNavigationMs: now, rows: page.rows.length });

@@ -87,7 +87,7 @@ export async function run(): Promise<void> {
     const loads: { ms: number; count: number; bytes: number }[] = [];
     for (let i = 0; i < ROUNDS; i++) loads.push(await page.evaluate((s) => window.benchFullLoad(s), legacy));
     console.log(
-      `  full load (download ${mb(loads[0]!.bytes)} of JSON, gzipped on the wire, + parse + write of ${loads[0]!.count} parts): ${loads.map((l) => ms(l.ms)).join(', ')}; median ${ms(median(loads.map((l) => l.ms)))} (goal ≤ 1000 ms)`,
+      `  full load (download ${mb(loads[0]!.bytes)} of JSON, gzipped on the wire, + parse + write of ${loads[0]!.count} parts): ${loads.map((l) => ms(l.ms)).join(', ')}; median ${ms(median(loads.map((l) => l.ms)))} (goal ≤ 1000 ms; the first also waits for the simulator to build its answer)`,
     );
 
     await page.evaluate(() => window.benchMountResults());
