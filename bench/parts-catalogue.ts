@@ -1,7 +1,7 @@
 /**
  * The parts catalogue through the product, in headless Chromium (Pixel 7 viewport, main thread as
  * in the app): 100,000 parts from the simulator (gzipped answer), the IndexedDB port, the live
- * search and a list drawing the first 30 rows. Goals: full load (download + parse + write) ≤ 1 s;
+ * search and the report's search results (first 30 rows). Goals: full load (download + parse + write) ≤ 1 s;
  * keystroke to the rows in the DOM median ≤ 8 ms, worst ≤ 16 ms; cold open after a reload to the
  * first answer ≤ 300 ms; incremental pull of 2,000 changes ≤ 200 ms. The slowed figures use CDP
  * CPU throttling (4x), which reaches this code because it runs on the page's main thread.
