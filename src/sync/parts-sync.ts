@@ -21,6 +21,12 @@ export interface PartsSyncInput {
   usuario: string;
   /** Bytes of the full catalogue received so far, for the waiting layer. */
   onProgress?: (bytes: number) => void;
+  /**
+   * Whether the session that started the synchronization is still signed in. A sign-out during
+   * the downloads asks for an emptied table at the next sign-in (perhaps of another server): what
+   * arrives for the old session is then neither applied nor marked as loaded.
+   */
+  stillSignedIn?: () => boolean;
 }
 
 /** A part as the server sends it, made a table record; anything else is a malformed answer. */
@@ -74,7 +80,7 @@ type Dispatch = (action: UnknownAction) => unknown;
  * to the caller with nothing applied.
  */
 export async function sincronizarRepuestos(dispatch: Dispatch, input: PartsSyncInput): Promise<void> {
-  const { database, user, usuario, onProgress } = input;
+  const { database, user, usuario, onProgress, stillSignedIn = () => true } = input;
   const legacyUser = user as LegacyUserArg;
   const recursos = (await legacyApi.bajarRecursos(user.URL, legacyUser)) as ListaRecursos | null | undefined;
   if (!recursos) return;
@@ -96,16 +102,16 @@ export async function sincronizarRepuestos(dispatch: Dispatch, input: PartsSyncI
       if (!Array.isArray(u)) return null;
       const d = await legacyApi.bajarRepuestos(user.URL, legacyUser, 'd', since);
       const changes = incrementalChanges([c, u, d], usuario);
-      return changes && { changes, timestamp };
+      return changes && stillSignedIn() ? { changes, timestamp } : null;
     }
     const all = await legacyApi.bajarRepuestos(user.URL, legacyUser, 'c', FULL_LOAD_SINCE, onProgress);
-    if (!Array.isArray(all)) return null;
+    if (!Array.isArray(all) || !stillSignedIn()) return null;
     const created = all.map((p) => toTableRecord(p, usuario));
     fullLoadArrived = true;
     return { changes: { created, updated: [], deleted: [] }, timestamp };
   });
   // Written once the catalogue is stored, so a load that fails to be written is tried again.
-  if (fullLoadArrived) await ports.kv.setItem(REPUESTOS_DESDE_CERO_KEY, 'false');
+  if (fullLoadArrived && stillSignedIn()) await ports.kv.setItem(REPUESTOS_DESDE_CERO_KEY, 'false');
 
   dispatch(gParametros(recursos));
 }

@@ -10,7 +10,7 @@ import { MemoryNetworkMonitor } from '../platform/network/memory';
 import { createMemoryPartsDatabase } from '../platform/parts-db/memory';
 import type { PartsDatabase } from '../platform/parts-db/types';
 import { installPorts } from '../platform/ports';
-import { gListaReportes, gParametros, setUsuarioLogueado } from '../store/actions';
+import { delUsuarioLogueado, gListaReportes, gParametros, setUsuarioLogueado } from '../store/actions';
 import type { ListaRecursos, ServiceRecord, Usuario } from '../store/records';
 import { rootReducer } from '../store/root-reducer';
 import { createTraySynchronizer, SYNC_MSG, type OfflineQueueDrains } from './tray-synchronizer';
@@ -164,6 +164,20 @@ describe('tray synchronizer', () => {
     expect(events.filter((e) => e === 'sincronizando false')).toHaveLength(1);
     expect(events.at(-1)).toBe('sincronizando false');
     expect(await db.count()).toBe(30);
+  });
+
+  it('a sign-out during the catalogue download applies nothing and keeps the table to be emptied', async () => {
+    const store = await signedIn('legacy');
+    await h.fault({ company: 'legacy', path: PARTS_PAGE, query: { k: 'c' }, delayMs: 300 });
+    const { run } = runner(store);
+    const running = run();
+    await vi.waitFor(async () => expect(await asked()).toContain('k=c'));
+    // what the drawer's sign-out does
+    await kv.setItem('repuestos-desde-cero', 'true');
+    store.dispatch(delUsuarioLogueado());
+    await running;
+    expect(await db.count()).toBe(0);
+    expect(await kv.getItem('repuestos-desde-cero')).toBe('true');
   });
 
   it('a failure inside the catalogue synchronization clears the overlay and keeps what was stored', async () => {

@@ -129,6 +129,10 @@ export function createTraySynchronizer() {
             user,
             usuario,
             onProgress: hooks.setProgress && ((bytes) => hooks.setProgress?.(bytes)),
+            stillSignedIn: () => {
+              const now = getState().checkList.usuarioLogueado;
+              return now?.usuario === stored.usuario && now?.URL === stored.URL;
+            },
           });
         } finally {
           hooks.setProgress?.(null);
