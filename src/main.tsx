@@ -15,6 +15,7 @@ import { createWebCredentialStore } from './platform/credentials/web';
 import { createWebNetworkMonitor } from './platform/network/web';
 import { createWebAlertPort } from './platform/alert/web';
 import { createWebFileSystem } from './platform/files/web';
+import { createWebPartsDatabase } from './platform/parts-db/web';
 import { createAppStore } from './store/store';
 import { log } from './log';
 import { Capacitor } from '@capacitor/core';
@@ -38,6 +39,9 @@ const native = Capacitor.isNativePlatform();
 const alertPort = createWebAlertPort();
 const fileStorage = native ? createCapacitorFileStorage() : createWebFileStorage();
 const credentials = native ? createCapacitorCredentialStore() : createWebCredentialStore();
+// The Android WebView runs the same IndexedDB catalogue as the browser.
+const partsDb = createWebPartsDatabase();
+partsDb.open().catch((e: unknown) => log.error('parts catalogue could not be opened', e));
 installPorts({
   kv: native ? createCapacitorKeyValueStore() : createWebKeyValueStore(),
   fileStorage,
@@ -55,6 +59,7 @@ installPorts({
   orientation: createWebScreenOrientation(),
   openAddress: createWebAddressOpener(),
   location: native ? createCapacitorLocationService() : createWebLocationService(),
+  partsDb,
 });
 
 const { store, persistor } = createAppStore({

@@ -5,6 +5,7 @@ import type { FileStorage } from './file-storage/types';
 import type { FileSystem } from './files/types';
 import type { KeyValueStore } from './kv/types';
 import type { NetworkMonitor } from './network/types';
+import type { PartsDatabase } from './parts-db/types';
 import type { QrReader } from './qr/types';
 import type { ScreenOrientation } from './screen-orientation/types';
 import type { AddressOpener } from './open-address/types';
@@ -26,6 +27,8 @@ export interface Ports {
   orientation: ScreenOrientation;
   openAddress: AddressOpener;
   location: LocationService;
+  /** The one shared handle of the parts catalogue (`database`), opened at start. */
+  partsDb: PartsDatabase;
 }
 
 let installed: Partial<Ports> = {};
@@ -78,5 +81,8 @@ export const ports: Ports = {
   },
   get location() {
     return need('location');
+  },
+  get partsDb() {
+    return need('partsDb');
   },
 };
