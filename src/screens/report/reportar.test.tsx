@@ -17,6 +17,7 @@ import {
   gIdRReportar,
   gListaReportes,
   gParametros,
+  setExpenses,
   setUsuarioLogueado,
 } from '../../store/actions';
 import { rootReducer } from '../../store/root-reducer';
@@ -169,6 +170,17 @@ describe('report screen sections', () => {
     expect(screen.getByTestId('checklist-hint').textContent).toBe(
       'Debe hacer el gesto de actualización en la Bandeja de Servicios para poder diligenciar la lista de chequeo',
     );
+  });
+});
+
+describe('"Gastos"', () => {
+  it("totals the report's expense prices as a price; an absent or unreadable price counts 0", () => {
+    const store = mount('gastos');
+    expect(screen.getByTestId('gastos-total').textContent).toBe('Total: $0');
+    act(() => {
+      void store.dispatch(setExpenses([{ price: 1000 }, { price: 234.5 }, {}, { price: 'doce' }], KEY));
+    });
+    expect(screen.getByTestId('gastos-total').textContent).toBe('Total: $1.234.5');
   });
 });
 

@@ -150,7 +150,10 @@ export const EquipmentHeader = memo(function EquipmentHeader(props: EquipmentHea
                     icon="format-list-bulleted"
                     label="Lista de chequeo de inventario"
                     testId="menu-inventario"
-                    onPress={() => setLater('inventario')}
+                    onPress={() => {
+                      setMenu(false);
+                      setLater('inventario');
+                    }}
                   />
                 )}
                 {props.rest && (
@@ -158,7 +161,10 @@ export const EquipmentHeader = memo(function EquipmentHeader(props: EquipmentHea
                     icon="room-service"
                     label="Solicitud de servicio"
                     testId="menu-solicitud"
-                    onPress={() => setLater('solicitud')}
+                    onPress={() => {
+                      setMenu(false);
+                      setLater('solicitud');
+                    }}
                   />
                 )}
               </div>
