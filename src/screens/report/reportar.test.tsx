@@ -9,6 +9,7 @@ import { MemoryKeyValueStore } from '../../platform/kv/memory';
 import { MemoryLocationService } from '../../platform/location/memory';
 import { MemoryNetworkMonitor } from '../../platform/network/memory';
 import { MemoryAddressOpener } from '../../platform/open-address/memory';
+import { createMemoryPartsDatabase } from '../../platform/parts-db/memory';
 import { installPorts } from '../../platform/ports';
 import { MemoryScreenOrientation } from '../../platform/screen-orientation/memory';
 import { openReport } from '../../report/report-record';
@@ -34,6 +35,7 @@ const newStore = () =>
 beforeAll(() => setupIonicReact({ mode: 'md' }));
 beforeEach(() => {
   installPorts({
+    partsDb: createMemoryPartsDatabase(),
     alert: new MemoryAlertPort(),
     kv: new MemoryKeyValueStore(),
     network: new MemoryNetworkMonitor({ connected: true }),

@@ -17,6 +17,9 @@ import type { Rec } from '../../store/records';
 import type { RootState } from '../../store/root-reducer';
 import type { AppDispatch } from '../../store/types';
 import type { ReportSession } from '../../sync/report-submission';
+import type { PartsDatabase } from '../../platform/parts-db/types';
+import { RepuestosEjecutados } from '../parts/repuestos-ejecutados';
+import { RepuestosPendientes } from '../parts/repuestos-pendientes';
 import { EquipmentHeader } from './sections/equipment-header';
 import { InformacionGeneral, type TextField } from './sections/informacion-general';
 import { LaterModal } from './sections/later-modal';
@@ -35,8 +38,8 @@ import './report.css';
 
 export interface ReportarProps {
   opened: OpenedReport;
-  /** The local parts database handed by the tray (later sections search it). */
-  database: unknown;
+  /** The local parts database handed by the tray (the parts sections search it). */
+  database: PartsDatabase | null;
   idEquipo: unknown;
 }
 
@@ -51,13 +54,15 @@ const NO_SIGNATURE: HeldSignature = { firma: '', fechaFirma: null };
  * section reads the members it shows and writes its edits through `actReporteDiligenciado`. The
  * customer's signature lives here only, so leaving the screen drops an unsent one.
  */
-export function Reportar({ opened }: ReportarProps) {
+export function Reportar({ opened, database }: ReportarProps) {
   const dispatch = useDispatch<AppDispatch>();
   const store = useStore<RootState>();
   const key = opened.key;
   const service = opened.service;
   const secciones = useSecciones();
   const activo = useEditable(key);
+  // After a reload the route's parameters are gone; the shared handle is the same database.
+  const partsDb = database ?? ports.partsDb;
   const usuario = useSelector((s: RootState) => s.checkList.usuarioLogueado);
 
   const [signature, setSignature] = useState<HeldSignature>(NO_SIGNATURE);
@@ -212,10 +217,10 @@ export function Reportar({ opened }: ReportarProps) {
       )}
       {secciones.has('fotografias') && <LaterSection titulo="Archivos adjuntos" testId="later-fotografias" />}
       {secciones.has('repuestosPendientes') && (
-        <LaterSection titulo="Repuestos Pendientes" testId="later-pendientes" />
+        <RepuestosPendientes titulo="Repuestos Pendientes" database={partsDb} clearSign={clearSign} />
       )}
       {secciones.has('repuestosInstalados') && (
-        <LaterSection titulo="Repuestos Ejecutados" testId="later-ejecutados" />
+        <RepuestosEjecutados titulo="Repuestos Ejecutados" database={partsDb} clearSign={clearSign} />
       )}
       {secciones.has('gastos') && <GastosPanel idReporte={key} />}
       {secciones.has('tecnicos') && <LaterSection titulo="Técnicos" testId="later-tecnicos" />}
