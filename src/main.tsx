@@ -29,6 +29,7 @@ import { createWebBluetoothLink } from './platform/bluetooth/web';
 import { createWebScreenOrientation } from './platform/screen-orientation/web';
 import { createWebAddressOpener } from './platform/open-address/web';
 import { createWebLocationService } from './platform/location/web';
+import { createWebKeyboard } from './platform/keyboard/web';
 import { createCapacitorLocationService } from './platform/location/capacitor';
 import { config } from './config';
 import { demoReaderTags, startReaderSubscription } from './sync/rfid-reader';
@@ -59,6 +60,8 @@ installPorts({
   orientation: createWebScreenOrientation(),
   openAddress: createWebAddressOpener(),
   location: native ? createCapacitorLocationService() : createWebLocationService(),
+  // The WebView's visual viewport tells of the keyboard on the phone as in the browser.
+  keyboard: createWebKeyboard(),
   partsDb,
 });
 

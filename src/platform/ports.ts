@@ -10,6 +10,7 @@ import type { QrReader } from './qr/types';
 import type { ScreenOrientation } from './screen-orientation/types';
 import type { AddressOpener } from './open-address/types';
 import type { LocationService } from './location/types';
+import type { KeyboardEvents } from './keyboard/types';
 
 /**
  * The device capabilities the app uses. The composition root (main.tsx) installs the web or
@@ -27,6 +28,7 @@ export interface Ports {
   orientation: ScreenOrientation;
   openAddress: AddressOpener;
   location: LocationService;
+  keyboard: KeyboardEvents;
   /** The one shared handle of the parts catalogue (`database`), opened at start. */
   partsDb: PartsDatabase;
 }
@@ -81,6 +83,9 @@ export const ports: Ports = {
   },
   get location() {
     return need('location');
+  },
+  get keyboard() {
+    return need('keyboard');
   },
   get partsDb() {
     return need('partsDb');

@@ -2,9 +2,15 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { MemoryKeyboard } from '../../../platform/keyboard/memory';
+import { installPorts } from '../../../platform/ports';
 import { TextArea, type DefaultText } from './text-area';
 
-beforeAll(() => setupIonicReact({ mode: 'md' }));
+const keyboard = new MemoryKeyboard();
+beforeAll(() => {
+  setupIonicReact({ mode: 'md' });
+  installPorts({ keyboard });
+});
 afterEach(() => {
   cleanup();
   // Ionic moves presented modals out of the rendered tree.
@@ -74,10 +80,27 @@ describe('free-text editor', () => {
     await waitFor(() => expect(onText).toHaveBeenCalledWith(''));
   });
 
+  it('hiding the keyboard while typing closes the editor as "Listo!" does; not when a button took the focus', async () => {
+    const { onText, input } = setup();
+    await waitFor(() => expect(input().value).toBe('Texto anterior'));
+    fireEvent.change(input(), { target: { value: 'con otro texto' } });
+    (document.activeElement as HTMLElement | null)?.blur();
+    act(() => keyboard.hide());
+    expect(onText).not.toHaveBeenCalled();
+    input().focus();
+    act(() => keyboard.hide());
+    expect(onText).toHaveBeenCalledWith('con otro texto');
+    await waitFor(() =>
+      expect(document.querySelector('ion-modal')?.getAttribute('is-open')).not.toBe('true'),
+    );
+  });
+
   it('read-only: no typing and no default-text button', async () => {
     const { input } = setup('Enviado', false);
     await waitFor(() => expect(input().value).toBe('Enviado'));
     expect(input().readOnly).toBe(true);
-    expect(screen.queryByTestId('t-editor-default-button')).toBeNull();
+    // Within this test's editor: a previous test's editor may still be closing.
+    const editor = input().closest('ion-modal')!;
+    expect(editor.querySelector('[data-testid="t-editor-default-button"]')).toBeNull();
   });
 });

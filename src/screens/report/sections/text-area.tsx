@@ -3,6 +3,7 @@ import { IonModal } from '@ionic/react';
 import { palette } from '../../../app/palette';
 import { BotonAccion } from '../../../app/widgets/boton-accion';
 import { OptionList } from './option-list';
+import { ports } from '../../../platform/ports';
 
 /** One entry of the server's default texts for a field. */
 export interface DefaultText {
@@ -93,6 +94,8 @@ function TextEditor({ open, label, texto, defaults, activo, testId, onClose }: T
   // Set while "Listo!" closes the editor, so the dismissal that follows is not taken for "back".
   const byListo = useRef(false);
 
+  const input = useRef<HTMLTextAreaElement>(null);
+
   // A text changed elsewhere (a restore) shows in the editor; opening starts from the report's text.
   useEffect(() => setText(texto), [texto, open]);
 
@@ -101,6 +104,17 @@ function TextEditor({ open, label, texto, defaults, activo, testId, onClose }: T
     // An emptied text is not handed over by "Listo!": the report keeps its previous text.
     onClose(textRef.current !== '' ? textRef.current : null);
   };
+  const listoRef = useRef(listo);
+  listoRef.current = listo;
+
+  // Hiding the keyboard while typing closes the editor as "Listo!" does. A keyboard that hides
+  // because a button took the focus (the default texts) does not.
+  useEffect(() => {
+    if (!open) return;
+    return ports.keyboard.onHide(() => {
+      if (document.activeElement === input.current) listoRef.current();
+    });
+  }, [open]);
 
   return (
     <IonModal
@@ -120,6 +134,7 @@ function TextEditor({ open, label, texto, defaults, activo, testId, onClose }: T
         style={{ display: 'flex', flexDirection: 'column', height: '100%', padding: 8, background: '#fff' }}
       >
         <textarea
+          ref={input}
           data-testid={`${testId}-input`}
           value={text}
           placeholder={label}
