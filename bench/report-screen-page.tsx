@@ -16,6 +16,8 @@ import { MemoryKeyValueStore } from '../src/platform/kv/memory';
 import { MemoryLocationService } from '../src/platform/location/memory';
 import { MemoryNetworkMonitor } from '../src/platform/network/memory';
 import { MemoryAddressOpener } from '../src/platform/open-address/memory';
+import { MemoryKeyboard } from '../src/platform/keyboard/memory';
+import { createMemoryPartsDatabase } from '../src/platform/parts-db/memory';
 import { installPorts } from '../src/platform/ports';
 import { MemoryScreenOrientation } from '../src/platform/screen-orientation/memory';
 import { openReport } from '../src/report/report-record';
@@ -53,6 +55,8 @@ installPorts({
   location: new MemoryLocationService({ latitude: 3.4, longitude: -76.5, altitude: 995, timestamp: 0 }),
   orientation: new MemoryScreenOrientation(),
   openAddress: new MemoryAddressOpener(),
+  keyboard: new MemoryKeyboard(),
+  partsDb: createMemoryPartsDatabase(),
 });
 
 const { store, persistor } = createAppStore({
