@@ -130,7 +130,7 @@ export type PartsKind = 'pendientes' | 'ejecutados';
 /** One of the report's parts sections ("Repuestos Pendientes", "Repuestos Ejecutados") and its search window. */
 export class ReportParts {
   constructor(
-    private page: Page,
+    readonly page: Page,
     readonly kind: PartsKind,
   ) {}
 
