@@ -27,6 +27,8 @@ import { createWebQrReader } from './platform/qr/web';
 import { createWebBluetoothLink } from './platform/bluetooth/web';
 import { config } from './config';
 import { demoReaderTags, startReaderSubscription } from './sync/rfid-reader';
+import { restApi } from './api/rest-api';
+import { mergeLoadedChecklist } from './checklists/merge';
 
 // Composition root: native implementations inside the Android app, web ones in the browser.
 setupIonicReact({ mode: 'md' });
@@ -61,6 +63,7 @@ const { store, persistor } = createAppStore({
     ),
 });
 startReaderSubscription();
+restApi.setChecklistMerger(mergeLoadedChecklist);
 
 // The app shell is cached by a service worker so that the app opens without a connection.
 if (!native && import.meta.env.PROD && 'serviceWorker' in navigator) {
