@@ -25,6 +25,7 @@ import { createCapacitorNetworkMonitor } from './platform/network/capacitor';
 import { createCapacitorFileSystem } from './platform/files/capacitor';
 import { createWebQrReader } from './platform/qr/web';
 import { createWebBluetoothLink } from './platform/bluetooth/web';
+import { createWebImagePicker } from './platform/camera/web';
 import { config } from './config';
 import { demoReaderTags, startReaderSubscription } from './sync/rfid-reader';
 import { restApi } from './api/rest-api';
@@ -36,13 +37,16 @@ const native = Capacitor.isNativePlatform();
 const alertPort = createWebAlertPort();
 const fileStorage = native ? createCapacitorFileStorage() : createWebFileStorage();
 const credentials = native ? createCapacitorCredentialStore() : createWebCredentialStore();
+const files = native ? createCapacitorFileSystem() : createWebFileSystem();
 installPorts({
   kv: native ? createCapacitorKeyValueStore() : createWebKeyValueStore(),
   fileStorage,
   credentials,
   network: native ? createCapacitorNetworkMonitor() : createWebNetworkMonitor(),
   alert: alertPort,
-  files: native ? createCapacitorFileSystem() : createWebFileSystem(),
+  files,
+  // No camera plugin is installed: the browser pickers serve inside the app's WebView too.
+  camera: createWebImagePicker(files),
   qr: createWebQrReader(),
   // The simulated reader reads the codes of the signed-in technician's own services.
   bluetooth: createWebBluetoothLink({

@@ -1,5 +1,6 @@
 import type { AlertPort } from './alert/types';
 import type { BluetoothSerialLink } from './bluetooth/types';
+import type { ImagePicker } from './camera/types';
 import type { CredentialStore } from './credentials/types';
 import type { FileStorage } from './file-storage/types';
 import type { FileSystem } from './files/types';
@@ -20,6 +21,7 @@ export interface Ports {
   files: FileSystem;
   qr: QrReader;
   bluetooth: BluetoothSerialLink;
+  camera: ImagePicker;
 }
 
 let installed: Partial<Ports> = {};
@@ -63,5 +65,8 @@ export const ports: Ports = {
   },
   get bluetooth() {
     return need('bluetooth');
+  },
+  get camera() {
+    return need('camera');
   },
 };
