@@ -25,6 +25,10 @@ import { createCapacitorNetworkMonitor } from './platform/network/capacitor';
 import { createCapacitorFileSystem } from './platform/files/capacitor';
 import { createWebQrReader } from './platform/qr/web';
 import { createWebBluetoothLink } from './platform/bluetooth/web';
+import { createWebScreenOrientation } from './platform/screen-orientation/web';
+import { createWebAddressOpener } from './platform/open-address/web';
+import { createWebLocationService } from './platform/location/web';
+import { createCapacitorLocationService } from './platform/location/capacitor';
 import { createWebImagePicker } from './platform/camera/web';
 import { config } from './config';
 import { demoReaderTags, startReaderSubscription } from './sync/rfid-reader';
@@ -53,6 +57,10 @@ installPorts({
     simulatedReader: config.simulatedReader,
     simulatedTags: () => demoReaderTags(store.getState()),
   }),
+  // No orientation or launcher plugin is installed: the WebView's own APIs serve on the phone too.
+  orientation: createWebScreenOrientation(),
+  openAddress: createWebAddressOpener(),
+  location: native ? createCapacitorLocationService() : createWebLocationService(),
 });
 
 const { store, persistor } = createAppStore({

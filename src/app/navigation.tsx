@@ -1,6 +1,6 @@
 import { createContext, useContext, useMemo } from 'react';
 import { menuController } from '@ionic/core/components';
-import { useIonRouter } from '@ionic/react';
+import { useIonRouter, type RouterOptions } from '@ionic/react';
 
 /**
  * Two navigators: the stack (first route "Login") and, inside its route "Programacion", the drawer
@@ -46,9 +46,22 @@ export function navigatorOf(pathname: string): NavigatorKind {
     : 'stack';
 }
 
+/**
+ * Parameters a route is opened with. They travel in the router's own record of the visit (not in
+ * the address), so a handle such as the parts database passes as it is and going back to the
+ * route finds them again.
+ */
+export interface RouteParams {
+  Reporte: { database: unknown; idEquipo: unknown };
+}
+
+interface ParamsOption extends RouterOptions {
+  params?: unknown;
+}
+
 export interface Navigation {
   kind: NavigatorKind;
-  navigate(route: RouteName): void;
+  navigate<R extends RouteName>(route: R, ...params: R extends keyof RouteParams ? [RouteParams[R]?] : []): void;
   replace(route: RouteName): void;
   /** A fresh stack holding only this route: the back gesture cannot return. */
   reset(route: RouteName): void;
@@ -66,7 +79,10 @@ export function useNavigation(): Navigation {
   return useMemo<Navigation>(() => {
     const nav: Navigation = {
       kind,
-      navigate: (route) => router.push(pathFor(route, kind), 'forward', 'push'),
+      navigate: (route, ...params) => {
+        const options: ParamsOption = { params: params[0] };
+        router.push(pathFor(route, kind), 'forward', 'push', options);
+      },
       replace: (route) => router.push(pathFor(route, kind), 'forward', 'replace'),
       reset: (route) => router.push(pathFor(route, kind), 'root', 'replace'),
       goBack: () => (router.canGoBack() ? router.goBack() : undefined),
@@ -79,4 +95,11 @@ export function useNavigation(): Navigation {
     }
     return nav;
   }, [kind, router]);
+}
+
+/** The parameters the current visit of route `R` was opened with, when it was opened with any. */
+export function useRouteParams<R extends keyof RouteParams>(): Partial<RouteParams[R]> {
+  const router = useIonRouter();
+  const options = router.routeInfo?.routeOptions as ParamsOption | undefined;
+  return (options?.params ?? {}) as Partial<RouteParams[R]>;
 }

@@ -3,6 +3,7 @@ import { LoginScreen } from '../screens/signin/login-screen';
 import { SavedUsersScreen } from '../screens/signin/saved-users-screen';
 import { PlaceholderScreen } from './placeholder-screen';
 import { TrayScreen } from '../screens/tray/tray-screen';
+import { ReporteRoute } from '../screens/report/report-route';
 import type { DrawerRoute, StackRoute } from './navigation';
 
 const placeholder = (titulo: string): ComponentType => {
@@ -11,7 +12,6 @@ const placeholder = (titulo: string): ComponentType => {
   return Screen;
 };
 
-const ReporteScreen = placeholder('Reporte');
 const ExpensesScreen = placeholder('Gestión gastos');
 const StoreSizeScreen = placeholder('Uso de almacenamiento');
 
@@ -20,14 +20,14 @@ export const STACK_SCREENS: Record<Exclude<StackRoute, 'Programacion'>, Componen
   Usuario: SavedUsersScreen,
   Expenses: ExpensesScreen,
   Login: LoginScreen,
-  Reporte: ReporteScreen,
+  Reporte: ReporteRoute,
   StoreSize: StoreSizeScreen,
 };
 
 export const DRAWER_SCREENS: Record<DrawerRoute, ComponentType> = {
   Programación: TrayScreen,
   Usuario: SavedUsersScreen,
-  Reporte: ReporteScreen,
+  Reporte: ReporteRoute,
   Expenses: ExpensesScreen,
   StoreSize: StoreSizeScreen,
 };

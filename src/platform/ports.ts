@@ -7,6 +7,9 @@ import type { FileSystem } from './files/types';
 import type { KeyValueStore } from './kv/types';
 import type { NetworkMonitor } from './network/types';
 import type { QrReader } from './qr/types';
+import type { ScreenOrientation } from './screen-orientation/types';
+import type { AddressOpener } from './open-address/types';
+import type { LocationService } from './location/types';
 
 /**
  * The device capabilities the app uses. The composition root (main.tsx) installs the web or
@@ -21,6 +24,9 @@ export interface Ports {
   files: FileSystem;
   qr: QrReader;
   bluetooth: BluetoothSerialLink;
+  orientation: ScreenOrientation;
+  openAddress: AddressOpener;
+  location: LocationService;
   camera: ImagePicker;
 }
 
@@ -65,6 +71,15 @@ export const ports: Ports = {
   },
   get bluetooth() {
     return need('bluetooth');
+  },
+  get orientation() {
+    return need('orientation');
+  },
+  get openAddress() {
+    return need('openAddress');
+  },
+  get location() {
+    return need('location');
   },
   get camera() {
     return need('camera');

@@ -89,9 +89,9 @@ export function AgendaScreen({ database, empiezaLaSincronizacion }: AgendaScreen
   const onOpen = useCallback(
     (item: CardItem) => {
       dispatch(gIdRReportar(item.id_programacion, item.id_ot));
-      navigation.navigate('Reporte');
+      navigation.navigate('Reporte', { database, idEquipo: item.id_equipo });
     },
-    [dispatch, navigation],
+    [dispatch, navigation, database],
   );
 
   const onRefresh = useCallback(

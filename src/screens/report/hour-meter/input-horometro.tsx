@@ -1,0 +1,103 @@
+import { memo, useEffect, useRef, useState } from 'react';
+import { palette } from '../../../app/palette';
+
+/** 2023-05-17T08:00:00 → 17/05/23; a date of another form is shown as it is, an absent one as "". */
+export function fechaCorta(fecha: unknown): string {
+  if (fecha === null || fecha === undefined) return '';
+  return String(fecha).replace(/^\d{2,2}(\d{2,2})-(\d{2,2})-(\d{2,2})T.+$/, '$3/$2/$1');
+}
+
+/** The typed text as a decimal number; text that is not a number counts as 0. */
+export function lecturaDe(text: string): number {
+  const n = Number(text.trim());
+  return Number.isFinite(n) ? n : 0;
+}
+
+function inicial(horometro: unknown): number {
+  if (horometro === null || horometro === undefined || horometro === '') return 0;
+  return lecturaDe(String(horometro));
+}
+
+export interface InputHorometroProps {
+  horometroActual: unknown;
+  fechaUltimaToma: unknown;
+  horometro: unknown;
+  activo: boolean;
+  obligatorio?: boolean;
+  getHorometro: (lectura: number) => void;
+}
+
+/** The hour-meter row: the last reading known to the server and the reading being entered. */
+export const InputHorometro = memo(function InputHorometro({
+  horometroActual,
+  fechaUltimaToma,
+  horometro,
+  activo,
+  obligatorio = true,
+  getHorometro,
+}: InputHorometroProps) {
+  const [lectura, setLectura] = useState(() => inicial(horometro));
+  const [text, setText] = useState('');
+  const [editing, setEditing] = useState(false);
+  const input = useRef<HTMLInputElement>(null);
+  useEffect(() => setLectura(inicial(horometro)), [horometro]);
+  useEffect(() => {
+    if (editing) input.current?.focus();
+  }, [editing]);
+
+  const sinLectura = horometro === null || horometro === undefined || horometro === '' || horometro === 0;
+  const close = () => {
+    setEditing(false);
+    getHorometro(lectura);
+  };
+
+  return (
+    <div
+      data-testid="horometro"
+      role="button"
+      tabIndex={0}
+      onClick={() => {
+        if (activo && !editing) {
+          setText(lectura === 0 ? '' : String(lectura));
+          setEditing(true);
+        }
+      }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        gap: 8,
+        padding: '8px 10px',
+        margin: 4,
+        minHeight: 44,
+        background: palette.azulClaro,
+        borderRadius: 3,
+        border: `2px solid ${obligatorio && sinLectura ? palette.Rojo : 'transparent'}`,
+        fontSize: 15,
+      }}
+    >
+      <span data-testid="horometro-ultimo">
+        {'Ultímo: ' + String(horometroActual ?? '') + ', fecha: ' + fechaCorta(fechaUltimaToma)}
+      </span>
+      {editing ? (
+        <input
+          ref={input}
+          data-testid="horometro-input"
+          inputMode="decimal"
+          value={text}
+          onChange={(e) => {
+            setText(e.target.value);
+            setLectura(lecturaDe(e.target.value));
+          }}
+          onBlur={close}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') e.currentTarget.blur();
+          }}
+          style={{ width: 110, fontSize: 16, padding: 6, textAlign: 'right' }}
+        />
+      ) : (
+        <b data-testid="horometro-lectura">{lectura}</b>
+      )}
+    </div>
+  );
+});

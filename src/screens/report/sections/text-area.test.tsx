@@ -1,0 +1,83 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { TextArea, type DefaultText } from './text-area';
+
+beforeAll(() => setupIonicReact({ mode: 'md' }));
+afterEach(() => {
+  cleanup();
+  // Ionic moves presented modals out of the rendered tree.
+  document.querySelectorAll('ion-modal').forEach((m) => m.remove());
+});
+
+const DEFAULTS: DefaultText[] = [
+  { id: '1', valor: 'Preventivo', texto: 'Mantenimiento preventivo completo.' },
+  { id: '2', valor: 'Diagnóstico', texto: 'Se realizó diagnóstico.' },
+];
+
+/** The control of the editor on top (Ionic may still hold the previous test's closing modal). */
+const last = (testId: string) => screen.getAllByTestId(testId).at(-1)!;
+
+function setup(texto = 'Texto anterior', activo = true) {
+  const onText = vi.fn();
+  render(
+    <IonApp>
+      <TextArea
+        label="Trabajos"
+        texto={texto}
+        defaults={DEFAULTS}
+        activo={activo}
+        onText={onText}
+        testId="t"
+      />
+    </IonApp>,
+  );
+  fireEvent.click(screen.getByTestId('t'));
+  const input = () => last('t-editor-input') as HTMLTextAreaElement;
+  return { onText, input };
+}
+
+describe('free-text editor', () => {
+  it('a default text replaces the text being edited, and "Listo!" hands it over', async () => {
+    const { onText, input } = setup();
+    await waitFor(() => expect(input().value).toBe('Texto anterior'));
+    fireEvent.change(input(), { target: { value: 'algo escrito' } });
+    fireEvent.click(last('t-editor-default-button'));
+    fireEvent.click(screen.getByText('Diagnóstico'));
+    expect(input().value).toBe('Se realizó diagnóstico.');
+    expect(screen.queryByText('Preventivo')).toBeNull();
+    fireEvent.click(last('t-editor-listo'));
+    expect(onText).toHaveBeenCalledWith('Se realizó diagnóstico.');
+  });
+
+  it('an emptied text and "Listo!" keep the old text: nothing is handed over', async () => {
+    const { onText, input } = setup();
+    await waitFor(() => expect(input().value).toBe('Texto anterior'));
+    fireEvent.change(input(), { target: { value: '' } });
+    fireEvent.click(last('t-editor-listo'));
+    await waitFor(() =>
+      expect(document.querySelector('ion-modal')?.getAttribute('is-open')).not.toBe('true'),
+    );
+    expect(onText).not.toHaveBeenCalled();
+  });
+
+  it('the back action hands the text over whatever it is, an empty one included', async () => {
+    const { onText, input } = setup();
+    await waitFor(() => expect(input().value).toBe('Texto anterior'));
+    fireEvent.change(input(), { target: { value: '' } });
+    // The system back action dismisses the top overlay as a backdrop tap does.
+    const modal = document.querySelector('ion-modal') as HTMLIonModalElement;
+    await act(async () => {
+      await modal.dismiss(undefined, 'backdrop');
+    });
+    await waitFor(() => expect(onText).toHaveBeenCalledWith(''));
+  });
+
+  it('read-only: no typing and no default-text button', async () => {
+    const { input } = setup('Enviado', false);
+    await waitFor(() => expect(input().value).toBe('Enviado'));
+    expect(input().readOnly).toBe(true);
+    expect(screen.queryByTestId('t-editor-default-button')).toBeNull();
+  });
+});

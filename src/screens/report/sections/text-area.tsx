@@ -1,0 +1,175 @@
+import { memo, useEffect, useRef, useState } from 'react';
+import { IonModal } from '@ionic/react';
+import { palette } from '../../../app/palette';
+import { BotonAccion } from '../../../app/widgets/boton-accion';
+import { OptionList } from './option-list';
+
+/** One entry of the server's default texts for a field. */
+export interface DefaultText {
+  id: string;
+  valor: string;
+  texto: string;
+}
+
+export interface TextAreaProps {
+  label: string;
+  texto: string;
+  defaults: readonly DefaultText[];
+  activo: boolean;
+  onText: (texto: string) => void;
+  testId: string;
+}
+
+/**
+ * A free text of the report: one line when collapsed, a full-screen editor when touched. The
+ * editor keeps the text being typed to itself, so a keystroke redraws the editor only; the report
+ * receives the text when the editor closes.
+ */
+export const TextArea = memo(function TextArea({
+  label,
+  texto,
+  defaults,
+  activo,
+  onText,
+  testId,
+}: TextAreaProps) {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <button
+        type="button"
+        data-testid={testId}
+        onClick={() => setOpen(true)}
+        style={{
+          display: 'block',
+          width: '100%',
+          textAlign: 'left',
+          padding: '10px 8px',
+          margin: '4px 0',
+          background: palette.azulClaro,
+          border: 'none',
+          borderRadius: 3,
+          fontSize: 15,
+          color: '#222',
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        <b>{label}</b>: {texto}
+      </button>
+      <TextEditor
+        open={open}
+        label={label}
+        texto={texto}
+        defaults={defaults}
+        activo={activo}
+        testId={`${testId}-editor`}
+        onClose={(text) => {
+          setOpen(false);
+          if (text !== null) onText(text);
+        }}
+      />
+    </>
+  );
+});
+
+interface TextEditorProps {
+  open: boolean;
+  label: string;
+  texto: string;
+  defaults: readonly DefaultText[];
+  activo: boolean;
+  testId: string;
+  /** The text to hand to the report, or null when nothing is handed over. */
+  onClose: (text: string | null) => void;
+}
+
+function TextEditor({ open, label, texto, defaults, activo, testId, onClose }: TextEditorProps) {
+  const [text, setText] = useState(texto);
+  const [choosing, setChoosing] = useState(false);
+  const textRef = useRef(text);
+  textRef.current = text;
+  // Set while "Listo!" closes the editor, so the dismissal that follows is not taken for "back".
+  const byListo = useRef(false);
+
+  // A text changed elsewhere (a restore) shows in the editor; opening starts from the report's text.
+  useEffect(() => setText(texto), [texto, open]);
+
+  const listo = () => {
+    byListo.current = true;
+    // An emptied text is not handed over by "Listo!": the report keeps its previous text.
+    onClose(textRef.current !== '' ? textRef.current : null);
+  };
+
+  return (
+    <IonModal
+      isOpen={open}
+      data-testid={testId}
+      onDidDismiss={() => {
+        setChoosing(false);
+        if (byListo.current) {
+          byListo.current = false;
+          return;
+        }
+        // The back action hands the text over whatever it is.
+        onClose(textRef.current);
+      }}
+    >
+      <div
+        style={{ display: 'flex', flexDirection: 'column', height: '100%', padding: 8, background: '#fff' }}
+      >
+        <textarea
+          data-testid={`${testId}-input`}
+          value={text}
+          placeholder={label}
+          readOnly={!activo}
+          onChange={(e) => setText(e.target.value)}
+          style={{
+            flex: 1,
+            width: '100%',
+            fontSize: 16,
+            padding: 8,
+            border: `1px solid ${palette.azulMedio}`,
+            borderRadius: 3,
+            background: palette.azulClaro,
+            resize: 'none',
+          }}
+        />
+        {choosing && (
+          <div style={{ maxHeight: '40%', overflowY: 'auto' }}>
+            <OptionList
+              textos={defaults.map((d) => d.valor.replace(/,/g, ' ')).join(',')}
+              ids={defaults.map((d) => d.id).join(',')}
+              selected={[]}
+              activo
+              testId={`${testId}-defaults`}
+              onChange={(ids) => {
+                const chosen = defaults.find((d) => d.id === ids[0]);
+                if (chosen) setText(chosen.texto);
+                setChoosing(false);
+              }}
+            />
+          </div>
+        )}
+        <div style={{ display: 'flex' }}>
+          {activo && defaults.length > 0 && (
+            <BotonAccion
+              icon="text"
+              onPress={() => setChoosing((c) => !c)}
+              containerStyle={{ flex: 1 }}
+              testId={`${testId}-default-button`}
+            />
+          )}
+          <BotonAccion
+            titulo="Listo!"
+            icon="check"
+            onPress={listo}
+            containerStyle={{ flex: 3 }}
+            testId={`${testId}-listo`}
+          />
+        </div>
+      </div>
+    </IonModal>
+  );
+}

@@ -1,0 +1,125 @@
+import { memo, useEffect, useRef, useState } from 'react';
+import { IonModal } from '@ionic/react';
+import SignaturePad from 'signature_pad';
+import { format } from 'date-fns';
+import { BotonAccion } from '../../../app/widgets/boton-accion';
+import { ports } from '../../../platform/ports';
+import type { ServiceKey } from '../../../store/records';
+import { Survey } from './survey';
+
+/** The signature as the report holds it: a data-URI text whose comma is followed by a blank. */
+export function signatureText(pngDataUrl: string): string {
+  const comma = pngDataUrl.indexOf(',');
+  return 'data:image/jpeg;base64, ' + (comma >= 0 ? pngDataUrl.slice(comma + 1) : pngDataUrl);
+}
+
+/** The signature's date: local time, yyyy/MM/dd HH:mm:ss. */
+export const signatureDate = (at: Date = new Date()): string => format(at, 'yyyy/MM/dd HH:mm:ss');
+
+export interface SignaturePadWindowProps {
+  open: boolean;
+  hasSurvey: boolean;
+  idReporte: ServiceKey;
+  otType: unknown;
+  getFirma: (firma: string, fecha: string | null) => void;
+  /** Opens the report preview (it acts only when the preview is configured). */
+  openReportPreview: () => void;
+  onClose: () => void;
+}
+
+/** The full-screen pad: landscape while open, portrait and then free again when it closes. */
+export const SignaturePadWindow = memo(function SignaturePadWindow({
+  open,
+  hasSurvey,
+  idReporte,
+  otType,
+  getFirma,
+  openReportPreview,
+  onClose,
+}: SignaturePadWindowProps) {
+  const canvas = useRef<HTMLCanvasElement | null>(null);
+  const pad = useRef<SignaturePad | null>(null);
+  const [survey, setSurvey] = useState(false);
+
+  useEffect(() => {
+    if (!open) return undefined;
+    void ports.orientation.lock('landscape');
+    return () => {
+      void ports.orientation.lock('portrait').then(() => ports.orientation.unlock());
+    };
+  }, [open]);
+
+  const attach = () => {
+    const el = canvas.current;
+    if (!el) return;
+    // The canvas is drawn at the screen's pixel density so strokes stay sharp.
+    const ratio = Math.max(window.devicePixelRatio || 1, 1);
+    el.width = el.offsetWidth * ratio;
+    el.height = el.offsetHeight * ratio;
+    el.getContext('2d')?.scale(ratio, ratio);
+    pad.current?.off();
+    pad.current = new SignaturePad(el, { penColor: 'black', minWidth: 1.5, maxWidth: 1.5 });
+  };
+
+  const detach = () => {
+    pad.current?.off();
+    pad.current = null;
+    onClose();
+  };
+
+  const guardar = () => {
+    const image = pad.current ? pad.current.toDataURL('image/png') : canvas.current?.toDataURL('image/png');
+    getFirma(signatureText(image ?? ''), signatureDate());
+    onClose();
+    setTimeout(openReportPreview, 100);
+  };
+
+  return (
+    <>
+      <IonModal
+        isOpen={open}
+        onDidPresent={attach}
+        onDidDismiss={detach}
+        data-testid="signature-pad"
+        className="veko-fullscreen"
+      >
+        <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' }}>
+          <canvas
+            ref={canvas}
+            data-testid="signature-canvas"
+            style={{ flex: 1, width: '100%', minHeight: 120, touchAction: 'none', border: '1px solid #ccc' }}
+          />
+          <div style={{ display: 'flex' }}>
+            <BotonAccion
+              titulo="Borrar"
+              icon="eraser"
+              containerStyle={{ flex: 1 }}
+              testId="firma-borrar"
+              onPress={() => {
+                pad.current?.clear();
+                getFirma('', null);
+              }}
+            />
+            {hasSurvey && (
+              <BotonAccion
+                titulo="Encuesta"
+                icon="poll"
+                containerStyle={{ flex: 1 }}
+                testId="firma-encuesta"
+                onPress={() => setSurvey(true)}
+              />
+            )}
+            <BotonAccion
+              titulo="Guardar"
+              icon="content-save"
+              containerStyle={{ flex: 1 }}
+              testId="firma-guardar"
+              onPress={guardar}
+            />
+          </div>
+        </div>
+      </IonModal>
+      <Survey open={survey} idReporte={idReporte} otType={otType} onClose={() => setSurvey(false)} />
+    </>
+  );
+});

@@ -1,0 +1,153 @@
+import { memo, useEffect, useRef, useState } from 'react';
+import { IonReorder } from '@ionic/react';
+import { Icon } from '@mdi/react';
+import { useStore } from 'react-redux';
+import { palette } from '../../../app/palette';
+import { iconPath } from '../../../app/widgets/icon-by-name';
+import { ports } from '../../../platform/ports';
+import {
+  applyDurationInput,
+  askStopActivity,
+  formatHms,
+  maskDurationInput,
+  removeActivity,
+  shownHours,
+  startActivity,
+} from '../../../report/stopwatch';
+import type { ActividadEntry, Cronometro } from '../../../store/records';
+import type { RootState } from '../../../store/root-reducer';
+import type { AppDispatch } from '../../../store/types';
+
+export interface ActividadProps {
+  item: ActividadEntry;
+  index: number;
+  name: string;
+  endTime: string;
+  running: Cronometro | undefined;
+  isRunning: boolean;
+  canEditActivities: boolean;
+  canEndCrono: boolean;
+}
+
+/** Ticks every second while the activity runs, so its duration advances on screen. */
+function useNow(active: boolean): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    if (!active) return undefined;
+    setNow(Date.now());
+    const timer = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(timer);
+  }, [active]);
+  return now;
+}
+
+/** One activity of the report: start it, type its duration, delete it. */
+export const Actividad = memo(function Actividad({
+  item,
+  index,
+  name,
+  endTime,
+  running,
+  isRunning,
+  canEditActivities,
+  canEndCrono,
+}: ActividadProps) {
+  const store = useStore<RootState>();
+  const access = { dispatch: store.dispatch as AppDispatch, getState: store.getState };
+  const now = useNow(isRunning);
+  const [editing, setEditing] = useState(false);
+  const [text, setText] = useState('');
+  const input = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    if (editing) input.current?.focus();
+  }, [editing]);
+  const middleEnabled = canEditActivities && canEndCrono;
+
+  const tapMiddle = () => {
+    if (!middleEnabled) return;
+    if (isRunning) askStopActivity(access, ports.alert, name);
+    else setEditing(true);
+  };
+
+  return (
+    <div
+      data-testid={`actividad-${item.id}`}
+      data-running={isRunning ? 'true' : 'false'}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 6,
+        padding: '6px 8px',
+        margin: '3px 0',
+        borderRadius: 3,
+        background: isRunning ? palette.Verde1 : palette.azulClaro,
+      }}
+    >
+      <div style={{ width: 34 }}>
+        {canEndCrono && !isRunning && (
+          <button
+            type="button"
+            aria-label={`Cronometrar ${name}`}
+            data-testid={`iniciar-${item.id}`}
+            onClick={() => startActivity(access, item.id)}
+            style={{ background: 'none', border: 'none', padding: 0 }}
+          >
+            <Icon path={iconPath('clock-outline') ?? ''} size="30px" color={palette.Verde1} />
+          </button>
+        )}
+      </div>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div
+          role="button"
+          tabIndex={0}
+          onClick={tapMiddle}
+          data-testid={`detalle-${item.id}`}
+          style={{ opacity: middleEnabled ? 1 : 0.85 }}
+        >
+          <div style={{ fontWeight: 'bold', fontSize: 14 }}>{name}</div>
+          <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: 13 }}>
+            {editing ? (
+              <input
+                ref={input}
+                data-testid={`duracion-input-${item.id}`}
+                placeholder="hh:mm:ss"
+                inputMode="numeric"
+                value={text}
+                onClick={(e) => e.stopPropagation()}
+                onChange={(e) => setText(maskDurationInput(e.target.value))}
+                onBlur={() => {
+                  applyDurationInput(access, item.id, index, text);
+                  setText('');
+                  setEditing(false);
+                }}
+                style={{ width: 100, fontSize: 15 }}
+              />
+            ) : (
+              <span data-testid={`duracion-${item.id}`}>{formatHms(shownHours(item, running, now))}</span>
+            )}
+            <span data-testid={`fin-${item.id}`}>{endTime}</span>
+          </div>
+        </div>
+      </div>
+      {/* Ionic's reorder handle takes the clicks it receives, so it sits beside the row's middle part. */}
+      {middleEnabled && (
+        <IonReorder data-testid={`mover-${item.id}`} style={{ width: 26 }}>
+          <Icon path={iconPath('drag-horizontal-variant') ?? ''} size="24px" color={palette.azulVeko} />
+        </IonReorder>
+      )}
+      <div style={{ width: 30 }}>
+        {canEditActivities && canEndCrono && !isRunning && (
+          <button
+            type="button"
+            aria-label={`Eliminar ${name}`}
+            data-testid={`eliminar-${item.id}`}
+            onClick={() => removeActivity(access, item.id, index)}
+            style={{ background: 'none', border: 'none', padding: 0 }}
+          >
+            <Icon path={iconPath('delete') ?? ''} size="26px" color={palette.naranjaVeko} />
+          </button>
+        )}
+      </div>
+    </div>
+  );
+});

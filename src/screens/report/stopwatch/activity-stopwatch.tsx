@@ -1,0 +1,81 @@
+import { useCallback, useState } from 'react';
+import { IonModal } from '@ionic/react';
+import { Icon } from '@mdi/react';
+import { useSelector, useStore } from 'react-redux';
+import { palette } from '../../../app/palette';
+import { iconPath } from '../../../app/widgets/icon-by-name';
+import { ports } from '../../../platform/ports';
+import { findService, seccionesOf } from '../../../report/report-record';
+import {
+  activityListOf,
+  addSuggestedActivities,
+  askFinishActivities,
+  askReopenActivities,
+  canEditActivities,
+  catalogueOf,
+  isActivityListFinished,
+  showsStopwatch,
+} from '../../../report/stopwatch';
+import type { RootState } from '../../../store/root-reducer';
+import type { AppDispatch } from '../../../store/types';
+import { ActivityRegistry } from './activity-registry';
+
+/** The stopwatch button over the report; it opens the activity registry. */
+export function ActivityStopwatch() {
+  const store = useStore<RootState>();
+  const shown = useSelector((s: RootState) => showsStopwatch(seccionesOf(s), catalogueOf(s)));
+  const finished = useSelector((s: RootState) => isActivityListFinished(activityListOf(s)));
+  const canEdit = useSelector((s: RootState) =>
+    canEditActivities(findService(s, s.checkList.id_reporte_reportar)),
+  );
+  const [open, setOpen] = useState(false);
+  const access = useCallback(
+    () => ({ dispatch: store.dispatch as AppDispatch, getState: store.getState }),
+    [store],
+  );
+
+  if (!shown) return null;
+  return (
+    <>
+      {/* A strip one point high at the foot of the report; the button floats above it at the right. */}
+      <div style={{ position: 'fixed', left: 0, right: 0, bottom: 16, zIndex: 20, height: 1 }}>
+        <button
+          type="button"
+          aria-label="Registro de Actividades"
+          data-testid="cronometro"
+          onClick={() => {
+            addSuggestedActivities(access());
+            setOpen(true);
+          }}
+          style={{
+            position: 'absolute',
+            right: 14,
+            bottom: 0,
+            width: 56,
+            height: 56,
+            borderRadius: 28,
+            background: palette.naranjaVeko,
+            border: '2px solid #000',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            boxShadow: '0 2px 6px rgba(0,0,0,0.35)',
+          }}
+        >
+          <Icon path={iconPath('calendar-clock') ?? ''} size="30px" color="#000" />
+        </button>
+      </div>
+      <IonModal isOpen={open} onDidDismiss={() => setOpen(false)} data-testid="activity-modal">
+        {open && (
+          <ActivityRegistry
+            canEditActivities={canEdit}
+            canEndCrono={!finished}
+            onEndCrono={() => askFinishActivities(access(), ports.alert)}
+            onReAbrir={() => askReopenActivities(access(), ports.alert)}
+            onPressClose={() => setOpen(false)}
+          />
+        )}
+      </IonModal>
+    </>
+  );
+}

@@ -1,0 +1,38 @@
+import { IonDatetime, IonModal } from '@ionic/react';
+import { format } from 'date-fns';
+
+export type PickerMode = 'date' | 'time';
+
+export interface PickerProps {
+  mode: PickerMode | null;
+  /** The picked value as Ionic gives it: local "yyyy-MM-ddTHH:mm[:ss]" or a part of it. */
+  onPick: (value: string) => void;
+  onCancel: () => void;
+}
+
+/** The platform date or time picker; the date opens on today, the time at 13:35. */
+export function Picker({ mode, onPick, onCancel }: PickerProps) {
+  const today = format(new Date(), 'yyyy-MM-dd');
+  return (
+    <IonModal isOpen={mode !== null} onDidDismiss={onCancel} className="veko-picker" data-testid="picker">
+      {mode !== null && (
+        <IonDatetime
+          data-testid={`picker-${mode}`}
+          presentation={mode}
+          value={mode === 'date' ? today : `${today}T13:35:00`}
+          hourCycle="h23"
+          locale="es-CO"
+          showDefaultButtons
+          doneText="OK"
+          cancelText="Cancelar"
+          onIonChange={(e) => {
+            const v = e.detail.value;
+            const text = Array.isArray(v) ? v[0] : v;
+            if (typeof text === 'string') onPick(text);
+          }}
+          onIonCancel={onCancel}
+        />
+      )}
+    </IonModal>
+  );
+}

@@ -1,0 +1,443 @@
+import { configureStore } from '@reduxjs/toolkit';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { legacyApi } from '../api/legacy-api';
+import { restApi } from '../api/rest-api';
+import { startHarness, type SimHarness } from '../api/sim-harness';
+import { setLogSink } from '../log';
+import { MemoryAlertPort } from '../platform/alert/memory';
+import { MemoryFileSystem } from '../platform/files/memory';
+import { MemoryKeyValueStore } from '../platform/kv/memory';
+import { MemoryLocationService } from '../platform/location/memory';
+import { MemoryNetworkMonitor } from '../platform/network/memory';
+import { installPorts } from '../platform/ports';
+import { isEditable, isQueued, isReported, openReport } from '../report/report-record';
+import {
+  actReporteDiligenciado,
+  addActividadesXid,
+  addActividadXid,
+  addCheckListDiligenciado,
+  gIdRReportar,
+  gListaReportes,
+  gParametros,
+  setListasDeChequeo,
+  setUsuarioLogueado,
+} from '../store/actions';
+import type { ListaRecursos, Rec, ServiceRecord, Usuario } from '../store/records';
+import { rootReducer } from '../store/root-reducer';
+import { deseaReportar, subirSoap, type ReportSeams, type ReportSession } from './report-submission';
+
+let h: SimHarness;
+let alerts: MemoryAlertPort;
+let network: MemoryNetworkMonitor;
+let kv: MemoryKeyValueStore;
+let files: MemoryFileSystem;
+let location: MemoryLocationService;
+
+const newStore = () =>
+  configureStore({
+    reducer: rootReducer,
+    middleware: (d) => d({ serializableCheck: false, immutableCheck: false }),
+  });
+type Store = ReturnType<typeof newStore>;
+
+beforeAll(async () => {
+  h = await startHarness();
+  vi.stubGlobal('location', { origin: h.sim.url });
+});
+afterAll(async () => {
+  vi.unstubAllGlobals();
+  await h.close();
+});
+beforeEach(async () => {
+  await h.reset();
+  alerts = new MemoryAlertPort();
+  network = new MemoryNetworkMonitor({ connected: true });
+  kv = new MemoryKeyValueStore();
+  files = new MemoryFileSystem();
+  location = new MemoryLocationService({ latitude: 4.6, longitude: -74.1, altitude: 2600, timestamp: 0 });
+  setLogSink(() => undefined);
+  installPorts({ alert: alerts, network, kv, files, location });
+  restApi.setURLRoot(undefined);
+});
+
+interface Opened {
+  store: Store;
+  key: number;
+  session: ReportSession & { overlay: string[]; previewClosed: number };
+}
+
+/** A technician signed in, the report of one unfinished service opened and filled so it can be sent. */
+async function openedReport(company: 'legacy' | 'rest', secciones = 'infobasica'): Promise<Opened> {
+  const server = company === 'rest' ? h.rest : h.legacy;
+  const store = newStore();
+  const user = (await legacyApi.bajarUsuario(server, 'tecnico1', 'veko-demo'))!;
+  const definitions = (await legacyApi.bajarRecursos(server, user)) as ListaRecursos;
+  const services = (await legacyApi.bajarServicios(server, user)) as ServiceRecord[];
+  store.dispatch(setUsuarioLogueado(user as Usuario));
+  store.dispatch(gParametros({ ...definitions, secciones }, { origen: 'sign-in' }));
+  store.dispatch(gListaReportes(services, 'tecnico1'));
+  restApi.setURLRoot(definitions.urlAPI);
+  const service = services.find((s) => !s.reporteTerminado)!;
+  const key = service.id_programacion as number;
+  store.dispatch(gIdRReportar(key, service.id_ot as number));
+  openReport(store.dispatch, store.getState);
+  store.dispatch(
+    actReporteDiligenciado(
+      {
+        fecha: '2024-03-01',
+        hIni: '08:00',
+        fechaFin: '2024-03-01',
+        hFin: '10:30',
+        duracion: 2.5,
+        trabajos: 'Cambio de filtros',
+        horometro: 120,
+      },
+      key,
+    ),
+  );
+  await h.reset();
+  let firma = 'data:image/jpeg;base64, iVBORw0KGgoFIRMA';
+  const overlay: string[] = [];
+  const session = {
+    dispatch: store.dispatch,
+    getState: store.getState,
+    alert: alerts,
+    getFirma: () => ({ firma, fechaFirma: '2024/03/01 10:31:00' }),
+    setFirma: (f: string) => {
+      firma = f;
+    },
+    setCargando: (visible: boolean, texto?: string) => overlay.push(visible ? `show ${texto}` : 'hide'),
+    closeReportPreview: () => session.previewClosed++,
+    overlay,
+    previewClosed: 0,
+  };
+  return { store, key, session };
+}
+
+const shown = () => alerts.shown.map((a) => [a.title, a.message ?? null]);
+
+/** Presses "Reportar" and answers the confirmation with `answer`. */
+async function reportar(session: ReportSession, answer: 'SI' | 'Cancelar' = 'SI'): Promise<void> {
+  const before = alerts.shown.length;
+  const run = deseaReportar(session);
+  await vi.waitFor(() => {
+    const last = alerts.shown[alerts.shown.length - 1];
+    if (alerts.shown.length === before || last?.buttons?.length !== 2) throw new Error('no confirmation yet');
+  });
+  alerts.press(answer);
+  await run;
+}
+
+const reportsOf = async () =>
+  (await (await fetch(`${h.sim.url}/__sim/reports`)).json()) as { form: string; id: number; dataset: Rec }[];
+
+describe('submission online', () => {
+  it('REST: the REST dataset reaches the server, the report id is kept, the report turns reported', async () => {
+    const { store, key, session } = await openedReport('rest');
+    await reportar(session);
+    const [stored, ...more] = await reportsOf();
+    expect(more).toEqual([]);
+    expect(stored?.form).toBe('rest');
+    expect(Object.keys(stored!.dataset)).toEqual([
+      'id_programacion',
+      'id_ot',
+      'reporte',
+      'programacion',
+      'checkList',
+      'nuevaProgramacion',
+      'repuestosPendientes',
+      'repuestosEjecutados',
+      'actividades',
+      'detalleGasto',
+      'tecnicos',
+    ]);
+    expect(stored!.dataset.reporte).toMatchObject({
+      idmob: key,
+      trabajos: 'Cambio de filtros',
+      firma: { firma: 'iVBORw0KGgoFIRMA', formato: 'image/jpeg', codificacion: 'base64' },
+      cantidadFirmas: 0,
+      latitude: 4.6,
+    });
+    expect(await kv.getItem(`id_reporte-${key}`)).toBe(String(stored!.id));
+    expect(await kv.getItem(`@Imgfirma${key}`)).toBe('data:image/jpeg;base64, iVBORw0KGgoFIRMA');
+    expect(isReported(store.getState(), key)).toBe(true);
+    expect(isEditable(store.getState(), key)).toBe(false);
+    expect(shown()).toEqual([
+      ['VEKO', '¿Desea reportar?'],
+      ['RESPUESTA', 'El reporte ha sido guardado satisfactoriamente.'],
+    ]);
+    expect(session.overlay).toEqual(['show Subiendo el reporte', 'hide', 'hide']);
+    expect(session.previewClosed).toBe(1);
+    const backup = await files.readText('shared', `app-veko/prog-${key}/report.json`);
+    expect(JSON.parse(backup).reporte.trabajos).toBe('Cambio de filtros');
+  });
+
+  it('REST: answers of dependent items whose option is not chosen stay behind', async () => {
+    const { store, key, session } = await openedReport('rest');
+    const idOt = store.getState().checkList.id_ot_reportar;
+    const items = [
+      {
+        id: 1,
+        id_lista: 5,
+        lista: 'L',
+        seccion: 'S',
+        tipo: 9,
+        obligatorio: false,
+        opciones: [{ id: 1, atributoDependiente: '2' }],
+      },
+      { id: 2, id_lista: 5, lista: 'L', seccion: 'S', tipo: 1, obligatorio: false, esDependiente: true },
+    ];
+    store.dispatch(setListasDeChequeo([{ id_ot: idOt, respuesta: items }]));
+    store.dispatch(addCheckListDiligenciado(key, 'id1', { seleccionados: '', diligenciado: false }));
+    store.dispatch(addCheckListDiligenciado(key, 'id2', { texto: 'queda', diligenciado: true }));
+    await reportar(session);
+    const [stored] = await reportsOf();
+    expect((stored!.dataset.checkList as Rec[]).map((a) => a.id)).toEqual([1]);
+  });
+
+  it('SOAP: the legacy dataset is read from the call, the report turns reported', async () => {
+    const { store, key, session } = await openedReport('legacy');
+    await reportar(session);
+    const [stored] = await reportsOf();
+    expect(stored?.form).toBe('soap');
+    // The XML the server read keeps the legacy member order.
+    expect(Object.keys(stored!.dataset)).toEqual([
+      'reporte',
+      'programacion',
+      'checkList',
+      'nuevaProgramacion',
+      'repuestosPendientes',
+      'repuestosEjecutados',
+      'actividades',
+    ]);
+    expect(Object.keys(stored!.dataset.programacion as object)).toEqual([
+      'reportetecnico',
+      'fechaSitio',
+      'idmob',
+      'inicio',
+      'idot',
+      'actividad',
+      'duracion',
+    ]);
+    const reporte = stored!.dataset.reporte as Rec;
+    expect(String(reporte.trabajos)).toBe('Cambio de filtros');
+    expect(String(reporte.firma)).toBe('data:image/jpeg;base64, iVBORw0KGgoFIRMA');
+    expect(String((stored!.dataset.programacion as Rec).actividad)).toBe('1');
+    expect(await kv.getItem(`id_reporte-${key}`)).toBe(String(stored!.id));
+    expect(isReported(store.getState(), key)).toBe(true);
+    expect(shown().at(-1)).toEqual(['RESPUESTA', 'El reporte ha sido guardado satisfactoriamente.']);
+  });
+});
+
+describe('submission offline', () => {
+  it('goes into the offline queue as JSON text and turns read-only at once, with no final message', async () => {
+    const { store, key, session } = await openedReport('legacy');
+    network.set(false);
+    await reportar(session);
+    expect(shown()).toEqual([
+      [
+        'VEKO',
+        'Sin Internet! El reporte será guardado y reportado cuando se detecte una conexión ¿Desea reportar?',
+      ],
+    ]);
+    const queued = JSON.parse(store.getState().listaOffLine.colaReportesxID[key]!);
+    expect(Object.keys(queued)).toEqual([
+      'reporte',
+      'programacion',
+      'checkList',
+      'nuevaProgramacion',
+      'repuestosPendientes',
+      'repuestosEjecutados',
+      'actividades',
+    ]);
+    expect(isQueued(store.getState(), key)).toBe(true);
+    expect(isEditable(store.getState(), key)).toBe(false);
+    expect(await kv.getItem(`@Imgfirma${key}`)).not.toBeNull();
+    expect(await reportsOf()).toEqual([]);
+    // The queued report is not sent again by a second press.
+    await deseaReportar(session);
+    expect(alerts.shown).toHaveLength(1);
+  });
+
+  it('airplane mode counts as offline', async () => {
+    const { store, key, session } = await openedReport('rest');
+    await kv.setItem('modo-avion', 'true');
+    await reportar(session);
+    expect(JSON.parse(store.getState().listaOffLine.colaReportesxID[key]!).id_programacion).toBe(key);
+  });
+});
+
+describe('refused submissions', () => {
+  it.each([
+    { name: 'status 500', fault: { status: 500 } },
+    { name: 'garbage', fault: { malformed: true } },
+    { name: 'dropped connection', fault: { drop: true } },
+  ])('REST $name: the failure message, still editable, a second submission succeeds', async ({ fault }) => {
+    const { store, key, session } = await openedReport('rest');
+    await h.fault({ company: 'rest', path: '/api/servicio/reporte', times: 1, ...fault });
+    await reportar(session);
+    const refused = alerts.shown.at(-1)!;
+    expect(refused.title).toBe('RESPUESTA');
+    expect(refused.message).toMatch(/^Error al guardar el reporte\n\nDetalle: /);
+    expect(isEditable(store.getState(), key)).toBe(true);
+    expect(await kv.getItem(`id_reporte-${key}`)).toBeNull();
+    await reportar(session);
+    expect(shown().at(-1)).toEqual(['RESPUESTA', 'El reporte ha sido guardado satisfactoriamente.']);
+    expect(await reportsOf()).toHaveLength(1);
+  });
+
+  it.each([
+    { name: 'status 500', fault: { status: 500 } },
+    { name: 'garbage', fault: { malformed: true } },
+    { name: 'dropped connection', fault: { drop: true } },
+  ])('SOAP $name: a refusal is shown, still editable, a second submission succeeds', async ({ fault }) => {
+    const { store, key, session } = await openedReport('legacy');
+    await h.fault({ company: 'legacy', path: '/servicios/mob/ws_vekoAndroid.asmx', times: 1, ...fault });
+    await reportar(session);
+    const refused = alerts.shown.at(-1)!;
+    expect(refused.title).toBe('RESPUESTA');
+    expect(refused.message).not.toBe('El reporte ha sido guardado satisfactoriamente.');
+    expect(refused.message).not.toBe('');
+    expect(isEditable(store.getState(), key)).toBe(true);
+    await reportar(session);
+    expect(shown().at(-1)).toEqual(['RESPUESTA', 'El reporte ha sido guardado satisfactoriamente.']);
+    expect(await reportsOf()).toHaveLength(1);
+  });
+});
+
+describe('validation before sending', () => {
+  it('shows each failing check once, in order, until the report goes', async () => {
+    const { store, key, session } = await openedReport('rest', 'infobasica,chequeo,tiempos');
+    const idOt = store.getState().checkList.id_ot_reportar;
+    const set = (fields: Rec) => store.dispatch(actReporteDiligenciado(fields, key));
+    let firma = '';
+    session.getFirma = () => ({ firma, fechaFirma: firma ? '2024/03/01 10:31:00' : null });
+    store.dispatch(
+      setListasDeChequeo([
+        {
+          id_ot: idOt,
+          respuesta: [{ id: 7, id_lista: 3, lista: 'L', seccion: 'S', tipo: 1, obligatorio: true }],
+        },
+      ]),
+    );
+    store.dispatch(
+      addActividadesXid({
+        [String(idOt)]: [
+          { idCatalogo: 11, textoDescripcion: 'Limpieza', obligatorio: 'true', sugerido: 'false' },
+        ],
+      }),
+    );
+    set({ hFin: '', conHorometro: true, horometro: 0, trabajos: '', firmaObligatoria: 'true' });
+
+    const fixes: (() => void | Promise<void>)[] = [
+      () =>
+        void store.dispatch(addCheckListDiligenciado(key, 'id7', { obligatorio: true, diligenciado: true })),
+      () => void set({ hFin: '08:00', duracion: 0 }),
+      () => void set({ hFin: '09:00', duracion: 1 }),
+      () => void store.dispatch(addActividadXid(11, key)),
+      () => void store.dispatch({ type: 'ADD_CRONOMETRO_ACTIVO', timestamp: 1, id: -1, idProgramacion: key }),
+    ];
+    for (const fix of fixes) {
+      await deseaReportar(session);
+      await fix();
+    }
+    const submissionFixes = [
+      () => set({ horometro: 12.5 }),
+      () => set({ trabajos: 'Hecho' }),
+      () => (firma = 'data:image/jpeg;base64, QQ'),
+    ];
+    for (const fix of submissionFixes) {
+      await reportar(session);
+      fix();
+    }
+    await reportar(session);
+    expect(shown()).toEqual([
+      ['VEKO', 'Debe completar la lista de chequeo antes de continuar'],
+      ['VEKO', 'Debe diligenciar todos los campos de fecha y hora'],
+      ['Alerta hora final', 'La hora final es menor o igual a la hora de inicio.'],
+      ['Actividad requerida', "La actividad 'Limpieza' debe ser cronometrada"],
+      ['Actualmente cronometrando', 'Por favor, finalice las actividades antes de reportar'],
+      ['VEKO', '¿Desea reportar?'],
+      ['Registre un horómetro', null],
+      ['VEKO', '¿Desea reportar?'],
+      ['Debe registrar trabajos antes de continuar', null],
+      ['VEKO', '¿Desea reportar?'],
+      ['Debe registrar la firma antes de continuar', null],
+      ['VEKO', '¿Desea reportar?'],
+      ['RESPUESTA', 'El reporte ha sido guardado satisfactoriamente.'],
+    ]);
+    expect(await reportsOf()).toHaveLength(1);
+  });
+
+  it('only the online confirmation warns of an unfilled survey; "Cancelar" sends nothing', async () => {
+    const { store, key, session } = await openedReport('rest', 'infobasica,evaluacion');
+    await reportar(session, 'Cancelar');
+    network.set(false);
+    await reportar(session, 'Cancelar');
+    expect(shown()).toEqual([
+      ['VEKO', 'No se ha diligenciado la encuesta\n\n¿Desea reportar?'],
+      [
+        'VEKO',
+        'Sin Internet! El reporte será guardado y reportado cuando se detecte una conexión ¿Desea reportar?',
+      ],
+    ]);
+    expect(isEditable(store.getState(), key)).toBe(true);
+    expect(await reportsOf()).toEqual([]);
+  });
+
+  it('an incomplete inventory checklist stops the submission with its alert', async () => {
+    const { store, key, session } = await openedReport('rest');
+    session.seams = { prepareInventoryChecklist: async () => ({ complete: false }) };
+    await reportar(session);
+    expect(shown().at(-1)).toEqual(['Lista de chequeo incompleta', 'Faltan uno o más campos por completar']);
+    expect(isEditable(store.getState(), key)).toBe(true);
+    expect(await reportsOf()).toEqual([]);
+  });
+});
+
+describe('after an accepted report', () => {
+  it('the later steps decide between partial and full success, the last one that runs counts', async () => {
+    const { session } = await openedReport('legacy');
+    const calls: string[] = [];
+    const seams: Partial<ReportSeams> = {
+      prepareInventoryChecklist: async () => ({ complete: true, saveRecord: { id_ot: 1 } }),
+      uploadReportPhotos: async () => (calls.push('photos'), true),
+      saveInventoryChecklist: async (ctx, record) => (
+        calls.push(`checklist ${String(record.id_reporteTecnico === ctx.idReporte)}`),
+        false
+      ),
+      sendServiceRequest: async () => undefined,
+    };
+    session.seams = seams;
+    await reportar(session);
+    expect(calls).toEqual(['photos', 'checklist true']);
+    expect(shown().at(-1)).toEqual(['RESPUESTA', 'El reporte ha sido guardado satisfactoriamente.']);
+  });
+
+  it('a failed service request makes it "Reporte parcialmente guardado"', async () => {
+    const { session } = await openedReport('rest');
+    session.seams = { sendServiceRequest: async () => true };
+    await reportar(session);
+    expect(shown().at(-1)).toEqual(['RESPUESTA', 'Reporte parcialmente guardado']);
+  });
+});
+
+describe('double submission', () => {
+  it('a second "Reportar" while one runs does nothing: one confirmation, one report', async () => {
+    const { session } = await openedReport('rest');
+    const first = deseaReportar(session);
+    await deseaReportar(session); // returns at once: the first is still running
+    await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
+    await h.fault({ company: 'rest', path: '/api/servicio/reporte', delayMs: 200, times: 1 });
+    alerts.press('SI');
+    await vi.waitFor(() => expect(session.overlay).toContain('show Subiendo el reporte'));
+    await deseaReportar(session);
+    await subirSoap(session, true);
+    await first;
+    expect(await reportsOf()).toHaveLength(1);
+    expect(shown()).toEqual([
+      ['VEKO', '¿Desea reportar?'],
+      ['RESPUESTA', 'El reporte ha sido guardado satisfactoriamente.'],
+    ]);
+  });
+});

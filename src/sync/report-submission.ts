@@ -1,0 +1,405 @@
+import { errorText } from '../api/http';
+import { legacyApi } from '../api/legacy-api';
+import { restApi, type ReportResult } from '../api/rest-api';
+import { CREAR_REPORTE, SoapRequest, type SoapResult } from '../api/soap-request';
+import { log } from '../log';
+import type { AlertPort } from '../platform/alert/types';
+import { ports } from '../platform/ports';
+import {
+  buildLegacyDataset,
+  buildRestDataset,
+  datasetInputFromState,
+  imageAttributeRecords,
+  withoutHiddenAnswers,
+  type ImageAttributeRecord,
+} from '../report/dataset';
+import {
+  checklistAnswers,
+  dependentItemsNotSelected,
+  isEditable,
+  isQueued,
+  isValidChecklist,
+  seccionesOf,
+  selectReportRecord,
+  type ReportRecord,
+} from '../report/report-record';
+import {
+  checkSubmission,
+  confirmationMessage,
+  isSurveyFilled,
+  validateReport,
+  CONFIRM,
+  type ReportAlert,
+} from '../report/validation';
+import { actReporteDiligenciado, addColaReporte, addListaReportados } from '../store/actions';
+import type { Rec, ServiceKey, Usuario } from '../store/records';
+import type { RootState } from '../store/root-reducer';
+import { listOf, mapOf } from '../store/slice-helpers';
+import type { AppDispatch } from '../store/types';
+import { rescueInProgBackup } from './backup';
+import { hasInternetConnection, readModoAvion } from './connectivity';
+import { setLocalStoreImages } from './image-store';
+
+/**
+ * Sending a service report: "Reportar" (`deseaReportar`) validates and confirms, `subirSoap`
+ * submits — online to the REST API or the SOAP service by the mode at the time of sending,
+ * offline into the offline queue. The position capture (`guardarMapa`) lives here too.
+ */
+
+/**
+ * What the report screen hands to the report procedures: the store, the signature it holds
+ * (screen state only), its waiting layer and preview, and the alert port. Every procedure here
+ * takes one; tests give a plain object.
+ */
+export interface ReportSession {
+  dispatch: AppDispatch;
+  getState: () => RootState;
+  alert: AlertPort;
+  /** The held signature ("data:image/jpeg;base64, …", "" when none) and its date text. */
+  getFirma(): { firma: string; fechaFirma: string | null };
+  /** Replaces the held signature (the restore of a server autosave). */
+  setFirma(firma: string, fechaFirma: string | null): void;
+  /** Shows (with its banner text) or hides the blocking waiting layer. */
+  setCargando(visible: boolean, texto?: string): void;
+  closeReportPreview(): void;
+  /** Report-record fields a procedure wrote (position, restore), for the screen's copy. */
+  onReportFields?(fields: Partial<ReportRecord>): void;
+  /** Steps of features built on top of the report; the defaults below stand in for them. */
+  seams?: Partial<ReportSeams>;
+}
+
+/** What a later step of the submission gets to work with. */
+export interface SubmissionContext {
+  session: ReportSession;
+  key: ServiceKey;
+  record: ReportRecord;
+  user: Usuario;
+  online: boolean;
+  images: ImageAttributeRecord[];
+  /** The login of the submission (REST login record or legacy user); null offline. */
+  login: unknown;
+  /** The server's report id, once accepted. */
+  idReporte?: number | string | null;
+}
+
+/** The outcome of the inventory checklist gate. */
+export type InventoryGate = { complete: false } | { complete: true; saveRecord: Rec | null };
+
+/**
+ * Steps that belong to other features of the report. Each is one named function; a test or
+ * the feature itself replaces it through `ReportSession.seams`.
+ */
+export interface ReportSeams {
+  /** Inventory checklist: computes the changes and the save record and stores the keys for the queue. */
+  prepareInventoryChecklist(ctx: SubmissionContext): Promise<InventoryGate>;
+  /** Inventory checklist: saves the record with the server's report id; true when errors were found. */
+  saveInventoryChecklist(ctx: SubmissionContext, saveRecord: Rec): Promise<boolean>;
+  /** Report photos: uploads them after an accepted report; true when errors were found. */
+  uploadReportPhotos(ctx: SubmissionContext): Promise<boolean>;
+  /** Report photos: fills the photo queue of a report that went into the offline queue. */
+  queueReportPhotos(ctx: SubmissionContext): Promise<void>;
+  /** Report photos: the listener that sends the queue when the connection returns. */
+  installPhotoReconnection(ctx: SubmissionContext): void;
+  /** Service request: sends the filled request; undefined when none was filled, else whether it failed. */
+  sendServiceRequest(ctx: SubmissionContext): Promise<boolean | undefined>;
+}
+
+// Until the inventory checklist, photo and service request features arrive there is nothing of
+// theirs to check or send: the gate passes and each step reports no errors.
+export const defaultReportSeams: ReportSeams = {
+  prepareInventoryChecklist: async () => ({ complete: true, saveRecord: null }),
+  saveInventoryChecklist: async () => false,
+  uploadReportPhotos: async () => false,
+  queueReportPhotos: async () => undefined,
+  installPhotoReconnection: () => undefined,
+  sendServiceRequest: async () => undefined,
+};
+
+export const MSG = {
+  subiendo: 'Subiendo el reporte',
+  respuesta: 'RESPUESTA',
+  guardado: 'El reporte ha sido guardado satisfactoriamente.',
+  parcial: 'Reporte parcialmente guardado',
+  info: '\n\nINFO: ',
+  sinConexion:
+    'No se estableció conexión con el servidor, por favor verifique su conexión y reintente la acción ',
+  inesperado: 'No se pudo enviar el reporte.',
+  posicion: 'Debe conceder permiso a la aplicación o activar la ubicación de su dispositivo',
+  checklistIncompleta: 'Lista de chequeo incompleta',
+  faltanCampos: 'Faltan uno o más campos por completar',
+} as const;
+
+export const ID_REPORTE_KEY_PREFIX = 'id_reporte-';
+
+/** One position fix, coarse, waiting at most 30 s, accepting a fix up to 30 s old. */
+export const POSITION_REQUEST = { highAccuracy: false, timeoutMs: 30000, maximumAgeMs: 30000 } as const;
+
+function seamsOf(session: ReportSession): ReportSeams {
+  return { ...defaultReportSeams, ...session.seams };
+}
+
+function showAlert(alert: AlertPort, a: ReportAlert): void {
+  alert.alert(a.title, a.message, [{ text: a.button }], { cancelable: false });
+}
+
+/** Asks a question with "Cancelar" and "SI"; true for "SI". */
+function confirm(alert: AlertPort, title: string, message: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    alert.alert(
+      title,
+      message,
+      [
+        { text: 'Cancelar', role: 'cancel', onPress: () => resolve(false) },
+        { text: 'SI', onPress: () => resolve(true) },
+      ],
+      { cancelable: false },
+    );
+  });
+}
+
+function currentReport(session: ReportSession): { key: ServiceKey; record: ReportRecord } | undefined {
+  const state = session.getState();
+  const key = state.checkList.id_reporte_reportar;
+  const record = selectReportRecord(state, key);
+  return record ? { key, record } : undefined;
+}
+
+export function positionAlert(alert: AlertPort): void {
+  alert.alert('VEKO', MSG.posicion, [{ text: 'OK' }], { cancelable: false });
+}
+
+/**
+ * Position capture: one fix written to the report (`latitude`, `longitude`, `altura`,
+ * `mapaGuardado`). Nothing happens for a queued report, without a connection or in airplane
+ * mode; a failed fix shows the position alert and the report goes on without a position.
+ */
+export async function guardarMapa(session: ReportSession): Promise<void> {
+  const current = currentReport(session);
+  if (!current || isQueued(session.getState(), current.key)) return;
+  try {
+    const [network, avion] = await Promise.all([ports.network.getState(), readModoAvion()]);
+    if (!network.connected || avion) return;
+  } catch (error) {
+    log.warn('guardarMapa: network state unreadable', errorText(error));
+    return;
+  }
+  try {
+    const fix = await ports.location.getCurrentPosition(POSITION_REQUEST);
+    const fields = {
+      latitude: fix.latitude,
+      longitude: fix.longitude,
+      altura: fix.altitude,
+      mapaGuardado: true,
+    };
+    session.dispatch(actReporteDiligenciado(fields, current.key));
+    session.onReportFields?.(fields);
+  } catch (error) {
+    log.info('position fix failed', errorText(error));
+    positionAlert(session.alert);
+  }
+}
+
+/** Keeps the held signature in the image store under "firma" and the service key. */
+export async function guardarFirma(session: ReportSession, key: ServiceKey): Promise<void> {
+  const { firma } = session.getFirma();
+  if (!firma) return;
+  const result = await setLocalStoreImages('firma', key, firma);
+  if (!result.resp_ok) log.warn('signature not stored', result.mensaje);
+}
+
+// Reports whose "Reportar" runs now (checks, confirmation and submission): a second press, a
+// second confirmation or the preview's button while one runs must not send the report twice.
+const running = new Set<string>();
+
+/** Whether a "Reportar" of this report is running (the screen may disable its buttons). */
+export function isSubmitting(key: ServiceKey): boolean {
+  return running.has(String(key));
+}
+
+/**
+ * "Reportar": the validation sequence (first failing check shows its alert and ends it), the
+ * connectivity check and the confirmation, then the submission. Does nothing while another
+ * "Reportar" of the same report runs, or when the report is no longer editable.
+ */
+export async function deseaReportar(session: ReportSession): Promise<void> {
+  const current = currentReport(session);
+  if (!current) return;
+  const id = String(current.key);
+  if (running.has(id)) return;
+  running.add(id);
+  try {
+    const state = session.getState();
+    const { key, record } = current;
+    if (!isEditable(state, key)) return;
+    const failure = validateReport({
+      record,
+      checklistValid: isValidChecklist(state, key, record),
+      secciones: seccionesOf(state),
+      catalogo: listOf(mapOf(state.actividades.actividadesXid)[String(record.id_ot)]),
+      actividades: listOf(mapOf(state.actividades.listaActividadesReportadasXid)[key]),
+    });
+    if (failure) {
+      showAlert(session.alert, failure);
+      return;
+    }
+    const hasSurvey = seccionesOf(state).includes('evaluacion');
+    const surveyFilled = isSurveyFilled(hasSurvey, mapOf(state.surveys.surveysByReportID)[key]);
+    const online = await hasInternetConnection();
+    if (online) await guardarMapa(session);
+    const yes = await confirm(session.alert, CONFIRM.title, confirmationMessage(online, surveyFilled));
+    if (!yes) return;
+    session.closeReportPreview();
+    await runSubmission(session, online);
+  } catch (error) {
+    log.error('deseaReportar failed', errorText(error));
+    session.alert.alert(
+      MSG.respuesta,
+      `${MSG.inesperado}\n\nDetalle: ${errorText(error)}`,
+      [{ text: 'OK' }],
+      {
+        cancelable: false,
+      },
+    );
+  } finally {
+    running.delete(id);
+  }
+}
+
+/**
+ * The submission itself (the confirmation's "SI"). *online* is the connectivity check taken by
+ * `deseaReportar`. Guarded like it: a call while the report is being sent does nothing.
+ */
+export async function subirSoap(session: ReportSession, online: boolean): Promise<void> {
+  const current = currentReport(session);
+  if (!current) return;
+  const id = String(current.key);
+  if (running.has(id)) return;
+  running.add(id);
+  try {
+    await runSubmission(session, online);
+  } finally {
+    running.delete(id);
+  }
+}
+
+async function runSubmission(session: ReportSession, online: boolean): Promise<void> {
+  session.setCargando(true, MSG.subiendo);
+  try {
+    await submit(session, online);
+  } catch (error) {
+    // Nothing was marked sent: the report stays editable and can be sent again.
+    log.error('report submission failed', errorText(error));
+    session.alert.alert(
+      MSG.respuesta,
+      `${MSG.inesperado}\n\nDetalle: ${errorText(error)}`,
+      [{ text: 'OK' }],
+      {
+        cancelable: false,
+      },
+    );
+  } finally {
+    session.setCargando(false);
+  }
+}
+
+async function submit(session: ReportSession, online: boolean): Promise<void> {
+  const state = session.getState();
+  const current = currentReport(session);
+  if (!current || !isEditable(state, current.key)) return;
+  const { key, record } = current;
+  const seams = seamsOf(session);
+  const secciones = seccionesOf(state);
+  const signature = session.getFirma();
+
+  const refused = checkSubmission(record, secciones, signature.firma);
+  if (refused) {
+    showAlert(session.alert, refused);
+    return;
+  }
+
+  const answers = checklistAnswers(state, key);
+  const images = imageAttributeRecords(answers, key, record.id_ot);
+  const rest = restApi.hasURL;
+  const input = datasetInputFromState(state, key, record, signature);
+  let dataset = rest
+    ? buildRestDataset(input, { cantidadFirmas: images.filter((i) => i.__isSignAttr).length })
+    : buildLegacyDataset(input);
+  await rescueInProgBackup(key, 'report', dataset);
+
+  const user = state.checkList.usuarioLogueado;
+  const ctx: SubmissionContext = { session, key, record, user, online, images, login: null };
+  const gate = await seams.prepareInventoryChecklist(ctx);
+  if (!gate.complete) {
+    session.setCargando(false);
+    session.alert.alert(MSG.checklistIncompleta, MSG.faltanCampos, [{ text: 'Aceptar', role: 'cancel' }]);
+    return;
+  }
+
+  if (!online) {
+    // Serialised now, so later edits cannot change the queued report.
+    session.dispatch(addColaReporte(key, JSON.stringify(dataset)));
+    await seams.queueReportPhotos(ctx);
+    await guardarFirma(session, key);
+    return;
+  }
+
+  let result: ReportResult | SoapResult;
+  if (rest) {
+    ctx.login = await restApi.login(user.usuario, user.pass);
+    dataset = withoutHiddenAnswers(dataset, dependentItemsNotSelected(state, key, record.id_ot));
+    result = await restApi.sendReport(dataset, ctx.login as Rec | null, key);
+  } else {
+    const server = user.URL || state.checkList.urlVeko;
+    ctx.login = await legacyApi.bajarUsuario(server, user.usuario, user.pass);
+    result = await new SoapRequest(
+      dataset,
+      server,
+      ctx.login as Rec | null,
+      key,
+      CREAR_REPORTE,
+    ).sendRequest();
+  }
+
+  if (!result.resp_ok) {
+    session.setCargando(false);
+    session.alert.alert(MSG.respuesta, result.mensaje || MSG.sinConexion, [{ text: 'OK' }], {
+      cancelable: false,
+    });
+    return;
+  }
+  await accepted(ctx, result, seams, gate.saveRecord);
+}
+
+async function accepted(
+  ctx: SubmissionContext,
+  result: ReportResult | SoapResult,
+  seams: ReportSeams,
+  saveRecord: Rec | null,
+): Promise<void> {
+  const { session, key } = ctx;
+  ctx.idReporte = result.id_reporte ?? null;
+  try {
+    await ports.kv.setItem(ID_REPORTE_KEY_PREFIX + String(key), String(result.id_reporte ?? ''));
+  } catch (error) {
+    log.warn('report id not stored', errorText(error));
+  }
+  session.dispatch(addListaReportados(Number(result.id_programacion)));
+  await guardarFirma(session, key);
+
+  // Each later step that runs replaces the flag: its own outcome is the one that counts.
+  let partial = false;
+  if (!restApi.hasURL || ctx.images.some((i) => i.__isSignAttr))
+    partial = await seams.uploadReportPhotos(ctx);
+  const queue = listOf(mapOf(session.getState().checkList.colaImagenes)[key]);
+  if (queue.length > 0 && !(await hasInternetConnection())) seams.installPhotoReconnection(ctx);
+  if (saveRecord)
+    partial = await seams.saveInventoryChecklist(ctx, { ...saveRecord, id_reporteTecnico: ctx.idReporte });
+  const request = await seams.sendServiceRequest(ctx);
+  if (request !== undefined) partial = request;
+
+  session.setCargando(false);
+  const info = 'hasInfoMessage' in result && result.hasInfoMessage ? MSG.info + result.mensaje : '';
+  session.alert.alert(MSG.respuesta, partial ? MSG.parcial : MSG.guardado + info, [{ text: 'OK' }], {
+    cancelable: false,
+  });
+}
