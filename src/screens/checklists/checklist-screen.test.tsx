@@ -12,10 +12,11 @@ import { MemoryFileSystem } from '../../platform/files/memory';
 import { MemoryKeyValueStore } from '../../platform/kv/memory';
 import { MemoryNetworkMonitor } from '../../platform/network/memory';
 import { installPorts } from '../../platform/ports';
-import { setUsuarioLogueado } from '../../store/actions';
+import { addPendingInventoryCheckListUpload, gIdRReportar, setUsuarioLogueado } from '../../store/actions';
 import { rootReducer } from '../../store/root-reducer';
 import { ChecklistLoader } from './checklist-loader';
 import { ChecklistScreen } from './checklist-screen';
+import { InventoryChecklistModal } from './inventory-checklist-modal';
 
 const newStore = () =>
   configureStore({
@@ -405,5 +406,44 @@ describe('inventory checklist loader', () => {
       title: 'Error',
       message: 'Ocurrió un error al cargar la lista de chequeo.\nDetalle: [404] La orden no existe',
     });
+  });
+});
+
+describe('inventory checklist modal', () => {
+  it('offers "Resubir imágenes" while images wait, keeps the modal open meanwhile, and sends them', async () => {
+    await kv.setItem('offline-checklist:tecnico1:77', JSON.stringify(checklist()));
+    await files.writeBase64('documents', 'a.jpg', '/9j/AAAA');
+    store.dispatch(gIdRReportar(700, 77));
+    store.dispatch(
+      addPendingInventoryCheckListUpload(
+        { id_atributo: 6, id_ot: 77, imagen: { base64: 'file:///documents/a.jpg' }, id_reporteTecnico: 5 },
+        'tecnico1',
+        700,
+      ),
+    );
+    vi.spyOn(restApi, 'login').mockResolvedValue(null);
+    let answer: (text: string) => void = () => undefined;
+    const upload = vi
+      .spyOn(restApi, 'uploadImage')
+      .mockImplementation(() => new Promise((r) => (answer = r)));
+    const onClose = vi.fn();
+    render(
+      <Provider store={store}>
+        <IonApp>
+          <InventoryChecklistModal open idOt={77} idSucursal={40} onClose={onClose} />
+        </IonApp>
+      </Provider>,
+    );
+    fireEvent.click(await screen.findByTestId('inventario-resubir'));
+    await screen.findByTestId('inventario-resubiendo');
+    fireEvent.click(screen.getByTestId('inventario-cerrar'));
+    expect(onClose).not.toHaveBeenCalled();
+    await waitFor(() => expect(upload).toHaveBeenCalled());
+    act(() => answer('ok|'));
+    await waitFor(() => expect(alerts.shown.at(-1)?.title).toBe('Imágenes resubidas'));
+    expect(upload.mock.calls[0]![0]).toMatchObject({ imagen: { base64: '/9j/AAAA' } });
+    await waitFor(() => expect(screen.queryByTestId('inventario-resubir')).toBeNull());
+    fireEvent.click(screen.getByTestId('inventario-cerrar'));
+    expect(onClose).toHaveBeenCalled();
   });
 });
