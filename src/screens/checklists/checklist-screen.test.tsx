@@ -447,3 +447,41 @@ describe('inventory checklist modal', () => {
     expect(onClose).toHaveBeenCalled();
   });
 });
+
+describe('date and multi-line attributes', () => {
+  it('a confirmed date is stored as year-month-day; a cancelled one changes nothing', async () => {
+    const c = show(checklist());
+    toggle(10);
+    fireEvent.click(screen.getByTestId('attr-7'));
+    fireEvent.click(await screen.findByTestId('date-cancel'));
+    expect(equipo(c)[4]!.valorActual).toBe('');
+    await waitFor(() => expect(screen.queryByTestId('attr-date-7')).toBeNull());
+    fireEvent.click(screen.getByTestId('attr-7'));
+    fireEvent.change(await screen.findByTestId('attr-date-7'), { target: { value: '2024-03-05' } });
+    fireEvent.click(screen.getByTestId('date-confirm'));
+    expect(equipo(c)[4]!.valorActual).toBe('2024-03-05');
+    expect(screen.getByTestId('attr-7').textContent).toContain('2024-03-05');
+  });
+
+  it('a multi-line text is written in its own window and saved when it closes', async () => {
+    const c = checklist();
+    c.sucursal!.sucursal_secciones![0]!.atributos!.push({
+      id: 9,
+      tipo: T.MULTILINE_TEXT,
+      item: 'Notas',
+      valorActual: '',
+      orden: 3,
+    });
+    show(c);
+    fireEvent.click(screen.getByTestId('attr-9'));
+    const box = await screen.findByTestId('attr-input-9');
+    fireEvent.change(box, { target: { value: 'línea 1\nlínea 2' } });
+    fireEvent.blur(box);
+    expect(c.sucursal!.sucursal_secciones![0]!.atributos![2]!.valorActual).toBe('línea 1\nlínea 2');
+    await waitFor(async () =>
+      expect((await storedCopy()).sucursal!.sucursal_secciones![0]!.atributos![2]!.valorActual).toBe(
+        'línea 1\nlínea 2',
+      ),
+    );
+  });
+});
