@@ -9,6 +9,7 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { MemoryAlertPort } from '../src/platform/alert/memory';
+import { MemoryAppEvents } from '../src/platform/app-events/memory';
 import { MemoryImagePicker } from '../src/platform/camera/memory';
 import { MemoryFileSystem } from '../src/platform/files/memory';
 import { MemoryKeyValueStore } from '../src/platform/kv/memory';
@@ -30,6 +31,7 @@ installPorts({
   network: new MemoryNetworkMonitor({ connected: false }),
   alert: new MemoryAlertPort(),
   orientation: { lock: async () => undefined, unlock: async () => undefined },
+  appEvents: new MemoryAppEvents(),
 });
 
 const TYPES = [1, 2, 3, 4, 5, 6, 8, 9, 10, 1];

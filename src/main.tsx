@@ -30,6 +30,7 @@ import { createWebAddressOpener } from './platform/open-address/web';
 import { createWebLocationService } from './platform/location/web';
 import { createCapacitorLocationService } from './platform/location/capacitor';
 import { createWebImagePicker } from './platform/camera/web';
+import { createWebAppEvents } from './platform/app-events/web';
 import { config } from './config';
 import { demoReaderTags, startReaderSubscription } from './sync/rfid-reader';
 import { restApi } from './api/rest-api';
@@ -51,6 +52,8 @@ installPorts({
   files,
   // No camera plugin is installed: the browser pickers serve inside the app's WebView too.
   camera: createWebImagePicker(files),
+  // No app or keyboard plugin is installed: the WebView's page events serve on the phone too.
+  appEvents: createWebAppEvents(),
   qr: createWebQrReader(),
   // The simulated reader reads the codes of the signed-in technician's own services.
   bluetooth: createWebBluetoothLink({

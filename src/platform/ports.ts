@@ -1,4 +1,5 @@
 import type { AlertPort } from './alert/types';
+import type { AppEvents } from './app-events/types';
 import type { BluetoothSerialLink } from './bluetooth/types';
 import type { ImagePicker } from './camera/types';
 import type { CredentialStore } from './credentials/types';
@@ -28,6 +29,7 @@ export interface Ports {
   openAddress: AddressOpener;
   location: LocationService;
   camera: ImagePicker;
+  appEvents: AppEvents;
 }
 
 let installed: Partial<Ports> = {};
@@ -83,5 +85,8 @@ export const ports: Ports = {
   },
   get camera() {
     return need('camera');
+  },
+  get appEvents() {
+    return need('appEvents');
   },
 };

@@ -7,6 +7,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { restApi } from '../../api/rest-api';
 import { GearAttributeType as T, type GearAttribute, type InventoryChecklist } from '../../checklists/types';
 import { MemoryAlertPort } from '../../platform/alert/memory';
+import { MemoryAppEvents } from '../../platform/app-events/memory';
 import { MemoryImagePicker } from '../../platform/camera/memory';
 import { MemoryFileSystem } from '../../platform/files/memory';
 import { MemoryKeyValueStore } from '../../platform/kv/memory';
@@ -28,6 +29,7 @@ let kv: MemoryKeyValueStore;
 let files: MemoryFileSystem;
 let alerts: MemoryAlertPort;
 let camera: MemoryImagePicker;
+let appEvents: MemoryAppEvents;
 
 // Without animations the modals open and close at once, so the steps do not race them.
 beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
@@ -36,7 +38,15 @@ beforeEach(() => {
   files = new MemoryFileSystem();
   alerts = new MemoryAlertPort();
   camera = new MemoryImagePicker(files);
-  installPorts({ kv, files, alert: alerts, camera, network: new MemoryNetworkMonitor({ connected: true }) });
+  appEvents = new MemoryAppEvents();
+  installPorts({
+    kv,
+    files,
+    alert: alerts,
+    camera,
+    appEvents,
+    network: new MemoryNetworkMonitor({ connected: true }),
+  });
   store = newStore();
   store.dispatch(setUsuarioLogueado({ usuario: 'tecnico1', pass: 'x', token: 't', nombre: 'T', URL: '' }));
 });
@@ -483,5 +493,26 @@ describe('date and multi-line attributes', () => {
         'línea 1\nlínea 2',
       ),
     );
+  });
+});
+
+describe('app events', () => {
+  it('the keyboard hiding ends a text edit; coming back to the app finds a deleted image', async () => {
+    const c = checklist();
+    await files.writeBase64('documents', 'f.jpg', '/9j/AAAA');
+    equipo(c)[3]!.valorActual = 'file:///documents/f.jpg';
+    show(c);
+    fireEvent.click(screen.getByTestId('attr-2'));
+    fireEvent.change(screen.getByTestId('attr-input-2'), { target: { value: 'Ana' } });
+    act(() => appEvents.hideKeyboard());
+    expect(screen.queryByTestId('attr-input-2')).toBeNull();
+    expect(screen.getByTestId('counter-1').textContent).toBe('[2/2]');
+
+    toggle(10);
+    expect(await screen.findByTestId('attr-thumbnail-6')).toBeTruthy();
+    await files.delete('documents', 'f.jpg');
+    act(() => appEvents.toForeground());
+    expect(await screen.findByText('Eliminada')).toBeTruthy();
+    expect(screen.queryByTestId('attr-thumbnail-6')).toBeNull();
   });
 });

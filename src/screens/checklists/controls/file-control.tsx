@@ -9,6 +9,7 @@ import { log } from '../../../log';
 import type { PickOptions } from '../../../platform/camera/types';
 import { fileUri, parseFileUri } from '../../../platform/files/uri';
 import { ports } from '../../../platform/ports';
+import { useForeground } from '../app-event-hooks';
 import { useFinish } from '../contexts';
 import { glyph } from '../glyphs';
 import type { ControlProps } from './control-props';
@@ -40,6 +41,12 @@ export function FileControl({ attr }: ControlProps) {
   const picking = useRef(false);
   const value = typeof attr.valorActual === 'string' ? attr.valorActual : '';
 
+  // Read again when the app comes back: the image may have been deleted from the phone meanwhile.
+  const [checks, setChecks] = useState(0);
+  useForeground(() => {
+    if (!picking.current) setChecks((n) => n + 1);
+  });
+
   // The thumbnail is read from the file; a file that is gone gets the "Eliminada" mark.
   useEffect(() => {
     if (picking.current) return undefined;
@@ -64,7 +71,7 @@ export function FileControl({ attr }: ControlProps) {
     return () => {
       live = false;
     };
-  }, [value]);
+  }, [value, checks]);
 
   const pick = async (source: 'camera' | 'gallery') => {
     const granted =

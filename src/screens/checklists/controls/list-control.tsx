@@ -7,6 +7,7 @@ import { TitledPanel } from '../../../app/widgets/titled-panel';
 import { chosenLabels, isRequiredAttribute } from '../../../checklists/attributes';
 import { reconcileDependents, tapOption } from '../../../checklists/dependents';
 import { ports } from '../../../platform/ports';
+import { useKeyboardHide } from '../app-event-hooks';
 import { AttributeRow } from '../attribute-row';
 import { RefreshListContext, TemplateAttrsContext, useFinish } from '../contexts';
 import { glyph } from '../glyphs';
@@ -59,6 +60,7 @@ export function ListControl({ attr, parentAttrs, newSection }: ControlProps) {
     if (closedByButton.current) closedByButton.current = false;
     else if (open) finish(() => setOpen(false));
   };
+  useKeyboardHide(open, close);
   const chosen = Array.isArray(attr.valorActual) ? (attr.valorActual as unknown[]).map(Number) : [];
 
   return (

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { hasRange, isOutOfRangeAttribute, isRequiredAttribute } from '../../../checklists/attributes';
 import { AttributeRow } from '../attribute-row';
+import { useKeyboardHide } from '../app-event-hooks';
 import { useFinish } from '../contexts';
 import type { ControlProps } from './control-props';
 
@@ -25,6 +26,7 @@ export function NumberControl({ attr }: ControlProps) {
   const end = () => {
     if (editing) finish(() => setEditing(false));
   };
+  useKeyboardHide(editing, end);
   const shown = attr.valorActual === null || attr.valorActual === undefined ? '' : String(attr.valorActual);
   return (
     <AttributeRow

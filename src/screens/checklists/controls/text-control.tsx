@@ -4,6 +4,7 @@ import { TitledPanel } from '../../../app/widgets/titled-panel';
 import { isRequiredAttribute } from '../../../checklists/attributes';
 import { GearAttributeType as T } from '../../../checklists/types';
 import { AttributeRow } from '../attribute-row';
+import { useKeyboardHide } from '../app-event-hooks';
 import { useFinish } from '../contexts';
 import type { ControlProps } from './control-props';
 
@@ -17,6 +18,7 @@ export function TextControl({ attr }: ControlProps) {
   const end = () => {
     if (editing) finish(() => setEditing(false));
   };
+  useKeyboardHide(editing, end);
   const type = (value: string) => {
     attr.valorActual = value;
     setText(value);

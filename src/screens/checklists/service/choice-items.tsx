@@ -14,6 +14,7 @@ import {
   multipleChoiceTapText,
   singleChoiceText,
 } from '../../../checklists/service-items';
+import { useKeyboardHide } from '../app-event-hooks';
 import { glyph } from '../glyphs';
 import { text, type ItemControlProps } from './item-props';
 import { ItemRow } from './text-items';
@@ -67,6 +68,7 @@ export function ChoiceItem(p: ItemControlProps & { multiple: boolean }) {
       store();
     }
   };
+  useKeyboardHide(open, close);
   const filledIds = new Set(itemOptions(item).map((o) => o.id));
   return (
     <>

@@ -7,6 +7,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { restApi } from '../../../api/rest-api';
 import type { ServiceItem } from '../../../checklists/service-items';
 import { MemoryAlertPort } from '../../../platform/alert/memory';
+import { MemoryAppEvents } from '../../../platform/app-events/memory';
 import { MemoryImagePicker } from '../../../platform/camera/memory';
 import { MemoryFileSystem } from '../../../platform/files/memory';
 import { MemoryKeyValueStore } from '../../../platform/kv/memory';
@@ -100,6 +101,7 @@ beforeEach(() => {
     network,
     alert: new MemoryAlertPort(),
     orientation: { lock: async () => undefined, unlock: async () => undefined },
+    appEvents: new MemoryAppEvents(),
   });
   store = newStore();
   store.dispatch(setUsuarioLogueado({ usuario: 'tecnico1', pass: 'x', token: 't', nombre: 'T', URL: '' }));

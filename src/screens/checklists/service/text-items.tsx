@@ -12,6 +12,7 @@ import {
   numberRecord,
   textRecord,
 } from '../../../checklists/service-items';
+import { useKeyboardHide } from '../app-event-hooks';
 import { text, type ItemControlProps } from './item-props';
 
 /** The row of an item: red border while required and not filled, blue otherwise. */
@@ -201,6 +202,7 @@ export function MultilineItem(p: ItemControlProps) {
     setOpen(false);
     if (value !== initial) p.getValues(textRecord(p.item, value));
   };
+  useKeyboardHide(open, close);
   return (
     <>
       <ItemRow
