@@ -246,6 +246,28 @@ describe('service checklist', () => {
     expect(camera.picks[0]!.options).toMatchObject({ includeBase64: true, quality: 0.4 });
   });
 
+  it('a picked date is stored; a multi-line text is stored only when it changed', async () => {
+    mount();
+    openSection('Datos');
+    fireEvent.click(screen.getByTestId('item-3'));
+    fireEvent.change(await screen.findByTestId('item-date-3'), { target: { value: '2024-05-06' } });
+    fireEvent.click(screen.getByTestId('item-date-ok-3'));
+    expect(answer(3)).toMatchObject({ texto: '2024-05-06', diligenciado: true });
+
+    // Its default was stored when the section opened; closing without a change stores nothing.
+    const before = answer(6);
+    clearSign.mockClear();
+    fireEvent.click(screen.getByTestId('item-6'));
+    fireEvent.click(await screen.findByTestId('item-done-6'));
+    expect(answer(6)).toBe(before);
+    await waitFor(() => expect(screen.queryByTestId('item-done-6')).toBeNull());
+    fireEvent.click(screen.getByTestId('item-6'));
+    fireEvent.change(await screen.findByTestId('item-input-6'), { target: { value: 'Fuga leve.' } });
+    fireEvent.click(screen.getByTestId('item-done-6'));
+    expect(answer(6)).toMatchObject({ texto: 'Fuga leve.' });
+    expect(clearSign).toHaveBeenCalledTimes(1);
+  });
+
   it('a finding shows its picture and text', () => {
     mount();
     openSection('Evidencias');
