@@ -17,13 +17,13 @@ export function simulatorOrigin(): string {
   return workerOrigin;
 }
 
-async function start(workerIndex: number): Promise<RunningSimulator> {
+async function start(workerIndex: number, partsCount: number): Promise<RunningSimulator> {
   if (!existsSync(join(DIST, 'index.html'))) {
     throw new Error(`Simulator of worker ${workerIndex}: no built app in ${DIST}; run "npm run build" first`);
   }
   try {
     // Own free port and an in-memory database: no worker sees another's data, faults or log.
-    return await startSimulator({ port: 0, dbPath: ':memory:', distDir: DIST, quiet: true });
+    return await startSimulator({ port: 0, dbPath: ':memory:', distDir: DIST, quiet: true, partsCount });
   } catch (err) {
     throw new Error(
       `Simulator of worker ${workerIndex} did not start: ${err instanceof Error ? err.message : String(err)}`,
@@ -41,12 +41,12 @@ export interface WorkerSimulator {
  * Journeys get the simulator of their worker: it starts with the worker, is every test's
  * baseURL, and is closed when the worker ends.
  */
-export const test = base.extend<object, { simulator: WorkerSimulator }>({
+export const test = base.extend<object, { simulator: WorkerSimulator; simParts: number }>({
+  /** Size of the simulator's parts catalogue; a file sets it with `test.use({ simParts })`. */
+  simParts: [5000, { scope: 'worker', option: true }],
   simulator: [
-    // Playwright reads the fixtures a fixture needs from this pattern; this one needs none.
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, provide, workerInfo) => {
-      const sim = await start(workerInfo.workerIndex);
+    async ({ simParts }, provide, workerInfo) => {
+      const sim = await start(workerInfo.workerIndex, simParts);
       // "localhost", as the technician types it; the simulator names its REST root from the Host header.
       workerOrigin = `http://localhost:${sim.port}`;
       try {

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from './fixtures';
 import { readSlice, Simulator } from './pages/login';
-import { patchStoredSlices, TrayPage, type DemoService } from './pages/tray';
+import { demoServices, patchStoredSlices, TrayPage, type DemoService } from './pages/tray';
 import { answerChecklist, freshServiceOfToday, isoDay, ReportPage, storedReports } from './pages/report';
 import { screenshot } from './pages/shell';
 
@@ -200,9 +200,23 @@ test('a server that refuses (500, garbage, dropped) shows the message, the repor
   await report.pickTime('tiempos', 'hFin', '11:00');
 
   // Chromium sends a request again once when its connection drops before any answer: both drop.
-  for (const fault of [{ status: 500 }, { malformed: true }, { drop: true, times: 2 }]) {
+  for (const fault of [{ status: 500, delayMs: 1500 }, { malformed: true }, { drop: true, times: 2 }]) {
     await sim.fault({ company: 'rest', path: REPORT_CALL, ...fault });
     await report.report(/¿Desea reportar\?$/);
+    if (fault.delayMs) {
+      // While the report is sent the waiting layer takes every touch, the header's menu tab included.
+      await expect(report.waitingLayer).toContainText('Subiendo el reporte');
+      const box = (await page
+        .locator('ion-header', { hasText: 'Reportar' })
+        .getByTestId('menu-tab')
+        .boundingBox())!;
+      const onTop = await page.evaluate(
+        ({ x, y }) =>
+          document.elementFromPoint(x, y)?.closest('[data-testid="report-waiting-layer"]') !== null,
+        { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+      );
+      expect(onTop).toBe(true);
+    }
     const answer = report.alert.titled('RESPUESTA');
     await expect(answer.locator('.alert-message')).toHaveText(/^Error al guardar el reporte\n\nDetalle: .+/s);
     await answer.getByRole('button', { name: 'OK' }).click();
@@ -226,7 +240,7 @@ test('autosave: every minute while the report is open; a server autosave is rest
 }) => {
   await page.clock.install();
   const tray = await signInAt(page);
-  const services = await (await import('./pages/tray')).demoServices(page, 'rest');
+  const services = await demoServices(page, 'rest');
   const autosaved = services.find((s) => !s.reporteTerminado && s.autoguardado)!;
   const key = autosaved.id_programacion;
 
@@ -265,4 +279,58 @@ test('autosave: every minute while the report is open; a server autosave is rest
         (await readSlice<{ useAutosaveReportIds: unknown[] }>(page, 'autosave'))?.useAutosaveReportIds,
     )
     .toEqual([]);
+});
+
+test('the equipment menu opens the history page with a fresh token, the arrival shows once registered, and later functions say so', async ({
+  page,
+  context,
+}) => {
+  const service = await freshServiceOfToday(
+    page,
+    'legacy',
+    (s) => s.idSucursal !== null && s.idSucursal !== undefined,
+  );
+  const logged: string[] = [];
+  page.on('console', (m) => logged.push(m.text()));
+  await new TrayPage(page).signIn('legacy');
+  const report = new ReportPage(page);
+  await report.openFromTray(service.id_programacion);
+
+  await page.getByTestId('equipment-thumbnail').click();
+  const opened = context.waitForEvent('page');
+  await page.getByTestId('menu-hoja-de-vida').click();
+  // The window opens at the touch and goes to the page once the sign-in gave a token.
+  const history = await opened;
+  await history.waitForURL(/informehv\.aspx/);
+  const address = new URL(history.url());
+  expect(address.pathname).toBe('/demo/legacy/servicios/equ/informehv.aspx');
+  expect(address.searchParams.get('idOT')).toBe(String(service.id_ot));
+  expect(address.searchParams.get('token')).not.toBe('');
+  expect(address.searchParams.get('pwd')).toBe('veko-demo');
+  await expect(history.locator('h1')).toHaveText('Hoja de vida del equipo');
+  await history.close();
+  // The address carries the password: it is handed to the browser, never written to the log.
+  expect(logged.filter((line) => line.includes('veko-demo'))).toEqual([]);
+
+  await page.getByTestId('menu-inventario').click();
+  await expect(page.getByTestId('equipment-menu')).toHaveCount(0);
+  const later = page.locator('ion-modal[data-testid="inventario-modal"]:not(.overlay-hidden)');
+  await expect(later).toContainText(
+    'Esta función estará disponible en una próxima versión de la aplicación.',
+  );
+  await later.getByTestId('inventario-modal-cerrar').click();
+  await expect(later).toHaveCount(0);
+  // The legacy company has no REST root: no service request button.
+  await page.getByTestId('equipment-thumbnail').click();
+  await expect(page.getByTestId('menu-solicitud')).toHaveCount(0);
+  await page.getByTestId('equipment-menu').click({ position: { x: 5, y: 5 } });
+
+  await report.registerArrival();
+  await page.getByTestId('tiempos-sitio').click();
+  const shown = report.alert.titled('VEKO');
+  await expect(shown.locator('.alert-message')).toHaveText(
+    /^La fecha registrada es\s+\d{2}\/\w{3}\/\d{4} \d{2}:\d{2} (AM|PM)$/,
+  );
+  await shown.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByTestId('tiempos-sitio')).toHaveAttribute('aria-checked', 'true');
 });

@@ -13,6 +13,7 @@ import {
   companies,
   readSlice,
 } from './pages/login';
+import { SYNCHRONIZER_SIGN_INS, catalogueRequests, synchronizerRunOver } from './pages/parts';
 
 let sim: Simulator;
 test.beforeEach(async ({ request }) => {
@@ -30,8 +31,12 @@ async function signOut(page: Page) {
 /** Signs in with "remember" on, then signs out: the user is left in the saved list. */
 async function rememberThenSignOut(page: Page, server: string, usuario: string) {
   const login = new LoginPage(page);
+  const company = server === companies.rest() ? 'rest' : 'legacy';
+  const before = await catalogueRequests(sim, company);
   await login.signIn(server, usuario, DEMO.password, true);
   await expect(page).toHaveURL(TRAY_URL, { timeout: 20_000 });
+  // The tray's synchronizer signs in again: let its run end before counting anything.
+  await synchronizerRunOver(page, sim, company, before);
   await signOut(page);
 }
 
@@ -72,14 +77,19 @@ test('two saved users of two servers; one touch keeps the login address; delete 
   await screenshot(page, 'saved-users-list');
 
   // The REST user signs in against its own server with a fresh REST token.
+  const syncBefore = await catalogueRequests(sim, 'rest');
   await saved.row('tecnico2').getByRole('button').first().click();
   await expect(page).toHaveURL(TRAY_URL, { timeout: 20_000 });
+  await synchronizerRunOver(page, sim, 'rest', syncBefore);
   await expect
     .poll(
       async () => ((await readSlice(page, 'checkList'))?.usuarioLogueado as { usuario?: string })?.usuario,
     )
     .toBe('tecnico2');
-  expect((await sim.received({ company: 'rest', path: '/api/login/authenticate' })).length).toBe(2);
+  // Two sign-ins of tecnico2, and one REST login of the synchronizer after each.
+  expect((await sim.received({ company: 'rest', path: '/api/login/authenticate' })).length).toBe(
+    2 + 2 * SYNCHRONIZER_SIGN_INS.restLogin.rest,
+  );
   expect((await readSlice(page, 'checkList'))?.urlVeko).toBe(companies.legacy());
 
   // The drawer's "Usuarios Guardados" is the same list.
@@ -112,13 +122,17 @@ test('one sign-in at a time: a second touch while one runs does nothing', async 
   await rememberThenSignOut(page, companies.legacy(), DEMO.usuario);
   await openSavedUsers(page);
   const before = (await sim.received({ company: 'legacy', path: SIGN_IN_PAGE })).length;
+  const syncBefore = await catalogueRequests(sim, 'legacy');
   await sim.fault({ company: 'legacy', path: SIGN_IN_PAGE, delayMs: 1500 });
   const row = saved.row('tecnico1').getByRole('button').first();
   await row.click();
   await expect(saved.indicator).toBeVisible();
   await row.click();
   await expect(page).toHaveURL(TRAY_URL, { timeout: 20_000 });
-  expect((await sim.received({ company: 'legacy', path: SIGN_IN_PAGE })).length).toBe(before + 1);
+  await synchronizerRunOver(page, sim, 'legacy', syncBefore);
+  expect((await sim.received({ company: 'legacy', path: SIGN_IN_PAGE })).length).toBe(
+    before + 1 + SYNCHRONIZER_SIGN_INS.legacyPage.legacy,
+  );
 });
 
 const failures: { name: string; offline?: boolean; fault?: Fault; title: string; message?: string }[] = [

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from './fixtures';
 import { screenshot } from './pages/shell';
+import { SYNCHRONIZER_SIGN_INS, catalogueRequests, synchronizerRunOver } from './pages/parts';
 import {
   Alert,
   DEMO,
@@ -119,6 +120,8 @@ test('remember the user, sign out, and come back with one touch from "Usuarios G
   await login.open();
   await login.signIn(companies.rest(), DEMO.usuario, DEMO.password, true);
   await expect(page).toHaveURL(TRAY_URL, { timeout: 20_000 });
+  // The tray's synchronizer logs in again: let its run end before counting.
+  await synchronizerRunOver(page, sim, 'rest', 0);
   await expect
     .poll(async () => ((await readSlice(page, 'checkList'))?.listaUsuarios as Slice | undefined)?.tecnico1)
     .toMatchObject({ usuario: 'tecnico1', URL: companies.rest() });
@@ -137,10 +140,14 @@ test('remember the user, sign out, and come back with one touch from "Usuarios G
   await page.waitForTimeout(500); // let the page transition end before the picture
   await screenshot(page, 'signin-saved-users');
   const before = (await sim.received({ company: 'rest', path: '/api/login/authenticate' })).length;
+  const syncBefore = await catalogueRequests(sim, 'rest');
   await row.getByRole('button').first().click();
   await expect(page).toHaveURL(TRAY_URL, { timeout: 20_000 });
   await signedInUser(page);
-  expect((await sim.received({ company: 'rest', path: '/api/login/authenticate' })).length).toBe(before + 1);
+  await synchronizerRunOver(page, sim, 'rest', syncBefore);
+  expect((await sim.received({ company: 'rest', path: '/api/login/authenticate' })).length).toBe(
+    before + 1 + SYNCHRONIZER_SIGN_INS.restLogin.rest,
+  );
 });
 
 interface FailureCase {

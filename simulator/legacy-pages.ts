@@ -72,13 +72,28 @@ export function partRecord(p: PartRow): Record<string, unknown> {
   return { id: p.id, codigo: p.codigo, elemento: p.elemento, activo: p.activo === 1, edita: p.edita === 1 };
 }
 
+/**
+ * The whole catalogue answer, kept while the catalogue stays unchanged: every sign-in after a
+ * sign-out asks for it, and building 100,000 records each time would be the simulator's cost, not
+ * the app's.
+ */
+let fullCatalogue: { key: string; reply: Reply } | null = null;
+
+function partChangesReply(ctx: RequestContext, kind: 'c' | 'u' | 'd', since: number): Reply {
+  const key = `${ctx.company}|${kind}|${since}|${ctx.store.partsChangedAt()}|${ctx.origin}`;
+  if (fullCatalogue?.key === key) return fullCatalogue.reply;
+  const reply = json(ctx.store.partChanges(kind, since).map(partRecord), ctx.origin);
+  if (kind === 'c' && since <= 0) fullCatalogue = { key, reply };
+  return reply;
+}
+
 function basePage(ctx: RequestContext): Reply {
   const { f, k, bd } = ctx.query;
   if (f !== undefined || k !== undefined) {
     const since = parseCompactTime(f ?? '');
     if (since === null) return badRequest('Fecha no válida: use yyyyMMddHHmmss');
     if (k !== 'c' && k !== 'u' && k !== 'd') return badRequest('Tipo de cambio no válido: use c, u o d');
-    return json(ctx.store.partChanges(k, since).map(partRecord), ctx.origin);
+    return partChangesReply(ctx, k, since);
   }
   switch (bd) {
     case 'bod':

@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import { SimStore } from './db';
 import type { UploadKind } from './db';
 import { FaultRegistry, validateFault } from './faults';
@@ -95,6 +96,28 @@ function write(res: ServerResponse, reply: Reply, method: string): void {
   if (!('Cache-Control' in headers)) headers['Cache-Control'] = 'no-store';
   res.writeHead(reply.status, headers);
   res.end(method === 'HEAD' ? undefined : reply.body);
+}
+
+/** Answers past this size go gzipped to a client that accepts it (the parts catalogue is ~19 MB). */
+const GZIP_FROM_BYTES = 64 * 1024;
+
+/** The last large body and its gzipped form: the same catalogue answer is asked again and again. */
+let lastCompressed: { body: string | Buffer; gz: Buffer } | null = null;
+
+/** The reply gzipped when the client accepts gzip and the body is large; level 1: fast, still ~5x. */
+function compressedFor(req: IncomingMessage, reply: Reply): Reply {
+  const body = reply.body;
+  if (body === undefined || reply.headers?.['Content-Encoding']) return reply;
+  const size = typeof body === 'string' ? Buffer.byteLength(body) : body.length;
+  if (size < GZIP_FROM_BYTES || !/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) return reply;
+  return {
+    ...reply,
+    headers: { ...(reply.headers ?? {}), 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' },
+    body:
+      lastCompressed?.body === body
+        ? lastCompressed.gz
+        : (lastCompressed = { body, gz: gzipSync(body, { level: 1 }) }).gz,
+  };
 }
 
 interface Ctl {
@@ -313,7 +336,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
     } else {
       reply = notFound();
     }
-    write(res, reply, method);
+    write(res, compressedFor(req, reply), method);
     if (!quiet) console.log(`${method} ${rawPath} ${reply.status}`);
   };
 

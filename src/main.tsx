@@ -15,6 +15,7 @@ import { createWebCredentialStore } from './platform/credentials/web';
 import { createWebNetworkMonitor } from './platform/network/web';
 import { createWebAlertPort } from './platform/alert/web';
 import { createWebFileSystem } from './platform/files/web';
+import { createWebPartsDatabase } from './platform/parts-db/web';
 import { createAppStore } from './store/store';
 import { log } from './log';
 import { Capacitor } from '@capacitor/core';
@@ -43,6 +44,9 @@ const alertPort = createWebAlertPort();
 const fileStorage = native ? createCapacitorFileStorage() : createWebFileStorage();
 const credentials = native ? createCapacitorCredentialStore() : createWebCredentialStore();
 const files = native ? createCapacitorFileSystem() : createWebFileSystem();
+// The Android WebView runs the same IndexedDB catalogue as the browser.
+const partsDb = createWebPartsDatabase();
+partsDb.open().catch((e: unknown) => log.error('parts catalogue could not be opened', e));
 installPorts({
   kv: native ? createCapacitorKeyValueStore() : createWebKeyValueStore(),
   fileStorage,
@@ -64,6 +68,7 @@ installPorts({
   orientation: createWebScreenOrientation(),
   openAddress: createWebAddressOpener(),
   location: native ? createCapacitorLocationService() : createWebLocationService(),
+  partsDb,
 });
 
 const { store, persistor } = createAppStore({

@@ -287,16 +287,42 @@ export class LegacyApi {
     );
   }
 
-  /** Parts changed since `since` ("yyyyMMddHHmmss") of kind "c", "u" or "d"; null on failure. */
-  async bajarRepuestos(server: string, user: LegacyUserArg, kind: string, since: string): Promise<unknown> {
+  /**
+   * Parts changed since `since` ("yyyyMMddHHmmss") of kind "c", "u" or "d"; null on failure (a
+   * status outside 200-299 too: an error page must never read as "no changes"). `onProgress` hears
+   * the bytes of the answer received so far (the full catalogue is large).
+   */
+  async bajarRepuestos(
+    server: string,
+    user: LegacyUserArg,
+    kind: string,
+    since: string,
+    onProgress?: (bytes: number) => void,
+  ): Promise<unknown> {
     try {
-      return await getJson(
+      const response = await fetch(
         pageUrl(server, INVENTORY_PAGE, [
           ['t', userToken(user)],
           ['f', since],
           ['k', kind],
         ]),
+        { method: 'GET' },
       );
+      if (!isSuccessStatus(response.status)) throw new Error(`[${response.status}] ${response.statusText}`);
+      if (!onProgress || !response.body) return await readJson(response);
+      const reader = response.body.getReader();
+      const decoder = new TextDecoder();
+      const parts: string[] = [];
+      let bytes = 0;
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        bytes += value.byteLength;
+        parts.push(decoder.decode(value, { stream: true }));
+        onProgress(bytes);
+      }
+      parts.push(decoder.decode());
+      return JSON.parse(parts.join('')) as unknown;
     } catch (error) {
       warn('bajarRepuestos', error);
       return null;

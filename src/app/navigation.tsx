@@ -1,3 +1,4 @@
+import type { PartsDatabase } from '../platform/parts-db/types';
 import { createContext, useContext, useMemo } from 'react';
 import { menuController } from '@ionic/core/components';
 import { useIonRouter, type RouterOptions } from '@ionic/react';
@@ -52,7 +53,7 @@ export function navigatorOf(pathname: string): NavigatorKind {
  * route finds them again.
  */
 export interface RouteParams {
-  Reporte: { database: unknown; idEquipo: unknown };
+  Reporte: { database: PartsDatabase | null; idEquipo: unknown };
 }
 
 interface ParamsOption extends RouterOptions {
@@ -61,7 +62,10 @@ interface ParamsOption extends RouterOptions {
 
 export interface Navigation {
   kind: NavigatorKind;
-  navigate<R extends RouteName>(route: R, ...params: R extends keyof RouteParams ? [RouteParams[R]?] : []): void;
+  navigate<R extends RouteName>(
+    route: R,
+    ...params: R extends keyof RouteParams ? [RouteParams[R]?] : []
+  ): void;
   replace(route: RouteName): void;
   /** A fresh stack holding only this route: the back gesture cannot return. */
   reset(route: RouteName): void;

@@ -7,6 +7,7 @@ import type { FileStorage } from './file-storage/types';
 import type { FileSystem } from './files/types';
 import type { KeyValueStore } from './kv/types';
 import type { NetworkMonitor } from './network/types';
+import type { PartsDatabase } from './parts-db/types';
 import type { QrReader } from './qr/types';
 import type { ScreenOrientation } from './screen-orientation/types';
 import type { AddressOpener } from './open-address/types';
@@ -30,6 +31,8 @@ export interface Ports {
   location: LocationService;
   camera: ImagePicker;
   appEvents: AppEvents;
+  /** The one shared handle of the parts catalogue (`database`), opened at start. */
+  partsDb: PartsDatabase;
 }
 
 let installed: Partial<Ports> = {};
@@ -88,5 +91,8 @@ export const ports: Ports = {
   },
   get appEvents() {
     return need('appEvents');
+  },
+  get partsDb() {
+    return need('partsDb');
   },
 };

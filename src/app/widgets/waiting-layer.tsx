@@ -6,13 +6,15 @@ export interface WaitingLayerProps {
   /** Banner text: "No cierre la aplicación", "Sincronizando bases de datos", "Subiendo reportes". */
   texto: string;
   testId?: string;
+  /** A second, smaller line under the banner text (the progress of a long download). */
+  detalle?: string;
 }
 
 /**
  * The waiting layer of long operations: translucent grey over everything, a large spinner, and a banner at the
  * bottom. It takes every touch while it is up (tray refresh, synchronizer, report submission).
  */
-export function WaitingLayer({ visible, texto, testId = 'tray-waiting-layer' }: WaitingLayerProps) {
+export function WaitingLayer({ visible, texto, testId = 'tray-waiting-layer', detalle }: WaitingLayerProps) {
   if (!visible) return null;
   return (
     <div
@@ -46,6 +48,11 @@ export function WaitingLayer({ visible, texto, testId = 'tray-waiting-layer' }: 
         }}
       >
         {texto}
+        {detalle ? (
+          <div data-testid={`${testId}-detalle`} style={{ fontSize: 14, fontWeight: 'normal' }}>
+            {detalle}
+          </div>
+        ) : null}
       </div>
     </div>
   );

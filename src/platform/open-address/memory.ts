@@ -4,8 +4,9 @@ import type { AddressOpener, DevicePlatform } from './types';
 export class MemoryAddressOpener implements AddressOpener {
   readonly opened: string[] = [];
   constructor(readonly platform: DevicePlatform = 'android') {}
-  async open(address: string) {
-    this.opened.push(address);
+  async open(address: string | Promise<string | null>) {
+    const target = await address;
+    if (target) this.opened.push(target);
   }
 }
 

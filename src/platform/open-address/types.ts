@@ -4,5 +4,10 @@ export type DevicePlatform = 'android' | 'ios' | 'web';
 export interface AddressOpener {
   /** Which map address form the device understands. */
   readonly platform: DevicePlatform;
-  open(address: string): Promise<void>;
+  /**
+   * Opens the address. An address still being worked out (a sign-in first) is given as a promise,
+   * and the call must still be made in the touch's own handler: browsers only open a window
+   * there. A promise that gives null opens nothing.
+   */
+  open(address: string | Promise<string | null>): Promise<void>;
 }

@@ -9,6 +9,7 @@ import { MemoryKeyValueStore } from '../../platform/kv/memory';
 import { MemoryLocationService } from '../../platform/location/memory';
 import { MemoryNetworkMonitor } from '../../platform/network/memory';
 import { MemoryAddressOpener } from '../../platform/open-address/memory';
+import { createMemoryPartsDatabase } from '../../platform/parts-db/memory';
 import { installPorts } from '../../platform/ports';
 import { MemoryScreenOrientation } from '../../platform/screen-orientation/memory';
 import { openReport } from '../../report/report-record';
@@ -17,6 +18,7 @@ import {
   gIdRReportar,
   gListaReportes,
   gParametros,
+  setExpenses,
   setUsuarioLogueado,
 } from '../../store/actions';
 import { rootReducer } from '../../store/root-reducer';
@@ -33,6 +35,7 @@ const newStore = () =>
 beforeAll(() => setupIonicReact({ mode: 'md' }));
 beforeEach(() => {
   installPorts({
+    partsDb: createMemoryPartsDatabase(),
     alert: new MemoryAlertPort(),
     kv: new MemoryKeyValueStore(),
     network: new MemoryNetworkMonitor({ connected: true }),
@@ -169,6 +172,17 @@ describe('report screen sections', () => {
     expect(screen.getByTestId('checklist-hint').textContent).toBe(
       'Debe hacer el gesto de actualización en la Bandeja de Servicios para poder diligenciar la lista de chequeo',
     );
+  });
+});
+
+describe('"Gastos"', () => {
+  it("totals the report's expense prices as a price; an absent or unreadable price counts 0", () => {
+    const store = mount('gastos');
+    expect(screen.getByTestId('gastos-total').textContent).toBe('Total: $0');
+    act(() => {
+      void store.dispatch(setExpenses([{ price: 1000 }, { price: 234.5 }, {}, { price: 'doce' }], KEY));
+    });
+    expect(screen.getByTestId('gastos-total').textContent).toBe('Total: $1.234.5');
   });
 });
 

@@ -1,4 +1,5 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { BotonAccion } from '../../app/widgets/boton-accion';
 import { WaitingLayer } from '../../app/widgets/waiting-layer';
@@ -16,6 +17,9 @@ import type { Rec } from '../../store/records';
 import type { RootState } from '../../store/root-reducer';
 import type { AppDispatch } from '../../store/types';
 import type { ReportSession } from '../../sync/report-submission';
+import type { PartsDatabase } from '../../platform/parts-db/types';
+import { RepuestosEjecutados } from '../parts/repuestos-ejecutados';
+import { RepuestosPendientes } from '../parts/repuestos-pendientes';
 import { EquipmentHeader } from './sections/equipment-header';
 import { InformacionGeneral, type TextField } from './sections/informacion-general';
 import { LaterModal } from './sections/later-modal';
@@ -30,11 +34,12 @@ import {
 import { Firma } from './signature/signature-panel';
 import { asText, useEditable, useReportField, useSecciones } from './use-report';
 import { useReportLifecycle } from './use-report-lifecycle';
+import './report.css';
 
 export interface ReportarProps {
   opened: OpenedReport;
-  /** The local parts database handed by the tray (later sections search it). */
-  database: unknown;
+  /** The local parts database handed by the tray (the parts sections search it). */
+  database: PartsDatabase | null;
   idEquipo: unknown;
 }
 
@@ -49,13 +54,15 @@ const NO_SIGNATURE: HeldSignature = { firma: '', fechaFirma: null };
  * section reads the members it shows and writes its edits through `actReporteDiligenciado`. The
  * customer's signature lives here only, so leaving the screen drops an unsent one.
  */
-export function Reportar({ opened }: ReportarProps) {
+export function Reportar({ opened, database }: ReportarProps) {
   const dispatch = useDispatch<AppDispatch>();
   const store = useStore<RootState>();
   const key = opened.key;
   const service = opened.service;
   const secciones = useSecciones();
   const activo = useEditable(key);
+  // After a reload the route's parameters are gone; the shared handle is the same database.
+  const partsDb = database ?? ports.partsDb;
   const usuario = useSelector((s: RootState) => s.checkList.usuarioLogueado);
 
   const [signature, setSignature] = useState<HeldSignature>(NO_SIGNATURE);
@@ -158,7 +165,11 @@ export function Reportar({ opened }: ReportarProps) {
 
   return (
     <div data-testid="reportar" data-activo={activo ? 'true' : 'false'} style={{ paddingBottom: 96 }}>
-      <WaitingLayer visible={cargando.visible} texto={cargando.texto} testId="report-waiting-layer" />
+      {/* Over the whole screen, header and menu tab included: nothing is touched while a report is sent. */}
+      {createPortal(
+        <WaitingLayer visible={cargando.visible} texto={cargando.texto} testId="report-waiting-layer" />,
+        document.querySelector('ion-app') ?? document.body,
+      )}
       <EquipmentHeader
         idOt={record.id_ot}
         imagen={record.imagen}
@@ -206,10 +217,10 @@ export function Reportar({ opened }: ReportarProps) {
       )}
       {secciones.has('fotografias') && <LaterSection titulo="Archivos adjuntos" testId="later-fotografias" />}
       {secciones.has('repuestosPendientes') && (
-        <LaterSection titulo="Repuestos Pendientes" testId="later-pendientes" />
+        <RepuestosPendientes titulo="Repuestos Pendientes" database={partsDb} clearSign={clearSign} />
       )}
       {secciones.has('repuestosInstalados') && (
-        <LaterSection titulo="Repuestos Ejecutados" testId="later-ejecutados" />
+        <RepuestosEjecutados titulo="Repuestos Ejecutados" database={partsDb} clearSign={clearSign} />
       )}
       {secciones.has('gastos') && <GastosPanel idReporte={key} />}
       {secciones.has('tecnicos') && <LaterSection titulo="Técnicos" testId="later-tecnicos" />}

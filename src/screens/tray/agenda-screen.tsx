@@ -1,3 +1,4 @@
+import type { PartsDatabase } from '../../platform/parts-db/types';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { useDispatch, useSelector } from 'react-redux';
@@ -44,7 +45,7 @@ export function selectTrayServices(state: RootState): ServiceRecord[] {
 }
 
 export interface AgendaScreenProps {
-  database: unknown;
+  database: PartsDatabase | null;
   /** Raises the tray's counter: a synchronizer run starts. */
   empiezaLaSincronizacion: () => void;
 }

@@ -2,14 +2,12 @@ import { useCallback, useState } from 'react';
 import { useSelector } from 'react-redux';
 import { useNavigation } from '../../app/navigation';
 import { EncabezadoPantalla } from '../../app/widgets/encabezado-pantalla';
+import { ports } from '../../platform/ports';
 import { selectModoAvion } from '../../store/modo-avion';
 import type { RootState } from '../../store/root-reducer';
 import { AgendaScreen, selectTrayServices } from './agenda-screen';
 import { TraySynchronizerSlot } from './tray-synchronizer-slot';
 import './tray.css';
-
-/** The parts-catalogue database handle; the local catalogue provides it once it exists. */
-const PARTS_DATABASE: unknown = null;
 
 /** The service tray (drawer route "Programación"): title with the count, the list, the synchronizer. */
 export function TrayScreen() {
@@ -18,13 +16,14 @@ export function TrayScreen() {
   const usuarioLogueado = useSelector((s: RootState) => s.checkList.usuarioLogueado);
   const modoAvion = useSelector(selectModoAvion);
   const [cambio, setCambio] = useState(1);
+  const database = ports.partsDb;
   const empiezaLaSincronizacion = useCallback(() => setCambio((value) => value + 1), []);
 
   return (
     <EncabezadoPantalla tituloPantalla={`Bandeja de Servicios [${count}]`} navigation={navigation}>
-      <AgendaScreen database={PARTS_DATABASE} empiezaLaSincronizacion={empiezaLaSincronizacion} />
+      <AgendaScreen database={database} empiezaLaSincronizacion={empiezaLaSincronizacion} />
       <TraySynchronizerSlot
-        database={PARTS_DATABASE}
+        database={database}
         usuarioLogueado={usuarioLogueado}
         cambio={cambio}
         modoAvion={modoAvion}

@@ -1,13 +1,12 @@
-import { useEffect } from 'react';
-import { useSelector } from 'react-redux';
-import { restApi } from '../../api/rest-api';
+import type { PartsDatabase } from '../../platform/parts-db/types';
 import type { Usuario } from '../../store/records';
-import type { RootState } from '../../store/root-reducer';
+import type { OfflineQueueDrains } from '../../sync/tray-synchronizer';
+import { SincronizadorBandeja } from './sincronizador-bandeja';
 
 /** What the tray hands to the background synchronizer mounted under the list. */
 export interface TraySynchronizerProps {
   /** The parts-catalogue database handle. */
-  database: unknown;
+  database: PartsDatabase;
   usuarioLogueado: Usuario;
   /** Raised at the start of every tray refresh; a run starts whenever it changes and once at mount. */
   cambio: number;
@@ -15,15 +14,12 @@ export interface TraySynchronizerProps {
 }
 
 /**
- * Mount point of the tray synchronizer (`SincronizadorBandeja`): the tray renders this under the
- * list with the props above, and the synchronizer replaces its body. Until it does, it only keeps
- * the REST root in step with the stored definitions on each run, as the synchronizer's first step
- * does, so that a refresh after a restart runs in the mode of the signed-in server.
+ * The offline queue's sending, hosted by the synchronizer: its SOAP drain (awaited by every
+ * legacy-mode run) and its connectivity listener plug in here when the queue provides them.
  */
-export function TraySynchronizerSlot({ cambio }: TraySynchronizerProps) {
-  const urlAPI = useSelector((s: RootState) => s.parametros.recursos?.listaRecursos?.urlAPI);
-  useEffect(() => {
-    restApi.setURLRoot(typeof urlAPI === 'string' ? urlAPI : undefined);
-  }, [urlAPI, cambio]);
-  return <div data-testid="tray-synchronizer" data-cambio={cambio} hidden />;
+const OFFLINE_QUEUE_DRAINS: OfflineQueueDrains = {};
+
+/** Mount point of the tray synchronizer under the list. */
+export function TraySynchronizerSlot(props: TraySynchronizerProps) {
+  return <SincronizadorBandeja {...props} drains={OFFLINE_QUEUE_DRAINS} />;
 }

@@ -20,14 +20,17 @@ export function mapAddress(platform: DevicePlatform, latitude: unknown, longitud
   return `geo:0,0?q=${String(latitude)},${String(longitude)}(${label})`;
 }
 
-/** Signs in through the legacy page for a fresh token and opens the history page in the browser. */
-export async function openEquipmentHistory(server: string, usuario: string, password: string, idOt: unknown) {
-  const user = await legacyApi.bajarUsuario(server, usuario, password);
-  if (!user) {
+/**
+ * Signs in through the legacy page for a fresh token and opens the history page in the browser.
+ * Called in the touch's handler: the window opens at once and gets its address after the sign-in.
+ */
+export function openEquipmentHistory(server: string, usuario: string, password: string, idOt: unknown) {
+  const address = legacyApi.bajarUsuario(server, usuario, password).then((user) => {
+    if (user) return historyAddress(server, idOt, user.token, user.pass);
     ports.alert.alert('VEKO', 'No fue posible ingresar al servidor para abrir la hoja de vida del equipo', [
       { text: 'OK' },
     ]);
-    return;
-  }
-  await ports.openAddress.open(historyAddress(server, idOt, user.token, user.pass));
+    return null;
+  });
+  return ports.openAddress.open(address);
 }

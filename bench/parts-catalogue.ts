@@ -1,0 +1,148 @@
+/**
+ * The parts catalogue through the product, in headless Chromium (Pixel 7 viewport, main thread as
+ * in the app): 100,000 parts from the simulator (gzipped answer), the IndexedDB port, the live
+ * search and the report's search results (first 30 rows). Goals: full load (download + parse + write) ≤ 1 s;
+ * keystroke to the rows in the DOM median ≤ 8 ms, worst ≤ 16 ms; cold open after a reload to the
+ * first answer ≤ 300 ms; incremental pull of 2,000 changes ≤ 200 ms. The slowed figures use CDP
+ * CPU throttling (4x), which reaches this code because it runs on the page's main thread.
+ */
+import { build, preview } from 'vite';
+import react from '@vitejs/plugin-react';
+import { chromium, devices, type CDPSession, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startSimulator } from '../simulator/server';
+
+const PARTS = 100_000;
+const ROUNDS = 3;
+/** Typed one letter at a time: common words, codes, a rare fragment and one that matches nothing. */
+const SEQUENCES = ['valvula solenoide', 'rep-0987', 'breaker 63 a', 'µf sk', 'qzxw'];
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('sh', ['-c', 'command -v chromium || echo /usr/bin/chromium'], {
+    encoding: 'utf8',
+  }).trim();
+}
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
+const ms = (x: number) => `${x.toFixed(1)} ms`;
+const mb = (x: number) => `${(x / 1e6).toFixed(1)} MB`;
+
+async function typeAll(page: Page): Promise<number[]> {
+  const times: number[] = [];
+  for (const seq of SEQUENCES) {
+    for (let i = 1; i <= seq.length; i++)
+      times.push(await page.evaluate((t) => window.benchType(t), seq.slice(0, i)));
+  }
+  return times;
+}
+
+async function heap(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
+export async function run(): Promise<void> {
+  const outDir = mkdtempSync(join(tmpdir(), 'veko-parts-bench-'));
+  await build({
+    configFile: false,
+    root: process.cwd(),
+    logLevel: 'error',
+    plugins: [react()],
+    build: {
+      outDir,
+      emptyOutDir: true,
+      rollupOptions: { input: join(process.cwd(), 'bench/_parts-page.html') },
+    },
+  });
+  const server = await preview({
+    configFile: false,
+    root: process.cwd(),
+    logLevel: 'error',
+    build: { outDir },
+    preview: { port: 0, host: '127.0.0.1' },
+  });
+  const t0 = Date.now();
+  const sim = await startSimulator({ port: 0, quiet: true, partsCount: PARTS, dbPath: ':memory:' });
+  console.log(`  simulator with ${PARTS.toLocaleString('en')} parts started in ${Date.now() - t0} ms`);
+  const legacy = `${sim.url}/demo/legacy`;
+  const base = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4173/';
+  // A profile on disk: a fresh context would keep IndexedDB in memory and flatter every write.
+  const profile = mkdtempSync(join(tmpdir(), 'veko-parts-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu'],
+    ...devices['Pixel 7'],
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    const cdp = await context.newCDPSession(page);
+    const url = new URL('bench/_parts-page.html', base).href;
+    await page.goto(url);
+    await page.waitForFunction(() => typeof window.benchMountResults === 'function');
+
+    // The first load also waits for the simulator to build its whole-catalogue answer (kept after).
+    const loads: { ms: number; count: number; bytes: number }[] = [];
+    for (let i = 0; i < ROUNDS; i++) loads.push(await page.evaluate((s) => window.benchFullLoad(s), legacy));
+    console.log(
+      `  full load (download ${mb(loads[0]!.bytes)} of JSON, gzipped on the wire, + parse + write of ${loads[0]!.count} parts): ${loads.map((l) => ms(l.ms)).join(', ')}; median ${ms(median(loads.map((l) => l.ms)))} (goal ≤ 1000 ms; the first also waits for the simulator to build its answer)`,
+    );
+
+    await page.evaluate(() => window.benchMountResults());
+    await typeAll(page); // first pass: code not yet optimized
+    const keys = [...(await typeAll(page)), ...(await typeAll(page))];
+    console.log(
+      `  keystroke to the first 30 rows in the DOM, ${keys.length} keys over ${SEQUENCES.map((s) => `"${s}"`).join(', ')}: median ${ms(median(keys))}, worst ${ms(Math.max(...keys))} (goal median ≤ 8 ms, worst ≤ 16 ms)`,
+    );
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const slow = await typeAll(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    console.log(
+      `  the same at 4x CPU slowdown (CDP throttling, main thread): median ${ms(median(slow))}, worst ${ms(Math.max(...slow))}`,
+    );
+
+    const pulls: { ms: number; count: number }[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      const from = 1000 + i * 3000;
+      const updated = Array.from({ length: 1000 }, (_, k) => from + k);
+      const deleted = Array.from({ length: 500 }, (_, k) => from + 1000 + k);
+      await fetch(`${sim.url}/__sim/parts/change`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ created: 500, updated, deleted }),
+      });
+      pulls.push(await page.evaluate((s) => window.benchPull(s), legacy));
+    }
+    console.log(
+      `  incremental pull of 2,000 changes (500 created, 1,000 updated, 500 deleted; three downloads + one transaction): ${pulls.map((p) => ms(p.ms)).join(', ')}; median ${ms(median(pulls.map((p) => p.ms)))} (goal ≤ 200 ms); parts now ${pulls.at(-1)!.count}`,
+    );
+    console.log(
+      `  storage used by the origin (navigator.storage.estimate): ${mb(await page.evaluate(() => window.benchStorage()))}`,
+    );
+
+    const opens: number[] = [];
+    const sinceNav: number[] = [];
+    let held = 0;
+    for (let i = 0; i < ROUNDS; i++) {
+      await page.reload();
+      await page.waitForFunction(() => typeof window.benchColdOpen === 'function');
+      const before = await heap(cdp);
+      const open = await page.evaluate(() => window.benchColdOpen());
+      held = (await heap(cdp)) - before;
+      opens.push(open.openMs);
+      sinceNav.push(open.sinceNavigationMs);
+    }
+    console.log(
+      `  cold open after a reload, opening the table to the first search answer: ${opens.map(ms).join(', ')}; median ${ms(median(opens))} (goal ≤ 300 ms); from the start of navigation: median ${ms(median(sinceNav))}`,
+    );
+    console.log(`  JS heap held by the open catalogue and its search strings: ${mb(held)}`);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+    await sim.close();
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
