@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { configureStore } from '@reduxjs/toolkit';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { Provider } from 'react-redux';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -33,6 +33,8 @@ let appEvents: MemoryAppEvents;
 
 // Without animations the modals open and close at once, so the steps do not race them.
 beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
+// Modals present and dismiss in steps of their own: under a full parallel run they need longer.
+configure({ asyncUtilTimeout: 5000 });
 beforeEach(() => {
   kv = new MemoryKeyValueStore();
   files = new MemoryFileSystem();

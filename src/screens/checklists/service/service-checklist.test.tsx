@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { configureStore } from '@reduxjs/toolkit';
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { configure, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { Provider } from 'react-redux';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -90,6 +90,8 @@ const answer = (id: number) => store.getState().checkList.checksDiligenciados?.[
 const openSection = (title: string) => fireEvent.click(screen.getByTestId(`service-section-${title}`));
 
 beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
+// Modals present and dismiss in steps of their own: under a full parallel run they need longer.
+configure({ asyncUtilTimeout: 5000 });
 beforeEach(() => {
   files = new MemoryFileSystem();
   camera = new MemoryImagePicker(files);
