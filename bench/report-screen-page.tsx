@@ -16,7 +16,7 @@ import { MemoryKeyValueStore } from '../src/platform/kv/memory';
 import { MemoryLocationService } from '../src/platform/location/memory';
 import { MemoryNetworkMonitor } from '../src/platform/network/memory';
 import { MemoryAddressOpener } from '../src/platform/open-address/memory';
-import { MemoryKeyboard } from '../src/platform/keyboard/memory';
+import { MemoryAppEvents } from '../src/platform/app-events/memory';
 import { createMemoryPartsDatabase } from '../src/platform/parts-db/memory';
 import { installPorts } from '../src/platform/ports';
 import { MemoryScreenOrientation } from '../src/platform/screen-orientation/memory';
@@ -55,7 +55,7 @@ installPorts({
   location: new MemoryLocationService({ latitude: 3.4, longitude: -76.5, altitude: 995, timestamp: 0 }),
   orientation: new MemoryScreenOrientation(),
   openAddress: new MemoryAddressOpener(),
-  keyboard: new MemoryKeyboard(),
+  appEvents: new MemoryAppEvents(),
   partsDb: createMemoryPartsDatabase(),
 });
 

@@ -65,7 +65,9 @@ test('"Reportar" shows the first failing check, in order, until the report can b
     (s) =>
       Boolean(s.ConHorometro) &&
       (s.firmaObligatoria === true || s.firmaObligatoria === 'true') &&
-      s.id_subtipoDocumento === 'MPR',
+      s.id_subtipoDocumento === 'MPR' &&
+      // A service in a branch also needs its inventory checklist (the checklist journeys).
+      (s.idSucursal === null || s.idSucursal === undefined),
   );
   await signInAt(page);
   const report = new ReportPage(page);
@@ -312,14 +314,16 @@ test('the equipment menu opens the history page with a fresh token, the arrival 
   // The address carries the password: it is handed to the browser, never written to the log.
   expect(logged.filter((line) => line.includes('veko-demo'))).toEqual([]);
 
+  // The inventory checklist comes from the REST interface, which the legacy company lacks: the
+  // window closes again with the load's error.
   await page.getByTestId('menu-inventario').click();
   await expect(page.getByTestId('equipment-menu')).toHaveCount(0);
-  const later = page.locator('ion-modal[data-testid="inventario-modal"]:not(.overlay-hidden)');
-  await expect(later).toContainText(
-    'Esta función estará disponible en una próxima versión de la aplicación.',
+  const failed = report.alert.titled('Error');
+  await expect(failed.locator('.alert-message')).toContainText(
+    'Ocurrió un error al cargar la lista de chequeo.',
   );
-  await later.getByTestId('inventario-modal-cerrar').click();
-  await expect(later).toHaveCount(0);
+  await failed.getByRole('button').first().click();
+  await expect(page.locator('ion-modal[data-testid="inventario-modal"]:not(.overlay-hidden)')).toHaveCount(0);
   // The legacy company has no REST root: no service request button.
   await page.getByTestId('equipment-thumbnail').click();
   await expect(page.getByTestId('menu-solicitud')).toHaveCount(0);

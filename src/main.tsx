@@ -29,10 +29,13 @@ import { createWebBluetoothLink } from './platform/bluetooth/web';
 import { createWebScreenOrientation } from './platform/screen-orientation/web';
 import { createWebAddressOpener } from './platform/open-address/web';
 import { createWebLocationService } from './platform/location/web';
-import { createWebKeyboard } from './platform/keyboard/web';
 import { createCapacitorLocationService } from './platform/location/capacitor';
+import { createWebImagePicker } from './platform/camera/web';
+import { createWebAppEvents } from './platform/app-events/web';
 import { config } from './config';
 import { demoReaderTags, startReaderSubscription } from './sync/rfid-reader';
+import { restApi } from './api/rest-api';
+import { mergeLoadedChecklist } from './checklists/merge';
 
 // Composition root: native implementations inside the Android app, web ones in the browser.
 setupIonicReact({ mode: 'md' });
@@ -40,6 +43,7 @@ const native = Capacitor.isNativePlatform();
 const alertPort = createWebAlertPort();
 const fileStorage = native ? createCapacitorFileStorage() : createWebFileStorage();
 const credentials = native ? createCapacitorCredentialStore() : createWebCredentialStore();
+const files = native ? createCapacitorFileSystem() : createWebFileSystem();
 // The Android WebView runs the same IndexedDB catalogue as the browser.
 const partsDb = createWebPartsDatabase();
 partsDb.open().catch((e: unknown) => log.error('parts catalogue could not be opened', e));
@@ -49,7 +53,11 @@ installPorts({
   credentials,
   network: native ? createCapacitorNetworkMonitor() : createWebNetworkMonitor(),
   alert: alertPort,
-  files: native ? createCapacitorFileSystem() : createWebFileSystem(),
+  files,
+  // No camera plugin is installed: the browser pickers serve inside the app's WebView too.
+  camera: createWebImagePicker(files),
+  // No app or keyboard plugin is installed: the WebView's page events serve on the phone too.
+  appEvents: createWebAppEvents(),
   qr: createWebQrReader(),
   // The simulated reader reads the codes of the signed-in technician's own services.
   bluetooth: createWebBluetoothLink({
@@ -60,8 +68,6 @@ installPorts({
   orientation: createWebScreenOrientation(),
   openAddress: createWebAddressOpener(),
   location: native ? createCapacitorLocationService() : createWebLocationService(),
-  // The WebView's visual viewport tells of the keyboard on the phone as in the browser.
-  keyboard: createWebKeyboard(),
   partsDb,
 });
 
@@ -77,6 +83,7 @@ const { store, persistor } = createAppStore({
     ),
 });
 startReaderSubscription();
+restApi.setChecklistMerger(mergeLoadedChecklist);
 
 // The app shell is cached by a service worker so that the app opens without a connection.
 if (!native && import.meta.env.PROD && 'serviceWorker' in navigator) {

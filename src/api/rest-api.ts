@@ -133,6 +133,8 @@ export class RestApi {
   URL_ROOT: string = config.defaultRestRoot;
   hasURL = false;
   saveChecklistOfflineTimeoutID: ReturnType<typeof setTimeout> | undefined = undefined;
+  /** The key the pending delayed write will store under. */
+  private saveChecklistOfflineKey: string | undefined = undefined;
   private mergeChecklist: ChecklistMerger = keepFreshOrSavedChecklist;
 
   get API_ROOT(): string {
@@ -420,8 +422,11 @@ export class RestApi {
    */
   saveChecklistOffline(checklist: Checklist, usuario: string, idOt: OrderId): void {
     if (this.saveChecklistOfflineTimeoutID !== undefined) clearTimeout(this.saveChecklistOfflineTimeoutID);
+    const key = offlineChecklistKey(usuario, idOt);
+    this.saveChecklistOfflineKey = key;
     this.saveChecklistOfflineTimeoutID = setTimeout(() => {
       this.saveChecklistOfflineTimeoutID = undefined;
+      this.saveChecklistOfflineKey = undefined;
       let text: string;
       try {
         text = JSON.stringify(checklist);
@@ -429,7 +434,7 @@ export class RestApi {
         this.failed('saveChecklistOffline', error);
         return;
       }
-      ports.kv.setItem(offlineChecklistKey(usuario, idOt), text).catch((error: unknown) => {
+      ports.kv.setItem(key, text).catch((error: unknown) => {
         this.failed('saveChecklistOffline', error);
       });
     }, OFFLINE_CHECKLIST_DELAY_MS);
@@ -441,9 +446,18 @@ export class RestApi {
     return text == null ? null : (JSON.parse(text) as Checklist);
   }
 
-  /** Fails to the caller. */
+  /**
+   * Fails to the caller. A write of the same key still pending is cancelled: it would bring back
+   * the copy that a successful upload just removed.
+   */
   removeChecklistOffline(idOt: OrderId, usuario: string): Promise<void> {
-    return ports.kv.removeItem(offlineChecklistKey(usuario, idOt));
+    const key = offlineChecklistKey(usuario, idOt);
+    if (this.saveChecklistOfflineTimeoutID !== undefined && this.saveChecklistOfflineKey === key) {
+      clearTimeout(this.saveChecklistOfflineTimeoutID);
+      this.saveChecklistOfflineTimeoutID = undefined;
+      this.saveChecklistOfflineKey = undefined;
+    }
+    return ports.kv.removeItem(key);
   }
 }
 

@@ -1,5 +1,7 @@
 import type { AlertPort } from './alert/types';
+import type { AppEvents } from './app-events/types';
 import type { BluetoothSerialLink } from './bluetooth/types';
+import type { ImagePicker } from './camera/types';
 import type { CredentialStore } from './credentials/types';
 import type { FileStorage } from './file-storage/types';
 import type { FileSystem } from './files/types';
@@ -10,7 +12,6 @@ import type { QrReader } from './qr/types';
 import type { ScreenOrientation } from './screen-orientation/types';
 import type { AddressOpener } from './open-address/types';
 import type { LocationService } from './location/types';
-import type { KeyboardEvents } from './keyboard/types';
 
 /**
  * The device capabilities the app uses. The composition root (main.tsx) installs the web or
@@ -28,7 +29,8 @@ export interface Ports {
   orientation: ScreenOrientation;
   openAddress: AddressOpener;
   location: LocationService;
-  keyboard: KeyboardEvents;
+  camera: ImagePicker;
+  appEvents: AppEvents;
   /** The one shared handle of the parts catalogue (`database`), opened at start. */
   partsDb: PartsDatabase;
 }
@@ -84,8 +86,11 @@ export const ports: Ports = {
   get location() {
     return need('location');
   },
-  get keyboard() {
-    return need('keyboard');
+  get camera() {
+    return need('camera');
+  },
+  get appEvents() {
+    return need('appEvents');
   },
   get partsDb() {
     return need('partsDb');

@@ -20,6 +20,7 @@ import type { ReportSession } from '../../sync/report-submission';
 import type { PartsDatabase } from '../../platform/parts-db/types';
 import { RepuestosEjecutados } from '../parts/repuestos-ejecutados';
 import { RepuestosPendientes } from '../parts/repuestos-pendientes';
+import { inventoryChecklistSeams } from '../../sync/inventory-seams';
 import { EquipmentHeader } from './sections/equipment-header';
 import { InformacionGeneral, type TextField } from './sections/informacion-general';
 import { LaterModal } from './sections/later-modal';
@@ -89,6 +90,7 @@ export function Reportar({ opened, database }: ReportarProps) {
       setFirma: (firma, fechaFirma) => holdSignature({ firma, fechaFirma }),
       setCargando: (visible, texto) => setCargandoState((c) => ({ visible, texto: texto ?? c.texto })),
       closeReportPreview: () => setPreview(false),
+      seams: inventoryChecklistSeams,
     }),
     [dispatch, store, holdSignature],
   );
@@ -157,6 +159,7 @@ export function Reportar({ opened, database }: ReportarProps) {
   const trabajos = asText(useReportField(key, 'trabajos'));
   const conHorometro = Boolean(useReportField(key, 'conHorometro'));
   const chequeo = Boolean(useReportField(key, 'chequeo'));
+  const hideFirstCheckList = Boolean(useReportField(key, 'hideFirstCheckList'));
   const checklistValido = useSelector((s: RootState) => {
     const r = s.checkList.rtesDiligenciados?.[String(key)] as ReportRecord | undefined;
     return r ? isValidChecklist(s, key, r) : false;
@@ -184,6 +187,7 @@ export function Reportar({ opened, database }: ReportarProps) {
         password={usuario.pass}
         idSucursal={record.idSucursal}
         rest={restApi.hasURL}
+        autosaveChecklist={opened.autoguardado?.inventoryChecklist}
       />
       {asText(record.comentario) !== '' && (
         <p data-testid="comentario" style={{ margin: '0 8px 6px', color: '#333' }}>
@@ -206,7 +210,9 @@ export function Reportar({ opened, database }: ReportarProps) {
           guardarComponenteSeleccionado={guardarComponenteSeleccionado}
         />
       )}
-      {(secciones.has('chequeo') || chequeo) && <ChecklistPlace />}
+      {(secciones.has('chequeo') || chequeo) && (
+        <ChecklistPlace clearSign={clearSign} hideFirstCheckList={hideFirstCheckList} />
+      )}
       {secciones.has('nuevaprogramacion') && (
         <NuevaProgramacion
           idReporte={key}

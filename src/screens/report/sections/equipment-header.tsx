@@ -5,6 +5,9 @@ import { palette } from '../../../app/palette';
 import { iconPath } from '../../../app/widgets/icon-by-name';
 import { ports } from '../../../platform/ports';
 import { mapAddress, openEquipmentHistory } from './equipment-history';
+import type { InventoryChecklist } from '../../../checklists/types';
+import type { Id } from '../../../store/records';
+import { InventoryChecklistModal } from '../../checklists/inventory-checklist-modal';
 import { LaterModal } from './later-modal';
 
 export interface EquipmentHeaderProps {
@@ -22,6 +25,8 @@ export interface EquipmentHeaderProps {
   idSucursal: unknown;
   /** The REST root is set: follow-up service requests go through it. */
   rest: boolean;
+  /** The inventory checklist of the restored server autosave, if any. */
+  autosaveChecklist?: unknown;
 }
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
@@ -172,10 +177,11 @@ export const EquipmentHeader = memo(function EquipmentHeader(props: EquipmentHea
           </div>,
           document.querySelector('ion-app') ?? document.body,
         )}
-      <LaterModal
+      <InventoryChecklistModal
         open={later === 'inventario'}
-        titulo="Lista de chequeo de inventario"
-        testId="inventario-modal"
+        idOt={props.idOt as Id}
+        idSucursal={props.idSucursal}
+        autosaveChecklist={props.autosaveChecklist as InventoryChecklist | undefined}
         onClose={() => setLater(null)}
       />
       <LaterModal

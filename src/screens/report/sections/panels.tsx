@@ -4,6 +4,7 @@ import { Icon } from '@mdi/react';
 import { palette } from '../../../app/palette';
 import { iconPath } from '../../../app/widgets/icon-by-name';
 import { TitledPanel } from '../../../app/widgets/titled-panel';
+import { ServiceChecklist } from '../../checklists/service/service-checklist';
 import { formatPrice } from '../../../expenses/format-price';
 import type { FechaReporte } from '../../../report/times';
 import type { ServiceKey } from '../../../store/records';
@@ -78,14 +79,18 @@ export const ComponentesPanel = memo(function ComponentesPanel({
 });
 
 /** The place of the service checklist. */
-export const ChecklistPlace = memo(function ChecklistPlace() {
+export const ChecklistPlace = memo(function ChecklistPlace({
+  clearSign,
+  hideFirstCheckList,
+}: {
+  clearSign: () => void;
+  hideFirstCheckList: boolean;
+}) {
   // The checklist map starts as a list and becomes a map at the first download.
   const downloaded = useSelector((s: RootState) => !Array.isArray(s.checkList.listasDeChequeoXID));
   return downloaded ? (
     <TitledPanel titulo="Lista de chequeo">
-      <p data-testid="checklist-later" style={{ padding: 10, margin: 0, color: '#444' }}>
-        La lista de chequeo estará disponible en una próxima versión de la aplicación.
-      </p>
+      <ServiceChecklist clearSign={clearSign} hideFirstCheckList={hideFirstCheckList} />
     </TitledPanel>
   ) : (
     <p

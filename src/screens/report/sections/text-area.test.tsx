@@ -2,14 +2,14 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { MemoryKeyboard } from '../../../platform/keyboard/memory';
+import { MemoryAppEvents } from '../../../platform/app-events/memory';
 import { installPorts } from '../../../platform/ports';
 import { TextArea, type DefaultText } from './text-area';
 
-const keyboard = new MemoryKeyboard();
+const appEvents = new MemoryAppEvents();
 beforeAll(() => {
   setupIonicReact({ mode: 'md' });
-  installPorts({ keyboard });
+  installPorts({ appEvents });
 });
 afterEach(() => {
   cleanup();
@@ -85,10 +85,10 @@ describe('free-text editor', () => {
     await waitFor(() => expect(input().value).toBe('Texto anterior'));
     fireEvent.change(input(), { target: { value: 'con otro texto' } });
     (document.activeElement as HTMLElement | null)?.blur();
-    act(() => keyboard.hide());
+    act(() => appEvents.hideKeyboard());
     expect(onText).not.toHaveBeenCalled();
     input().focus();
-    act(() => keyboard.hide());
+    act(() => appEvents.hideKeyboard());
     expect(onText).toHaveBeenCalledWith('con otro texto');
     await waitFor(() =>
       expect(document.querySelector('ion-modal')?.getAttribute('is-open')).not.toBe('true'),

@@ -111,7 +111,7 @@ function TextEditor({ open, label, texto, defaults, activo, testId, onClose }: T
   // because a button took the focus (the default texts) does not.
   useEffect(() => {
     if (!open) return;
-    return ports.keyboard.onHide(() => {
+    return ports.appEvents.onKeyboardHide(() => {
       if (document.activeElement === input.current) listoRef.current();
     });
   }, [open]);

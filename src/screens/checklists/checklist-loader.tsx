@@ -1,0 +1,78 @@
+import { IonSpinner } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { useSelector } from 'react-redux';
+import { errorText } from '../../api/http';
+import { restApi } from '../../api/rest-api';
+import type { InventoryChecklist } from '../../checklists/types';
+import { ports } from '../../platform/ports';
+import type { Id, ServiceKey } from '../../store/records';
+import type { RootState } from '../../store/root-reducer';
+import { ChecklistScreen } from './checklist-screen';
+
+export interface ChecklistLoaderProps {
+  officeID: Id;
+  id_programacion: ServiceKey;
+  /** The report is reported or queued: only a copy on the phone (or the autosaved one) serves. */
+  forceOfflineChecklist: boolean;
+  autosaveChecklist?: InventoryChecklist | null;
+  closeModal: () => void;
+}
+
+/** Loads the work order's inventory checklist once per display, then shows it. */
+export function ChecklistLoader({
+  officeID,
+  id_programacion,
+  forceOfflineChecklist,
+  autosaveChecklist,
+  closeModal,
+}: ChecklistLoaderProps) {
+  const user = useSelector((s: RootState) => s.checkList.usuarioLogueado);
+  const [checklist, setChecklist] = useState<InventoryChecklist | null>(null);
+  const [loading, setLoading] = useState(true);
+
+  useEffect(() => {
+    let live = true;
+    void (async () => {
+      const login = await restApi.login(user.usuario, user.pass);
+      try {
+        let loaded = (await restApi.getChecklistOffline(officeID, user.usuario)) as InventoryChecklist | null;
+        if (!loaded && !(forceOfflineChecklist && !autosaveChecklist)) {
+          loaded = (await restApi.getChecklist(
+            officeID,
+            user.usuario,
+            login,
+            autosaveChecklist,
+          )) as InventoryChecklist;
+        }
+        if (!live) return;
+        if (loaded) {
+          setChecklist(loaded);
+          setLoading(false);
+        } else {
+          ports.alert.alert('Lista no encontrada', 'No se ha encontrado una lista de chequeo guardada', [
+            { text: 'Aceptar' },
+          ]);
+        }
+      } catch (error) {
+        if (!live) return;
+        closeModal();
+        ports.alert.alert(
+          'Error',
+          `Ocurrió un error al cargar la lista de chequeo.\nDetalle: ${errorText(error)}`,
+        );
+      }
+    })();
+    return () => {
+      live = false;
+    };
+    // Loaded once per display of the modal.
+  }, []);
+
+  if (loading || !checklist)
+    return (
+      <div className="checklist-loading" data-testid="checklist-loading">
+        <IonSpinner name="crescent" />
+      </div>
+    );
+  return <ChecklistScreen checklist={checklist} idOT={officeID} id_programacion={id_programacion} />;
+}

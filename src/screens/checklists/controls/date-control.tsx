@@ -1,0 +1,52 @@
+import { IonModal } from '@ionic/react';
+import { useState } from 'react';
+import { BotonAccion } from '../../../app/widgets/boton-accion';
+import { TitledPanel } from '../../../app/widgets/titled-panel';
+import { isRequiredAttribute } from '../../../checklists/attributes';
+import { AttributeRow } from '../attribute-row';
+import { useFinish } from '../contexts';
+import type { ControlProps } from './control-props';
+
+/** A date picked, as year-month-day with four, two and two digits. */
+export function DateControl({ attr }: ControlProps) {
+  const [open, setOpen] = useState(false);
+  const [picked, setPicked] = useState('');
+  const finish = useFinish();
+  const value = String(attr.valorActual ?? '');
+  const confirm = () => {
+    if (!/^\d{4}-\d{2}-\d{2}$/.test(picked)) return;
+    attr.valorActual = picked;
+    finish(() => setOpen(false));
+  };
+  return (
+    <>
+      <AttributeRow
+        testId={`attr-${attr.id}`}
+        title={attr.item}
+        value={value}
+        required={isRequiredAttribute(attr)}
+        onPress={() => {
+          setPicked(value);
+          setOpen(true);
+        }}
+      />
+      <IonModal isOpen={open} onDidDismiss={() => setOpen(false)} className="checklist-date-modal">
+        {open && (
+          <TitledPanel titulo={attr.item}>
+            <input
+              type="date"
+              className="checklist-date-input"
+              data-testid={`attr-date-${attr.id}`}
+              value={picked}
+              onChange={(e) => setPicked(e.target.value)}
+            />
+            <div className="checklist-buttons">
+              <BotonAccion titulo="Cancelar" onPress={() => setOpen(false)} testId="date-cancel" />
+              <BotonAccion titulo="Aceptar" icon="check" onPress={confirm} testId="date-confirm" />
+            </div>
+          </TitledPanel>
+        )}
+      </IonModal>
+    </>
+  );
+}

@@ -1,0 +1,74 @@
+import { IonModal } from '@ionic/react';
+import { useState } from 'react';
+import { TitledPanel } from '../../../app/widgets/titled-panel';
+import { isRequiredAttribute } from '../../../checklists/attributes';
+import { GearAttributeType as T } from '../../../checklists/types';
+import { AttributeRow } from '../attribute-row';
+import { useKeyboardHide } from '../app-event-hooks';
+import { useFinish } from '../contexts';
+import type { ControlProps } from './control-props';
+
+/** Text, multi-line text and read-only text: inline input, full-screen editor, or shown only. */
+export function TextControl({ attr }: ControlProps) {
+  const [editing, setEditing] = useState(false);
+  const [, setText] = useState(String(attr.valorActual ?? ''));
+  const finish = useFinish();
+  const multiline = attr.tipo === T.MULTILINE_TEXT;
+  const readonly = attr.tipo === T.READONLY_TEXT;
+  const end = () => {
+    if (editing) finish(() => setEditing(false));
+  };
+  useKeyboardHide(editing, end);
+  const type = (value: string) => {
+    attr.valorActual = value;
+    setText(value);
+  };
+  const value = String(attr.valorActual ?? '');
+
+  const inline = editing && !multiline && (
+    <input
+      className="checklist-inline-input"
+      data-testid={`attr-input-${attr.id}`}
+      autoFocus
+      enterKeyHint="done"
+      placeholder={attr.item}
+      defaultValue={value}
+      onChange={(e) => type(e.target.value)}
+      onKeyDown={(e) => e.key === 'Enter' && e.currentTarget.blur()}
+      onBlur={end}
+    />
+  );
+  return (
+    <>
+      <AttributeRow
+        testId={`attr-${attr.id}`}
+        title={attr.item}
+        value={value}
+        multiline={multiline}
+        readonly={readonly}
+        required={isRequiredAttribute(attr)}
+        valueContent={inline || undefined}
+        onPress={() => setEditing(true)}
+      />
+      {multiline && (
+        <IonModal isOpen={editing} onDidDismiss={end}>
+          {editing && (
+            <div className="checklist-modal">
+              <TitledPanel titulo={attr.item}>
+                <textarea
+                  className="checklist-multiline-input"
+                  data-testid={`attr-input-${attr.id}`}
+                  autoFocus
+                  placeholder={attr.item}
+                  defaultValue={value}
+                  onChange={(e) => type(e.target.value)}
+                  onBlur={end}
+                />
+              </TitledPanel>
+            </div>
+          )}
+        </IonModal>
+      )}
+    </>
+  );
+}

@@ -1,0 +1,273 @@
+import { IonModal, IonSpinner } from '@ionic/react';
+import { Icon } from '@mdi/react';
+import { useEffect, useState } from 'react';
+import { useSelector, useStore } from 'react-redux';
+import { errorText } from '../../../api/http';
+import { restApi } from '../../../api/rest-api';
+import { BotonAccion } from '../../../app/widgets/boton-accion';
+import { readFileUriBase64 } from '../../../checklists/images';
+import { photoRecord, signatureRecord } from '../../../checklists/service-items';
+import { log } from '../../../log';
+import type { PickOptions } from '../../../platform/camera/types';
+import { fileUri } from '../../../platform/files/uri';
+import { ports } from '../../../platform/ports';
+import type { CheckListImageUpload } from '../../../store/records';
+import type { RootState } from '../../../store/root-reducer';
+import {
+  queueSignatureWhenOffline,
+  uploadServiceChecklistImage,
+} from '../../../sync/service-checklist-images';
+import { SignaturePadWindow } from '../../report/signature/signature-pad';
+import { CAMERA_DENIED } from '../controls/file-control';
+import { glyph } from '../glyphs';
+import { text, type ItemControlProps } from './item-props';
+import { ItemRow } from './text-items';
+
+export const PHOTO_PICK: PickOptions = {
+  title: 'Toma una fotografía',
+  quality: 0.4,
+  maxWidth: 1000,
+  maxHeight: 1000,
+  includeBase64: true,
+};
+
+function usePhotoContent(path: string): string | null {
+  const [content, setContent] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    if (path === '') setContent(null);
+    else
+      readFileUriBase64(path).then(
+        (b) => live && setContent(b),
+        () => live && setContent(null),
+      );
+    return () => {
+      live = false;
+    };
+  }, [path]);
+  return content;
+}
+
+/** Type 7: a photo taken or picked, stored in the report's folder and sent at once. */
+export function PhotoItem(p: ItemControlProps) {
+  const store = useStore<RootState>();
+  const idOt = useSelector((s: RootState) => s.checkList.id_ot_reportar);
+  const [path, setPath] = useState(() => text(p.record?.path));
+  const [description, setDescription] = useState(() => text(p.record?.description));
+  const [uploading, setUploading] = useState(false);
+  const [preview, setPreview] = useState(false);
+  const content = usePhotoContent(path);
+
+  const upload = async (newPath: string, newDescription: string) => {
+    setUploading(true);
+    try {
+      const base64 = newPath === '' ? 0 : await readFileUriBase64(newPath);
+      const record: CheckListImageUpload = {
+        id_atributo: p.item.id,
+        id_reporte: p.item.id_reporte ?? 0,
+        id_lista: p.item.id_lista ?? null,
+        id_programacion: p.reportKey,
+        id_ot: idOt,
+        imagen: { base64, descripcion: newDescription },
+      };
+      const state = store.getState();
+      const error = await uploadServiceChecklistImage(
+        { dispatch: store.dispatch, getState: store.getState, user: state.checkList.usuarioLogueado },
+        record,
+      );
+      if (error !== null)
+        ports.alert.alert(
+          'Error al subir imagen',
+          `Ocurrió un error al subir la imagen.\n\nDetalle: ${error}`,
+        );
+    } catch (error) {
+      ports.alert.alert(
+        'Error al subir imagen',
+        `Ocurrió un error al subir la imagen.\n\nDetalle: ${errorText(error)}`,
+      );
+    } finally {
+      setUploading(false);
+    }
+  };
+
+  const pick = async (source: 'camera' | 'gallery') => {
+    if (!(await ports.camera.requestCameraPermission())) {
+      ports.alert.alert(CAMERA_DENIED);
+      return;
+    }
+    try {
+      const result =
+        source === 'camera'
+          ? await ports.camera.openCamera(PHOTO_PICK)
+          : await ports.camera.openGallery(PHOTO_PICK);
+      if (result.cancelled) return;
+      const folder = `inputimage/${p.reportKey}/${p.item.id}`;
+      const name = result.image.fileName.replace(/[\\/]/g, '_');
+      await ports.files.mkdir('documents', folder, { recursive: true });
+      await ports.files.writeBase64('documents', `${folder}/${name}`, result.image.base64 ?? '');
+      const newPath = fileUri('documents', `${folder}/${name}`);
+      setPath(newPath);
+      p.getValues(photoRecord(p.item, newPath, description));
+      if (restApi.hasURL) await upload(newPath, description);
+    } catch (error) {
+      log.warn('checklist photo not taken:', errorText(error));
+    }
+  };
+
+  const erase = () => {
+    setPath('');
+    p.getValues(photoRecord(p.item, '', description));
+    setPreview(false);
+    void upload('', description);
+  };
+
+  return (
+    <ItemRow item={p.item} filled={path !== ''}>
+      <span className="service-item-label">{text(p.item.item)}</span>
+      {p.editable && (
+        <>
+          <button
+            type="button"
+            aria-label="Cámara"
+            data-testid={`item-camera-${p.item.id}`}
+            onClick={() => void pick('camera')}
+          >
+            <Icon path={glyph.camera} size="30px" />
+          </button>
+          <button
+            type="button"
+            aria-label="Galería"
+            data-testid={`item-gallery-${p.item.id}`}
+            onClick={() => void pick('gallery')}
+          >
+            <Icon path={glyph['image-multiple']} size="30px" />
+          </button>
+        </>
+      )}
+      {content !== null && (
+        <span className="service-photo">
+          <img
+            data-testid={`item-thumbnail-${p.item.id}`}
+            alt={text(p.item.item)}
+            src={`data:image/jpeg;base64,${content}`}
+            style={{ filter: uploading ? 'blur(6px)' : undefined }}
+            onClick={() => !uploading && setPreview(true)}
+          />
+          {uploading && (
+            <IonSpinner className="service-photo-spinner" data-testid={`item-uploading-${p.item.id}`} />
+          )}
+        </span>
+      )}
+      <IonModal isOpen={preview} onDidDismiss={() => setPreview(false)}>
+        {preview && (
+          <div className="checklist-preview">
+            {content !== null && <img alt={text(p.item.item)} src={`data:image/jpeg;base64,${content}`} />}
+            <textarea
+              className="checklist-comment"
+              data-testid={`item-description-${p.item.id}`}
+              placeholder={`Descripción - ${text(p.item.item)}`}
+              readOnly={!p.editable}
+              value={description}
+              onChange={(e) => {
+                setDescription(e.target.value);
+                p.getValues(photoRecord(p.item, path, e.target.value));
+              }}
+            />
+            {p.editable && (
+              <BotonAccion titulo="Borrar" icon="eraser" onPress={erase} testId={`item-erase-${p.item.id}`} />
+            )}
+            <BotonAccion titulo="Listo!" icon="check" onPress={() => setPreview(false)} />
+          </div>
+        )}
+      </IonModal>
+    </ItemRow>
+  );
+}
+
+/** The base64 part of the pad's signature text ("data:…;base64, " + content). */
+const signatureBase64 = (signature: string) => signature.slice(signature.indexOf(',') + 1).trim();
+
+/** Type 11: a signature drawn on the report's pad (it opens even when the report is closed). */
+export function SignatureItem(p: ItemControlProps) {
+  const store = useStore<RootState>();
+  const [path, setPath] = useState(() => text(p.record?.path));
+  const [open, setOpen] = useState(false);
+  const description = text(p.record?.description);
+
+  const signed = (signature: string) => {
+    const base64 = signature === '' ? '' : signatureBase64(signature);
+    setPath(base64);
+    p.getValues(signatureRecord(p.item, base64, description));
+    if (base64 === '') return;
+    const state = store.getState();
+    const record: CheckListImageUpload = {
+      id_atributo: p.item.id,
+      id_reporte: p.reportKey,
+      id_lista: p.item.id_lista ?? null,
+      id_programacion: p.reportKey,
+      id_ot: state.checkList.id_ot_reportar,
+      descripcion: '',
+      imagen: { base64 },
+    };
+    void queueSignatureWhenOffline(
+      { dispatch: store.dispatch, getState: store.getState, user: state.checkList.usuarioLogueado },
+      record,
+    );
+  };
+  return (
+    <>
+      <ItemRow item={p.item} filled={path !== ''} onPress={() => setOpen(true)}>
+        <span className="service-item-label">{`${text(p.item.item)} : `}</span>
+        {path !== '' && (
+          <img
+            data-testid={`item-signature-${p.item.id}`}
+            alt="Firma"
+            width={200}
+            height={140}
+            src={`data:image/jpg;base64, ${path}`}
+          />
+        )}
+      </ItemRow>
+      {open && (
+        <SignaturePadWindow
+          open={open}
+          hasSurvey={false}
+          idReporte={p.reportKey}
+          otType={undefined}
+          getFirma={(firma) => signed(firma)}
+          openReportPreview={() => undefined}
+          onClose={() => setOpen(false)}
+        />
+      )}
+    </>
+  );
+}
+
+/** Type 12: a finding the server sends, its picture and its text. */
+export function FindingItem({ item }: ItemControlProps) {
+  const [full, setFull] = useState(false);
+  const image = text(item.hallazgo?.image);
+  return (
+    <div className="service-finding" data-testid={`item-${item.id}`}>
+      <div className="service-item-label">{text(item.item)}</div>
+      {image !== '' && (
+        <img
+          alt={text(item.item)}
+          width={110}
+          height={210}
+          data-testid={`item-finding-${item.id}`}
+          src={`data:image/jpeg;base64,${image}`}
+          onClick={() => setFull(true)}
+        />
+      )}
+      <div>{text(item.hallazgo?.description)}</div>
+      <IonModal isOpen={full} onDidDismiss={() => setFull(false)}>
+        {full && (
+          <div className="checklist-preview" onClick={() => setFull(false)}>
+            <img alt={text(item.item)} src={`data:image/jpeg;base64,${image}`} />
+          </div>
+        )}
+      </IonModal>
+    </div>
+  );
+}

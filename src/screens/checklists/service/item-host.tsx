@@ -1,0 +1,74 @@
+import { memo, useCallback, useState } from 'react';
+import { useStore } from 'react-redux';
+import { recordChanged, type ServiceItem } from '../../../checklists/service-items';
+import { log } from '../../../log';
+import { addCheckListDiligenciado } from '../../../store/actions';
+import type { Rec, ServiceKey } from '../../../store/records';
+import type { RootState } from '../../../store/root-reducer';
+import { ChoiceItem, InlineChoiceItem } from './choice-items';
+import { FindingItem, PhotoItem, SignatureItem } from './image-items';
+import type { ItemControlProps } from './item-props';
+import { DateItem, MultilineItem, NumberItem, ReadonlyItem, TextItem } from './text-items';
+
+export interface ItemHostProps {
+  item: ServiceItem;
+  reportKey: ServiceKey;
+  editable: boolean;
+  clearSign: () => void;
+}
+
+/**
+ * One item of the service checklist: its control, started from the stored record, and the
+ * storing of what the control builds. Memoized: an answer redraws only its own item.
+ */
+export const ItemHost = memo(function ItemHost({ item, reportKey, editable, clearSign }: ItemHostProps) {
+  const store = useStore<RootState>();
+  const answerKey = `id${item.id}`;
+  // The starting state is read once, when the control is created (when its section opens).
+  const [record] = useState<Rec | undefined>(
+    () => store.getState().checkList.checksDiligenciados?.[String(reportKey)]?.[answerKey],
+  );
+  const getValues = useCallback(
+    (built: Rec) => {
+      const next = { ...built, id_lista: item.id_lista };
+      const stored = store.getState().checkList.checksDiligenciados?.[String(reportKey)]?.[answerKey];
+      if (!recordChanged(stored, next)) return;
+      store.dispatch(addCheckListDiligenciado(reportKey, answerKey, next));
+      clearSign();
+    },
+    [store, reportKey, answerKey, item.id_lista, clearSign],
+  );
+  const props: ItemControlProps = { item, record, editable, reportKey, getValues };
+  switch (Number(item.tipo)) {
+    case 1:
+      return <TextItem {...props} />;
+    case 2:
+      return <NumberItem {...props} />;
+    case 3:
+      return <DateItem {...props} />;
+    case 4:
+    case 9:
+      return <ChoiceItem {...props} multiple={false} />;
+    case 5:
+      return <ChoiceItem {...props} multiple />;
+    case 6:
+      return <MultilineItem {...props} />;
+    case 7:
+      return <PhotoItem {...props} />;
+    case 8:
+      return <ReadonlyItem {...props} />;
+    case 10:
+      return <InlineChoiceItem {...props} />;
+    case 11:
+      return <SignatureItem {...props} />;
+    case 12:
+      return <FindingItem {...props} />;
+    default:
+      log.info('Tipo de control:', item);
+      return (
+        <div className="service-item-invalid" data-testid={`item-${item.id}`}>
+          No es un tipo de control valido
+        </div>
+      );
+  }
+});

@@ -1,0 +1,116 @@
+import { Icon } from '@mdi/react';
+import { memo, useEffect, useMemo, useState } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+import { palette } from '../../../app/palette';
+import { isEditable } from '../../../report/report-record';
+import {
+  calculateDependentItems,
+  everyObligatorioIsFilledFn,
+  type ChecklistAnswers,
+  type ChecklistItem,
+} from '../../../report/checklist-rules';
+import type { ServiceItem } from '../../../checklists/service-items';
+import { addDependentItemNoSelectedIDs } from '../../../store/actions';
+import type { RootState } from '../../../store/root-reducer';
+import { glyph } from '../glyphs';
+import { ItemHost } from './item-host';
+import '../checklists.css';
+
+export interface ServiceChecklistProps {
+  /** Drops the customer's signature (the report does nothing when it is not editable). */
+  clearSign: () => void;
+  hideFirstCheckList: boolean;
+}
+
+const NO_ITEMS: ChecklistItem[] = [];
+const NO_ANSWERS: ChecklistAnswers = {};
+const NO_IDS: (number | string)[] = [];
+
+/** The report's service checklist: its lists, their sections by name, one control per item. */
+export const ServiceChecklist = memo(function ServiceChecklist({
+  clearSign,
+  hideFirstCheckList,
+}: ServiceChecklistProps) {
+  const dispatch = useDispatch();
+  const key = useSelector((s: RootState) => s.checkList.id_reporte_reportar);
+  const items = useSelector((s: RootState) => {
+    const list = (s.checkList.listasDeChequeoXID as Record<string, unknown> | undefined)?.[
+      String(s.checkList.id_ot_reportar)
+    ];
+    return Array.isArray(list) ? (list as ChecklistItem[]) : NO_ITEMS;
+  });
+  const answers = useSelector(
+    (s: RootState) =>
+      (s.checkList.checksDiligenciados?.[String(key)] as ChecklistAnswers | undefined) ?? NO_ANSWERS,
+  );
+  const storedHidden = useSelector(
+    (s: RootState) => s.checkList.dependentItemNoSelectedIDsByIdReporte?.[String(key)] ?? NO_IDS,
+  );
+  const editable = useSelector((s: RootState) => isEditable(s, key));
+  const [openSection, setOpenSection] = useState<string | null>(null);
+
+  const [hidden, groups] = useMemo(
+    () => calculateDependentItems(items, answers, hideFirstCheckList),
+    [items, answers, hideFirstCheckList],
+  );
+  useEffect(() => {
+    if (
+      (hidden.length > 0 || storedHidden.length > 0) &&
+      JSON.stringify(hidden) !== JSON.stringify(storedHidden)
+    )
+      dispatch(addDependentItemNoSelectedIDs(key, hidden));
+  }, [dispatch, key, hidden, storedHidden]);
+
+  const hiddenSet = new Set(hidden.map(Number));
+  const several = groups.size > 1;
+  return (
+    <div className="service-checklist" data-testid="service-checklist">
+      {[...groups].map(([listName, sections]) => (
+        <div
+          key={listName}
+          className={several ? 'service-list framed' : 'service-list'}
+          data-testid={`list-${listName}`}
+        >
+          {several && <div className="service-list-title">{listName}</div>}
+          {[...sections.values()].map((section) => {
+            const open = openSection === section.title;
+            const complete = everyObligatorioIsFilledFn(answers, items, hidden, section.title);
+            const shown = section.data.filter(
+              (item) => !(item.esDependiente && hiddenSet.has(Number(item.id))),
+            );
+            return (
+              <div key={section.title} className="service-section">
+                <button
+                  type="button"
+                  className="service-section-header"
+                  data-testid={`service-section-${section.title}`}
+                  data-open={open ? 'true' : 'false'}
+                  onClick={() => setOpenSection(open ? null : section.title)}
+                >
+                  <span>{section.title}</span>
+                  <Icon
+                    path={open ? glyph['arrow-up-drop-circle'] : glyph['arrow-down-drop-circle']}
+                    size="26px"
+                    color={complete ? '#fff' : palette.naranjaVeko}
+                    data-complete={complete ? 'true' : 'false'}
+                    data-testid={`service-section-icon-${section.title}`}
+                  />
+                </button>
+                {open &&
+                  shown.map((item) => (
+                    <ItemHost
+                      key={item.id}
+                      item={item as ServiceItem}
+                      reportKey={key}
+                      editable={editable}
+                      clearSign={clearSign}
+                    />
+                  ))}
+              </div>
+            );
+          })}
+        </div>
+      ))}
+    </div>
+  );
+});

@@ -1,0 +1,245 @@
+import { IonModal } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { palette } from '../../../app/palette';
+import { BotonAccion } from '../../../app/widgets/boton-accion';
+import { TitledPanel } from '../../../app/widgets/titled-panel';
+import {
+  NO_DATE,
+  dateRecord,
+  hasDefault,
+  hasItemRange,
+  leadingNumberText,
+  numberRecord,
+  textRecord,
+} from '../../../checklists/service-items';
+import { useKeyboardHide } from '../app-event-hooks';
+import { text, type ItemControlProps } from './item-props';
+
+/** The row of an item: red border while required and not filled, blue otherwise. */
+export function ItemRow({
+  item,
+  filled,
+  children,
+  onPress,
+  background,
+  plainBorder = false,
+}: {
+  item: ItemControlProps['item'];
+  filled: boolean;
+  children: React.ReactNode;
+  onPress?: () => void;
+  background?: string;
+  plainBorder?: boolean;
+}) {
+  const missing = Boolean(item.obligatorio) && !filled;
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      className="service-item-row"
+      data-testid={`item-${item.id}`}
+      data-missing={missing ? 'true' : 'false'}
+      onClick={onPress}
+      style={{
+        background: background ?? palette.azulClaro,
+        borderColor: missing ? 'red' : plainBorder ? 'transparent' : palette.azulVeko,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+const startText = (p: ItemControlProps, empty = '') =>
+  p.record ? text(p.record.texto) : hasDefault(p.item) ? text(p.item.vrDefecto) : empty;
+
+/** Type 1: one line of text, typed inline. */
+export function TextItem(p: ItemControlProps) {
+  const [value, setValue] = useState(() => startText(p));
+  const [editing, setEditing] = useState(false);
+  useEffect(() => p.getValues(textRecord(p.item, value)), []);
+  const end = () => {
+    setEditing(false);
+    p.getValues(textRecord(p.item, value));
+  };
+  return (
+    <ItemRow item={p.item} filled={value !== ''} onPress={() => p.editable && setEditing(true)}>
+      {editing ? (
+        <>
+          <span className="service-item-label">{p.item.item}: </span>
+          <input
+            className="service-item-input"
+            data-testid={`item-input-${p.item.id}`}
+            autoFocus
+            enterKeyHint="done"
+            value={value}
+            onChange={(e) => setValue(e.target.value)}
+            onKeyDown={(e) => e.key === 'Enter' && e.currentTarget.blur()}
+            onBlur={end}
+          />
+        </>
+      ) : (
+        <span>{`${p.item.item}: ${value}`}</span>
+      )}
+    </ItemRow>
+  );
+}
+
+/** Type 2: a number with its range and unit; out of range turns the row orange. */
+export function NumberItem(p: ItemControlProps) {
+  const [value, setValue] = useState(() =>
+    p.record ? text(p.record.texto) : hasDefault(p.item) ? (leadingNumberText(p.item.vrDefecto) ?? '') : '',
+  );
+  const [editing, setEditing] = useState(false);
+  const [out, setOut] = useState(() => Boolean(p.record?.fueraRango));
+  useEffect(() => {
+    if (p.record || !hasDefault(p.item)) return;
+    const record = numberRecord(p.item, value);
+    setOut(Boolean(record.fueraRango));
+    p.getValues(record);
+  }, []);
+  const end = () => {
+    setEditing(false);
+    const record = numberRecord(p.item, value);
+    setOut(Boolean(record.fueraRango));
+    p.getValues(record);
+  };
+  const range = hasItemRange(p.item) ? `(${p.item.minimo}-${p.item.maximo})` : '';
+  const unit = p.item.unidad ? `[${p.item.unidad}]` : '';
+  return (
+    <ItemRow
+      item={p.item}
+      filled={value !== ''}
+      background={out ? palette.naranjaVeko : undefined}
+      onPress={() => p.editable && setEditing(true)}
+    >
+      <span className="service-item-label">{`${p.item.item}${range}${unit}:`}</span>
+      {editing ? (
+        <input
+          className="service-item-input number"
+          data-testid={`item-input-${p.item.id}`}
+          inputMode="decimal"
+          enterKeyHint="done"
+          autoFocus
+          value={value}
+          onChange={(e) => setValue(e.target.value)}
+          onKeyDown={(e) => e.key === 'Enter' && e.currentTarget.blur()}
+          onBlur={end}
+        />
+      ) : (
+        <span className="service-item-value" data-out-of-range={out ? 'true' : 'false'}>
+          {value}
+        </span>
+      )}
+    </ItemRow>
+  );
+}
+
+/** Type 3: a date; "1900-01-01" stands for none. */
+export function DateItem(p: ItemControlProps) {
+  const [value, setValue] = useState(() => startText(p, NO_DATE) || NO_DATE);
+  const [open, setOpen] = useState(false);
+  const [picked, setPicked] = useState('');
+  useEffect(() => {
+    if (!p.record && hasDefault(p.item)) p.getValues(dateRecord(p.item, value));
+  }, []);
+  const confirm = () => {
+    if (!/^\d{4}-\d{2}-\d{2}$/.test(picked)) return;
+    setValue(picked);
+    setOpen(false);
+    p.getValues(dateRecord(p.item, picked));
+  };
+  return (
+    <>
+      <ItemRow
+        item={p.item}
+        filled={value !== NO_DATE}
+        onPress={() => {
+          if (!p.editable) return;
+          setPicked(value === NO_DATE ? '' : value);
+          setOpen(true);
+        }}
+      >
+        <span className="service-item-label">{`${p.item.item}:`}</span>
+        <span className="service-item-value">{value}</span>
+      </ItemRow>
+      <IonModal isOpen={open} onDidDismiss={() => setOpen(false)}>
+        {open && (
+          <TitledPanel titulo={text(p.item.item)}>
+            <input
+              type="date"
+              className="checklist-date-input"
+              data-testid={`item-date-${p.item.id}`}
+              value={picked}
+              onChange={(e) => setPicked(e.target.value)}
+            />
+            <div className="checklist-buttons">
+              <BotonAccion titulo="Cancelar" onPress={() => setOpen(false)} />
+              <BotonAccion
+                titulo="Aceptar"
+                icon="check"
+                onPress={confirm}
+                testId={`item-date-ok-${p.item.id}`}
+              />
+            </div>
+          </TitledPanel>
+        )}
+      </IonModal>
+    </>
+  );
+}
+
+/** Type 6: several lines, written in a full-screen editor; stored only when it changed. */
+export function MultilineItem(p: ItemControlProps) {
+  const [initial] = useState(() => (p.record ? text(p.record.texto) : ''));
+  const [value, setValue] = useState(() => startText(p));
+  const [open, setOpen] = useState(false);
+  useEffect(() => {
+    if (!p.record && hasDefault(p.item)) p.getValues(textRecord(p.item, value));
+  }, []);
+  const close = () => {
+    if (!open) return;
+    setOpen(false);
+    if (value !== initial) p.getValues(textRecord(p.item, value));
+  };
+  useKeyboardHide(open, close);
+  return (
+    <>
+      <ItemRow
+        item={p.item}
+        filled={value !== ''}
+        plainBorder={!p.item.obligatorio}
+        onPress={() => setOpen(true)}
+      >
+        <span className="service-item-oneline">{`${p.item.item}: ${value}`}</span>
+      </ItemRow>
+      <IonModal isOpen={open} onDidDismiss={close}>
+        {open && (
+          <div className="checklist-modal">
+            <TitledPanel titulo={text(p.item.item)}>
+              <textarea
+                className="checklist-multiline-input"
+                data-testid={`item-input-${p.item.id}`}
+                placeholder={text(p.item.item)}
+                enterKeyHint="search"
+                readOnly={!p.editable}
+                value={value}
+                onChange={(e) => setValue(e.target.value)}
+              />
+              <BotonAccion titulo="Listo!" icon="check" onPress={close} testId={`item-done-${p.item.id}`} />
+            </TitledPanel>
+          </div>
+        )}
+      </IonModal>
+    </>
+  );
+}
+
+/** Type 8: shown only. */
+export function ReadonlyItem({ item }: ItemControlProps) {
+  return (
+    <ItemRow item={{ ...item, obligatorio: false }} filled>
+      <span>{`${text(item.item)}:${text(item.vrDefecto)}`}</span>
+    </ItemRow>
+  );
+}

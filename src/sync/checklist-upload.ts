@@ -1,0 +1,253 @@
+import { errorText } from '../api/http';
+import { restApi } from '../api/rest-api';
+import {
+  buildSaveRecord,
+  collectChecklistChanges,
+  type ChecklistItemsToSave,
+  type InventoryImageRecord,
+  type InventorySaveRecord,
+} from '../checklists/changes';
+import { isErrorMessage } from '../checklists/attributes';
+import { fileAttrToBase64 } from '../checklists/images';
+import type { InventoryChecklist } from '../checklists/types';
+import { log } from '../log';
+import type { AlertPort } from '../platform/alert/types';
+import { ports } from '../platform/ports';
+import {
+  addMensajeErrorCola,
+  addPendingInventoryCheckListUpload,
+  delMensajeErrorCola,
+  emptyPendingInventoryCheckListUploads,
+} from '../store/actions';
+import { getInventoryCheckListPendingUploadsStandalone } from '../store/pending-uploads';
+import type { Id, ServiceKey } from '../store/records';
+import type { AppDispatch, RootState } from '../store/types';
+import { rescueInProgBackup } from './backup';
+import { readModoAvion } from './connectivity';
+
+/**
+ * The inventory checklist of a report on its way to the server: the completeness gate and the
+ * save record at submission, the save and its images once the report is accepted, the images
+ * sent again with "Resubir imágenes", and the upload of a queued report's checklist.
+ */
+
+export const UPLOAD_MSG = {
+  saveFailed: 'Error al guardar lista de chequeo',
+  imageFailed: 'Error al subir imagen',
+  resubidasTitle: 'Imágenes resubidas',
+  resubidasBody: 'Las imágenes faltantes se resubieron correctamente',
+  resubirErrorTitle: 'Error al resubir imágenes',
+  resubirErrorBody: 'Ocurrió un error al resubir las imágenes:\n\n',
+} as const;
+
+export const missingImagesMessage = (count: number) =>
+  `Lista chequeo inventario: Faltan {${count}} imágenes por subir`;
+
+export const filledChecklistKey = (usuario: string, key: ServiceKey) => `filled-checklist-${usuario}-${key}`;
+export const filledChecklistImagesKey = (usuario: string, key: ServiceKey) =>
+  `filled-checklist-image-attrs-${usuario}-${key}`;
+
+/** The report whose inventory checklist is handled, and who is signed in. */
+export interface InventoryContext {
+  dispatch: AppDispatch;
+  key: ServiceKey;
+  id_ot: Id;
+  /** The service's branch; without one the checklist is optional. */
+  idSucursal: unknown;
+  usuario: string;
+  pass: string;
+}
+
+/** The stored checklist's changes (a missing or unreadable copy counts as none stored). */
+export async function getChecklistItemsToSave(ctx: InventoryContext): Promise<ChecklistItemsToSave> {
+  let checklist: InventoryChecklist | null = null;
+  try {
+    checklist = (await restApi.getChecklistOffline(ctx.id_ot, ctx.usuario)) as InventoryChecklist | null;
+  } catch (error) {
+    log.warn('stored inventory checklist unreadable:', errorText(error));
+  }
+  return collectChecklistChanges(checklist, { idSucursal: ctx.idSucursal, id_ot: ctx.id_ot });
+}
+
+export type InventoryGate =
+  | { complete: false }
+  | { complete: true; saveRecord: InventorySaveRecord | null; images: InventoryImageRecord[] };
+
+/**
+ * The "Lista de chequeo incompleta" gate of a submission. A passing gate with a stored checklist
+ * keeps the save record and its images for the offline queue; without one, a record left by an
+ * earlier submission is removed so that the queue cannot send it for this report.
+ */
+export async function prepareInventoryChecklist(ctx: InventoryContext): Promise<InventoryGate> {
+  const items = await getChecklistItemsToSave(ctx);
+  if (items.hasRequiredAttr) return { complete: false };
+  const recordKey = filledChecklistKey(ctx.usuario, ctx.key);
+  const imagesKey = filledChecklistImagesKey(ctx.usuario, ctx.key);
+  if (!items.hasChecklist) {
+    await Promise.all([ports.kv.removeItem(recordKey), ports.kv.removeItem(imagesKey)]);
+    return { complete: true, saveRecord: null, images: [] };
+  }
+  const saveRecord = buildSaveRecord(items, { idSucursal: ctx.idSucursal, id_ot: ctx.id_ot });
+  await ports.kv.setItem(recordKey, JSON.stringify(saveRecord));
+  await ports.kv.setItem(imagesKey, JSON.stringify(items.attrsToUpload));
+  return { complete: true, saveRecord, images: items.attrsToUpload };
+}
+
+/** The image records kept at submission (an absent or unreadable entry counts as none). */
+export async function storedChecklistImages(
+  usuario: string,
+  key: ServiceKey,
+): Promise<InventoryImageRecord[]> {
+  try {
+    const parsed: unknown = JSON.parse(
+      (await ports.kv.getItem(filledChecklistImagesKey(usuario, key))) ?? '[]',
+    );
+    return Array.isArray(parsed) ? (parsed as InventoryImageRecord[]) : [];
+  } catch (error) {
+    log.warn('stored inventory images unreadable:', errorText(error));
+    return [];
+  }
+}
+
+async function connectedForInventory(): Promise<boolean> {
+  const [state, avion] = await Promise.all([ports.network.getState(), readModoAvion()]);
+  return state.connected && !avion;
+}
+
+function backupName(record: InventoryImageRecord): string {
+  return `checklist-image-attribute-${record.id_atributo}-${record.consecutivo ?? record.id_equipo}`;
+}
+
+/**
+ * Sends image records one after the other. A failed one goes to the report's pending inventory
+ * uploads as it was (with its path) and the queue's error line counts it. Gives "ok|" when all
+ * were sent, else the text of the first failure: a failure in the middle must not be hidden by
+ * a later success.
+ */
+export async function uploadChecklistImages(
+  ctx: InventoryContext,
+  images: readonly InventoryImageRecord[],
+  login: unknown,
+): Promise<string> {
+  let firstError: string | null = null;
+  let missing = 0;
+  for (const record of images) {
+    let result: string;
+    try {
+      const converted = await fileAttrToBase64(record);
+      await rescueInProgBackup(ctx.key, backupName(record), converted);
+      const answer = await restApi.uploadImage(converted, login as Record<string, unknown> | null);
+      result = typeof answer === 'string' ? answer : JSON.stringify(answer);
+      if (isErrorMessage(answer)) throw new Error(result);
+    } catch (error) {
+      log.warn('inventory image not sent:', errorText(error));
+      result = UPLOAD_MSG.imageFailed;
+      firstError ??= result;
+      missing++;
+      ctx.dispatch(addPendingInventoryCheckListUpload(record, ctx.usuario, ctx.key));
+    }
+  }
+  if (missing > 0) ctx.dispatch(addMensajeErrorCola(ctx.key, missingImagesMessage(missing)));
+  return firstError ?? 'ok|';
+}
+
+/**
+ * Saves the checklist of an accepted report with the server's report id. Gives true when
+ * errors were found; the stored checklist is removed only when everything was sent.
+ */
+export async function saveChecklist(
+  ctx: InventoryContext,
+  saveRecord: InventorySaveRecord,
+  images: readonly InventoryImageRecord[],
+  idReporte: number | string | null,
+): Promise<boolean> {
+  if (!(await connectedForInventory())) return true;
+  const record = { ...saveRecord, id_reporteTecnico: idReporte };
+  await rescueInProgBackup(ctx.key, 'checklist', record);
+  const login = await restApi.login(ctx.usuario, ctx.pass);
+  let result = 'ok|';
+  try {
+    const answer = await restApi.saveChecklist(record, login);
+    if (isErrorMessage(answer)) throw new Error(String(answer));
+  } catch (error) {
+    log.warn('inventory checklist not saved:', errorText(error));
+    result = UPLOAD_MSG.saveFailed;
+  }
+  if (images.length > 0) {
+    const withId = images.map((image) => ({ ...image, id_reporteTecnico: idReporte }));
+    const imagesResult = await uploadChecklistImages(ctx, withId, login);
+    if (isErrorMessage(imagesResult)) result = imagesResult;
+  }
+  const failed = isErrorMessage(result);
+  if (!failed) {
+    try {
+      await restApi.removeChecklistOffline(ctx.id_ot, ctx.usuario);
+    } catch (error) {
+      log.warn('stored inventory checklist not removed:', errorText(error));
+    }
+  }
+  return failed;
+}
+
+/** What "Resubir imágenes" needs besides the report. */
+export interface ReuploadContext extends InventoryContext {
+  getState: () => RootState;
+  alert: AlertPort;
+  /** Shows or hides the re-upload spinner (the inventory modal stays open meanwhile). */
+  setReuploading(active: boolean): void;
+}
+
+export async function reuploadChecklistImages(ctx: ReuploadContext): Promise<void> {
+  const pending = getInventoryCheckListPendingUploadsStandalone(ctx.getState())(ctx.usuario, ctx.key);
+  ctx.dispatch(emptyPendingInventoryCheckListUploads(ctx.usuario, ctx.key));
+  ctx.setReuploading(true);
+  try {
+    const login = await restApi.login(ctx.usuario, ctx.pass);
+    const result = await uploadChecklistImages(ctx, pending as InventoryImageRecord[], login);
+    if (isErrorMessage(result)) {
+      ctx.alert.alert(UPLOAD_MSG.resubirErrorTitle, UPLOAD_MSG.resubirErrorBody + result);
+    } else {
+      ctx.dispatch(delMensajeErrorCola(ctx.key));
+      ctx.alert.alert(UPLOAD_MSG.resubidasTitle, UPLOAD_MSG.resubidasBody);
+    }
+  } catch (error) {
+    ctx.alert.alert(UPLOAD_MSG.resubirErrorTitle, UPLOAD_MSG.resubirErrorBody + errorText(error));
+  } finally {
+    ctx.setReuploading(false);
+  }
+}
+
+/**
+ * The inventory checklist of a queued report that the server has now accepted: the record and
+ * images kept at submission, sent with the server's report id. Images that fail wait in the
+ * pending inventory uploads; a failed save is logged and not retried.
+ */
+export async function uploadFilledChecklist(
+  ctx: Omit<InventoryContext, 'id_ot' | 'idSucursal'>,
+  idReporte: number | string | null,
+): Promise<void> {
+  const text = await ports.kv.getItem(filledChecklistKey(ctx.usuario, ctx.key));
+  if (text === null) return;
+  const saveRecord = JSON.parse(text) as InventorySaveRecord;
+  const images = await storedChecklistImages(ctx.usuario, ctx.key);
+  await rescueInProgBackup(ctx.key, 'checklist', saveRecord);
+  saveRecord.id_reporteTecnico = idReporte;
+  await rescueInProgBackup(ctx.key, 'checklist', saveRecord);
+  const login = await restApi.login(ctx.usuario, ctx.pass);
+  try {
+    const answer = await restApi.saveChecklist(saveRecord, login);
+    if (isErrorMessage(answer)) log.warn('queued inventory checklist refused:', String(answer));
+  } catch (error) {
+    log.warn('queued inventory checklist not saved:', errorText(error));
+  }
+  const full = { ...ctx, id_ot: saveRecord.id_ot as Id, idSucursal: saveRecord.sucursal };
+  const withId = images.map((image) => ({ ...image, id_reporteTecnico: idReporte }));
+  const result = await uploadChecklistImages(full, withId, login);
+  if (!isErrorMessage(result)) {
+    try {
+      await restApi.removeChecklistOffline(saveRecord.id_ot as Id, ctx.usuario);
+    } catch (error) {
+      log.warn('stored inventory checklist not removed:', errorText(error));
+    }
+  }
+}
