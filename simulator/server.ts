@@ -313,6 +313,10 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
     } else {
       reply = notFound();
     }
+    if (fault?.dropAnswer) {
+      req.socket.destroy();
+      return;
+    }
     write(res, reply, method);
     if (!quiet) console.log(`${method} ${rawPath} ${reply.status}`);
   };
@@ -351,6 +355,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
 
 function describeFault(f: FaultSpec): string {
   if (f.drop) return 'drop';
+  if (f.dropAnswer) return 'drop answer';
   if (f.status !== undefined) return `status ${f.status}`;
   if (f.malformed) return 'malformed';
   return `delay ${f.delayMs ?? 0}ms`;

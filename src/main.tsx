@@ -29,6 +29,8 @@ import { createWebScreenOrientation } from './platform/screen-orientation/web';
 import { createWebAddressOpener } from './platform/open-address/web';
 import { createWebLocationService } from './platform/location/web';
 import { createCapacitorLocationService } from './platform/location/capacitor';
+import { createWebLockPort } from './platform/lock/web';
+import { createWebPhotoPicker } from './platform/picker/web';
 import { config } from './config';
 import { demoReaderTags, startReaderSubscription } from './sync/rfid-reader';
 
@@ -55,6 +57,8 @@ installPorts({
   orientation: createWebScreenOrientation(),
   openAddress: createWebAddressOpener(),
   location: native ? createCapacitorLocationService() : createWebLocationService(),
+  locks: createWebLockPort(),
+  picker: createWebPhotoPicker(),
 });
 
 const { store, persistor } = createAppStore({

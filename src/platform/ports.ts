@@ -9,6 +9,8 @@ import type { QrReader } from './qr/types';
 import type { ScreenOrientation } from './screen-orientation/types';
 import type { AddressOpener } from './open-address/types';
 import type { LocationService } from './location/types';
+import type { LockPort } from './lock/types';
+import type { PhotoPicker } from './picker/types';
 
 /**
  * The device capabilities the app uses. The composition root (main.tsx) installs the web or
@@ -26,6 +28,8 @@ export interface Ports {
   orientation: ScreenOrientation;
   openAddress: AddressOpener;
   location: LocationService;
+  locks: LockPort;
+  picker: PhotoPicker;
 }
 
 let installed: Partial<Ports> = {};
@@ -78,5 +82,11 @@ export const ports: Ports = {
   },
   get location() {
     return need('location');
+  },
+  get locks() {
+    return need('locks');
+  },
+  get picker() {
+    return need('picker');
   },
 };
