@@ -146,7 +146,11 @@ export type AnswerOutcome = 'accepted' | 'refused' | 'unanswered';
  * own failure): the server may have stored it, so it stays queued with the message and is looked
  * up in the service list before any second send.
  */
-export async function recordAnswer(store: QueueStore, key: string, result: SendResult): Promise<AnswerOutcome> {
+export async function recordAnswer(
+  store: QueueStore,
+  key: string,
+  result: SendResult,
+): Promise<AnswerOutcome> {
   if (result.resp_ok) {
     store.dispatch(addListaReportados(Number(result.id_programacion)));
     if (key in mapOf(store.getState().listaOffLine.mensajeErrorxID)) store.dispatch(delMensajeErrorCola(key));
@@ -160,7 +164,11 @@ export async function recordAnswer(store: QueueStore, key: string, result: SendR
   }
   if (result.noAnswer) {
     store.dispatch(addMensajeErrorCola(Number(result.id_programacion), result.mensaje));
-    await endAttempt('reporte', key, key, { phase: 'esperando', mensaje: result.mensaje, unknownOutcome: true });
+    await endAttempt('reporte', key, key, {
+      phase: 'esperando',
+      mensaje: result.mensaje,
+      unknownOutcome: true,
+    });
     return 'unanswered';
   }
   store.dispatch(addMensajeErrorCola(Number(result.id_programacion), result.mensaje));

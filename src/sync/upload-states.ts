@@ -169,6 +169,10 @@ export async function listUploads(state: RootState): Promise<UploadState[]> {
 }
 
 /** A pending checklist image's id in the upload states. */
-export function checklistImageId(image: { id_programacion: unknown; id_ot: unknown; id_atributo?: unknown }): string {
+export function checklistImageId(image: {
+  id_programacion: unknown;
+  id_ot: unknown;
+  id_atributo?: unknown;
+}): string {
   return `${String(image.id_programacion)}-${String(image.id_ot)}-${String(image.id_atributo ?? '')}`;
 }
