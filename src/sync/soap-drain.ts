@@ -19,6 +19,7 @@ import {
   isQueueDraining,
   type QueueStore,
 } from './offline-queue';
+import { photoLock } from './report-photos';
 import { beginAttempt, endAttempt } from './upload-states';
 
 /**
@@ -43,6 +44,16 @@ function serverOf(store: QueueStore): string {
 export async function sendQueuedPhotos(store: QueueStore, key: string, idReporte: unknown): Promise<void> {
   const paths = listOf(mapOf(store.getState().checkList.colaImagenes)[key]);
   if (paths.length === 0) return;
+  // The report screen's re-upload may be sending them: then they are left to it.
+  await ports.locks.runExclusive(photoLock(key), () => sendPhotos(store, key, idReporte, paths));
+}
+
+async function sendPhotos(
+  store: QueueStore,
+  key: string,
+  idReporte: unknown,
+  paths: string[],
+): Promise<void> {
   await Promise.all(
     paths.map(async (path, position) => {
       let base64: string;
