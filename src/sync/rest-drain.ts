@@ -9,7 +9,13 @@ import {
   removePendingAttachmentsUpload,
   removePendingCheckListImageUpload,
 } from '../store/actions';
-import type { CheckListImageUpload, InventoryCheckListPendingUpload, Rec } from '../store/records';
+import type {
+  AttachmentsRecord,
+  CheckListImageUpload,
+  InventoryCheckListPendingUpload,
+  Rec,
+} from '../store/records';
+import { attachmentsLock } from './attachments';
 import { getPendingAttachments, getPendingCheckListImageUploads } from '../store/pending-uploads';
 import { listOf, mapOf } from '../store/slice-helpers';
 import { rescueInProgBackup } from './backup';
@@ -108,29 +114,41 @@ export async function uploadFilledChecklist(
 
 async function uploadAttachmentsPending(store: QueueStore, token: Rec): Promise<void> {
   for (const [key, record] of Object.entries(getPendingAttachments(store.getState()))) {
-    await beginAttempt('adjuntos', key, key);
-    let outcome: ReturnType<typeof completed>;
-    try {
-      outcome = completed(await restApi.uploadAttachments(record, token));
-    } catch (error) {
-      // No answer: the record stays pending for the next drain.
-      await endAttempt('adjuntos', key, key, {
-        phase: 'esperando',
-        mensaje: errorText(error),
-        unknownOutcome: true,
-      });
-      continue;
-    }
-    if (!outcome.ok) {
-      await endAttempt('adjuntos', key, key, { phase: 'rechazado', mensaje: outcome.mensaje });
-      continue;
-    }
-    await endAttempt('adjuntos', key, key, { phase: 'enviado' });
-    // A record the technician replaced meanwhile is newer than the one sent: it stays.
-    if (getPendingAttachments(store.getState())[key] === record) {
-      store.dispatch(removePendingAttachmentsUpload(key));
-      store.dispatch(delColaImagenes(Number(key)));
-    }
+    // The attachments section may be sending this set right now: its outcome settles it.
+    await ports.locks.runExclusive(attachmentsLock(key), () =>
+      uploadAttachmentsOf(store, token, key, record),
+    );
+  }
+}
+
+async function uploadAttachmentsOf(
+  store: QueueStore,
+  token: Rec,
+  key: string,
+  record: AttachmentsRecord,
+): Promise<void> {
+  await beginAttempt('adjuntos', key, key);
+  let outcome: ReturnType<typeof completed>;
+  try {
+    outcome = completed(await restApi.uploadAttachments(record, token));
+  } catch (error) {
+    // No answer: the record stays pending for the next drain.
+    await endAttempt('adjuntos', key, key, {
+      phase: 'esperando',
+      mensaje: errorText(error),
+      unknownOutcome: true,
+    });
+    return;
+  }
+  if (!outcome.ok) {
+    await endAttempt('adjuntos', key, key, { phase: 'rechazado', mensaje: outcome.mensaje });
+    return;
+  }
+  await endAttempt('adjuntos', key, key, { phase: 'enviado' });
+  // A record the technician replaced meanwhile is newer than the one sent: it stays.
+  if (getPendingAttachments(store.getState())[key] === record) {
+    store.dispatch(removePendingAttachmentsUpload(key));
+    store.dispatch(delColaImagenes(Number(key)));
   }
 }
 
