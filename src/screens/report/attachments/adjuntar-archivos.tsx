@@ -1,4 +1,4 @@
-import { IonButton, IonModal, IonSpinner, IonTextarea } from '@ionic/react';
+import { IonButton, IonModal, IonSpinner } from '@ionic/react';
 import { Icon } from '@mdi/react';
 import { mdiCamera, mdiCheck, mdiCheckCircle, mdiEraser, mdiImageMultiple, mdiSync } from '@mdi/js';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -233,14 +233,16 @@ export function AdjuntarArchivos({
               </div>
             ))}
           </div>
-          <IonTextarea
+          <textarea
             className="adjuntos-comentario"
+            data-testid="adjuntos-comentario"
             placeholder="Comentario de la foto"
-            autoGrow
+            rows={3}
             value={comentario}
-            readonly={!editable}
-            onIonInput={(e) => {
-              if (foto) setDrafts((d) => ({ ...d, [foto.destPath]: String(e.detail.value ?? '') }));
+            readOnly={!editable}
+            onChange={(e) => {
+              const text = e.target.value;
+              if (foto) setDrafts((d) => ({ ...d, [foto.destPath]: text }));
             }}
           />
           <div className="adjuntos-botones">
