@@ -7,6 +7,7 @@ import { Provider } from 'react-redux';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryAlertPort } from '../../platform/alert/memory';
 import { MemoryBluetoothLink } from '../../platform/bluetooth/memory';
+import { MemoryNetworkMonitor } from '../../platform/network/memory';
 import { installPorts } from '../../platform/ports';
 import { MemoryQrReader } from '../../platform/qr/memory';
 import { addMensajeErrorCola, gListaReportes, setUsuarioLogueado } from '../../store/actions';
@@ -26,6 +27,8 @@ beforeEach(() => {
     alert: new MemoryAlertPort(),
     qr: new MemoryQrReader(),
     bluetooth: new MemoryBluetoothLink(),
+    // The tray hosts the offline queue's drains, which listen to the network.
+    network: new MemoryNetworkMonitor({ connected: false }),
   });
   store = newStore();
   store.dispatch(

@@ -1,8 +1,10 @@
-import { useEffect } from 'react';
-import { useSelector } from 'react-redux';
+import { useEffect, useMemo } from 'react';
+import { useSelector, useStore } from 'react-redux';
 import { restApi } from '../../api/rest-api';
 import type { Usuario } from '../../store/records';
 import type { RootState } from '../../store/root-reducer';
+import { offlineQueueDrains } from '../../sync/soap-drain';
+import { useUploadPending } from './use-upload-pending';
 
 /** What the tray hands to the background synchronizer mounted under the list. */
 export interface TraySynchronizerProps {
@@ -16,14 +18,21 @@ export interface TraySynchronizerProps {
 
 /**
  * Mount point of the tray synchronizer (`SincronizadorBandeja`): the tray renders this under the
- * list with the props above, and the synchronizer replaces its body. Until it does, it only keeps
- * the REST root in step with the stored definitions on each run, as the synchronizer's first step
- * does, so that a refresh after a restart runs in the mode of the signed-in server.
+ * list with the props above, and the synchronizer replaces its body. Until it does, it keeps the
+ * REST root in step with the stored definitions on each run, and hosts the offline queue: the REST
+ * drain's trigger and the legacy-mode connectivity listener.
  */
 export function TraySynchronizerSlot({ cambio }: TraySynchronizerProps) {
+  const store = useStore<RootState>();
   const urlAPI = useSelector((s: RootState) => s.parametros.recursos?.listaRecursos?.urlAPI);
   useEffect(() => {
     restApi.setURLRoot(typeof urlAPI === 'string' ? urlAPI : undefined);
   }, [urlAPI, cambio]);
+  const drains = useMemo(
+    () => offlineQueueDrains({ dispatch: store.dispatch, getState: store.getState }),
+    [store],
+  );
+  useEffect(() => drains.listenConnectivity(() => undefined), [drains]);
+  useUploadPending();
   return <div data-testid="tray-synchronizer" data-cambio={cambio} hidden />;
 }
