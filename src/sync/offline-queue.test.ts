@@ -216,11 +216,13 @@ describe.each<Company>(['rest', 'legacy'])('%s drain', (company) => {
     const running = drain(company, s);
     await vi.waitFor(async () => expect((await h.received({ path: REPORT_PATH[company] })).length).toBe(2));
     const laterKey = await queueReport(s.store, later);
-    // A second drain (the listener, the tray, another tab) does not start while one runs.
+    // A second drain (the listener, the tray, another tab) waits for the running one and then
+    // sends what is left; a third meanwhile adds nothing.
+    const second = drain(company, s);
     expect(await drain(company, s)).toBe(false);
     await running;
     expect(queueOf(s.store)).toEqual([laterKey]);
-    await drain(company, s);
+    expect(await second).toBe(true);
     expect(await copies()).toEqual(once([...s.keys, laterKey]));
     expect(queueOf(s.store)).toEqual([]);
   });

@@ -60,10 +60,28 @@ export function queueSnapshot(store: QueueStore): QueueEntry[] {
   return out;
 }
 
-/** Runs a drain under the queue lock; false when another drain holds it. */
+let followUpWaiting = false;
+
+/**
+ * Runs a drain under the queue lock. When another drain holds it (this tab or another), one
+ * follow-up drain of this tab waits for it and runs after it, since the running drain may not
+ * cover what this tab queued; further calls meanwhile do nothing (the follow-up covers them).
+ * True when this call's drain ran.
+ */
 export async function underQueueLock(task: () => Promise<void>): Promise<boolean> {
   const outcome = await ports.locks.runExclusive(QUEUE_LOCK, task);
-  return outcome.ran;
+  if (outcome.ran) return true;
+  if (followUpWaiting) return false;
+  followUpWaiting = true;
+  try {
+    await ports.locks.runWhenFree(QUEUE_LOCK, async () => {
+      followUpWaiting = false;
+      await task();
+    });
+  } finally {
+    followUpWaiting = false;
+  }
+  return true;
 }
 
 export function isQueueDraining(): Promise<boolean> {

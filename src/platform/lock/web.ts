@@ -15,6 +15,9 @@ export function createWebLockPort(locks: LockManager | undefined = globalThis.na
         return { ran: true, value: await task() };
       })) as LockOutcome<T>;
     },
+    runWhenFree<T>(name: string, task: () => Promise<T>): Promise<T> {
+      return locks.request(name, () => task()) as Promise<T>;
+    },
     async isHeld(name: string): Promise<boolean> {
       const state = await locks.query();
       return (state.held ?? []).some((l) => l.name === name);

@@ -1,0 +1,172 @@
+import { expect, test, type Page } from './fixtures';
+import { readSlice, Simulator } from './pages/login';
+import { DATE_COLOURS, TrayPage, type DemoService } from './pages/tray';
+import { answerChecklist, freshServiceOfToday, isoDay, ReportPage, storedReports } from './pages/report';
+import { Drawer, readKv } from './pages/shell';
+
+// The phone lets the app read its position (the confirmation takes one when online).
+test.use({ geolocation: { latitude: 3.4372, longitude: -76.5225 }, permissions: ['geolocation'] });
+test.slow();
+
+const REPORT_CALL = '/api/servicio/reporte';
+
+let sim: Simulator;
+test.beforeEach(async ({ request }) => {
+  sim = new Simulator(request);
+  await sim.reset();
+});
+
+/** A REST visit of today that needs neither an hour meter nor a signature, checklist answered. */
+async function signInAt(page: Page): Promise<{ tray: TrayPage; service: DemoService }> {
+  const service = await freshServiceOfToday(
+    page,
+    'rest',
+    (s) => !s.ConHorometro && s.firmaObligatoria !== true && s.firmaObligatoria !== 'true',
+  );
+  const tray = new TrayPage(page);
+  await tray.signIn('rest');
+  await answerChecklist(page, service);
+  await page.reload();
+  await tray.ready();
+  return { tray, service };
+}
+
+/** Fills the report and sends it without a connection: it waits in the offline queue. */
+async function queueOffline(page: Page, service: DemoService): Promise<TrayPage> {
+  const report = new ReportPage(page);
+  await report.openFromTray(service.id_programacion);
+  const today = isoDay(new Date());
+  await report.pickDate('tiempos', 'fecha', today);
+  await report.pickTime('tiempos', 'hIni', '08:00');
+  await report.pickDate('tiempos', 'fechaFinal', today);
+  await report.pickTime('tiempos', 'hFin', '09:00');
+  await report.writeText('trabajos', { text: 'Ajuste general.' });
+  const actividades = await readSlice<{ actividadesXid: Record<string, Record<string, unknown>[]> }>(
+    page,
+    'actividades',
+  );
+  const catalogue = actividades!.actividadesXid[String(service.id_ot)]!;
+  await report.openRegistry();
+  for (const a of catalogue.filter((c) => c.obligatorio === 'true' && c.sugerido !== 'true'))
+    await report.addActivity(String(a.textoDescripcion), String(a.idCatalogo));
+  await report.startActivity(String(catalogue.find((c) => c.sugerido === 'true')!.idCatalogo));
+  await report.finishActivities();
+  await report.closeRegistry();
+  await report.pickTime('tiempos', 'hFin', '11:00');
+  await page.context().setOffline(true);
+  await report.report(/^Sin Internet!/);
+  await report.expectEditable(false);
+  const tray = await report.backToTray();
+  expect(await tray.stateIcon(service.id_programacion)).toBe('sync');
+  return tray;
+}
+
+const copiesOf = async (page: Page, key: number) =>
+  (await storedReports(page)).filter((r) => r.id_programacion === key).length;
+const queueOf = async (page: Page) =>
+  Object.keys(
+    (await readSlice<{ colaReportesxID: Record<string, string> }>(page, 'listaOffLine'))?.colaReportesxID ??
+      {},
+  );
+
+test('airplane mode on: no drain starts; off again with a connection, the queued report arrives once', async ({
+  page,
+}) => {
+  const { service } = await signInAt(page);
+  const tray = await queueOffline(page, service);
+  const drawer = new Drawer(page);
+  await drawer.open();
+  await drawer.airplane.click();
+  await expect(drawer.airplane).toHaveClass(/toggle-checked/);
+  await page.context().setOffline(false);
+  await page.waitForTimeout(1500);
+  expect(await sim.received({ company: 'rest', path: REPORT_CALL })).toHaveLength(0);
+
+  await drawer.airplane.click();
+  await expect(drawer.airplane).not.toHaveClass(/toggle-checked/);
+  await expect.poll(() => copiesOf(page, service.id_programacion), { timeout: 15_000 }).toBe(1);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => tray.dateColour(service.id_programacion)).toBe(DATE_COLOURS.verde);
+  await expect.poll(() => queueOf(page)).toEqual([]);
+});
+
+test('the answer to the queued report is lost after the server stored it: the app sends it no second time, and it turns reported', async ({
+  page,
+}) => {
+  const { service } = await signInAt(page);
+  const tray = await queueOffline(page, service);
+  // Chromium sends a request again once when its connection drops before any answer: both drop.
+  await sim.fault({ company: 'rest', path: REPORT_CALL, dropAnswer: true, times: 2 });
+  await page.context().setOffline(false);
+  await expect
+    .poll(async () => (await sim.received({ company: 'rest', path: REPORT_CALL })).length, {
+      timeout: 15_000,
+    })
+    .toBeGreaterThan(0);
+  // Still queued: the card keeps its queued mark until the server's list says it is finished.
+  await expect.poll(() => queueOf(page)).toEqual([String(service.id_programacion)]);
+  // The app sent it once (one attempt); Chromium itself resends a request whose reused connection
+  // drops before any answer, so the server may hold that resend too: that copy is the browser's.
+  const state = JSON.parse((await readKv(page, `upload-state:reporte:${service.id_programacion}`))!) as {
+    attempts: number;
+    unknownOutcome: boolean;
+  };
+  expect(state).toMatchObject({ attempts: 1, unknownOutcome: true });
+  const sends = (await sim.received({ company: 'rest', path: REPORT_CALL })).length;
+  const before = await copiesOf(page, service.id_programacion);
+
+  // The next drain (the connection comes back) asks the service list first.
+  await page.context().setOffline(true);
+  await page.context().setOffline(false);
+  await expect.poll(() => queueOf(page), { timeout: 15_000 }).toEqual([]);
+  expect(await copiesOf(page, service.id_programacion)).toBe(before);
+  expect(await sim.received({ company: 'rest', path: REPORT_CALL })).toHaveLength(sends);
+  await expect.poll(() => tray.dateColour(service.id_programacion)).toBe(DATE_COLOURS.verde);
+});
+
+test('the page closed in the middle of a drain, reopened: the drain runs again and sends no second copy', async ({
+  page,
+}) => {
+  const { service } = await signInAt(page);
+  await queueOffline(page, service);
+  await sim.fault({ company: 'rest', path: REPORT_CALL, delayMs: 2000 });
+  await page.context().setOffline(false);
+  await expect
+    .poll(async () => (await sim.received({ company: 'rest', path: REPORT_CALL })).length, {
+      timeout: 15_000,
+    })
+    .toBe(1);
+  await page.reload();
+  const tray = new TrayPage(page);
+  await tray.ready();
+  await expect.poll(() => queueOf(page), { timeout: 15_000 }).toEqual([]);
+  expect(await copiesOf(page, service.id_programacion)).toBe(1);
+  await tray.showAll();
+  await expect.poll(() => tray.dateColour(service.id_programacion)).toBe(DATE_COLOURS.verde);
+});
+
+test('two tabs come online together: the report is sent once, and the other tab marks it reported without sending', async ({
+  page,
+}) => {
+  const { service } = await signInAt(page);
+  await queueOffline(page, service);
+  const other = await page.context().newPage();
+  await other.goto('/');
+  const otherTray = new TrayPage(other);
+  await otherTray.ready();
+  await otherTray.showAll();
+  expect(await otherTray.stateIcon(service.id_programacion)).toBe('sync');
+
+  // Both tabs see the connection return at once.
+  await sim.fault({ company: 'rest', path: REPORT_CALL, delayMs: 800 });
+  await page.context().setOffline(false);
+  // The tab that found the other's drain running waits for it, then finds the report finished.
+  for (const p of [page, other]) {
+    const tray = new TrayPage(p);
+    await tray.showAll();
+    await expect
+      .poll(() => tray.dateColour(service.id_programacion), { timeout: 15_000 })
+      .toBe(DATE_COLOURS.verde);
+  }
+  expect(await sim.received({ company: 'rest', path: REPORT_CALL })).toHaveLength(1);
+});
