@@ -1,6 +1,6 @@
 import { expect, test, type Page } from './fixtures';
 import { readSlice, Simulator } from './pages/login';
-import { DATE_COLOURS, TrayPage, type DemoService } from './pages/tray';
+import { DATE_COLOURS, demoServices, TrayPage, updateService, type DemoService } from './pages/tray';
 import { answerChecklist, freshServiceOfToday, isoDay, ReportPage, storedReports } from './pages/report';
 import { Drawer, readKv } from './pages/shell';
 
@@ -169,4 +169,40 @@ test('two tabs come online together: the report is sent once, and the other tab 
       .toBe(DATE_COLOURS.verde);
   }
   expect(await sim.received({ company: 'rest', path: REPORT_CALL })).toHaveLength(1);
+});
+
+test('three queued reports of which the server accepts two: both turn green, the third shows its message, the queue empties', async ({
+  page,
+}) => {
+  const services = (await demoServices(page, 'rest'))
+    .filter((s) => !s.reporteTerminado && (s.autoguardado === null || s.autoguardado === undefined))
+    .slice(0, 3);
+  expect(services).toHaveLength(3);
+  // Visits that need neither an hour meter nor a signature, whatever the demo day dealt.
+  for (const s of services)
+    await updateService(page, 'rest', s.id_programacion, { ConHorometro: false, firmaObligatoria: false });
+  const tray = new TrayPage(page);
+  await tray.signIn('rest');
+  for (const service of services) await answerChecklist(page, service);
+  await page.reload();
+  await tray.ready();
+  for (const service of services) await queueOffline(page, service);
+  await expect.poll(() => queueOf(page)).toHaveLength(3);
+
+  await sim.fault({
+    company: 'rest',
+    path: REPORT_CALL,
+    status: 200,
+    body: JSON.stringify({ respuesta: 400, id: null, descripcion: 'Falta la hora de llegada' }),
+  });
+  await page.context().setOffline(false);
+  await expect.poll(() => queueOf(page), { timeout: 15_000 }).toEqual([]);
+  await tray.showAll();
+  const colours = await Promise.all(services.map((s) => tray.dateColour(s.id_programacion)));
+  expect(colours.filter((c) => c === DATE_COLOURS.verde)).toHaveLength(2);
+  const refused = services[colours.findIndex((c) => c !== DATE_COLOURS.verde)]!;
+  await expect(tray.card(refused.id_programacion).getByTestId('card-error')).toHaveText(
+    /Falta la hora de llegada/,
+  );
+  for (const s of services) expect(await copiesOf(page, s.id_programacion)).toBe(s === refused ? 0 : 1);
 });

@@ -16,6 +16,8 @@ import { isReported, openReport } from '../report/report-record';
 import {
   actReporteDiligenciado,
   addColaImagenes,
+  addColaReporte,
+  addDependentItemNoSelectedIDs,
   addPendingAttachmentsUpload,
   addPendingCheckListImageUpload,
   gIdRReportar,
@@ -345,6 +347,21 @@ describe('REST drain', () => {
       [1, idReporte],
       [3, 77],
     ]);
+  });
+
+  it('a dependent item that was not selected leaves the queued checklist before sending', async () => {
+    const s = await queued('rest', 1);
+    const [key] = s.keys as [number];
+    const dataset = JSON.parse(s.store.getState().listaOffLine.colaReportesxID[key]!) as Rec;
+    dataset.checkList = [
+      { id: 11, texto: 'Bueno' },
+      { id: 12, texto: 'Oculto' },
+    ];
+    s.store.dispatch(addColaReporte(key, JSON.stringify(dataset)));
+    s.store.dispatch(addDependentItemNoSelectedIDs(key, [12]));
+    await uploadPending(s.store);
+    const [stored] = (await (await fetch(`${h.sim.url}/__sim/reports`)).json()) as { dataset: Rec }[];
+    expect((stored!.dataset.checkList as Rec[]).map((a) => a.id)).toEqual([11]);
   });
 
   it('the REST sign-in fails: nothing is sent and the queue stays', async () => {
