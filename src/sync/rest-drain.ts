@@ -183,6 +183,15 @@ async function uploadChecklistImagesPending(
   }
 }
 
+function hasPendingWork(store: QueueStore): boolean {
+  const state = store.getState();
+  return (
+    Object.keys(mapOf(state.listaOffLine.colaReportesxID)).length > 0 ||
+    Object.keys(getPendingAttachments(state)).length > 0 ||
+    getPendingCheckListImageUploads(state).length > 0
+  );
+}
+
 /**
  * The REST drain. Runs only when no other drain does (in any tab); returns whether it ran.
  * Failures are logged; nothing that was not answered leaves the queue or the pending uploads.
@@ -190,6 +199,8 @@ async function uploadChecklistImagesPending(
 export function uploadPending(store: QueueStore): Promise<boolean> {
   return underQueueLock(async () => {
     try {
+      // Nothing to send: no sign-in either (the tray opens often).
+      if (!hasPendingWork(store)) return;
       if (!(await hasInternetConnection())) return;
       const { usuario, pass } = store.getState().checkList.usuarioLogueado;
       const token = await restApi.login(usuario, pass);
