@@ -364,6 +364,30 @@ describe('REST drain', () => {
     expect((stored!.dataset.checkList as Rec[]).map((a) => a.id)).toEqual([11]);
   });
 
+  it('an accepted report takes its filled inventory checklist along; an image attribute not accepted waits as pending', async () => {
+    const s = await queued('rest', 1);
+    const [key] = s.keys as [number];
+    const idOt = s.services[0]!.id_ot;
+    await kv.setItem(`filled-checklist-tecnico1-${key}`, JSON.stringify({ id_ot: idOt, componentes: [] }));
+    const attribute = (id: number) => ({ id, consecutivo: 1, id_ot: idOt, base64: 'QUJD' });
+    await kv.setItem(
+      `filled-checklist-image-attrs-tecnico1-${key}`,
+      JSON.stringify([attribute(1), attribute(2)]),
+    );
+    await h.fault(
+      { path: '/api/activos/actArcInv', delayMs: 0 },
+      { path: '/api/activos/actArcInv', status: 500 },
+    );
+    await uploadPending(s.store);
+    const idReporte = (await reportsOf())[0]!.id;
+    const [saved] = await uploadsOf('inventory');
+    expect(saved!.data.id_reporteTecnico).toBe(idReporte);
+    expect(await uploadsOf('inventoryImage')).toHaveLength(1);
+    expect(s.store.getState().pendingUploads.inventoryCheckList.tecnico1?.[key]).toEqual([
+      { ...attribute(2), id_reporteTecnico: idReporte },
+    ]);
+  });
+
   it('the REST sign-in fails: nothing is sent and the queue stays', async () => {
     const s = await queued('rest', 1);
     await h.fault({ path: '/api/login/authenticate', status: 500 });
