@@ -31,6 +31,7 @@ import { createWebLocationService } from './platform/location/web';
 import { createCapacitorLocationService } from './platform/location/capacitor';
 import { createWebLockPort } from './platform/lock/web';
 import { createWebPhotoPicker } from './platform/picker/web';
+import { createCapacitorPhotoPicker } from './platform/picker/capacitor';
 import { config } from './config';
 import { demoReaderTags, startReaderSubscription } from './sync/rfid-reader';
 
@@ -58,7 +59,7 @@ installPorts({
   openAddress: createWebAddressOpener(),
   location: native ? createCapacitorLocationService() : createWebLocationService(),
   locks: createWebLockPort(),
-  picker: createWebPhotoPicker(),
+  picker: native ? createCapacitorPhotoPicker() : createWebPhotoPicker(),
 });
 
 const { store, persistor } = createAppStore({
