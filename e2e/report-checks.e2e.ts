@@ -1,6 +1,6 @@
 import { expect, test, type Page } from './fixtures';
 import { readSlice, Simulator } from './pages/login';
-import { patchStoredSlices, TrayPage, type DemoService } from './pages/tray';
+import { demoServices, patchStoredSlices, TrayPage, type DemoService } from './pages/tray';
 import { answerChecklist, freshServiceOfToday, isoDay, ReportPage, storedReports } from './pages/report';
 import { screenshot } from './pages/shell';
 
@@ -200,9 +200,23 @@ test('a server that refuses (500, garbage, dropped) shows the message, the repor
   await report.pickTime('tiempos', 'hFin', '11:00');
 
   // Chromium sends a request again once when its connection drops before any answer: both drop.
-  for (const fault of [{ status: 500 }, { malformed: true }, { drop: true, times: 2 }]) {
+  for (const fault of [{ status: 500, delayMs: 1500 }, { malformed: true }, { drop: true, times: 2 }]) {
     await sim.fault({ company: 'rest', path: REPORT_CALL, ...fault });
     await report.report(/¿Desea reportar\?$/);
+    if (fault.delayMs) {
+      // While the report is sent the waiting layer takes every touch, the header's menu tab included.
+      await expect(report.waitingLayer).toContainText('Subiendo el reporte');
+      const box = (await page
+        .locator('ion-header', { hasText: 'Reportar' })
+        .getByTestId('menu-tab')
+        .boundingBox())!;
+      const onTop = await page.evaluate(
+        ({ x, y }) =>
+          document.elementFromPoint(x, y)?.closest('[data-testid="report-waiting-layer"]') !== null,
+        { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+      );
+      expect(onTop).toBe(true);
+    }
     const answer = report.alert.titled('RESPUESTA');
     await expect(answer.locator('.alert-message')).toHaveText(/^Error al guardar el reporte\n\nDetalle: .+/s);
     await answer.getByRole('button', { name: 'OK' }).click();
@@ -226,7 +240,7 @@ test('autosave: every minute while the report is open; a server autosave is rest
 }) => {
   await page.clock.install();
   const tray = await signInAt(page);
-  const services = await (await import('./pages/tray')).demoServices(page, 'rest');
+  const services = await demoServices(page, 'rest');
   const autosaved = services.find((s) => !s.reporteTerminado && s.autoguardado)!;
   const key = autosaved.id_programacion;
 
