@@ -79,7 +79,13 @@ export function AdjuntarArchivos({
   const [subiendo, setSubiendo] = useState(false);
   const [viewer, setViewer] = useState(false);
   const [current, setCurrent] = useState(0);
-  const [drafts, setDrafts] = useState<Record<string, string>>({});
+  const [drafts, setDraftsState] = useState<Record<string, string>>({});
+  // The overlay's dismiss handlers may be the ones of an earlier render: they read the ref.
+  const draftsRef = useRef(drafts);
+  const setDrafts = (next: Record<string, string>) => {
+    draftsRef.current = next;
+    setDraftsState(next);
+  };
   const thumbs = useThumbnails(fotos);
   const pager = useRef<HTMLDivElement>(null);
 
@@ -124,7 +130,7 @@ export function AdjuntarArchivos({
   const foto = fotos[current];
 
   const keepComments = () => {
-    for (const [path, text] of Object.entries(drafts)) dispatch(addComentario(key, path, text));
+    for (const [path, text] of Object.entries(draftsRef.current)) dispatch(addComentario(key, path, text));
     setDrafts({});
   };
 
@@ -242,7 +248,7 @@ export function AdjuntarArchivos({
             readOnly={!editable}
             onChange={(e) => {
               const text = e.target.value;
-              if (foto) setDrafts((d) => ({ ...d, [foto.destPath]: text }));
+              if (foto) setDrafts({ ...draftsRef.current, [foto.destPath]: text });
             }}
           />
           <div className="adjuntos-botones">
