@@ -1,8 +1,9 @@
 import { expect, test, type Page } from './fixtures';
-import { readSlice, Simulator } from './pages/login';
+import { origin, readSlice, Simulator } from './pages/login';
+import { png } from '../simulator/png';
 import { DATE_COLOURS, demoServices, TrayPage, updateService, type DemoService } from './pages/tray';
 import { answerChecklist, freshServiceOfToday, isoDay, ReportPage, storedReports } from './pages/report';
-import { Drawer, readKv } from './pages/shell';
+import { Drawer, readKv, screenshot } from './pages/shell';
 
 // The phone lets the app read its position (the confirmation takes one when online).
 test.use({ geolocation: { latitude: 3.4372, longitude: -76.5225 }, permissions: ['geolocation'] });
@@ -31,10 +32,9 @@ async function signInAt(page: Page): Promise<{ tray: TrayPage; service: DemoServ
   return { tray, service };
 }
 
-/** Fills the report and sends it without a connection: it waits in the offline queue. */
-async function queueOffline(page: Page, service: DemoService): Promise<TrayPage> {
+/** Fills the report that is open, so that it can be sent. */
+async function fillReport(page: Page, service: DemoService): Promise<ReportPage> {
   const report = new ReportPage(page);
-  await report.openFromTray(service.id_programacion);
   const today = isoDay(new Date());
   await report.pickDate('tiempos', 'fecha', today);
   await report.pickTime('tiempos', 'hIni', '08:00');
@@ -53,6 +53,13 @@ async function queueOffline(page: Page, service: DemoService): Promise<TrayPage>
   await report.finishActivities();
   await report.closeRegistry();
   await report.pickTime('tiempos', 'hFin', '11:00');
+  return report;
+}
+
+/** Fills the report and sends it without a connection: it waits in the offline queue. */
+async function queueOffline(page: Page, service: DemoService): Promise<TrayPage> {
+  await new ReportPage(page).openFromTray(service.id_programacion);
+  const report = await fillReport(page, service);
   await page.context().setOffline(true);
   await report.report(/^Sin Internet!/);
   await report.expectEditable(false);
@@ -226,4 +233,132 @@ test('a 30 s answer: a second connection change meanwhile starts no second send,
   await expect.poll(() => tray.dateColour(service.id_programacion)).toBe(DATE_COLOURS.verde);
   expect(await sim.received({ company: 'rest', path: REPORT_CALL })).toHaveLength(1);
   expect(await copiesOf(page, service.id_programacion)).toBe(1);
+});
+
+/** A small picture, as the gallery hands it to the browser. */
+const PICTURE = png(64, 48, (x, y) => [x * 4, y * 5, 128]);
+
+const SOAP_CALL = '/servicios/mob/ws_vekoAndroid.asmx';
+
+async function addPhoto(page: Page, name: string) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('adjuntos-galeria').click();
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PICTURE });
+}
+
+const thumbnails = (page: Page) => page.getByTestId('adjuntos-grid').locator('img');
+
+interface SoapImage {
+  data: { reportetecnico: number; consecutivo: string; base64: string };
+}
+const soapImages = async (page: Page) =>
+  (await (await page.request.get(`${origin()}/__sim/uploads?kind=soapImage`)).json()) as SoapImage[];
+
+const REFUSED_IMAGE =
+  '<?xml version="1.0" encoding="utf-8"?><soap:Envelope xmlns:soap="http://www.w3.org/2003/05/soap-envelope">' +
+  '<soap:Body><f_str_imagenResponse><f_str_imagenResult>ERROR|imagen rechazada</f_str_imagenResult>' +
+  '</f_str_imagenResponse></soap:Body></soap:Envelope>';
+
+test('legacy: photos go after the accepted report; one refused stays queued, "Reporte parcialmente guardado", and "Subir" sends it', async ({
+  page,
+}) => {
+  const service = (await demoServices(page, 'legacy')).find(
+    (s) => !s.reporteTerminado && (s.autoguardado === null || s.autoguardado === undefined),
+  )!;
+  await updateService(page, 'legacy', service.id_programacion, {
+    ConHorometro: false,
+    firmaObligatoria: false,
+  });
+  const tray = new TrayPage(page);
+  await tray.signIn('legacy');
+  await answerChecklist(page, service);
+  await page.reload();
+  await tray.ready();
+  const report = new ReportPage(page);
+  await report.openFromTray(service.id_programacion);
+  for (const [i, name] of ['a.png', 'b.png', 'c.png'].entries()) {
+    await addPhoto(page, name);
+    await expect(thumbnails(page)).toHaveCount(i + 1);
+  }
+  await thumbnails(page).first().scrollIntoViewIfNeeded();
+  await screenshot(page, 'attachments-grid');
+  await fillReport(page, service);
+
+  // The report passes; the first photo sent after it is refused.
+  await sim.fault(
+    { company: 'legacy', path: SOAP_CALL, delayMs: 0 },
+    { company: 'legacy', path: SOAP_CALL, status: 200, body: REFUSED_IMAGE },
+  );
+  await report.report(/¿Desea reportar\?$/);
+  const answer = report.alert.titled('RESPUESTA');
+  await expect(answer.locator('.alert-message')).toHaveText('Reporte parcialmente guardado');
+  await answer.getByRole('button', { name: 'OK' }).click();
+  await report.expectEditable(false);
+  expect(await soapImages(page)).toHaveLength(2);
+  const queue = (await readSlice<{ colaImagenes: Record<string, string[]> }>(page, 'checkList'))!
+    .colaImagenes[String(service.id_programacion)]!;
+  expect(queue).toHaveLength(1);
+
+  // The viewer marks the photo still queued, explains it, and sends it alone.
+  await page.getByTestId('adjuntos-grid').click();
+  const viewer = page.getByTestId('adjuntos-viewer');
+  await expect(viewer).toBeVisible();
+  await expect(viewer.getByTestId('foto-en-cola')).toHaveCount(1);
+  await expect(viewer.getByTestId('foto-sincronizada')).toHaveCount(2);
+  const pager = viewer.locator('.adjuntos-pager');
+  const position = ['a.png', 'b.png', 'c.png'].findIndex((n) =>
+    queue[0]!.endsWith(n.replace('.png', '.jpg')),
+  );
+  await pager.evaluate((el, i) => el.scrollTo({ left: el.clientWidth * i }), position);
+  await expect(viewer.getByRole('button', { name: 'Info' })).toBeVisible();
+  await page.waitForTimeout(500);
+  await screenshot(page, 'attachments-viewer');
+  await viewer.getByRole('button', { name: 'Info' }).click();
+  const info = report.alert.titled('La respuesta del servidor fue:');
+  await expect(info.locator('.alert-message')).toHaveText('ERROR|imagen rechazada');
+  await info.getByRole('button').click();
+  await viewer.getByRole('button', { name: 'Subir' }).click();
+  const sent = report.alert.titled('VEKO');
+  await expect(sent.locator('.alert-message')).toHaveText('Se ha subido la imagen satisfactoriamente');
+  await sent.getByRole('button', { name: 'OK' }).click();
+  await expect(viewer.getByTestId('foto-en-cola')).toHaveCount(0);
+  const images = await soapImages(page);
+  expect(images).toHaveLength(3);
+  expect(images[2]!.data.reportetecnico).toBe(service.id_programacion);
+});
+
+test('REST: a photo added offline waits as the pending attachments record; the REST drain sends it when the connection returns', async ({
+  page,
+}) => {
+  const { service } = await signInAt(page);
+  const report = new ReportPage(page);
+  await report.openFromTray(service.id_programacion);
+  await page.context().setOffline(true);
+  await addPhoto(page, 'placa.png');
+  await expect(thumbnails(page)).toHaveCount(1);
+  await expect
+    .poll(async () => {
+      const pending = await readSlice<{ attachments: Record<string, { archivos: unknown[] }> }>(
+        page,
+        'pendingUploads',
+      );
+      return pending?.attachments?.[String(service.id_programacion)]?.archivos.length;
+    })
+    .toBe(1);
+  await report.backToTray();
+  await page.context().setOffline(false);
+  await expect
+    .poll(
+      async () =>
+        (await (await page.request.get(`${origin()}/__sim/uploads?kind=attachments`)).json())
+          .length as number,
+      { timeout: 15_000 },
+    )
+    .toBe(1);
+  await expect
+    .poll(
+      async () =>
+        (await readSlice<{ attachments: Record<string, unknown> }>(page, 'pendingUploads'))?.attachments,
+    )
+    .toEqual({});
 });

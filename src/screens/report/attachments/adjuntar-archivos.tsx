@@ -207,10 +207,20 @@ export function AdjuntarArchivos({
           </div>
           {editable && (
             <div className="adjuntos-acciones">
-              <IonButton fill="clear" aria-label="Cámara" onClick={() => void add('camera')}>
+              <IonButton
+                fill="clear"
+                aria-label="Cámara"
+                data-testid="adjuntos-camara"
+                onClick={() => void add('camera')}
+              >
                 <Icon path={mdiCamera} size={1.2} color={palette.azulVeko} />
               </IonButton>
-              <IonButton fill="clear" aria-label="Galería" onClick={() => void add('gallery')}>
+              <IonButton
+                fill="clear"
+                aria-label="Galería"
+                data-testid="adjuntos-galeria"
+                onClick={() => void add('gallery')}
+              >
                 <Icon path={mdiImageMultiple} size={1.2} color={palette.azulVeko} />
               </IonButton>
             </div>
