@@ -1,5 +1,5 @@
 import { configureStore } from '@reduxjs/toolkit';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { legacyApi, type LegacyUser } from '../api/legacy-api';
 import { restApi } from '../api/rest-api';
 import { startHarness, type SimFault, type SimHarness } from '../api/sim-harness';
@@ -30,6 +30,7 @@ import { rootReducer, type RootState } from '../store/root-reducer';
 import { subirSoap, type ReportSession } from './report-submission';
 import { listenConnectivity, drainSoapQueue, MSG_LEER_FOTO } from './soap-drain';
 import { uploadPending } from './rest-drain';
+import { cancelScheduledRetries, RESEND_QUIET_MS } from './offline-queue';
 import { listUploads, readUploadState } from './upload-states';
 
 let h: SimHarness;
@@ -51,6 +52,7 @@ beforeAll(async () => {
   h = await startHarness();
   vi.stubGlobal('location', { origin: h.sim.url });
 });
+afterEach(() => cancelScheduledRetries());
 afterAll(async () => {
   vi.unstubAllGlobals();
   await h.close();
@@ -241,20 +243,31 @@ describe.each<Company>(['rest', 'legacy'])('%s drain', (company) => {
     for (const key of s.keys) expect(isReported(otherTab.store.getState(), key)).toBe(true);
   });
 
-  it('the page closed in the middle of a drain: reopened, the drain sends no second copy', async () => {
+  it('the page closed in the middle of a drain: reopened, nothing is sent while the cut-off send may be under way, and no second copy after', async () => {
     const s = await queued(company, 2);
-    await h.fault({ delayMs: 400, path: REPORT_PATH[company], method: 'POST', times: 2 });
+    await h.fault({ delayMs: 1500, path: REPORT_PATH[company], method: 'POST', times: 2 });
     void drain(company, s);
     await vi.waitFor(async () =>
-      expect((await readUploadState('reporte', String(s.keys[0])))?.phase).toBe('enviando'),
+      expect((await readUploadState('reporte', String(s.keys[1])))?.phase).toBe('enviando'),
     );
     // What was persisted when the page went: the queue as it was, and a fresh lock.
     const reopened = { ...s, store: newStore(s.store.getState()) };
     installPorts({ locks: new MemoryLockPort() });
-    await vi.waitFor(async () => expect((await reportsOf()).length).toBe(2));
     await drain(company, reopened);
+    expect(queueOf(reopened.store).sort()).toEqual([...s.keys].sort());
+    await vi.waitFor(async () => expect((await reportsOf()).length).toBe(2));
+    expect(await h.received({ path: REPORT_PATH[company], method: 'POST' })).toHaveLength(2);
+
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + RESEND_QUIET_MS);
+      await drain(company, reopened);
+    } finally {
+      vi.useRealTimers();
+    }
     expect(await copies()).toEqual(once(s.keys));
     expect(queueOf(reopened.store)).toEqual([]);
+    for (const key of s.keys) expect(isReported(reopened.store.getState(), key)).toBe(true);
   });
 
   it('without a connection or in airplane mode nothing is sent', async () => {

@@ -111,23 +111,34 @@ export const legacyFinishedServices =
     finishedIn(await legacyApi.bajarServicios(server, user as Rec));
 
 /**
+ * How long a send cut off in the middle (the page closed, the app killed) may still be under way
+ * at the server: the server goes on with a request whose connection went, so the service list
+ * cannot say yet whether it stored it. Such a report is neither sent nor dropped before then.
+ */
+export const RESEND_QUIET_MS = 60_000;
+
+/**
  * Splits the snapshot into the reports to send and those already on the server. A report whose
  * last send may have reached the server (cut off, unanswered, sent from another tab) is looked up
  * in the service list first: finished there, it is marked reported and leaves the queue unsent;
- * when the list cannot be had, it waits for a later drain rather than risk a second copy.
+ * when the list cannot be had, or a cut-off send is too recent to tell, it waits (`retryInMs`
+ * says when to look again) rather than risk a second copy.
  */
 export async function resolveMaybeSent(
   store: QueueStore,
   entries: QueueEntry[],
   finished: FinishedServices,
-): Promise<{ toSend: QueueEntry[]; done: string[] }> {
+  now: () => number = Date.now,
+): Promise<{ toSend: QueueEntry[]; done: string[]; retryInMs: number | null }> {
   const states = await Promise.all(entries.map((e) => readUploadState('reporte', e.key)));
   const doubtful = entries.filter((_, i) => mayBeOnServer(states[i] ?? null));
-  if (doubtful.length === 0) return { toSend: entries, done: [] };
+  if (doubtful.length === 0) return { toSend: entries, done: [], retryInMs: null };
   const list = await finished();
   const done: string[] = [];
   const held = new Set<string>();
+  let retryInMs: number | null = null;
   for (const entry of doubtful) {
+    const state = states[entries.indexOf(entry)] ?? null;
     if (list === null) {
       held.add(entry.key);
     } else if (list.has(entry.key)) {
@@ -137,10 +148,37 @@ export async function resolveMaybeSent(
         store.dispatch(delMensajeErrorCola(entry.key));
       await endAttempt('reporte', entry.key, entry.key, { phase: 'enviado' });
       log.info(`queued report ${entry.key} already on the server: marked reported, not sent again`);
+    } else if (state?.phase === 'enviando' && state.lastAttempt) {
+      const wait = Date.parse(state.lastAttempt) + RESEND_QUIET_MS - now();
+      if (wait > 0) {
+        held.add(entry.key);
+        retryInMs = Math.min(retryInMs ?? wait, wait);
+      }
     }
   }
   const skip = new Set([...done, ...held]);
-  return { toSend: entries.filter((e) => !skip.has(e.key)), done };
+  return { toSend: entries.filter((e) => !skip.has(e.key)), done, retryInMs };
+}
+
+const retries = new Map<string, ReturnType<typeof setTimeout>>();
+
+/** Drops the pending re-runs (signing out, tests). */
+export function cancelScheduledRetries(): void {
+  for (const timer of retries.values()) clearTimeout(timer);
+  retries.clear();
+}
+
+/** Runs *drain* again after *ms*, once per kind of drain (a later call replaces the timer). */
+export function scheduleRetry(kind: string, ms: number | null, drain: () => unknown): void {
+  if (ms === null) return;
+  clearTimeout(retries.get(kind));
+  retries.set(
+    kind,
+    setTimeout(() => {
+      retries.delete(kind);
+      void drain();
+    }, ms + 50),
+  );
 }
 
 /** Sends every entry at once, each recorded as an attempt; the answers in the entries' order. */

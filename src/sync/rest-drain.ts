@@ -24,6 +24,7 @@ import {
   queueSnapshot,
   resolveMaybeSent,
   restFinishedServices,
+  scheduleRetry,
   sendAll,
   settleAnswers,
   underQueueLock,
@@ -214,7 +215,12 @@ export function uploadPending(store: QueueStore): Promise<boolean> {
       const idsReporte = new Map<string, unknown>();
       const snapshot = queueSnapshot(store);
       if (snapshot.length > 0) {
-        const { toSend, done } = await resolveMaybeSent(store, snapshot, restFinishedServices(token));
+        const { toSend, done, retryInMs } = await resolveMaybeSent(
+          store,
+          snapshot,
+          restFinishedServices(token),
+        );
+        scheduleRetry('rest', retryInMs, () => uploadPending(store));
         const hidden = mapOf(store.getState().checkList.dependentItemNoSelectedIDsByIdReporte);
         const results = await sendAll(toSend, (entry) => {
           const dataset = entry.dataset.checkList

@@ -13,6 +13,7 @@ import {
   legacyFinishedServices,
   queueSnapshot,
   resolveMaybeSent,
+  scheduleRetry,
   sendAll,
   settleAnswers,
   underQueueLock,
@@ -95,7 +96,12 @@ export function drainSoapQueue(store: QueueStore, user: LegacyUser, server: stri
   return underQueueLock(async () => {
     const snapshot = queueSnapshot(store);
     if (snapshot.length === 0) return;
-    const { toSend, done } = await resolveMaybeSent(store, snapshot, legacyFinishedServices(server, user));
+    const { toSend, done, retryInMs } = await resolveMaybeSent(
+      store,
+      snapshot,
+      legacyFinishedServices(server, user),
+    );
+    scheduleRetry('soap', retryInMs, () => drainSoapQueue(store, user, server));
     const results = await sendAll(toSend, (entry) =>
       new SoapRequest(entry.dataset, server, user, entry.key, CREAR_REPORTE).sendRequest(),
     );
