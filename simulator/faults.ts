@@ -11,6 +11,8 @@ export interface FaultSpec {
   delayMs?: number;
   malformed?: boolean;
   drop?: boolean;
+  /** The request is handled (and stored) as usual, then the connection is dropped unanswered. */
+  dropAnswer?: boolean;
   times?: number;
 }
 
@@ -58,6 +60,7 @@ export function validateFault(v: unknown): FaultSpec | string {
     delayMs: f.delayMs as number | undefined,
     malformed: f.malformed === true,
     drop: f.drop === true,
+    dropAnswer: f.dropAnswer === true,
     times: typeof f.times === 'number' ? Math.floor(f.times) : 1,
   };
 }

@@ -336,6 +336,10 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
     } else {
       reply = notFound();
     }
+    if (fault?.dropAnswer) {
+      req.socket.destroy();
+      return;
+    }
     write(res, compressedFor(req, reply), method);
     if (!quiet) console.log(`${method} ${rawPath} ${reply.status}`);
   };
@@ -374,6 +378,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
 
 function describeFault(f: FaultSpec): string {
   if (f.drop) return 'drop';
+  if (f.dropAnswer) return 'drop answer';
   if (f.status !== undefined) return `status ${f.status}`;
   if (f.malformed) return 'malformed';
   return `delay ${f.delayMs ?? 0}ms`;

@@ -32,6 +32,9 @@ import { createWebLocationService } from './platform/location/web';
 import { createCapacitorLocationService } from './platform/location/capacitor';
 import { createWebImagePicker } from './platform/camera/web';
 import { createWebAppEvents } from './platform/app-events/web';
+import { createWebLockPort } from './platform/lock/web';
+import { createWebPhotoPicker } from './platform/picker/web';
+import { createCapacitorPhotoPicker } from './platform/picker/capacitor';
 import { config } from './config';
 import { demoReaderTags, startReaderSubscription } from './sync/rfid-reader';
 import { restApi } from './api/rest-api';
@@ -69,6 +72,8 @@ installPorts({
   openAddress: createWebAddressOpener(),
   location: native ? createCapacitorLocationService() : createWebLocationService(),
   partsDb,
+  locks: createWebLockPort(),
+  picker: native ? createCapacitorPhotoPicker() : createWebPhotoPicker(),
 });
 
 const { store, persistor } = createAppStore({

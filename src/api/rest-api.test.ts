@@ -103,6 +103,7 @@ describe('sendReport result', () => {
       mensaje: 'Error al guardar el reporte\n\nDetalle: fetch failed',
       hasInfoMessage: false,
       id_programacion: 15,
+      noAnswer: true,
     });
   });
 });

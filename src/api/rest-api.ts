@@ -39,6 +39,8 @@ export interface ReportResult {
   mensaje: string;
   hasInfoMessage: boolean;
   id_programacion: ServiceKey;
+  /** The sender's own refusal: no readable answer came back, so the server may have stored it. */
+  noAnswer?: boolean;
 }
 
 export interface ServiceChecklistEntry {
@@ -114,6 +116,7 @@ export function failedReportResult(error: unknown, serviceKey: ServiceKey): Repo
     mensaje: `Error al guardar el reporte\n\nDetalle: ${errorText(error)}`,
     hasInfoMessage: false,
     id_programacion: serviceKey,
+    noAnswer: true,
   };
 }
 

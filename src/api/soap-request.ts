@@ -30,6 +30,8 @@ export interface SoapResult {
   id_reporte?: number;
   /** Successful create only: the server added a message for the user. */
   hasInfoMessage?: boolean;
+  /** The sender's own refusal: no readable answer came back, so the server may have stored it. */
+  noAnswer?: boolean;
 }
 
 const PLACEHOLDER = 'CDATA';
@@ -218,6 +220,7 @@ export class SoapRequest {
         resp_ok: false,
         mensaje: `Error al repotar: ${errorText(error)}`,
         id_programacion: serviceKeyNumber(this.serviceKey),
+        noAnswer: true,
       };
     }
   }

@@ -12,6 +12,8 @@ import type { QrReader } from './qr/types';
 import type { ScreenOrientation } from './screen-orientation/types';
 import type { AddressOpener } from './open-address/types';
 import type { LocationService } from './location/types';
+import type { LockPort } from './lock/types';
+import type { PhotoPicker } from './picker/types';
 
 /**
  * The device capabilities the app uses. The composition root (main.tsx) installs the web or
@@ -33,6 +35,8 @@ export interface Ports {
   appEvents: AppEvents;
   /** The one shared handle of the parts catalogue (`database`), opened at start. */
   partsDb: PartsDatabase;
+  locks: LockPort;
+  picker: PhotoPicker;
 }
 
 let installed: Partial<Ports> = {};
@@ -94,5 +98,11 @@ export const ports: Ports = {
   },
   get partsDb() {
     return need('partsDb');
+  },
+  get locks() {
+    return need('locks');
+  },
+  get picker() {
+    return need('picker');
   },
 };

@@ -123,7 +123,14 @@ export const addColaReporte = (id_reporte: ServiceKey, payload: string) => ({
   payload,
 });
 
-export const delColaReporte = () => ({ type: T.DEL_COLA_REPORTE });
+/**
+ * Without keys the whole queue goes (the action's original form); with keys, only those reports,
+ * so a report queued while a drain runs is not removed by that drain.
+ */
+export const delColaReporte = (keys?: readonly ServiceKey[]) =>
+  keys === undefined
+    ? { type: T.DEL_COLA_REPORTE }
+    : { type: T.DEL_COLA_REPORTE, keys: keys.map(String) as readonly string[] };
 
 export const addMensajeErrorCola = (id_reporte: ServiceKey, payload: string) => ({
   type: T.ADD_MENSAJE_ERROR_COLA,
@@ -416,9 +423,14 @@ export const addPendingCheckListImageUpload = (imageUpload: CheckListImageUpload
 });
 
 /** Removes every pending image of the upload's service and order, not only this one. */
-export const removePendingCheckListImageUpload = (imageUpload: CheckListImageUpload) => ({
+/**
+ * Drops every pending image of the record's service and order; with *exact*, only the images of
+ * the record's attribute, so an image uploaded alone does not take the unsent ones with it.
+ */
+export const removePendingCheckListImageUpload = (imageUpload: CheckListImageUpload, exact = false) => ({
   type: T.REMOVE_PENDING_CHECKLIST_IMAGE_UPLOAD,
   imageUpload,
+  exact,
 });
 
 export const addPendingAttachmentsUpload = (attachments: AttachmentsRecord) => ({

@@ -15,6 +15,13 @@ describe('listaOffLine', () => {
     expect(next.mensajeErrorxID).toEqual({ 7: 'timeout' });
   });
 
+  it('with keys, removes only the reports named (a report queued during a drain stays)', () => {
+    const later = listaOffLine(queued, A.addColaReporte(9, '{"c":3}'));
+    const next = listaOffLine(later, A.delColaReporte([7, '8']));
+    expect(next.colaReportesxID).toEqual({ 9: '{"c":3}' });
+    expect(A.delColaReporte([7]).type).toBe(A.delColaReporte().type);
+  });
+
   it("removes one report's error message only", () => {
     const next = listaOffLine(listaOffLine(queued, A.addMensajeErrorCola(8, 'x')), A.delMensajeErrorCola(7));
     expect(next.mensajeErrorxID).toEqual({ 8: 'x' });

@@ -30,9 +30,12 @@ export function listaOffLine(
         ...state,
         colaReportesxID: { ...mapOf(state.colaReportesxID), [action.id_reporte]: action.payload },
       };
-    case T.DEL_COLA_REPORTE:
-      // Carries no key: the whole queue goes.
-      return { ...state, colaReportesxID: {} };
+    case T.DEL_COLA_REPORTE: {
+      if (!('keys' in action) || !action.keys) return { ...state, colaReportesxID: {} };
+      const gone = new Set(action.keys);
+      const kept = Object.entries(mapOf(state.colaReportesxID)).filter(([key]) => !gone.has(key));
+      return { ...state, colaReportesxID: Object.fromEntries(kept) };
+    }
     case T.ADD_MENSAJE_ERROR_COLA:
       return {
         ...state,

@@ -68,6 +68,16 @@ describe('pendingUploads: checklist images', () => {
     const next = run(state, A.removePendingCheckListImageUpload(img(7, 5, 1)));
     expect(next.checkListImages.map((i) => i.path)).toEqual(['p4', 'p5']);
   });
+
+  it('exact: removes only the images of the record’s attribute', () => {
+    const withAttr = (n: number, id_atributo: number) => ({ ...img(7, 5, n), id_atributo });
+    const state = run(
+      initialPendingUploads,
+      ...[withAttr(1, 10), withAttr(2, 11), withAttr(3, 10)].map(A.addPendingCheckListImageUpload),
+    );
+    const next = run(state, A.removePendingCheckListImageUpload(withAttr(1, 10), true));
+    expect(next.checkListImages.map((i) => i.path)).toEqual(['p2']);
+  });
 });
 
 describe('pendingUploads: attachments', () => {

@@ -61,11 +61,16 @@ export function pendingUploads(
       return { ...state, checkListImages: [...listOf(state.checkListImages), action.imageUpload] };
     case T.REMOVE_PENDING_CHECKLIST_IMAGE_UPLOAD: {
       // All pending images of the service and order go at once: they are uploaded together.
-      const { id_programacion, id_ot } = action.imageUpload;
+      const { id_programacion, id_ot, id_atributo } = action.imageUpload;
       return {
         ...state,
         checkListImages: listOf(state.checkListImages).filter(
-          (image) => !(image.id_programacion === id_programacion && image.id_ot === id_ot),
+          (image) =>
+            !(
+              image.id_programacion === id_programacion &&
+              image.id_ot === id_ot &&
+              (!action.exact || image.id_atributo === id_atributo)
+            ),
         ),
       };
     }

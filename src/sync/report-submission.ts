@@ -39,6 +39,7 @@ import type { AppDispatch } from '../store/types';
 import { rescueInProgBackup } from './backup';
 import { hasInternetConnection, readModoAvion } from './connectivity';
 import { setLocalStoreImages } from './image-store';
+import { reportPhotoSeams } from './report-photos';
 
 /**
  * Sending a service report: "Reportar" (`deseaReportar`) validates and confirms, `subirSoap`
@@ -104,14 +105,12 @@ export interface ReportSeams {
   sendServiceRequest(ctx: SubmissionContext): Promise<boolean | undefined>;
 }
 
-// Until the inventory checklist, photo and service request features arrive there is nothing of
-// theirs to check or send: the gate passes and each step reports no errors.
+// Until the inventory checklist and service request features arrive there is nothing of theirs
+// to check or send: the gate passes and each step reports no errors.
 export const defaultReportSeams: ReportSeams = {
   prepareInventoryChecklist: async () => ({ complete: true, saveRecord: null }),
   saveInventoryChecklist: async () => false,
-  uploadReportPhotos: async () => false,
-  queueReportPhotos: async () => undefined,
-  installPhotoReconnection: () => undefined,
+  ...reportPhotoSeams,
   sendServiceRequest: async () => undefined,
 };
 

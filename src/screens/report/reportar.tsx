@@ -13,7 +13,7 @@ import {
 } from '../../report/report-record';
 import { programacionFieldsFromTimes, reportFieldsFromTimes, type FechaReporte } from '../../report/times';
 import { actReporteDiligenciado } from '../../store/actions';
-import type { Rec } from '../../store/records';
+import type { Id, Rec } from '../../store/records';
 import type { RootState } from '../../store/root-reducer';
 import type { AppDispatch } from '../../store/types';
 import type { ReportSession } from '../../sync/report-submission';
@@ -33,6 +33,7 @@ import {
   NuevaProgramacion,
 } from './sections/panels';
 import { Firma } from './signature/signature-panel';
+import { AdjuntarArchivos } from './attachments/adjuntar-archivos';
 import { asText, useEditable, useReportField, useSecciones } from './use-report';
 import { useReportLifecycle } from './use-report-lifecycle';
 import './report.css';
@@ -221,7 +222,14 @@ export function Reportar({ opened, database }: ReportarProps) {
           imprimirFechaProgramacion={imprimirFechaProgramacion}
         />
       )}
-      {secciones.has('fotografias') && <LaterSection titulo="Archivos adjuntos" testId="later-fotografias" />}
+      {secciones.has('fotografias') && (
+        <AdjuntarArchivos
+          idProgramacion={key}
+          idOt={service.id_ot as Id}
+          editable={activo}
+          clearSign={clearSign}
+        />
+      )}
       {secciones.has('repuestosPendientes') && (
         <RepuestosPendientes titulo="Repuestos Pendientes" database={partsDb} clearSign={clearSign} />
       )}

@@ -8,6 +8,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryAlertPort } from '../../platform/alert/memory';
 import { MemoryBluetoothLink } from '../../platform/bluetooth/memory';
 import { createMemoryPartsDatabase } from '../../platform/parts-db/memory';
+import { MemoryNetworkMonitor } from '../../platform/network/memory';
 import { installPorts } from '../../platform/ports';
 import { MemoryQrReader } from '../../platform/qr/memory';
 import { addMensajeErrorCola, gListaReportes, setUsuarioLogueado } from '../../store/actions';
@@ -28,6 +29,8 @@ beforeEach(() => {
     qr: new MemoryQrReader(),
     bluetooth: new MemoryBluetoothLink(),
     partsDb: createMemoryPartsDatabase(),
+    // The tray hosts the offline queue's drains, which listen to the network.
+    network: new MemoryNetworkMonitor({ connected: false }),
   });
   store = newStore();
   store.dispatch(

@@ -1,7 +1,11 @@
+import { useMemo } from 'react';
+import { useStore } from 'react-redux';
 import type { PartsDatabase } from '../../platform/parts-db/types';
 import type { Usuario } from '../../store/records';
-import type { OfflineQueueDrains } from '../../sync/tray-synchronizer';
+import type { RootState } from '../../store/root-reducer';
+import { offlineQueueDrains } from '../../sync/soap-drain';
 import { SincronizadorBandeja } from './sincronizador-bandeja';
+import { useUploadPending } from './use-upload-pending';
 
 /** What the tray hands to the background synchronizer mounted under the list. */
 export interface TraySynchronizerProps {
@@ -14,12 +18,16 @@ export interface TraySynchronizerProps {
 }
 
 /**
- * The offline queue's sending, hosted by the synchronizer: its SOAP drain (awaited by every
- * legacy-mode run) and its connectivity listener plug in here when the queue provides them.
+ * Mount point of the tray synchronizer under the list. It hosts the offline queue: the legacy
+ * drain awaited by every legacy-mode run with its connectivity listener, and the REST drain's
+ * trigger.
  */
-const OFFLINE_QUEUE_DRAINS: OfflineQueueDrains = {};
-
-/** Mount point of the tray synchronizer under the list. */
 export function TraySynchronizerSlot(props: TraySynchronizerProps) {
-  return <SincronizadorBandeja {...props} drains={OFFLINE_QUEUE_DRAINS} />;
+  const store = useStore<RootState>();
+  const drains = useMemo(
+    () => offlineQueueDrains({ dispatch: store.dispatch, getState: store.getState }),
+    [store],
+  );
+  useUploadPending();
+  return <SincronizadorBandeja {...props} drains={drains} />;
 }

@@ -1,0 +1,227 @@
+/**
+ * The offline queue under load: 50 queued reports with 3 photos of 300 KB each, drained against
+ * the simulator holding every call 300 ms, in legacy mode (reports through SOAP at once, then each
+ * report's photos at once) and in REST mode (the photos as pending attachments, one service after
+ * another, then the reports at once). Prints the wall time against the calls one after another,
+ * and the peak heap of the process (the drain and the in-process simulator together; the queue
+ * holds the photos as base64 text). Then one keystroke persisted with 50 MB in the pending uploads
+ * and the queue, against the same keystroke with both empty.
+ */
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { configureStore } from '@reduxjs/toolkit';
+import type { Persistor } from 'redux-persist';
+import { legacyApi } from '../src/api/legacy-api';
+import { restApi } from '../src/api/rest-api';
+import { setLogSink } from '../src/log';
+import { MemoryAlertPort } from '../src/platform/alert/memory';
+import { MemoryCredentialStore } from '../src/platform/credentials/memory';
+import { MemoryFileStorage } from '../src/platform/file-storage/memory';
+import { MemoryFileSystem } from '../src/platform/files/memory';
+import { MemoryKeyValueStore } from '../src/platform/kv/memory';
+import { MemoryLockPort } from '../src/platform/lock/memory';
+import { MemoryNetworkMonitor } from '../src/platform/network/memory';
+import { installPorts } from '../src/platform/ports';
+import { ATTACHMENT_ROOT, photoPath } from '../src/report/attachment-folder';
+import {
+  actReporteDiligenciado,
+  addColaImagenes,
+  addColaReporte,
+  addPendingAttachmentsUpload,
+  setUsuarioLogueado,
+} from '../src/store/actions';
+import type { Usuario } from '../src/store/records';
+import { rootReducer } from '../src/store/root-reducer';
+import { createAppStore } from '../src/store/store';
+import { uploadPending } from '../src/sync/rest-drain';
+import { drainSoapQueue } from '../src/sync/soap-drain';
+import { startSimulator } from '../simulator/server';
+
+const REPORTS = 50;
+const PHOTOS = 3;
+const PHOTO_BYTES = 300 * 1024;
+const DELAY_MS = 300;
+
+const photo = (n: number) =>
+  `${String(n).padStart(6, '0')}${'QUJD'.repeat(PHOTO_BYTES / 4)}`.slice(0, PHOTO_BYTES);
+
+function seedWithServices(count: number): string {
+  const seed = JSON.parse(readFileSync(new URL('../simulator/seed.json', import.meta.url), 'utf8')) as {
+    companies: Record<string, { technicians: { services: number }[] }>;
+  };
+  for (const company of Object.values(seed.companies)) company.technicians[0]!.services = count;
+  const file = join(mkdtempSync(join(tmpdir(), 'veko-bench-')), 'seed.json');
+  writeFileSync(file, JSON.stringify(seed));
+  return file;
+}
+
+/** Peak of heap plus buffers while *task* runs, above the level when it starts. */
+async function withPeakMemory<T>(task: () => Promise<T>): Promise<{ value: T; peakMb: number; ms: number }> {
+  const used = () => {
+    const m = process.memoryUsage();
+    return m.heapUsed + m.arrayBuffers;
+  };
+  const base = used();
+  let peak = base;
+  const timer = setInterval(() => {
+    peak = Math.max(peak, used());
+  }, 10);
+  const start = performance.now();
+  try {
+    const value = await task();
+    return { value, ms: performance.now() - start, peakMb: (Math.max(peak, used()) - base) / 1024 / 1024 };
+  } finally {
+    clearInterval(timer);
+  }
+}
+
+const newStore = () =>
+  configureStore({
+    reducer: rootReducer,
+    middleware: (d) => d({ serializableCheck: false, immutableCheck: false }),
+  });
+
+async function drainBench(sim: { url: string }, company: 'legacy' | 'rest') {
+  const server = `${sim.url}/demo/${company}`;
+  const files = new MemoryFileSystem();
+  installPorts({
+    kv: new MemoryKeyValueStore(),
+    alert: new MemoryAlertPort(),
+    network: new MemoryNetworkMonitor({ connected: true }),
+    files,
+    locks: new MemoryLockPort(),
+  });
+  const user = (await legacyApi.bajarUsuario(server, 'tecnico1', 'veko-demo'))!;
+  const services = (
+    (await legacyApi.bajarServicios(server, user)) as {
+      id_programacion: number;
+      id_ot: number;
+      reporteTerminado: unknown;
+    }[]
+  )
+    .filter((s) => !s.reporteTerminado)
+    .slice(0, REPORTS);
+  if (services.length < REPORTS) throw new Error(`only ${services.length} open services`);
+  const store = newStore();
+  store.dispatch(setUsuarioLogueado(user as Usuario));
+  restApi.setURLRoot(company === 'rest' ? server : undefined);
+  let n = 0;
+  for (const s of services) {
+    const key = s.id_programacion;
+    const dataset =
+      company === 'rest'
+        ? { id_programacion: key, reporte: { trabajos: 'Bench' }, programacion: { id_programacion: key } }
+        : { reporte: { idmob: key, trabajos: 'Bench' }, programacion: { idmob: key } };
+    store.dispatch(addColaReporte(key, JSON.stringify(dataset)));
+    const paths = Array.from({ length: PHOTOS }, (_, i) => photoPath(key, `foto${i}.jpg`));
+    if (company === 'legacy') {
+      for (const p of paths) await files.writeBase64(ATTACHMENT_ROOT, p, photo(n++));
+      store.dispatch(addColaImagenes(key, paths));
+    } else {
+      store.dispatch(
+        addPendingAttachmentsUpload({
+          id_programacion: key,
+          id_ot: s.id_ot,
+          archivos: paths.map(() => ({ base64: photo(n++), descripcion: '' })),
+        }),
+      );
+    }
+  }
+  await fetch(`${sim.url}/__sim/reset`, { method: 'POST' });
+  const hold = (path: string, times: number) => ({ company, path, delayMs: DELAY_MS, times });
+  const faults =
+    company === 'rest'
+      ? [
+          hold('/api/login/authenticate', 5),
+          hold('/api/servicio/autoguardado/adjuntos', REPORTS),
+          hold('/api/servicio/reporte', REPORTS),
+        ]
+      : [
+          hold('/forms/publica/inbyser.aspx', REPORTS * PHOTOS + 5),
+          hold('/servicios/mob/ws_vekoAndroid.asmx', REPORTS * (PHOTOS + 1)),
+        ];
+  await fetch(`${sim.url}/__sim/faults`, { method: 'POST', body: JSON.stringify(faults) });
+  const run = await withPeakMemory(() =>
+    company === 'rest' ? uploadPending(store) : drainSoapQueue(store, user, server),
+  );
+  const reports = (await (await fetch(`${sim.url}/__sim/reports`)).json()) as unknown[];
+  const left = Object.keys(store.getState().listaOffLine.colaReportesxID).length;
+  const calls = company === 'rest' ? 1 + REPORTS + REPORTS : REPORTS + REPORTS * PHOTOS * 2;
+  console.log(
+    `  ${company}: ${REPORTS} reports × ${PHOTOS} photos of ${PHOTO_BYTES / 1024} KB drained in ${(run.ms / 1000).toFixed(2)} s ` +
+      `(one after another: ${((calls * DELAY_MS) / 1000).toFixed(1)} s); ${reports.length} reports stored, ${left} left queued; ` +
+      `peak memory +${run.peakMb.toFixed(0)} MB`,
+  );
+}
+
+function ready(persistor: Persistor): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => persistor.getState().bootstrapped && (unsub(), resolve());
+    const unsub = persistor.subscribe(check);
+    check();
+  });
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+async function keystroke(fullQueue: boolean): Promise<number> {
+  const { store, persistor } = createAppStore({
+    fileStorage: new MemoryFileStorage(),
+    credentials: new MemoryCredentialStore(),
+  });
+  await ready(persistor);
+  if (fullQueue) {
+    // 50 MB: 50 reports' photos as pending attachments, and 50 queued reports carrying a signature.
+    const big = photo(0);
+    for (let i = 0; i < REPORTS; i++) {
+      store.dispatch(
+        addPendingAttachmentsUpload({
+          id_programacion: 7000 + i,
+          id_ot: 1,
+          archivos: [1, 2, 3].map(() => ({ base64: big, descripcion: '' })),
+        }),
+      );
+      store.dispatch(
+        addColaReporte(7000 + i, JSON.stringify({ reporte: { firma: big.slice(0, 100 * 1024) } })),
+      );
+    }
+  }
+  store.dispatch(actReporteDiligenciado({ trabajos: '' }, 101));
+  await persistor.flush();
+  const times: number[] = [];
+  let text = '';
+  for (let i = 0; i < 40; i++) {
+    text += 'a';
+    const t = performance.now();
+    store.dispatch(actReporteDiligenciado({ trabajos: text }, 101));
+    await persistor.flush();
+    times.push(performance.now() - t);
+  }
+  return median(times);
+}
+
+export async function run(): Promise<void> {
+  setLogSink(() => {});
+  const sim = await startSimulator({
+    port: 0,
+    quiet: true,
+    partsCount: 50,
+    seedFile: seedWithServices(REPORTS + 30),
+  });
+  // The connectivity probe asks the page's origin: here, the simulator.
+  Object.defineProperty(globalThis, 'location', { value: { origin: sim.url }, configurable: true });
+  try {
+    await drainBench(sim, 'legacy');
+    await drainBench(sim, 'rest');
+  } finally {
+    await sim.close();
+    restApi.setURLRoot(undefined);
+    Reflect.deleteProperty(globalThis, 'location');
+  }
+  const empty = await keystroke(false);
+  const full = await keystroke(true);
+  console.log(
+    `  keystroke persisted: ${empty.toFixed(3)} ms with an empty queue, ${full.toFixed(3)} ms with 50 MB queued; ratio ${(full / empty).toFixed(2)} (goal ≤ 1.5)`,
+  );
+}

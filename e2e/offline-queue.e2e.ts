@@ -1,0 +1,364 @@
+import { expect, test, type Page } from './fixtures';
+import { origin, readSlice, Simulator } from './pages/login';
+import { png } from '../simulator/png';
+import { DATE_COLOURS, demoServices, TrayPage, updateService, type DemoService } from './pages/tray';
+import { answerChecklist, freshServiceOfToday, isoDay, ReportPage, storedReports } from './pages/report';
+import { Drawer, readKv, screenshot } from './pages/shell';
+
+// The phone lets the app read its position (the confirmation takes one when online).
+test.use({ geolocation: { latitude: 3.4372, longitude: -76.5225 }, permissions: ['geolocation'] });
+test.slow();
+
+const REPORT_CALL = '/api/servicio/reporte';
+
+let sim: Simulator;
+test.beforeEach(async ({ request }) => {
+  sim = new Simulator(request);
+  await sim.reset();
+});
+
+/** A REST visit of today that needs neither an hour meter nor a signature, checklist answered. */
+async function signInAt(page: Page): Promise<{ tray: TrayPage; service: DemoService }> {
+  const service = await freshServiceOfToday(
+    page,
+    'rest',
+    (s) => !s.ConHorometro && s.firmaObligatoria !== true && s.firmaObligatoria !== 'true',
+  );
+  const tray = new TrayPage(page);
+  await tray.signIn('rest');
+  await answerChecklist(page, service);
+  await page.reload();
+  await tray.ready();
+  return { tray, service };
+}
+
+/** Fills the report that is open, so that it can be sent. */
+async function fillReport(page: Page, service: DemoService): Promise<ReportPage> {
+  const report = new ReportPage(page);
+  const today = isoDay(new Date());
+  await report.pickDate('tiempos', 'fecha', today);
+  await report.pickTime('tiempos', 'hIni', '08:00');
+  await report.pickDate('tiempos', 'fechaFinal', today);
+  await report.pickTime('tiempos', 'hFin', '09:00');
+  await report.writeText('trabajos', { text: 'Ajuste general.' });
+  const actividades = await readSlice<{ actividadesXid: Record<string, Record<string, unknown>[]> }>(
+    page,
+    'actividades',
+  );
+  const catalogue = actividades!.actividadesXid[String(service.id_ot)]!;
+  await report.openRegistry();
+  for (const a of catalogue.filter((c) => c.obligatorio === 'true' && c.sugerido !== 'true'))
+    await report.addActivity(String(a.textoDescripcion), String(a.idCatalogo));
+  await report.startActivity(String(catalogue.find((c) => c.sugerido === 'true')!.idCatalogo));
+  await report.finishActivities();
+  await report.closeRegistry();
+  await report.pickTime('tiempos', 'hFin', '11:00');
+  return report;
+}
+
+/** Fills the report and sends it without a connection: it waits in the offline queue. */
+async function queueOffline(page: Page, service: DemoService): Promise<TrayPage> {
+  await new ReportPage(page).openFromTray(service.id_programacion);
+  const report = await fillReport(page, service);
+  await page.context().setOffline(true);
+  await report.report(/^Sin Internet!/);
+  await report.expectEditable(false);
+  const tray = await report.backToTray();
+  expect(await tray.stateIcon(service.id_programacion)).toBe('sync');
+  return tray;
+}
+
+const copiesOf = async (page: Page, key: number) =>
+  (await storedReports(page)).filter((r) => r.id_programacion === key).length;
+const queueOf = async (page: Page) =>
+  Object.keys(
+    (await readSlice<{ colaReportesxID: Record<string, string> }>(page, 'listaOffLine'))?.colaReportesxID ??
+      {},
+  );
+
+test('airplane mode on: no drain starts; off again with a connection, the queued report arrives once', async ({
+  page,
+}) => {
+  const { service } = await signInAt(page);
+  const tray = await queueOffline(page, service);
+  const drawer = new Drawer(page);
+  await drawer.open();
+  await drawer.airplane.click();
+  await expect(drawer.airplane).toHaveClass(/toggle-checked/);
+  await page.context().setOffline(false);
+  await page.waitForTimeout(1500);
+  expect(await sim.received({ company: 'rest', path: REPORT_CALL })).toHaveLength(0);
+
+  await drawer.airplane.click();
+  await expect(drawer.airplane).not.toHaveClass(/toggle-checked/);
+  await expect.poll(() => copiesOf(page, service.id_programacion), { timeout: 15_000 }).toBe(1);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => tray.dateColour(service.id_programacion)).toBe(DATE_COLOURS.verde);
+  await expect.poll(() => queueOf(page)).toEqual([]);
+});
+
+test('the answer to the queued report is lost after the server stored it: the app sends it no second time, and it turns reported', async ({
+  page,
+}) => {
+  const { service } = await signInAt(page);
+  const tray = await queueOffline(page, service);
+  // Chromium sends a request again once when its connection drops before any answer: both drop.
+  await sim.fault({ company: 'rest', path: REPORT_CALL, dropAnswer: true, times: 2 });
+  await page.context().setOffline(false);
+  await expect
+    .poll(async () => (await sim.received({ company: 'rest', path: REPORT_CALL })).length, {
+      timeout: 15_000,
+    })
+    .toBeGreaterThan(0);
+  // Still queued: the card keeps its queued mark until the server's list says it is finished.
+  await expect.poll(() => queueOf(page)).toEqual([String(service.id_programacion)]);
+  // The app sent it once (one attempt); Chromium itself resends a request whose reused connection
+  // drops before any answer, so the server may hold that resend too: that copy is the browser's.
+  const state = JSON.parse((await readKv(page, `upload-state:reporte:${service.id_programacion}`))!) as {
+    attempts: number;
+    unknownOutcome: boolean;
+  };
+  expect(state).toMatchObject({ attempts: 1, unknownOutcome: true });
+  const sends = (await sim.received({ company: 'rest', path: REPORT_CALL })).length;
+  const before = await copiesOf(page, service.id_programacion);
+
+  // The next drain (the connection comes back) asks the service list first.
+  await page.context().setOffline(true);
+  await page.context().setOffline(false);
+  await expect.poll(() => queueOf(page), { timeout: 15_000 }).toEqual([]);
+  expect(await copiesOf(page, service.id_programacion)).toBe(before);
+  expect(await sim.received({ company: 'rest', path: REPORT_CALL })).toHaveLength(sends);
+  await expect.poll(() => tray.dateColour(service.id_programacion)).toBe(DATE_COLOURS.verde);
+});
+
+test('the page closed in the middle of a drain, reopened: the drain runs again and sends no second copy', async ({
+  page,
+}) => {
+  const { service } = await signInAt(page);
+  await queueOffline(page, service);
+  await sim.fault({ company: 'rest', path: REPORT_CALL, delayMs: 2000 });
+  await page.context().setOffline(false);
+  await expect
+    .poll(async () => (await sim.received({ company: 'rest', path: REPORT_CALL })).length, {
+      timeout: 15_000,
+    })
+    .toBe(1);
+  await page.reload();
+  const tray = new TrayPage(page);
+  await tray.ready();
+  await expect.poll(() => queueOf(page), { timeout: 15_000 }).toEqual([]);
+  expect(await copiesOf(page, service.id_programacion)).toBe(1);
+  await tray.showAll();
+  await expect.poll(() => tray.dateColour(service.id_programacion)).toBe(DATE_COLOURS.verde);
+});
+
+test('two tabs come online together: the report is sent once, and the other tab marks it reported without sending', async ({
+  page,
+}) => {
+  const { service } = await signInAt(page);
+  await queueOffline(page, service);
+  const other = await page.context().newPage();
+  await other.goto('/');
+  const otherTray = new TrayPage(other);
+  await otherTray.ready();
+  await otherTray.showAll();
+  expect(await otherTray.stateIcon(service.id_programacion)).toBe('sync');
+
+  // Both tabs see the connection return at once.
+  await sim.fault({ company: 'rest', path: REPORT_CALL, delayMs: 800 });
+  await page.context().setOffline(false);
+  // The tab that found the other's drain running waits for it, then finds the report finished.
+  for (const p of [page, other]) {
+    const tray = new TrayPage(p);
+    await tray.showAll();
+    await expect
+      .poll(() => tray.dateColour(service.id_programacion), { timeout: 15_000 })
+      .toBe(DATE_COLOURS.verde);
+  }
+  expect(await sim.received({ company: 'rest', path: REPORT_CALL })).toHaveLength(1);
+});
+
+test('three queued reports of which the server accepts two: both turn green, the third shows its message, the queue empties', async ({
+  page,
+}) => {
+  const services = (await demoServices(page, 'rest'))
+    .filter((s) => !s.reporteTerminado && (s.autoguardado === null || s.autoguardado === undefined))
+    .slice(0, 3);
+  expect(services).toHaveLength(3);
+  // Visits that need neither an hour meter nor a signature, whatever the demo day dealt.
+  for (const s of services)
+    await updateService(page, 'rest', s.id_programacion, { ConHorometro: false, firmaObligatoria: false });
+  const tray = new TrayPage(page);
+  await tray.signIn('rest');
+  for (const service of services) await answerChecklist(page, service);
+  await page.reload();
+  await tray.ready();
+  for (const service of services) await queueOffline(page, service);
+  await expect.poll(() => queueOf(page)).toHaveLength(3);
+
+  await sim.fault({
+    company: 'rest',
+    path: REPORT_CALL,
+    status: 200,
+    body: JSON.stringify({ respuesta: 400, id: null, descripcion: 'Falta la hora de llegada' }),
+  });
+  await page.context().setOffline(false);
+  await expect.poll(() => queueOf(page), { timeout: 15_000 }).toEqual([]);
+  await tray.showAll();
+  const colours = await Promise.all(services.map((s) => tray.dateColour(s.id_programacion)));
+  expect(colours.filter((c) => c === DATE_COLOURS.verde)).toHaveLength(2);
+  const refused = services[colours.findIndex((c) => c !== DATE_COLOURS.verde)]!;
+  await expect(tray.card(refused.id_programacion).getByTestId('card-error')).toHaveText(
+    /Falta la hora de llegada/,
+  );
+  for (const s of services) expect(await copiesOf(page, s.id_programacion)).toBe(s === refused ? 0 : 1);
+});
+
+test('a 30 s answer: a second connection change meanwhile starts no second send, and the report arrives once', async ({
+  page,
+}) => {
+  const { service } = await signInAt(page);
+  const tray = await queueOffline(page, service);
+  await sim.fault({ company: 'rest', path: REPORT_CALL, delayMs: 30_000 });
+  await page.context().setOffline(false);
+  await expect
+    .poll(async () => (await sim.received({ company: 'rest', path: REPORT_CALL })).length, {
+      timeout: 15_000,
+    })
+    .toBe(1);
+  await page.context().setOffline(true);
+  await page.context().setOffline(false);
+  expect(await tray.stateIcon(service.id_programacion)).toBe('sync');
+  await expect.poll(() => queueOf(page), { timeout: 45_000 }).toEqual([]);
+  await expect.poll(() => tray.dateColour(service.id_programacion)).toBe(DATE_COLOURS.verde);
+  expect(await sim.received({ company: 'rest', path: REPORT_CALL })).toHaveLength(1);
+  expect(await copiesOf(page, service.id_programacion)).toBe(1);
+});
+
+/** A small picture, as the gallery hands it to the browser. */
+const PICTURE = png(64, 48, (x, y) => [x * 4, y * 5, 128]);
+
+const SOAP_CALL = '/servicios/mob/ws_vekoAndroid.asmx';
+
+async function addPhoto(page: Page, name: string) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('adjuntos-galeria').click();
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PICTURE });
+}
+
+const thumbnails = (page: Page) => page.getByTestId('adjuntos-grid').locator('img');
+
+interface SoapImage {
+  data: { reportetecnico: number; consecutivo: string; base64: string };
+}
+const soapImages = async (page: Page) =>
+  (await (await page.request.get(`${origin()}/__sim/uploads?kind=soapImage`)).json()) as SoapImage[];
+
+const REFUSED_IMAGE =
+  '<?xml version="1.0" encoding="utf-8"?><soap:Envelope xmlns:soap="http://www.w3.org/2003/05/soap-envelope">' +
+  '<soap:Body><f_str_imagenResponse><f_str_imagenResult>ERROR|imagen rechazada</f_str_imagenResult>' +
+  '</f_str_imagenResponse></soap:Body></soap:Envelope>';
+
+test('legacy: photos go after the accepted report; one refused stays queued, "Reporte parcialmente guardado", and "Subir" sends it', async ({
+  page,
+}) => {
+  const service = (await demoServices(page, 'legacy')).find(
+    (s) => !s.reporteTerminado && (s.autoguardado === null || s.autoguardado === undefined),
+  )!;
+  await updateService(page, 'legacy', service.id_programacion, {
+    ConHorometro: false,
+    firmaObligatoria: false,
+  });
+  const tray = new TrayPage(page);
+  await tray.signIn('legacy');
+  await answerChecklist(page, service);
+  await page.reload();
+  await tray.ready();
+  const report = new ReportPage(page);
+  await report.openFromTray(service.id_programacion);
+  for (const [i, name] of ['a.png', 'b.png', 'c.png'].entries()) {
+    await addPhoto(page, name);
+    await expect(thumbnails(page)).toHaveCount(i + 1);
+  }
+  await thumbnails(page).first().scrollIntoViewIfNeeded();
+  await screenshot(page, 'attachments-grid');
+  await fillReport(page, service);
+
+  // The report passes; the first photo sent after it is refused.
+  await sim.fault(
+    { company: 'legacy', path: SOAP_CALL, delayMs: 0 },
+    { company: 'legacy', path: SOAP_CALL, status: 200, body: REFUSED_IMAGE },
+  );
+  await report.report(/¿Desea reportar\?$/);
+  const answer = report.alert.titled('RESPUESTA');
+  await expect(answer.locator('.alert-message')).toHaveText('Reporte parcialmente guardado');
+  await answer.getByRole('button', { name: 'OK' }).click();
+  await report.expectEditable(false);
+  expect(await soapImages(page)).toHaveLength(2);
+  const queue = (await readSlice<{ colaImagenes: Record<string, string[]> }>(page, 'checkList'))!
+    .colaImagenes[String(service.id_programacion)]!;
+  expect(queue).toHaveLength(1);
+
+  // The viewer marks the photo still queued, explains it, and sends it alone.
+  await page.getByTestId('adjuntos-grid').click();
+  const viewer = page.getByTestId('adjuntos-viewer');
+  await expect(viewer).toBeVisible();
+  await expect(viewer.getByTestId('foto-en-cola')).toHaveCount(1);
+  await expect(viewer.getByTestId('foto-sincronizada')).toHaveCount(2);
+  const pager = viewer.locator('.adjuntos-pager');
+  const position = ['a.png', 'b.png', 'c.png'].findIndex((n) =>
+    queue[0]!.endsWith(n.replace('.png', '.jpg')),
+  );
+  await pager.evaluate((el, i) => el.scrollTo({ left: el.clientWidth * i }), position);
+  await expect(viewer.getByRole('button', { name: 'Info' })).toBeVisible();
+  await page.waitForTimeout(500);
+  await screenshot(page, 'attachments-viewer');
+  await viewer.getByRole('button', { name: 'Info' }).click();
+  const info = report.alert.titled('La respuesta del servidor fue:');
+  await expect(info.locator('.alert-message')).toHaveText('ERROR|imagen rechazada');
+  await info.getByRole('button').click();
+  await viewer.getByRole('button', { name: 'Subir' }).click();
+  const sent = report.alert.titled('VEKO');
+  await expect(sent.locator('.alert-message')).toHaveText('Se ha subido la imagen satisfactoriamente');
+  await sent.getByRole('button', { name: 'OK' }).click();
+  await expect(viewer.getByTestId('foto-en-cola')).toHaveCount(0);
+  const images = await soapImages(page);
+  expect(images).toHaveLength(3);
+  expect(images[2]!.data.reportetecnico).toBe(service.id_programacion);
+});
+
+test('REST: a photo added offline waits as the pending attachments record; the REST drain sends it when the connection returns', async ({
+  page,
+}) => {
+  const { service } = await signInAt(page);
+  const report = new ReportPage(page);
+  await report.openFromTray(service.id_programacion);
+  await page.context().setOffline(true);
+  await addPhoto(page, 'placa.png');
+  await expect(thumbnails(page)).toHaveCount(1);
+  await expect
+    .poll(async () => {
+      const pending = await readSlice<{ attachments: Record<string, { archivos: unknown[] }> }>(
+        page,
+        'pendingUploads',
+      );
+      return pending?.attachments?.[String(service.id_programacion)]?.archivos.length;
+    })
+    .toBe(1);
+  await report.backToTray();
+  await page.context().setOffline(false);
+  await expect
+    .poll(
+      async () =>
+        (await (await page.request.get(`${origin()}/__sim/uploads?kind=attachments`)).json())
+          .length as number,
+      { timeout: 15_000 },
+    )
+    .toBe(1);
+  await expect
+    .poll(
+      async () =>
+        (await readSlice<{ attachments: Record<string, unknown> }>(page, 'pendingUploads'))?.attachments,
+    )
+    .toEqual({});
+});

@@ -1,0 +1,45 @@
+import type { ServiceKey } from '../store/records';
+
+/**
+ * The report's attachment folder on the documents root: "attachment/" + service key. A photo is
+ * named everywhere (photo queue, comments, upload answers) by its full path in that folder.
+ */
+export const ATTACHMENT_ROOT = 'documents' as const;
+
+/** A service key or file name as one path segment: nothing in it can leave the folder. */
+export function safeSegment(value: string | number): string {
+  const safe = String(value).replace(/[^A-Za-z0-9._-]/g, '_');
+  return /^\.*$/.test(safe) ? '_'.repeat(Math.max(1, safe.length)) : safe;
+}
+
+export function attachmentFolder(key: ServiceKey): string {
+  return `attachment/${safeSegment(key)}`;
+}
+
+export function photoPath(key: ServiceKey, fileName: string): string {
+  return `${attachmentFolder(key)}/${safeSegment(fileName)}`;
+}
+
+/** "file://" + path, as the viewer's sources and the comments' lookups write it. */
+export const FILE_SCHEME = 'file://';
+
+export function withoutFileScheme(path: string): string {
+  return path.startsWith(FILE_SCHEME) ? path.slice(FILE_SCHEME.length) : path;
+}
+
+/**
+ * A file name not yet used in the folder: the browser's camera names every capture alike
+ * ("image.jpg"), and writing over an earlier photo would lose it.
+ */
+export function freeFileName(wanted: string, taken: readonly string[]): string {
+  const name = safeSegment(wanted || 'foto.jpg');
+  const used = new Set(taken);
+  if (!used.has(name)) return name;
+  const dot = name.lastIndexOf('.');
+  const base = dot > 0 ? name.slice(0, dot) : name;
+  const ext = dot > 0 ? name.slice(dot) : '';
+  for (let n = 2; ; n++) {
+    const candidate = `${base}-${n}${ext}`;
+    if (!used.has(candidate)) return candidate;
+  }
+}

@@ -1,0 +1,38 @@
+import { useEffect } from 'react';
+import { useSelector, useStore } from 'react-redux';
+import { restApi } from '../../api/rest-api';
+import { ports } from '../../platform/ports';
+import { selectModoAvion } from '../../store/modo-avion';
+import type { RootState } from '../../store/root-reducer';
+import type { AppDispatch } from '../../store/types';
+import { uploadPending } from '../../sync/rest-drain';
+
+/**
+ * The REST drain's trigger, kept by the tray synchronizer: whenever the network monitor's
+ * connected value or the airplane switch changes (and on the monitor's first report after the
+ * tray opens), with a connection, REST mode and airplane mode off. The drain's lock keeps a
+ * second one from starting while one runs.
+ */
+export function useUploadPending(): void {
+  const store = useStore<RootState>();
+  const modoAvion = useSelector(selectModoAvion);
+  useEffect(() => {
+    let last: boolean | undefined;
+    let active = true;
+    const consider = (connected: boolean) => {
+      if (!active || connected === last) return;
+      last = connected;
+      if (!connected || modoAvion || !restApi.hasURL) return;
+      void uploadPending({ dispatch: store.dispatch as AppDispatch, getState: store.getState });
+    };
+    ports.network
+      .getState()
+      .then((state) => consider(state.connected))
+      .catch(() => undefined);
+    const unsubscribe = ports.network.subscribe((state) => consider(state.connected));
+    return () => {
+      active = false;
+      unsubscribe();
+    };
+  }, [store, modoAvion]);
+}

@@ -1,0 +1,205 @@
+import { errorText, isRecord } from '../api/http';
+import { legacyApi } from '../api/legacy-api';
+import { restApi } from '../api/rest-api';
+import { IMAGEN, SoapRequest } from '../api/soap-request';
+import { log } from '../log';
+import type { AlertPort } from '../platform/alert/types';
+import { ports } from '../platform/ports';
+import { CAPTURE_OPTIONS } from '../platform/picker/types';
+import {
+  ATTACHMENT_ROOT,
+  attachmentFolder,
+  FILE_SCHEME,
+  freeFileName,
+  withoutFileScheme,
+} from '../report/attachment-folder';
+import {
+  addPendingAttachmentsUpload,
+  addRtaSubirImagen,
+  delColaImagenes,
+  delImagenCola,
+  removePendingAttachmentsUpload,
+} from '../store/actions';
+import type { AttachmentsRecord, Id, ServiceKey } from '../store/records';
+import type { RootState } from '../store/root-reducer';
+import { listOf, mapOf } from '../store/slice-helpers';
+import type { AppDispatch } from '../store/types';
+import { hasInternetConnection } from './connectivity';
+import { listPhotos } from './report-photos';
+import { beginAttempt, endAttempt } from './upload-states';
+
+/**
+ * The report's attachments: photos taken or picked into the attachment folder, the whole set
+ * sent to the REST API's attachments autosave each time it changes (or kept as the pending
+ * attachments record without a connection), and the single-photo send of the viewer.
+ */
+
+export interface AttachmentsStore {
+  dispatch: AppDispatch;
+  getState: () => RootState;
+}
+
+export const ATTACHMENT_MSG = {
+  permisoCamara: 'Es necesario permitir el acceso a la cámara para continuar',
+  subida: 'Se ha subido la imagen satisfactoriamente',
+  error: 'Ha habido un error: ',
+  sinConexion: 'Revisa tu conexión a internet',
+  infoTitulo: 'La respuesta del servidor fue:',
+  infoSinRespuesta: 'Intente subir la imagen nuevamente, con el botón Subir',
+} as const;
+
+/** One photo of the list shown. */
+export interface Foto {
+  sincronizado: boolean;
+  index: number;
+  source: string;
+  destPath: string;
+}
+
+/** The photo list: one entry per file of the folder, in listing order, marked by the photo queue. */
+export async function listFotos(state: RootState, key: ServiceKey): Promise<Foto[]> {
+  const photos = (await listPhotos(key)) ?? [];
+  const queue = new Set(listOf(mapOf(state.checkList.colaImagenes)[String(key)]));
+  return photos.map(({ path }, index) => ({
+    sincronizado: !queue.has(path),
+    index,
+    source: FILE_SCHEME + path,
+    destPath: path,
+  }));
+}
+
+/**
+ * A photo from the camera or the gallery into the attachment folder; the path written, or null
+ * when the technician cancelled or refused the camera (the alert says so).
+ */
+export async function tomarFoto(
+  alert: AlertPort,
+  key: ServiceKey,
+  source: 'camera' | 'gallery',
+): Promise<string | null> {
+  if (source === 'camera' && !(await ports.picker.requestCameraPermission())) {
+    alert.alert(ATTACHMENT_MSG.permisoCamara);
+    return null;
+  }
+  const picked =
+    source === 'camera'
+      ? await ports.picker.takePhoto(CAPTURE_OPTIONS)
+      : await ports.picker.pickFromGallery(CAPTURE_OPTIONS);
+  if (!picked) return null;
+  const folder = attachmentFolder(key);
+  await ports.files.mkdir(ATTACHMENT_ROOT, folder, { recursive: true });
+  const taken = (await ports.files.list(ATTACHMENT_ROOT, folder)).map((e) => e.name);
+  const path = `${folder}/${freeFileName(picked.fileName, taken)}`;
+  await ports.files.writeBase64(ATTACHMENT_ROOT, path, picked.base64);
+  return path;
+}
+
+export async function borrarFoto(path: string): Promise<void> {
+  await ports.files.delete(ATTACHMENT_ROOT, withoutFileScheme(path));
+}
+
+/** The attachments record of the folder as it is now, each photo with its comment. */
+export async function attachmentsRecord(
+  state: RootState,
+  key: ServiceKey,
+  idOt: Id,
+): Promise<AttachmentsRecord> {
+  const comentarios = mapOf(mapOf(state.checkList.comentarios)[String(key)]);
+  const photos = (await listPhotos(key)) ?? [];
+  const archivos = await Promise.all(
+    photos.map(async ({ path }) => ({
+      base64: await ports.files.readBase64(ATTACHMENT_ROOT, path),
+      descripcion: comentarios[path] ?? '',
+    })),
+  );
+  return { id_programacion: key, id_ot: idOt, archivos };
+}
+
+export const attachmentsLock = (key: ServiceKey) => `veko-attachments-${String(key)}`;
+
+/**
+ * The attachments upload (REST root only). Online, the record is sent; only an upload that
+ * completed clears the pending record and the photo queue (the photos then are on the server).
+ * An upload that fails, or finds the REST drain sending this service's set, leaves the record
+ * pending for the drain. Offline, the record replaces the pending one.
+ */
+export async function subirAdjuntos(store: AttachmentsStore, key: ServiceKey, idOt: Id): Promise<void> {
+  if (!restApi.hasURL) return;
+  const record = await attachmentsRecord(store.getState(), key, idOt);
+  const id = String(key);
+  const keepPending = () => store.dispatch(addPendingAttachmentsUpload(record));
+  if (!(await hasInternetConnection())) {
+    keepPending();
+    return;
+  }
+  const outcome = await ports.locks.runExclusive(attachmentsLock(key), async () => {
+    await beginAttempt('adjuntos', id, id);
+    try {
+      const { usuario, pass } = store.getState().checkList.usuarioLogueado;
+      const token = await restApi.login(usuario, pass);
+      const answer = await restApi.uploadAttachments(record, token);
+      if (isRecord(answer) && answer.respuesta !== undefined && Number(answer.respuesta) !== 200)
+        throw new Error(`[${String(answer.respuesta)}] ${String(answer.descripcion ?? '')}`);
+      await endAttempt('adjuntos', id, id, { phase: 'enviado' });
+      return true;
+    } catch (error) {
+      log.warn('attachments upload failed, kept pending', errorText(error));
+      await endAttempt('adjuntos', id, id, {
+        phase: 'esperando',
+        mensaje: errorText(error),
+        unknownOutcome: true,
+      });
+      return false;
+    }
+  });
+  if (outcome.ran && outcome.value) {
+    store.dispatch(removePendingAttachmentsUpload(key));
+    store.dispatch(delColaImagenes(key));
+  } else {
+    keepPending();
+  }
+}
+
+/** "Info": the server's answer recorded for the photo, or the hint to send it again. */
+export function infoFoto(
+  state: RootState,
+  key: ServiceKey,
+  path: string,
+): { title: string; message?: string } {
+  const answer = mapOf(mapOf(state.checkList.respuestasUploadImage)[String(key)])[path];
+  if (answer) return { title: ATTACHMENT_MSG.infoTitulo, message: String(answer.rtaServidor ?? '') };
+  return { title: 'VEKO', message: ATTACHMENT_MSG.infoSinRespuesta };
+}
+
+/** "Subir": one queued photo through the SOAP image call, referenced by the service key. */
+export async function subirFotoUnica(
+  store: AttachmentsStore,
+  key: ServiceKey,
+  path: string,
+): Promise<string> {
+  if (!(await hasInternetConnection())) return ATTACHMENT_MSG.sinConexion;
+  try {
+    const base64 = await ports.files.readBase64(ATTACHMENT_ROOT, path);
+    const { usuarioLogueado: user, urlVeko } = store.getState().checkList;
+    const server = user.URL || urlVeko;
+    const legacy = await legacyApi.bajarUsuario(server, user.usuario, user.pass);
+    await beginAttempt('foto', path, key);
+    const answer = await new SoapRequest(
+      { programacion: { reportetecnico: key }, imagen: { base64 } },
+      server,
+      legacy,
+      key,
+      IMAGEN,
+    ).sendRequest();
+    store.dispatch(addRtaSubirImagen(answer.mensaje, answer.resp_ok, key, path));
+    if (answer.resp_ok) {
+      store.dispatch(delImagenCola(key, path));
+      await endAttempt('foto', path, key, { phase: 'enviado' });
+      return ATTACHMENT_MSG.subida;
+    }
+    await endAttempt('foto', path, key, { phase: 'rechazado', mensaje: answer.mensaje });
+    return ATTACHMENT_MSG.error + answer.mensaje;
+  } catch (error) {
+    return ATTACHMENT_MSG.error + errorText(error);
+  }
+}

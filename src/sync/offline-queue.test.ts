@@ -1,0 +1,449 @@
+import { configureStore } from '@reduxjs/toolkit';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { legacyApi, type LegacyUser } from '../api/legacy-api';
+import { restApi } from '../api/rest-api';
+import { startHarness, type SimFault, type SimHarness } from '../api/sim-harness';
+import { setLogSink } from '../log';
+import { MemoryAlertPort } from '../platform/alert/memory';
+import { MemoryFileSystem } from '../platform/files/memory';
+import { MemoryKeyValueStore } from '../platform/kv/memory';
+import { MemoryLocationService } from '../platform/location/memory';
+import { MemoryLockPort } from '../platform/lock/memory';
+import { MemoryNetworkMonitor } from '../platform/network/memory';
+import { installPorts } from '../platform/ports';
+import { ATTACHMENT_ROOT, photoPath } from '../report/attachment-folder';
+import { isReported, openReport } from '../report/report-record';
+import {
+  actReporteDiligenciado,
+  addColaImagenes,
+  addColaReporte,
+  addDependentItemNoSelectedIDs,
+  addPendingAttachmentsUpload,
+  addPendingCheckListImageUpload,
+  gIdRReportar,
+  gListaReportes,
+  gParametros,
+  setUsuarioLogueado,
+} from '../store/actions';
+import type { Id, ListaRecursos, Rec, ServiceRecord, Usuario } from '../store/records';
+import { rootReducer, type RootState } from '../store/root-reducer';
+import { subirSoap, type ReportSession } from './report-submission';
+import { listenConnectivity, drainSoapQueue, MSG_LEER_FOTO } from './soap-drain';
+import { uploadPending } from './rest-drain';
+import { cancelScheduledRetries, RESEND_QUIET_MS } from './offline-queue';
+import { listUploads, readUploadState } from './upload-states';
+
+let h: SimHarness;
+let alerts: MemoryAlertPort;
+let network: MemoryNetworkMonitor;
+let kv: MemoryKeyValueStore;
+let files: MemoryFileSystem;
+
+const newStore = (preloadedState?: RootState) =>
+  configureStore({
+    reducer: rootReducer,
+    preloadedState,
+    middleware: (d) => d({ serializableCheck: false, immutableCheck: false }),
+  });
+type Store = ReturnType<typeof newStore>;
+type Company = 'legacy' | 'rest';
+
+beforeAll(async () => {
+  h = await startHarness();
+  vi.stubGlobal('location', { origin: h.sim.url });
+});
+afterEach(() => cancelScheduledRetries());
+afterAll(async () => {
+  vi.unstubAllGlobals();
+  await h.close();
+});
+beforeEach(async () => {
+  await h.reset();
+  alerts = new MemoryAlertPort();
+  network = new MemoryNetworkMonitor({ connected: true });
+  kv = new MemoryKeyValueStore();
+  files = new MemoryFileSystem();
+  setLogSink(() => undefined);
+  installPorts({
+    alert: alerts,
+    network,
+    kv,
+    files,
+    locks: new MemoryLockPort(),
+    location: new MemoryLocationService({ latitude: 4.6, longitude: -74.1, altitude: 2600, timestamp: 0 }),
+  });
+  restApi.setURLRoot(undefined);
+});
+
+interface Signed {
+  store: Store;
+  user: LegacyUser;
+  server: string;
+  services: ServiceRecord[];
+}
+
+async function signedIn(company: Company): Promise<Signed> {
+  const server = company === 'rest' ? h.rest : h.legacy;
+  const store = newStore();
+  const user = (await legacyApi.bajarUsuario(server, 'tecnico1', 'veko-demo'))!;
+  const definitions = (await legacyApi.bajarRecursos(server, user)) as ListaRecursos;
+  const services = (await legacyApi.bajarServicios(server, user)) as ServiceRecord[];
+  store.dispatch(setUsuarioLogueado(user as Usuario));
+  store.dispatch(gParametros({ ...definitions, secciones: 'infobasica' }, { origen: 'sign-in' }));
+  store.dispatch(gListaReportes(services, 'tecnico1'));
+  restApi.setURLRoot(definitions.urlAPI);
+  return { store, user, server, services: services.filter((s) => !s.reporteTerminado) };
+}
+
+/** Fills and submits the service's report without a connection: it goes into the offline queue. */
+async function queueReport(store: Store, service: ServiceRecord): Promise<number> {
+  const key = service.id_programacion as number;
+  store.dispatch(gIdRReportar(key, service.id_ot as number));
+  openReport(store.dispatch, store.getState);
+  store.dispatch(
+    actReporteDiligenciado(
+      {
+        fecha: '2024-03-01',
+        hIni: '08:00',
+        fechaFin: '2024-03-01',
+        hFin: '10:30',
+        duracion: 2.5,
+        trabajos: `Trabajos ${key}`,
+        horometro: 120,
+      },
+      key,
+    ),
+  );
+  const session: ReportSession = {
+    dispatch: store.dispatch,
+    getState: store.getState,
+    alert: alerts,
+    getFirma: () => ({
+      firma: 'data:image/jpeg;base64, iVBORw0KGgoFIRMA',
+      fechaFirma: '2024/03/01 10:31:00',
+    }),
+    setFirma: () => undefined,
+    setCargando: () => undefined,
+    closeReportPreview: () => undefined,
+  };
+  await subirSoap(session, false);
+  expect(store.getState().listaOffLine.colaReportesxID[key]).toBeDefined();
+  return key;
+}
+
+async function queued(company: Company, n: number): Promise<Signed & { keys: number[] }> {
+  const signed = await signedIn(company);
+  const keys: number[] = [];
+  for (const service of signed.services.slice(0, n)) keys.push(await queueReport(signed.store, service));
+  await h.reset();
+  return { ...signed, keys };
+}
+
+const reportsOf = async () =>
+  (await (await fetch(`${h.sim.url}/__sim/reports`)).json()) as { id: number; id_programacion: number }[];
+const uploadsOf = async (kind: string) =>
+  (await (await fetch(`${h.sim.url}/__sim/uploads?kind=${kind}`)).json()) as {
+    id_programacion: number;
+    data: Rec;
+  }[];
+/** How many copies of each report the server stored, by service key. */
+const copies = async () => {
+  const out: Record<number, number> = {};
+  for (const r of await reportsOf()) out[r.id_programacion] = (out[r.id_programacion] ?? 0) + 1;
+  return out;
+};
+const once = (keys: number[]) => Object.fromEntries(keys.map((k) => [k, 1]));
+const queueOf = (store: Store) => Object.keys(store.getState().listaOffLine.colaReportesxID).map(Number);
+const messagesOf = (store: Store) => store.getState().listaOffLine.mensajeErrorxID;
+
+const REPORT_PATH: Record<Company, string> = {
+  rest: '/api/servicio/reporte',
+  legacy: '/servicios/mob/ws_vekoAndroid.asmx',
+};
+
+function drain(company: Company, s: Signed): Promise<boolean> {
+  return company === 'rest' ? uploadPending(s.store) : drainSoapQueue(s.store, s.user, s.server);
+}
+
+describe.each<Company>(['rest', 'legacy'])('%s drain', (company) => {
+  it('sends every queued report once; the queue empties and they turn reported', async () => {
+    const s = await queued(company, 3);
+    expect(await drain(company, s)).toBe(true);
+    expect(await copies()).toEqual(once(s.keys));
+    expect(queueOf(s.store)).toEqual([]);
+    for (const key of s.keys) expect(isReported(s.store.getState(), key)).toBe(true);
+    expect((await readUploadState('reporte', String(s.keys[0])))?.phase).toBe('enviado');
+  });
+
+  // Each fault hits one of the three sends; every report ends on the server exactly once, after
+  // at most a second drain, and none is lost on the way.
+  it.each<[string, Omit<SimFault, 'path'>]>([
+    ['a 500', { status: 500, body: 'Error interno' }],
+    ['garbage', { malformed: true }],
+    ['a dropped connection', { drop: true }],
+    ['the answer lost after the server stored it', { dropAnswer: true }],
+  ])('%s: the report stays queued with its message, then arrives exactly once', async (_, fault) => {
+    const s = await queued(company, 3);
+    await h.fault({ ...fault, path: REPORT_PATH[company], method: 'POST' });
+    await drain(company, s);
+    const [left, ...more] = queueOf(s.store);
+    expect(more).toEqual([]);
+    expect(messagesOf(s.store)[left!]).toBeTruthy();
+    expect(isReported(s.store.getState(), left!)).toBe(false);
+    expect((await readUploadState('reporte', String(left)))?.unknownOutcome).toBe(true);
+
+    await drain(company, s);
+    expect(await copies()).toEqual(once(s.keys));
+    expect(queueOf(s.store)).toEqual([]);
+    for (const key of s.keys) expect(isReported(s.store.getState(), key)).toBe(true);
+    expect(messagesOf(s.store)[left!]).toBeUndefined();
+  });
+
+  it('the service list cannot be had: a report of unknown outcome waits instead of a blind resend', async () => {
+    const s = await queued(company, 1);
+    await h.fault({ dropAnswer: true, path: REPORT_PATH[company], method: 'POST' });
+    await drain(company, s);
+    await h.fault(
+      company === 'rest'
+        ? { path: '/api/docs/bandejaServicios', status: 500 }
+        : { path: '/servicios/json/serv/misservicios.aspx', status: 500 },
+    );
+    await drain(company, s);
+    expect(await copies()).toEqual(once(s.keys));
+    expect(queueOf(s.store)).toEqual(s.keys);
+  });
+
+  it('a report queued while a drain runs is not removed by it, and the next drain sends it', async () => {
+    const s = await queued(company, 2);
+    const later = s.services[2]!;
+    await h.fault({ delayMs: 600, path: REPORT_PATH[company], method: 'POST', times: 2 });
+    const running = drain(company, s);
+    await vi.waitFor(async () => expect((await h.received({ path: REPORT_PATH[company] })).length).toBe(2));
+    const laterKey = await queueReport(s.store, later);
+    // A second drain (the listener, the tray, another tab) waits for the running one and then
+    // sends what is left; a third meanwhile adds nothing.
+    const second = drain(company, s);
+    expect(await drain(company, s)).toBe(false);
+    await running;
+    expect(queueOf(s.store)).toEqual([laterKey]);
+    expect(await second).toBe(true);
+    expect(await copies()).toEqual(once([...s.keys, laterKey]));
+    expect(queueOf(s.store)).toEqual([]);
+  });
+
+  it('a second tab holding the same queue does not send it again', async () => {
+    const s = await queued(company, 2);
+    const otherTab = { ...s, store: newStore(s.store.getState()) };
+    await drain(company, s);
+    // The other tab's store still holds the queue as it was; the stored states tell it they left.
+    expect(queueOf(otherTab.store)).toEqual(s.keys);
+    await drain(company, otherTab);
+    expect(await copies()).toEqual(once(s.keys));
+    expect(queueOf(otherTab.store)).toEqual([]);
+    for (const key of s.keys) expect(isReported(otherTab.store.getState(), key)).toBe(true);
+  });
+
+  it('the page closed in the middle of a drain: reopened, nothing is sent while the cut-off send may be under way, and no second copy after', async () => {
+    const s = await queued(company, 2);
+    await h.fault({ delayMs: 1500, path: REPORT_PATH[company], method: 'POST', times: 2 });
+    void drain(company, s);
+    await vi.waitFor(async () =>
+      expect((await readUploadState('reporte', String(s.keys[1])))?.phase).toBe('enviando'),
+    );
+    // What was persisted when the page went: the queue as it was, and a fresh lock.
+    const reopened = { ...s, store: newStore(s.store.getState()) };
+    installPorts({ locks: new MemoryLockPort() });
+    await drain(company, reopened);
+    expect(queueOf(reopened.store).sort()).toEqual([...s.keys].sort());
+    await vi.waitFor(async () => expect((await reportsOf()).length).toBe(2));
+    expect(await h.received({ path: REPORT_PATH[company], method: 'POST' })).toHaveLength(2);
+
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + RESEND_QUIET_MS);
+      await drain(company, reopened);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(await copies()).toEqual(once(s.keys));
+    expect(queueOf(reopened.store)).toEqual([]);
+    for (const key of s.keys) expect(isReported(reopened.store.getState(), key)).toBe(true);
+  });
+
+  it('without a connection or in airplane mode nothing is sent', async () => {
+    const s = await queued(company, 1);
+    await kv.setItem('modo-avion', 'true');
+    if (company === 'rest') {
+      await uploadPending(s.store);
+      expect(await h.received()).toEqual([]);
+    }
+    const setSubiendo = vi.fn();
+    const stop = listenConnectivity(s.store, setSubiendo);
+    network.set(true);
+    await new Promise((r) => setTimeout(r, 50));
+    stop();
+    expect(setSubiendo).not.toHaveBeenCalled();
+    expect(queueOf(s.store)).toEqual(s.keys);
+  });
+});
+
+describe('REST drain', () => {
+  it('three queued reports, the server refuses one: two turn reported, the third keeps its message', async () => {
+    const s = await queued('rest', 3);
+    await h.fault({
+      path: REPORT_PATH.rest,
+      status: 200,
+      body: JSON.stringify({ respuesta: 400, id: null, descripcion: 'Falta la hora de llegada' }),
+    });
+    await uploadPending(s.store);
+    expect(queueOf(s.store)).toEqual([]);
+    const refused = s.keys.filter((k) => !isReported(s.store.getState(), k));
+    expect(refused).toHaveLength(1);
+    expect(messagesOf(s.store)[refused[0]!]).toBe('Falta la hora de llegada');
+    expect((await readUploadState('reporte', String(refused[0])))?.phase).toBe('rechazado');
+    expect(Object.keys(await copies())).toHaveLength(2);
+  });
+
+  it('a pending attachments record that gets no answer stays pending with the photo queue; the next drain sends it', async () => {
+    const s = await queued('rest', 0);
+    const key = s.services[0]!.id_programacion as number;
+    const record = {
+      id_programacion: key,
+      id_ot: s.services[0]!.id_ot,
+      archivos: [{ base64: 'QUJD', descripcion: '' }],
+    };
+    s.store.dispatch(addPendingAttachmentsUpload(record));
+    s.store.dispatch(addColaImagenes(key, [photoPath(key, 'a.jpg')]));
+    await h.fault({ path: '/api/servicio/autoguardado/adjuntos', drop: true });
+    await uploadPending(s.store);
+    expect(s.store.getState().pendingUploads.attachments[key]).toEqual(record);
+    expect(s.store.getState().checkList.colaImagenes[key]).toHaveLength(1);
+    expect((await listUploads(s.store.getState())).find((u) => u.kind === 'adjuntos')).toMatchObject({
+      phase: 'esperando',
+      attempts: 1,
+    });
+    await uploadPending(s.store);
+    expect(s.store.getState().pendingUploads.attachments[key]).toBeUndefined();
+    expect(s.store.getState().checkList.colaImagenes[key]).toBeUndefined();
+    expect(await uploadsOf('attachments')).toHaveLength(1);
+  });
+
+  it('pending checklist images: one without an answer stays; sent ones take the report id of this drain or keep their own', async () => {
+    const s = await queued('rest', 1);
+    const [sent] = s.keys;
+    const other = s.services[1]!;
+    const image = (id_programacion: number, id_ot: Id, id_atributo: number, id_reporte: number) => ({
+      id_programacion,
+      id_ot,
+      id_atributo,
+      id_reporte,
+      id_lista: 1,
+      descripcion: '',
+      imagen: { base64: 'QUJD', descripcion: '' },
+    });
+    const idOtSent = s.services[0]!.id_ot as Id;
+    s.store.dispatch(addPendingCheckListImageUpload(image(sent!, idOtSent, 1, 0)));
+    s.store.dispatch(addPendingCheckListImageUpload(image(sent!, idOtSent, 2, 0)));
+    s.store.dispatch(
+      addPendingCheckListImageUpload(image(other.id_programacion as number, other.id_ot as Id, 3, 77)),
+    );
+    await h.fault(
+      { path: '/api/servicio/actArcSer', delayMs: 0 },
+      { path: '/api/servicio/actArcSer', drop: true },
+    );
+    await uploadPending(s.store);
+    const pending = s.store.getState().pendingUploads.checkListImages;
+    expect(pending.map((i) => i.id_atributo)).toEqual([2]);
+    const stored = await uploadsOf('serviceImage');
+    const idReporte = (await reportsOf())[0]!.id;
+    expect(stored.map((u) => [u.data.id_atributo, u.data.id_reporte])).toEqual([
+      [1, idReporte],
+      [3, 77],
+    ]);
+  });
+
+  it('a dependent item that was not selected leaves the queued checklist before sending', async () => {
+    const s = await queued('rest', 1);
+    const [key] = s.keys as [number];
+    const dataset = JSON.parse(s.store.getState().listaOffLine.colaReportesxID[key]!) as Rec;
+    dataset.checkList = [
+      { id: 11, texto: 'Bueno' },
+      { id: 12, texto: 'Oculto' },
+    ];
+    s.store.dispatch(addColaReporte(key, JSON.stringify(dataset)));
+    s.store.dispatch(addDependentItemNoSelectedIDs(key, [12]));
+    await uploadPending(s.store);
+    const [stored] = (await (await fetch(`${h.sim.url}/__sim/reports`)).json()) as { dataset: Rec }[];
+    expect((stored!.dataset.checkList as Rec[]).map((a) => a.id)).toEqual([11]);
+  });
+
+  it('an accepted report takes its filled inventory checklist along; an image attribute not accepted waits as pending', async () => {
+    const s = await queued('rest', 1);
+    const [key] = s.keys as [number];
+    const idOt = s.services[0]!.id_ot;
+    await kv.setItem(`filled-checklist-tecnico1-${key}`, JSON.stringify({ id_ot: idOt, componentes: [] }));
+    const attribute = (id: number) => ({ id, consecutivo: 1, id_ot: idOt, base64: 'QUJD' });
+    await kv.setItem(
+      `filled-checklist-image-attrs-tecnico1-${key}`,
+      JSON.stringify([attribute(1), attribute(2)]),
+    );
+    await h.fault(
+      { path: '/api/activos/actArcInv', delayMs: 0 },
+      { path: '/api/activos/actArcInv', status: 500 },
+    );
+    await uploadPending(s.store);
+    const idReporte = (await reportsOf())[0]!.id;
+    const [saved] = await uploadsOf('inventory');
+    expect(saved!.data.id_reporteTecnico).toBe(idReporte);
+    expect(await uploadsOf('inventoryImage')).toHaveLength(1);
+    expect(s.store.getState().pendingUploads.inventoryCheckList.tecnico1?.[key]).toEqual([
+      { ...attribute(2), id_reporteTecnico: idReporte },
+    ]);
+  });
+
+  it('the REST sign-in fails: nothing is sent and the queue stays', async () => {
+    const s = await queued('rest', 1);
+    await h.fault({ path: '/api/login/authenticate', status: 500 });
+    await uploadPending(s.store);
+    expect(await copies()).toEqual({});
+    expect(queueOf(s.store)).toEqual(s.keys);
+    expect(messagesOf(s.store)).toEqual({});
+  });
+});
+
+describe('SOAP drain', () => {
+  it('sends the photos of an accepted report: a refused one and an unreadable one stay queued, the rest arrive', async () => {
+    const s = await queued('legacy', 1);
+    const [key] = s.keys as [number];
+    const paths = ['a.jpg', 'vacia.jpg', 'perdida.jpg', 'b.jpg'].map((n) => photoPath(key, n));
+    await files.writeBase64(ATTACHMENT_ROOT, paths[0]!, 'QUJD');
+    await files.writeBase64(ATTACHMENT_ROOT, paths[1]!, '');
+    await files.writeBase64(ATTACHMENT_ROOT, paths[3]!, 'REVG');
+    s.store.dispatch(addColaImagenes(key, paths));
+    await drainSoapQueue(s.store, s.user, s.server);
+    expect(s.store.getState().checkList.colaImagenes[key]).toEqual([paths[1], paths[2]]);
+    expect(s.store.getState().checkList.respuestasUploadImage[key]?.[paths[1]!]).toEqual({
+      rtaServidor: '[false] Error: La imagen está vacía',
+      rtaServidorBool: false,
+    });
+    expect(alerts.shown.map((a) => a.title)).toEqual([MSG_LEER_FOTO]);
+    const stored = await uploadsOf('soapImage');
+    expect(stored.map((u) => u.data.consecutivo).sort()).toEqual([paths[0], paths[3]].sort());
+    const idReporte = (await reportsOf())[0]!.id;
+    expect(stored.every((u) => u.data.reportetecnico === idReporte)).toBe(true);
+  });
+
+  it('the connectivity listener drains once per change with "subiendo" raised, and never with an empty queue', async () => {
+    const s = await queued('legacy', 2);
+    const subiendo: boolean[] = [];
+    const stop = listenConnectivity(s.store, (v) => subiendo.push(v));
+    network.set(true);
+    network.set(true);
+    await vi.waitFor(() => expect(subiendo).toEqual([true, false]));
+    expect(await copies()).toEqual(once(s.keys));
+    network.set(true);
+    await new Promise((r) => setTimeout(r, 50));
+    stop();
+    expect(subiendo).toEqual([true, false]);
+  });
+});

@@ -1,0 +1,261 @@
+import { errorText, isRecord } from '../api/http';
+import { legacyApi } from '../api/legacy-api';
+import { restApi, type ReportResult } from '../api/rest-api';
+import type { SoapResult } from '../api/soap-request';
+import { log } from '../log';
+import { ports } from '../platform/ports';
+import {
+  addListaReportados,
+  addMensajeErrorCola,
+  delColaReporte,
+  delMensajeErrorCola,
+} from '../store/actions';
+import type { Rec, ServiceKey } from '../store/records';
+import type { RootState } from '../store/root-reducer';
+import { mapOf } from '../store/slice-helpers';
+import type { AppDispatch } from '../store/types';
+import { beginAttempt, endAttempt, mayBeOnServer, readUploadState } from './upload-states';
+import { isSet } from './working-set';
+
+/**
+ * What both drains of the offline queue share: one drain at a time across every tab, the
+ * snapshot of the queue a drain works on, the check of reports that may already be on the server,
+ * and the handling of the answers. A drain removes exactly the reports it sent and had answered;
+ * a report queued while it runs waits for the next one.
+ */
+
+export interface QueueStore {
+  dispatch: AppDispatch;
+  getState: () => RootState;
+}
+
+/** Both drains hold this lock: they never overlap, in this tab or another. */
+export const QUEUE_LOCK = 'veko-offline-queue';
+
+export const ID_REPORTE_PREFIX = 'id_reporte-';
+
+/** Shown on the card of a queued report that was not found in the server's list and is sent again. */
+export const MSG_SIN_RESPUESTA = 'Sin respuesta del servidor; el reporte sigue en cola y se enviará de nuevo';
+
+export type SendResult = ReportResult | SoapResult;
+
+export interface QueueEntry {
+  key: string;
+  text: string;
+  dataset: Rec;
+}
+
+/** The queue as it is now; an entry that is not a JSON object stays queued and is reported. */
+export function queueSnapshot(store: QueueStore): QueueEntry[] {
+  const out: QueueEntry[] = [];
+  for (const [key, text] of Object.entries(mapOf(store.getState().listaOffLine.colaReportesxID))) {
+    try {
+      const dataset = JSON.parse(text) as unknown;
+      if (!isRecord(dataset)) throw new Error('no es un objeto');
+      out.push({ key, text, dataset });
+    } catch (error) {
+      log.error(`queued report ${key} unreadable, kept in the queue:`, errorText(error));
+    }
+  }
+  return out;
+}
+
+let followUpWaiting = false;
+
+/**
+ * Runs a drain under the queue lock. When another drain holds it (this tab or another), one
+ * follow-up drain of this tab waits for it and runs after it, since the running drain may not
+ * cover what this tab queued; further calls meanwhile do nothing (the follow-up covers them).
+ * True when this call's drain ran.
+ */
+export async function underQueueLock(task: () => Promise<void>): Promise<boolean> {
+  const outcome = await ports.locks.runExclusive(QUEUE_LOCK, task);
+  if (outcome.ran) return true;
+  if (followUpWaiting) return false;
+  followUpWaiting = true;
+  try {
+    await ports.locks.runWhenFree(QUEUE_LOCK, async () => {
+      followUpWaiting = false;
+      await task();
+    });
+  } finally {
+    followUpWaiting = false;
+  }
+  return true;
+}
+
+export function isQueueDraining(): Promise<boolean> {
+  return ports.locks.isHeld(QUEUE_LOCK);
+}
+
+/** Service keys the server lists as finished; null when the list could not be had. */
+export type FinishedServices = () => Promise<Set<string> | null>;
+
+export function finishedIn(list: unknown): Set<string> | null {
+  if (!Array.isArray(list)) return null;
+  const out = new Set<string>();
+  for (const service of list) {
+    if (isRecord(service) && isSet(service.reporteTerminado)) out.add(String(service.id_programacion));
+  }
+  return out;
+}
+
+export const restFinishedServices =
+  (token: unknown): FinishedServices =>
+  async () =>
+    finishedIn(await restApi.getServices(token as Rec | null, null));
+
+export const legacyFinishedServices =
+  (server: string, user: unknown): FinishedServices =>
+  async () =>
+    finishedIn(await legacyApi.bajarServicios(server, user as Rec));
+
+/**
+ * How long a send cut off in the middle (the page closed, the app killed) may still be under way
+ * at the server: the server goes on with a request whose connection went, so the service list
+ * cannot say yet whether it stored it. Such a report is neither sent nor dropped before then.
+ */
+export const RESEND_QUIET_MS = 60_000;
+
+/**
+ * Splits the snapshot into the reports to send and those already on the server. A report whose
+ * last send may have reached the server (cut off, unanswered, sent from another tab) is looked up
+ * in the service list first: finished there, it is marked reported and leaves the queue unsent;
+ * when the list cannot be had, or a cut-off send is too recent to tell, it waits (`retryInMs`
+ * says when to look again) rather than risk a second copy.
+ */
+export async function resolveMaybeSent(
+  store: QueueStore,
+  entries: QueueEntry[],
+  finished: FinishedServices,
+  now: () => number = Date.now,
+): Promise<{ toSend: QueueEntry[]; done: string[]; retryInMs: number | null }> {
+  const states = await Promise.all(entries.map((e) => readUploadState('reporte', e.key)));
+  const doubtful = entries.filter((_, i) => mayBeOnServer(states[i] ?? null));
+  if (doubtful.length === 0) return { toSend: entries, done: [], retryInMs: null };
+  const list = await finished();
+  const done: string[] = [];
+  const held = new Set<string>();
+  let retryInMs: number | null = null;
+  for (const entry of doubtful) {
+    const state = states[entries.indexOf(entry)] ?? null;
+    if (list === null) {
+      held.add(entry.key);
+    } else if (list.has(entry.key)) {
+      done.push(entry.key);
+      store.dispatch(addListaReportados(Number(entry.key)));
+      if (entry.key in mapOf(store.getState().listaOffLine.mensajeErrorxID))
+        store.dispatch(delMensajeErrorCola(entry.key));
+      await endAttempt('reporte', entry.key, entry.key, { phase: 'enviado' });
+      log.info(`queued report ${entry.key} already on the server: marked reported, not sent again`);
+    } else if (state?.phase === 'enviando' && state.lastAttempt) {
+      const wait = Date.parse(state.lastAttempt) + RESEND_QUIET_MS - now();
+      if (wait > 0) {
+        held.add(entry.key);
+        retryInMs = Math.min(retryInMs ?? wait, wait);
+      }
+    }
+  }
+  const skip = new Set([...done, ...held]);
+  return { toSend: entries.filter((e) => !skip.has(e.key)), done, retryInMs };
+}
+
+const retries = new Map<string, ReturnType<typeof setTimeout>>();
+
+/** Drops the pending re-runs (signing out, tests). */
+export function cancelScheduledRetries(): void {
+  for (const timer of retries.values()) clearTimeout(timer);
+  retries.clear();
+}
+
+/** Runs *drain* again after *ms*, once per kind of drain (a later call replaces the timer). */
+export function scheduleRetry(kind: string, ms: number | null, drain: () => unknown): void {
+  if (ms === null) return;
+  clearTimeout(retries.get(kind));
+  retries.set(
+    kind,
+    setTimeout(() => {
+      retries.delete(kind);
+      void drain();
+    }, ms + 50),
+  );
+}
+
+/** Sends every entry at once, each recorded as an attempt; the answers in the entries' order. */
+export async function sendAll(
+  entries: QueueEntry[],
+  send: (entry: QueueEntry) => Promise<SendResult>,
+): Promise<SendResult[]> {
+  return Promise.all(
+    entries.map(async (entry) => {
+      await beginAttempt('reporte', entry.key, entry.key);
+      return send(entry);
+    }),
+  );
+}
+
+export type AnswerOutcome = 'accepted' | 'refused' | 'unanswered';
+
+/**
+ * Records one answer. Accepted: reported, its server id kept for the photos' re-upload. Refused:
+ * its message for the card; it leaves the queue and is editable again. Unanswered (the sender's
+ * own failure): the server may have stored it, so it stays queued with the message and is looked
+ * up in the service list before any second send.
+ */
+export async function recordAnswer(
+  store: QueueStore,
+  key: string,
+  result: SendResult,
+): Promise<AnswerOutcome> {
+  if (result.resp_ok) {
+    store.dispatch(addListaReportados(Number(result.id_programacion)));
+    if (key in mapOf(store.getState().listaOffLine.mensajeErrorxID)) store.dispatch(delMensajeErrorCola(key));
+    await endAttempt('reporte', key, key, { phase: 'enviado' });
+    try {
+      await ports.kv.setItem(ID_REPORTE_PREFIX + key, String(result.id_reporte ?? ''));
+    } catch (error) {
+      log.warn('report id not stored', errorText(error));
+    }
+    return 'accepted';
+  }
+  if (result.noAnswer) {
+    store.dispatch(addMensajeErrorCola(Number(result.id_programacion), result.mensaje));
+    await endAttempt('reporte', key, key, {
+      phase: 'esperando',
+      mensaje: result.mensaje,
+      unknownOutcome: true,
+    });
+    return 'unanswered';
+  }
+  store.dispatch(addMensajeErrorCola(Number(result.id_programacion), result.mensaje));
+  await endAttempt('reporte', key, key, { phase: 'rechazado', mensaje: result.mensaje });
+  return 'refused';
+}
+
+/**
+ * Handles all answers at once (a failure in one is logged and does not stop the others), then
+ * removes from the queue exactly the reports that were answered, plus those found on the server.
+ */
+export async function settleAnswers(
+  store: QueueStore,
+  sent: QueueEntry[],
+  results: SendResult[],
+  alreadyDone: string[],
+  afterAccepted: (entry: QueueEntry, result: SendResult) => Promise<void>,
+): Promise<void> {
+  const answered: string[] = [...alreadyDone];
+  await Promise.all(
+    sent.map(async (entry, i) => {
+      const result = results[i];
+      if (!result) return;
+      try {
+        const outcome = await recordAnswer(store, entry.key, result);
+        if (outcome !== 'unanswered') answered.push(entry.key);
+        if (outcome === 'accepted') await afterAccepted(entry, result);
+      } catch (error) {
+        log.error(`queued report ${entry.key}: handling its answer failed`, errorText(error));
+      }
+    }),
+  );
+  if (answered.length > 0) store.dispatch(delColaReporte(answered as ServiceKey[]));
+}
