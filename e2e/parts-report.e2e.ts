@@ -1,11 +1,22 @@
 import { expect, test, type Page } from './fixtures';
 import { readSlice, Simulator } from './pages/login';
-import { ReportParts, serverParts, suggestedParts, type SuggestedPart } from './pages/parts';
+import {
+  PartsCatalogue,
+  ReportParts,
+  catalogueRequests,
+  changeParts,
+  serverParts,
+  suggestedParts,
+  type SuggestedPart,
+} from './pages/parts';
 import { answerChecklist, freshServiceOfToday, isoDay, ReportPage, storedReports } from './pages/report';
+import { screenshot } from './pages/shell';
 import { TrayPage, type Company, type DemoService } from './pages/tray';
 
 test.use({ geolocation: { latitude: 3.4372, longitude: -76.5225 }, permissions: ['geolocation'] });
 test.slow();
+
+const ECHO_PATH = '/vekoapi/api/login/echoping';
 
 test.beforeEach(async ({ request }) => {
   await new Simulator(request).reset();
@@ -203,3 +214,96 @@ for (const company of ['rest', 'legacy'] as const) {
     await expect(ejecutados.entries()).toHaveCount(pre.ejecutados.length + 1);
   });
 }
+
+test('a search left open in the parts window shows a part created on the server once a pull brings it, without a new search', async ({
+  page,
+  request,
+}) => {
+  const sim = new Simulator(request);
+  const service = await freshServiceOfToday(page, 'legacy');
+  const tray = new TrayPage(page);
+  const catalogue = new PartsCatalogue(page);
+  await tray.signIn('legacy');
+  await catalogue.synchronized();
+  await catalogue.expectCount(5000);
+  const [created] = await changeParts(request, { created: 1 });
+
+  // A slow network: the next synchronizer run waits on its connection check while the
+  // technician opens the report and searches; its pull then lands under the open search.
+  await sim.fault({ path: ECHO_PATH, delayMs: 12_000 });
+  const before = await catalogueRequests(sim, 'legacy');
+  await page.reload();
+  await tray.ready();
+  const report = new ReportPage(page);
+  await report.openFromTray(service.id_programacion);
+  const pendientes = new ReportParts(page, 'pendientes');
+  await pendientes.open();
+  await pendientes.choose('Compra urgente');
+  await pendientes.search('Repuesto nuevo');
+  await expect(pendientes.noResults).toHaveText('No hay resultados, Intenta una búsqueda diferente');
+  expect(await catalogueRequests(sim, 'legacy')).toBe(before);
+
+  await expect(pendientes.result(`repuesto${created}`)).toHaveText(
+    `[REP-${String(created).padStart(6, '0')}] Repuesto nuevo ${created}`,
+    { timeout: 30_000 },
+  );
+  expect(await catalogueRequests(sim, 'legacy')).toBeGreaterThan(before);
+  await expect(pendientes.field).toHaveValue('Repuesto nuevo');
+  await pendientes.add(`repuesto${created}`, '3');
+  await pendientes.listo();
+  await expect(pendientes.section.getByTestId('seccion-3')).toContainText(`Repuesto nuevo ${created}`);
+});
+
+test.describe('360 px wide', () => {
+  test.use({ viewport: { width: 360, height: 780 } });
+
+  test('the parts sections and their search windows at 360 px', async ({ page }) => {
+    const { report, parts } = await openVisit(page, 'rest');
+    const [pendiente, ejecutado] = parts;
+    const look = async (name: string) => {
+      // Once the page's entering transition is over.
+      await page.waitForTimeout(450);
+      await screenshot(page, name);
+    };
+
+    const pendientes = new ReportParts(page, 'pendientes');
+    await pendientes.open();
+    await look('parts-pending-picker-360');
+    await pendientes.choose('Garantía del fabricante');
+    await pendientes.search('filtro de aceite');
+    await pendientes
+      .result(`repuesto${pendiente.id}`)
+      .scrollIntoViewIfNeeded()
+      .catch(() => undefined);
+    await pendientes.results.first().getByRole('button').click();
+    await look('parts-pending-results-360');
+    await pendientes.window.getByRole('textbox', { name: 'Cantidad' }).fill('2');
+    await pendientes.window.getByRole('textbox', { name: 'Cantidad' }).blur();
+    await pendientes.listo();
+
+    const ejecutados = new ReportParts(page, 'ejecutados');
+    await ejecutados.open();
+    await look('parts-executed-picker-360');
+    await ejecutados.groupButton.click();
+    await ejecutados.search(ejecutado.codigo);
+    await ejecutados.add(`repuesto${ejecutado.id}`, '1,25');
+    await look('parts-executed-results-360');
+    await ejecutados.listo();
+    const entry = ejecutados.entries().first();
+    await entry.getByRole('button', { name: 'Menú' }).click();
+    await entry.getByRole('menuitem', { name: 'Contratos de mantenimiento' }).click();
+    await entry.getByRole('button', { name: 'Menú' }).click();
+    await entry.scrollIntoViewIfNeeded();
+    await look('parts-executed-menu-360');
+    await entry.getByRole('button', { name: 'Menú' }).click();
+
+    await pendientes.section.scrollIntoViewIfNeeded();
+    await look('parts-sections-360');
+    // Nothing of the sections runs past the screen's edge.
+    for (const box of await page
+      .locator('[data-testid="repuestos-pendientes"] *, [data-testid="repuestos-ejecutados"] *')
+      .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().right)))
+      expect(box).toBeLessThanOrEqual(360);
+    await expect(report.screen).toBeVisible();
+  });
+});

@@ -8,6 +8,7 @@ import { delUsuarioLogueado, setModoAvion } from '../store/actions';
 import type { RootState } from '../store/root-reducer';
 import { prettyPrintServerDate } from '../sync/dates';
 import { MODO_AVION_KEY } from '../sync/connectivity';
+import { cancelScheduledRetries } from '../sync/offline-queue';
 import { memoryBytesOf, storageFigures, type StorageFigures } from './memory-size';
 import { storedBackupsSize } from '../store/store';
 import { MENU_ID, pathFor, type DrawerRoute } from './navigation';
@@ -57,6 +58,7 @@ export function useSignOut() {
         .catch((e: unknown) => log.warn(`"${key}" could not be written on sign-out`, e));
     }
     dispatch(setModoAvion(false));
+    cancelScheduledRetries();
     dispatch(delUsuarioLogueado());
     void menuController.close(MENU_ID);
     router.push(pathFor('Login', 'stack'), 'root', 'replace');

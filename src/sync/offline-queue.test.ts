@@ -255,7 +255,8 @@ describe.each<Company>(['rest', 'legacy'])('%s drain', (company) => {
     installPorts({ locks: new MemoryLockPort() });
     await drain(company, reopened);
     expect(queueOf(reopened.store).sort()).toEqual([...s.keys].sort());
-    await vi.waitFor(async () => expect((await reportsOf()).length).toBe(2));
+    // The cut-off sends reach the server after its delay.
+    await vi.waitFor(async () => expect((await reportsOf()).length).toBe(2), { timeout: 5000 });
     expect(await h.received({ path: REPORT_PATH[company], method: 'POST' })).toHaveLength(2);
 
     vi.useFakeTimers({ toFake: ['Date'] });

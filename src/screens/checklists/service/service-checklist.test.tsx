@@ -265,7 +265,7 @@ describe('service checklist', () => {
     await waitFor(() => expect(screen.queryByTestId('item-done-6')).toBeNull());
     fireEvent.click(screen.getByTestId('item-6'));
     fireEvent.change(await screen.findByTestId('item-input-6'), { target: { value: 'Fuga leve.' } });
-    fireEvent.click(screen.getByTestId('item-done-6'));
+    fireEvent.click(await screen.findByTestId('item-done-6'));
     expect(answer(6)).toMatchObject({ texto: 'Fuga leve.' });
     expect(clearSign).toHaveBeenCalledTimes(1);
   });

@@ -194,6 +194,9 @@ export function MultilineItem(p: ItemControlProps) {
   const [initial] = useState(() => (p.record ? text(p.record.texto) : ''));
   const [value, setValue] = useState(() => startText(p));
   const [open, setOpen] = useState(false);
+  // Each opening gets its own window: the late end of the last one's closing animation must not
+  // close a window opened again meanwhile.
+  const [opening, setOpening] = useState(0);
   useEffect(() => {
     if (!p.record && hasDefault(p.item)) p.getValues(textRecord(p.item, value));
   }, []);
@@ -209,11 +212,15 @@ export function MultilineItem(p: ItemControlProps) {
         item={p.item}
         filled={value !== ''}
         plainBorder={!p.item.obligatorio}
-        onPress={() => setOpen(true)}
+        onPress={() => {
+          if (open) return;
+          setOpening((n) => n + 1);
+          setOpen(true);
+        }}
       >
         <span className="service-item-oneline">{`${p.item.item}: ${value}`}</span>
       </ItemRow>
-      <IonModal isOpen={open} onDidDismiss={close}>
+      <IonModal key={opening} isOpen={open} onDidDismiss={close}>
         {open && (
           <div className="checklist-modal">
             <TitledPanel titulo={text(p.item.item)}>
