@@ -4,6 +4,7 @@ import { SavedUsersScreen } from '../screens/signin/saved-users-screen';
 import { PlaceholderScreen } from './placeholder-screen';
 import { TrayScreen } from '../screens/tray/tray-screen';
 import { ReporteRoute } from '../screens/report/report-route';
+import { ExpensesScreen } from '../screens/expenses/expenses-screen';
 import type { DrawerRoute, StackRoute } from './navigation';
 
 const placeholder = (titulo: string): ComponentType => {
@@ -12,7 +13,6 @@ const placeholder = (titulo: string): ComponentType => {
   return Screen;
 };
 
-const ExpensesScreen = placeholder('Gestión gastos');
 const StoreSizeScreen = placeholder('Uso de almacenamiento');
 
 /** The screen of each route of the stack ("Programacion" is the drawer navigator itself). */
