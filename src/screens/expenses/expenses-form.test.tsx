@@ -18,7 +18,7 @@ const newStore = () =>
   });
 let store: ReturnType<typeof newStore>;
 let alerts: MemoryAlertPort;
-let clearSign: ReturnType<typeof vi.fn>;
+let clearSign: ReturnType<typeof vi.fn<() => void>>;
 
 // The platform date picker does not run in jsdom: a plain date input stands in for it.
 vi.mock('../report/times/picker', () => ({
@@ -36,7 +36,7 @@ beforeEach(() => {
   store.dispatch(
     setUsuarioLogueado({ usuario: 'tecnico1', pass: 'x', token: 't', nombre: 'T', URL: 'http://localhost' }),
   );
-  clearSign = vi.fn();
+  clearSign = vi.fn<() => void>();
 });
 afterEach(cleanup);
 
@@ -144,7 +144,9 @@ describe('the report’s expenses window', () => {
 
   it('with an empty catalogue, lines keep no concept and the picker shows "Catálogo"', async () => {
     await open([]);
-    expect(byTestId('expense-new-concepto').selectedOptions[0]!.textContent).toBe('Catálogo');
+    expect(
+      (screen.getByTestId('expense-new-concepto') as HTMLSelectElement).selectedOptions[0]!.textContent,
+    ).toBe('Catálogo');
     await pickDay('expense-new', '2026-03-14');
     fireEvent.click(byTestId('expense-new-agregar'));
     expect(lines()[0]!.concept).toBeUndefined();
