@@ -21,7 +21,7 @@ const heading = {
   fontSize: 16,
 } as const;
 
-const line = { padding: '3px 10px', fontSize: 14, wordBreak: 'break-all' } as const;
+const line = { padding: '3px 10px', fontSize: 14, overflowWrap: 'anywhere' } as const;
 const subLine = { ...line, paddingLeft: 26, color: '#333' } as const;
 
 async function readPairs(): Promise<[string, string | null][]> {
