@@ -1,4 +1,5 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { BotonAccion } from '../../app/widgets/boton-accion';
 import { WaitingLayer } from '../../app/widgets/waiting-layer';
@@ -30,6 +31,7 @@ import {
 import { Firma } from './signature/signature-panel';
 import { asText, useEditable, useReportField, useSecciones } from './use-report';
 import { useReportLifecycle } from './use-report-lifecycle';
+import './report.css';
 
 export interface ReportarProps {
   opened: OpenedReport;
@@ -158,7 +160,11 @@ export function Reportar({ opened }: ReportarProps) {
 
   return (
     <div data-testid="reportar" data-activo={activo ? 'true' : 'false'} style={{ paddingBottom: 96 }}>
-      <WaitingLayer visible={cargando.visible} texto={cargando.texto} testId="report-waiting-layer" />
+      {/* Over the whole screen, header and menu tab included: nothing is touched while a report is sent. */}
+      {createPortal(
+        <WaitingLayer visible={cargando.visible} texto={cargando.texto} testId="report-waiting-layer" />,
+        document.querySelector('ion-app') ?? document.body,
+      )}
       <EquipmentHeader
         idOt={record.id_ot}
         imagen={record.imagen}

@@ -1,4 +1,5 @@
 import { memo, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { Icon } from '@mdi/react';
 import { palette } from '../../../app/palette';
 import { iconPath } from '../../../app/widgets/icon-by-name';
@@ -94,74 +95,77 @@ export const EquipmentHeader = memo(function EquipmentHeader(props: EquipmentHea
         </div>
         <div style={{ color: '#555', fontSize: 14 }}>{text(props.ubicacion)}</div>
       </div>
-      {menu && (
-        <div
-          data-testid="equipment-menu"
-          onClick={() => setMenu(false)}
-          style={{
-            position: 'fixed',
-            inset: 0,
-            zIndex: 1000,
-            background: 'rgba(0,0,0,0.55)',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+      {menu &&
+        // Over the whole screen, header included: the page's content scrolls in its own layer.
+        createPortal(
           <div
-            onClick={(e) => e.stopPropagation()}
+            data-testid="equipment-menu"
+            onClick={() => setMenu(false)}
             style={{
-              background: '#fff',
-              borderRadius: 6,
-              padding: 12,
+              position: 'fixed',
+              inset: 0,
+              zIndex: 20000,
+              background: 'rgba(0,0,0,0.55)',
               display: 'flex',
-              flexDirection: 'column',
-              gap: 12,
               alignItems: 'center',
+              justifyContent: 'center',
             }}
           >
-            {picture(200)}
-            <div style={{ display: 'flex', gap: 12 }}>
-              {Boolean(props.mapaGuardado) && (
+            <div
+              onClick={(e) => e.stopPropagation()}
+              style={{
+                background: '#fff',
+                borderRadius: 6,
+                padding: 12,
+                display: 'flex',
+                flexDirection: 'column',
+                gap: 12,
+                alignItems: 'center',
+              }}
+            >
+              {picture(200)}
+              <div style={{ display: 'flex', gap: 12 }}>
+                {Boolean(props.mapaGuardado) && (
+                  <MenuButton
+                    icon="map"
+                    label="Mapa"
+                    testId="menu-mapa"
+                    onPress={() =>
+                      void ports.openAddress.open(
+                        mapAddress(ports.openAddress.platform, props.latitude, props.longitude),
+                      )
+                    }
+                  />
+                )}
                 <MenuButton
-                  icon="map"
-                  label="Mapa"
-                  testId="menu-mapa"
+                  icon="file-document"
+                  label="Hoja de vida del equipo"
+                  testId="menu-hoja-de-vida"
                   onPress={() =>
-                    void ports.openAddress.open(
-                      mapAddress(ports.openAddress.platform, props.latitude, props.longitude),
-                    )
+                    void openEquipmentHistory(props.url, props.usuario, props.password, props.idOt)
                   }
                 />
-              )}
-              <MenuButton
-                icon="file-document"
-                label="Hoja de vida del equipo"
-                testId="menu-hoja-de-vida"
-                onPress={() =>
-                  void openEquipmentHistory(props.url, props.usuario, props.password, props.idOt)
-                }
-              />
-              {props.idSucursal !== null && props.idSucursal !== undefined && props.idSucursal !== '' && (
-                <MenuButton
-                  icon="format-list-bulleted"
-                  label="Lista de chequeo de inventario"
-                  testId="menu-inventario"
-                  onPress={() => setLater('inventario')}
-                />
-              )}
-              {props.rest && (
-                <MenuButton
-                  icon="room-service"
-                  label="Solicitud de servicio"
-                  testId="menu-solicitud"
-                  onPress={() => setLater('solicitud')}
-                />
-              )}
+                {props.idSucursal !== null && props.idSucursal !== undefined && props.idSucursal !== '' && (
+                  <MenuButton
+                    icon="format-list-bulleted"
+                    label="Lista de chequeo de inventario"
+                    testId="menu-inventario"
+                    onPress={() => setLater('inventario')}
+                  />
+                )}
+                {props.rest && (
+                  <MenuButton
+                    icon="room-service"
+                    label="Solicitud de servicio"
+                    testId="menu-solicitud"
+                    onPress={() => setLater('solicitud')}
+                  />
+                )}
+              </div>
             </div>
-          </div>
-        </div>
-      )}
+          </div>,
+          document.querySelector('ion-app') ?? document.body,
+        )}
       <LaterModal
         open={later === 'inventario'}
         titulo="Lista de chequeo de inventario"

@@ -7,6 +7,10 @@ import { ports } from '../../../platform/ports';
 import type { ServiceKey } from '../../../store/records';
 import { Survey } from './survey';
 
+// Three buttons share the bar even in portrait, where the lock to landscape is not granted.
+const BAR_CELL = { flex: 1, minWidth: 0 };
+const BAR_BUTTON = [{ padding: '8px 2px', gap: 4 }];
+
 /** The signature as the report holds it: a data-URI text whose comma is followed by a blank. */
 export function signatureText(pngDataUrl: string): string {
   const comma = pngDataUrl.indexOf(',');
@@ -93,7 +97,8 @@ export const SignaturePadWindow = memo(function SignaturePadWindow({
             <BotonAccion
               titulo="Borrar"
               icon="eraser"
-              containerStyle={{ flex: 1 }}
+              containerStyle={BAR_CELL}
+              style={BAR_BUTTON}
               testId="firma-borrar"
               onPress={() => {
                 pad.current?.clear();
@@ -104,7 +109,8 @@ export const SignaturePadWindow = memo(function SignaturePadWindow({
               <BotonAccion
                 titulo="Encuesta"
                 icon="poll"
-                containerStyle={{ flex: 1 }}
+                containerStyle={BAR_CELL}
+                style={BAR_BUTTON}
                 testId="firma-encuesta"
                 onPress={() => setSurvey(true)}
               />
@@ -112,7 +118,8 @@ export const SignaturePadWindow = memo(function SignaturePadWindow({
             <BotonAccion
               titulo="Guardar"
               icon="content-save"
-              containerStyle={{ flex: 1 }}
+              containerStyle={BAR_CELL}
+              style={BAR_BUTTON}
               testId="firma-guardar"
               onPress={guardar}
             />

@@ -57,6 +57,8 @@ export const Firma = memo(function Firma({
           border: 'none',
           padding: 8,
           textAlign: 'center',
+          color: '#333',
+          fontSize: 15,
         }}
       >
         {listo ? (

@@ -96,7 +96,7 @@ export const Actividad = memo(function Actividad({
           </button>
         )}
       </div>
-      <IonReorder style={{ flex: 1, minWidth: 0 }}>
+      <div style={{ flex: 1, minWidth: 0 }}>
         <div
           role="button"
           tabIndex={0}
@@ -128,7 +128,13 @@ export const Actividad = memo(function Actividad({
             <span data-testid={`fin-${item.id}`}>{endTime}</span>
           </div>
         </div>
-      </IonReorder>
+      </div>
+      {/* Ionic's reorder handle takes the clicks it receives, so it sits beside the row's middle part. */}
+      {middleEnabled && (
+        <IonReorder data-testid={`mover-${item.id}`} style={{ width: 26 }}>
+          <Icon path={iconPath('drag-horizontal-variant') ?? ''} size="24px" color={palette.azulVeko} />
+        </IonReorder>
+      )}
       <div style={{ width: 30 }}>
         {canEditActivities && canEndCrono && !isRunning && (
           <button

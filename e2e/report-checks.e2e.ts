@@ -1,0 +1,282 @@
+import { expect, test, type Page } from './fixtures';
+import { readSlice, Simulator } from './pages/login';
+import { demoServices, patchStoredSlices, TrayPage, type DemoService } from './pages/tray';
+import { answerChecklist, freshServiceOfToday, isoDay, ReportPage, storedReports } from './pages/report';
+import { screenshot } from './pages/shell';
+
+const POSITION = { latitude: 3.4372, longitude: -76.5225 };
+test.use({ geolocation: POSITION, permissions: ['geolocation'] });
+test.slow();
+
+let sim: Simulator;
+test.beforeEach(async ({ request }) => {
+  sim = new Simulator(request);
+  await sim.reset();
+});
+
+const REPORT_CALL = '/api/servicio/reporte';
+const AUTOSAVE_CALL = '/api/servicio/autoguardado';
+
+async function signInAt(page: Page, service?: DemoService) {
+  const tray = new TrayPage(page);
+  await tray.signIn('rest');
+  if (service) {
+    await answerChecklist(page, service);
+    await page.reload();
+    await tray.ready();
+  }
+  return tray;
+}
+
+/** The alert of that title, checked and closed with its one button. */
+async function expectAlert(page: Page, title: string, message: string | null, button = 'OK') {
+  const report = new ReportPage(page);
+  const alert = report.alert.titled(title);
+  await expect(alert.locator('.alert-title')).toHaveText(title);
+  if (message === null) await expect(alert.locator('.alert-message')).toBeEmpty();
+  else await expect(alert.locator('.alert-message')).toHaveText(message);
+  await expect(alert.getByRole('button')).toHaveText([button]);
+  await alert.getByRole('button', { name: button }).click();
+  await expect(report.alert.shown).toHaveCount(0);
+}
+
+/**
+ * Puts the required activities on the list and starts one; optionally finishes the list. The end
+ * hour then follows the (short) timed activities, so callers pick it again afterwards.
+ */
+async function timeActivities(page: Page, report: ReportPage, service: DemoService, finish: boolean) {
+  const actividades = await readSlice<{ actividadesXid: Record<string, Record<string, unknown>[]> }>(
+    page,
+    'actividades',
+  );
+  const catalogue = actividades!.actividadesXid[String(service.id_ot)]!;
+  await report.openRegistry();
+  for (const a of catalogue.filter((c) => c.obligatorio === 'true' && c.sugerido !== 'true'))
+    await report.addActivity(String(a.textoDescripcion), String(a.idCatalogo));
+  await report.startActivity(String(catalogue.find((c) => c.sugerido === 'true')!.idCatalogo));
+  if (finish) await report.finishActivities();
+  await report.closeRegistry();
+}
+
+test('"Reportar" shows the first failing check, in order, until the report can be sent', async ({ page }) => {
+  const service = await freshServiceOfToday(
+    page,
+    'rest',
+    (s) =>
+      Boolean(s.ConHorometro) &&
+      (s.firmaObligatoria === true || s.firmaObligatoria === 'true') &&
+      s.id_subtipoDocumento === 'MPR',
+  );
+  await signInAt(page);
+  const report = new ReportPage(page);
+  await report.openFromTray(service.id_programacion);
+
+  // 1. The checklist is required ('chequeo') and not answered.
+  await report.reportar.click();
+  await expectAlert(page, 'VEKO', 'Debe completar la lista de chequeo antes de continuar');
+
+  await report.backToTray();
+  await answerChecklist(page, service);
+  await page.reload();
+  await report.openFromTray(service.id_programacion);
+
+  // 2. Dates and hours.
+  await report.reportar.click();
+  await expectAlert(page, 'VEKO', 'Debe diligenciar todos los campos de fecha y hora');
+  const today = isoDay(new Date());
+  await report.pickDate('tiempos', 'fecha', today);
+  await report.pickTime('tiempos', 'hIni', '10:00');
+  await report.pickDate('tiempos', 'fechaFinal', today);
+  await report.pickTime('tiempos', 'hFin', '10:00');
+
+  // 3. End at the start.
+  await report.reportar.click();
+  await expectAlert(
+    page,
+    'Alerta hora final',
+    'La hora final es menor o igual a la hora de inicio.',
+    'Cancelar',
+  );
+
+  // 4. Activities: the required one is missing, then the list is not finished.
+  await report.pickTime('tiempos', 'hFin', '11:00');
+  const actividades = await readSlice<{ actividadesXid: Record<string, Record<string, unknown>[]> }>(
+    page,
+    'actividades',
+  );
+  const required = actividades!.actividadesXid[String(service.id_ot)]!.find((c) => c.obligatorio === 'true')!;
+  await report.reportar.click();
+  await expectAlert(
+    page,
+    'Actividad requerida',
+    `La actividad '${String(required.textoDescripcion)}' debe ser cronometrada`,
+  );
+  await timeActivities(page, report, service, false);
+  await report.pickTime('tiempos', 'hFin', '11:00');
+  await report.reportar.click();
+  await expectAlert(
+    page,
+    'Actualmente cronometrando',
+    'Por favor, finalice las actividades antes de reportar',
+  );
+  await report.openRegistry();
+  await report.finishActivities();
+  await report.closeRegistry();
+  await report.pickTime('tiempos', 'hFin', '11:00');
+
+  // 5. Submission checks: hour meter, works, signature (the survey warning comes first).
+  const steps: [string, () => Promise<void>][] = [
+    ['Registre un horómetro', () => report.enterHourMeter('88')],
+    [
+      'Debe registrar trabajos antes de continuar',
+      () => report.writeText('trabajos', { text: 'Revisión completa.' }),
+    ],
+    [
+      'Debe registrar la firma antes de continuar',
+      () => report.sign().then(() => report.closePreviewIfShown()),
+    ],
+  ];
+  for (const [title, fix] of steps) {
+    await report.report('No se ha diligenciado la encuesta\n\n¿Desea reportar?');
+    await expectAlert(page, title, null);
+    await report.expectEditable(true);
+    await fix();
+  }
+  await report.report('No se ha diligenciado la encuesta\n\n¿Desea reportar?');
+  await expect(report.alert.titled('RESPUESTA').locator('.alert-message')).toHaveText(
+    /^El reporte ha sido guardado satisfactoriamente\./,
+  );
+  await report.alert.titled('RESPUESTA').getByRole('button', { name: 'OK' }).click();
+  await report.expectEditable(false);
+  expect(
+    (await storedReports(page)).filter((r) => r.id_programacion === service.id_programacion),
+  ).toHaveLength(1);
+});
+
+test('an edit after signing drops the signature, and so do leaving the report and returning', async ({
+  page,
+}) => {
+  const service = await freshServiceOfToday(page, 'rest');
+  await signInAt(page, service);
+  const report = new ReportPage(page);
+  await report.openFromTray(service.id_programacion);
+  await expect(page.getByTestId('firma-texto')).toHaveText(
+    'Para poder firmar debe llenar los campos obligatorios',
+  );
+  await report.writeText('trabajos', { text: 'Cambio de rodamientos.' });
+  await report.sign();
+  await report.closePreviewIfShown();
+  await report.writeText('recomendaciones', { text: 'Lubricar cada mes.' });
+  await expect(page.getByTestId('firma-imagen')).toHaveCount(0);
+  await expect(page.getByTestId('firma-texto')).toHaveText('Presione para firmar');
+
+  await report.sign();
+  await report.closePreviewIfShown();
+  await report.backToTray();
+  await report.openFromTray(service.id_programacion);
+  await expect(page.getByTestId('firma-imagen')).toHaveCount(0);
+  // The texts stay: only the signature is gone.
+  await expect(report.textRow('recomendaciones')).toContainText('Lubricar cada mes.');
+});
+
+test('a server that refuses (500, garbage, dropped) shows the message, the report stays editable, and a second "Reportar" sends it', async ({
+  page,
+}) => {
+  const service = await freshServiceOfToday(
+    page,
+    'rest',
+    (s) => !s.ConHorometro && s.firmaObligatoria !== true && s.firmaObligatoria !== 'true',
+  );
+  await signInAt(page, service);
+  const report = new ReportPage(page);
+  await report.openFromTray(service.id_programacion);
+  const today = isoDay(new Date());
+  await report.pickDate('tiempos', 'fecha', today);
+  await report.pickTime('tiempos', 'hIni', '08:00');
+  await report.pickDate('tiempos', 'fechaFinal', today);
+  await report.pickTime('tiempos', 'hFin', '09:00');
+  await report.writeText('trabajos', { text: 'Ajuste general.' });
+  await timeActivities(page, report, service, true);
+  await report.pickTime('tiempos', 'hFin', '11:00');
+
+  // Chromium sends a request again once when its connection drops before any answer: both drop.
+  for (const fault of [{ status: 500, delayMs: 1500 }, { malformed: true }, { drop: true, times: 2 }]) {
+    await sim.fault({ company: 'rest', path: REPORT_CALL, ...fault });
+    await report.report(/¿Desea reportar\?$/);
+    if (fault.delayMs) {
+      // While the report is sent the waiting layer takes every touch, the header's menu tab included.
+      await expect(report.waitingLayer).toContainText('Subiendo el reporte');
+      const box = (await page
+        .locator('ion-header', { hasText: 'Reportar' })
+        .getByTestId('menu-tab')
+        .boundingBox())!;
+      const onTop = await page.evaluate(
+        ({ x, y }) =>
+          document.elementFromPoint(x, y)?.closest('[data-testid="report-waiting-layer"]') !== null,
+        { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+      );
+      expect(onTop).toBe(true);
+    }
+    const answer = report.alert.titled('RESPUESTA');
+    await expect(answer.locator('.alert-message')).toHaveText(/^Error al guardar el reporte\n\nDetalle: .+/s);
+    await answer.getByRole('button', { name: 'OK' }).click();
+    await report.expectEditable(true);
+    await expect(report.waitingLayer).toHaveCount(0);
+  }
+  await screenshot(page, 'report-refused');
+  await report.report(/¿Desea reportar\?$/);
+  await expect(report.alert.titled('RESPUESTA').locator('.alert-message')).toHaveText(
+    /^El reporte ha sido guardado satisfactoriamente\./,
+  );
+  await report.alert.titled('RESPUESTA').getByRole('button', { name: 'OK' }).click();
+  await report.expectEditable(false);
+  expect(
+    (await storedReports(page)).filter((r) => r.id_programacion === service.id_programacion),
+  ).toHaveLength(1);
+});
+
+test('autosave: every minute while the report is open; a server autosave is restored once, keeping what the phone holds', async ({
+  page,
+}) => {
+  await page.clock.install();
+  const tray = await signInAt(page);
+  const services = await demoServices(page, 'rest');
+  const autosaved = services.find((s) => !s.reporteTerminado && s.autoguardado)!;
+  const key = autosaved.id_programacion;
+
+  // The restore waits while the phone already holds a works text of its own.
+  await patchStoredSlices(page, { autosave: (slice) => ({ ...slice, useAutosaveReportIds: [] }) });
+  await page.reload();
+  await tray.ready();
+  const report = new ReportPage(page);
+  await report.openFromTray(key);
+  await report.writeText('trabajos', { text: 'Texto del teléfono.' });
+
+  const autosaves = async () =>
+    (await sim.received({ company: 'rest', path: AUTOSAVE_CALL, method: 'POST' })).length;
+  expect(await autosaves()).toBe(0);
+  await page.clock.runFor(60_000);
+  await expect.poll(autosaves).toBe(1);
+  await page.clock.runFor(60_000);
+  await expect.poll(autosaves).toBe(2);
+
+  await report.backToTray();
+  await page.clock.runFor(120_000);
+  // Closed: no more runs.
+  expect(await autosaves()).toBe(2);
+
+  await patchStoredSlices(page, { autosave: (slice) => ({ ...slice, useAutosaveReportIds: [key] }) });
+  await page.reload();
+  await tray.ready();
+  await report.openFromTray(key);
+  await expect(report.textRow('recomendaciones')).toContainText(
+    'Revisar el estado de las mangueras en la próxima visita.',
+  );
+  await expect(report.textRow('trabajos')).toContainText('Texto del teléfono.');
+  await expect
+    .poll(
+      async () =>
+        (await readSlice<{ useAutosaveReportIds: unknown[] }>(page, 'autosave'))?.useAutosaveReportIds,
+    )
+    .toEqual([]);
+});
