@@ -17,9 +17,11 @@ import type { Rec } from '../../store/records';
 import type { RootState } from '../../store/root-reducer';
 import type { AppDispatch } from '../../store/types';
 import type { ReportSession } from '../../sync/report-submission';
+import { serviceRequestSeam } from '../../sync/service-request';
+import { TechnicianAssignment } from '../crew/technician-assignment';
+import { ReportPreview } from './preview/report-preview';
 import { EquipmentHeader } from './sections/equipment-header';
 import { InformacionGeneral, type TextField } from './sections/informacion-general';
-import { LaterModal } from './sections/later-modal';
 import {
   ChecklistPlace,
   ComponentesPanel,
@@ -51,7 +53,7 @@ const NO_SIGNATURE: HeldSignature = { firma: '', fechaFirma: null };
  * section reads the members it shows and writes its edits through `actReporteDiligenciado`. The
  * customer's signature lives here only, so leaving the screen drops an unsent one.
  */
-export function Reportar({ opened }: ReportarProps) {
+export function Reportar({ opened, database, idEquipo }: ReportarProps) {
   const dispatch = useDispatch<AppDispatch>();
   const store = useStore<RootState>();
   const key = opened.key;
@@ -84,8 +86,9 @@ export function Reportar({ opened }: ReportarProps) {
       setFirma: (firma, fechaFirma) => holdSignature({ firma, fechaFirma }),
       setCargando: (visible, texto) => setCargandoState((c) => ({ visible, texto: texto ?? c.texto })),
       closeReportPreview: () => setPreview(false),
+      seams: serviceRequestSeam(idEquipo),
     }),
-    [dispatch, store, holdSignature],
+    [dispatch, store, holdSignature, idEquipo],
   );
 
   const { deseaReportar, guardarMapa } = useReportLifecycle(session, opened);
@@ -144,6 +147,10 @@ export function Reportar({ opened }: ReportarProps) {
     (firma: string, fechaFirma: string | null) => holdSignature({ firma, fechaFirma }),
     [holdSignature],
   );
+  const firmarDesdePreview = useCallback(() => {
+    setPreview(false);
+    padOpener.current?.();
+  }, []);
   const openReportPreview = useCallback(() => {
     if (secciones.has('previsualizacion')) setPreview(true);
   }, [secciones]);
@@ -217,8 +224,8 @@ export function Reportar({ opened }: ReportarProps) {
       {secciones.has('repuestosInstalados') && (
         <LaterSection titulo="Repuestos Ejecutados" testId="later-ejecutados" />
       )}
-      {secciones.has('gastos') && <GastosPanel idReporte={key} />}
-      {secciones.has('tecnicos') && <LaterSection titulo="Técnicos" testId="later-tecnicos" />}
+      {secciones.has('gastos') && <GastosPanel idReporte={key} clearSign={clearSign} />}
+      {secciones.has('tecnicos') && <TechnicianAssignment />}
       {secciones.has('firma') && (
         <Firma
           firma={signature.firma}
@@ -253,11 +260,15 @@ export function Reportar({ opened }: ReportarProps) {
           />
         </div>
       )}
-      <LaterModal
+      <ReportPreview
         open={preview}
-        titulo="Previsualización del reporte"
-        testId="preview-modal"
         onClose={() => setPreview(false)}
+        idReporte={key}
+        secciones={secciones}
+        firma={signature.firma}
+        database={database}
+        onReportar={deseaReportar}
+        onFirmar={secciones.has('firma') ? firmarDesdePreview : undefined}
       />
     </div>
   );

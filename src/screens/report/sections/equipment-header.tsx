@@ -5,6 +5,7 @@ import { palette } from '../../../app/palette';
 import { iconPath } from '../../../app/widgets/icon-by-name';
 import { ports } from '../../../platform/ports';
 import { mapAddress, openEquipmentHistory } from './equipment-history';
+import { ServiceRequestModal } from '../../crew/service-request-modal';
 import { LaterModal } from './later-modal';
 
 export interface EquipmentHeaderProps {
@@ -172,12 +173,9 @@ export const EquipmentHeader = memo(function EquipmentHeader(props: EquipmentHea
         testId="inventario-modal"
         onClose={() => setLater(null)}
       />
-      <LaterModal
-        open={later === 'solicitud'}
-        titulo="Solicitud de servicio"
-        testId="solicitud-modal"
-        onClose={() => setLater(null)}
-      />
+      {props.rest && (
+        <ServiceRequestModal visible={later === 'solicitud'} onRequestClose={() => setLater(null)} />
+      )}
     </div>
   );
 });

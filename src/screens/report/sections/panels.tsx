@@ -11,7 +11,7 @@ import type { RootState } from '../../../store/root-reducer';
 import { InputHorometro } from '../hour-meter/input-horometro';
 import { TimesBlock } from '../times/times-block';
 import { asText, useReportField } from '../use-report';
-import { LaterModal } from './later-modal';
+import { ReportExpensesWindow } from '../../expenses/report-expenses-window';
 import { OptionList } from './option-list';
 
 export const HorometroPanel = memo(function HorometroPanel({
@@ -163,7 +163,13 @@ export const NuevaProgramacion = memo(function NuevaProgramacion({
 });
 
 /** "Gastos": the total of the report's expenses; the cash button opens the expenses window. */
-export const GastosPanel = memo(function GastosPanel({ idReporte }: { idReporte: ServiceKey }) {
+export const GastosPanel = memo(function GastosPanel({
+  idReporte,
+  clearSign,
+}: {
+  idReporte: ServiceKey;
+  clearSign: () => void;
+}) {
   const list = useSelector((s: RootState) => s.expenses.reportExpenses?.[String(idReporte)]);
   const [open, setOpen] = useState(false);
   const total = useMemo(
@@ -196,7 +202,12 @@ export const GastosPanel = memo(function GastosPanel({ idReporte }: { idReporte:
           <Icon path={iconPath('cash') ?? ''} size="28px" color="#fff" />
         </button>
       </div>
-      <LaterModal open={open} titulo="Gastos" testId="gastos-modal" onClose={() => setOpen(false)} />
+      <ReportExpensesWindow
+        visible={open}
+        onClose={() => setOpen(false)}
+        idReporte={idReporte}
+        clearSign={clearSign}
+      />
     </TitledPanel>
   );
 });
