@@ -4,6 +4,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import { Icon } from '@mdi/react';
 import { mdiMagnify } from '@mdi/js';
 import { palette } from '../../app/palette';
+import { BotonAccion } from '../../app/widgets/boton-accion';
 import { TitledPanel } from '../../app/widgets/titled-panel';
 import { filterTechnicians, getNonAddedTechnicians } from '../../crew/technicians';
 import { addTechinicianToCurrentReport } from '../../store/actions';
@@ -82,6 +83,13 @@ export function TechnicianPicker({ visible, onRequestClose }: TechnicianPickerPr
               </li>
             ))}
           </ul>
+          {/* A phone browser has no back key that reaches the window: it needs a way out of its own. */}
+          <BotonAccion
+            titulo="Cerrar"
+            icon="close"
+            onPress={onRequestClose}
+            testId="technician-picker-cerrar"
+          />
         </TitledPanel>
       </IonContent>
     </IonModal>

@@ -324,7 +324,19 @@ const PreviewBody = memo(function PreviewBody({
 
         {has('firma') && firma !== '' && (
           <Section title="Firma" testId="preview-firma">
-            <img src={firma} alt="Firma" style={{ maxWidth: '100%', background: '#fff' }} />
+            <img
+              data-testid="preview-firma-imagen"
+              // The held signature carries a blank after the comma of its data address.
+              src={firma.replace(', ', ',')}
+              alt="Firma"
+              style={{
+                display: 'block',
+                width: '100%',
+                height: 200,
+                objectFit: 'contain',
+                border: `1px solid ${palette.SeparadorOpacity}`,
+              }}
+            />
           </Section>
         )}
 
