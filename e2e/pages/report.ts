@@ -259,10 +259,10 @@ export class ReportPage {
 
   /** Closes the preview window that opens after signing, when the preview is configured. */
   async closePreviewIfShown() {
-    const preview = this.page.locator('ion-modal[data-testid="preview-modal"]:not(.overlay-hidden)');
+    const preview = this.page.locator('ion-modal[data-testid="report-preview"]:not(.overlay-hidden)');
     await preview.waitFor({ state: 'visible', timeout: 2000 }).catch(() => undefined);
     if (await preview.count()) {
-      await preview.getByTestId('preview-modal-cerrar').click();
+      await preview.getByTestId('preview-cerrar').click();
       await expect(preview).toHaveCount(0);
     }
   }

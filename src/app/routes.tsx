@@ -1,19 +1,11 @@
 import type { ComponentType } from 'react';
 import { LoginScreen } from '../screens/signin/login-screen';
 import { SavedUsersScreen } from '../screens/signin/saved-users-screen';
-import { PlaceholderScreen } from './placeholder-screen';
 import { TrayScreen } from '../screens/tray/tray-screen';
 import { ReporteRoute } from '../screens/report/report-route';
+import { ExpensesScreen } from '../screens/expenses/expenses-screen';
+import { StoreSizeScreen } from '../screens/utility/store-size-screen';
 import type { DrawerRoute, StackRoute } from './navigation';
-
-const placeholder = (titulo: string): ComponentType => {
-  const Screen = () => <PlaceholderScreen titulo={titulo} />;
-  Screen.displayName = `Placeholder(${titulo})`;
-  return Screen;
-};
-
-const ExpensesScreen = placeholder('Gestión gastos');
-const StoreSizeScreen = placeholder('Uso de almacenamiento');
 
 /** The screen of each route of the stack ("Programacion" is the drawer navigator itself). */
 export const STACK_SCREENS: Record<Exclude<StackRoute, 'Programacion'>, ComponentType> = {

@@ -105,8 +105,8 @@ export interface ReportSeams {
   sendServiceRequest(ctx: SubmissionContext): Promise<boolean | undefined>;
 }
 
-// Until the inventory checklist and service request features arrive there is nothing of theirs
-// to check or send: the gate passes and each step reports no errors.
+// Without the inventory checklist and service request steps (which the report screen plugs in)
+// there is nothing of theirs to check or send: the gate passes and each step reports no errors.
 export const defaultReportSeams: ReportSeams = {
   prepareInventoryChecklist: async () => ({ complete: true, saveRecord: null }),
   saveInventoryChecklist: async () => false,

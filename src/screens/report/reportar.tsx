@@ -21,15 +21,16 @@ import type { PartsDatabase } from '../../platform/parts-db/types';
 import { RepuestosEjecutados } from '../parts/repuestos-ejecutados';
 import { RepuestosPendientes } from '../parts/repuestos-pendientes';
 import { inventoryChecklistSeams } from '../../sync/inventory-seams';
+import { serviceRequestSeam } from '../../sync/service-request';
+import { TechnicianAssignment } from '../crew/technician-assignment';
+import { ReportPreview } from './preview/report-preview';
 import { EquipmentHeader } from './sections/equipment-header';
 import { InformacionGeneral, type TextField } from './sections/informacion-general';
-import { LaterModal } from './sections/later-modal';
 import {
   ChecklistPlace,
   ComponentesPanel,
   GastosPanel,
   HorometroPanel,
-  LaterSection,
   NuevaProgramacion,
 } from './sections/panels';
 import { Firma } from './signature/signature-panel';
@@ -56,7 +57,7 @@ const NO_SIGNATURE: HeldSignature = { firma: '', fechaFirma: null };
  * section reads the members it shows and writes its edits through `actReporteDiligenciado`. The
  * customer's signature lives here only, so leaving the screen drops an unsent one.
  */
-export function Reportar({ opened, database }: ReportarProps) {
+export function Reportar({ opened, database, idEquipo }: ReportarProps) {
   const dispatch = useDispatch<AppDispatch>();
   const store = useStore<RootState>();
   const key = opened.key;
@@ -91,9 +92,9 @@ export function Reportar({ opened, database }: ReportarProps) {
       setFirma: (firma, fechaFirma) => holdSignature({ firma, fechaFirma }),
       setCargando: (visible, texto) => setCargandoState((c) => ({ visible, texto: texto ?? c.texto })),
       closeReportPreview: () => setPreview(false),
-      seams: inventoryChecklistSeams,
+      seams: { ...inventoryChecklistSeams, ...serviceRequestSeam(idEquipo) },
     }),
-    [dispatch, store, holdSignature],
+    [dispatch, store, holdSignature, idEquipo],
   );
 
   const { deseaReportar, guardarMapa } = useReportLifecycle(session, opened);
@@ -152,6 +153,10 @@ export function Reportar({ opened, database }: ReportarProps) {
     (firma: string, fechaFirma: string | null) => holdSignature({ firma, fechaFirma }),
     [holdSignature],
   );
+  const firmarDesdePreview = useCallback(() => {
+    setPreview(false);
+    padOpener.current?.();
+  }, []);
   const openReportPreview = useCallback(() => {
     if (secciones.has('previsualizacion')) setPreview(true);
   }, [secciones]);
@@ -236,8 +241,8 @@ export function Reportar({ opened, database }: ReportarProps) {
       {secciones.has('repuestosInstalados') && (
         <RepuestosEjecutados titulo="Repuestos Ejecutados" database={partsDb} clearSign={clearSign} />
       )}
-      {secciones.has('gastos') && <GastosPanel idReporte={key} />}
-      {secciones.has('tecnicos') && <LaterSection titulo="Técnicos" testId="later-tecnicos" />}
+      {secciones.has('gastos') && <GastosPanel idReporte={key} clearSign={clearSign} />}
+      {secciones.has('tecnicos') && <TechnicianAssignment />}
       {secciones.has('firma') && (
         <Firma
           firma={signature.firma}
@@ -272,11 +277,15 @@ export function Reportar({ opened, database }: ReportarProps) {
           />
         </div>
       )}
-      <LaterModal
+      <ReportPreview
         open={preview}
-        titulo="Previsualización del reporte"
-        testId="preview-modal"
         onClose={() => setPreview(false)}
+        idReporte={key}
+        secciones={secciones}
+        firma={signature.firma}
+        database={database}
+        onReportar={deseaReportar}
+        onFirmar={secciones.has('firma') ? firmarDesdePreview : undefined}
       />
     </div>
   );

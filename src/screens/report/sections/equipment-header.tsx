@@ -8,7 +8,7 @@ import { mapAddress, openEquipmentHistory } from './equipment-history';
 import type { InventoryChecklist } from '../../../checklists/types';
 import type { Id } from '../../../store/records';
 import { InventoryChecklistModal } from '../../checklists/inventory-checklist-modal';
-import { LaterModal } from './later-modal';
+import { ServiceRequestModal } from '../../crew/service-request-modal';
 
 export interface EquipmentHeaderProps {
   idOt: unknown;
@@ -184,12 +184,9 @@ export const EquipmentHeader = memo(function EquipmentHeader(props: EquipmentHea
         autosaveChecklist={props.autosaveChecklist as InventoryChecklist | undefined}
         onClose={() => setLater(null)}
       />
-      <LaterModal
-        open={later === 'solicitud'}
-        titulo="Solicitud de servicio"
-        testId="solicitud-modal"
-        onClose={() => setLater(null)}
-      />
+      {props.rest && (
+        <ServiceRequestModal visible={later === 'solicitud'} onRequestClose={() => setLater(null)} />
+      )}
     </div>
   );
 });

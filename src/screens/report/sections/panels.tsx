@@ -12,7 +12,7 @@ import type { RootState } from '../../../store/root-reducer';
 import { InputHorometro } from '../hour-meter/input-horometro';
 import { TimesBlock } from '../times/times-block';
 import { asText, useReportField } from '../use-report';
-import { LaterModal } from './later-modal';
+import { ReportExpensesWindow } from '../../expenses/report-expenses-window';
 import { OptionList } from './option-list';
 
 export const HorometroPanel = memo(function HorometroPanel({
@@ -168,7 +168,13 @@ export const NuevaProgramacion = memo(function NuevaProgramacion({
 });
 
 /** "Gastos": the total of the report's expenses; the cash button opens the expenses window. */
-export const GastosPanel = memo(function GastosPanel({ idReporte }: { idReporte: ServiceKey }) {
+export const GastosPanel = memo(function GastosPanel({
+  idReporte,
+  clearSign,
+}: {
+  idReporte: ServiceKey;
+  clearSign: () => void;
+}) {
   const list = useSelector((s: RootState) => s.expenses.reportExpenses?.[String(idReporte)]);
   const [open, setOpen] = useState(false);
   const total = useMemo(
@@ -201,24 +207,12 @@ export const GastosPanel = memo(function GastosPanel({ idReporte }: { idReporte:
           <Icon path={iconPath('cash') ?? ''} size="28px" color="#fff" />
         </button>
       </div>
-      <LaterModal open={open} titulo="Gastos" testId="gastos-modal" onClose={() => setOpen(false)} />
-    </TitledPanel>
-  );
-});
-
-/** A section of a later version, shown where it will be so the report reads in its final order. */
-export const LaterSection = memo(function LaterSection({
-  titulo,
-  testId,
-}: {
-  titulo: string;
-  testId: string;
-}) {
-  return (
-    <TitledPanel titulo={titulo}>
-      <p data-testid={testId} style={{ padding: 10, margin: 0, color: '#444' }}>
-        Esta sección estará disponible en una próxima versión de la aplicación.
-      </p>
+      <ReportExpensesWindow
+        visible={open}
+        onClose={() => setOpen(false)}
+        idReporte={idReporte}
+        clearSign={clearSign}
+      />
     </TitledPanel>
   );
 });

@@ -1,0 +1,76 @@
+import { useCallback, useState } from 'react';
+import { IonSpinner } from '@ionic/react';
+import { palette } from '../../app/palette';
+import { BotonAccion } from '../../app/widgets/boton-accion';
+import { expensesTotal, newExpense } from '../../expenses/expense-rules';
+import { formatPrice } from '../../expenses/format-price';
+import { ports } from '../../platform/ports';
+import type { Expense } from '../../store/records';
+import { ExpenseLine } from './expense-line';
+
+export interface ExpensesFormProps {
+  expenses: readonly Expense[];
+  setExpenses: (list: Expense[]) => void;
+  saveTitle: string;
+  onSave: () => void;
+  saving?: boolean;
+}
+
+/** The expense lines, the new line that adds to them, and the total with the save button. */
+export function ExpensesForm({
+  expenses,
+  setExpenses,
+  saveTitle,
+  onSave,
+  saving = false,
+}: ExpensesFormProps) {
+  const [nuevo, setNuevo] = useState<Expense>(() => newExpense());
+
+  const agregar = useCallback(() => {
+    if (typeof nuevo.date !== 'string' || nuevo.date === '') {
+      ports.alert.alert('Fechas', 'El campo de fecha es requerido', [{ text: 'OK' }]);
+      return;
+    }
+    setExpenses([...expenses, nuevo]);
+    // Several expenses of one day need the date chosen only once.
+    setNuevo(newExpense(nuevo.date));
+  }, [nuevo, expenses, setExpenses]);
+
+  return (
+    <div data-testid="expenses-form" style={{ display: 'flex', flexDirection: 'column', background: '#fff' }}>
+      <div data-testid="expenses-lines">
+        {expenses.map((line, i) => (
+          <ExpenseLine
+            key={String(line.id ?? i)}
+            testId={`expense-${i}`}
+            expense={line}
+            setExpense={(changed) => setExpenses(expenses.map((l, j) => (j === i ? changed : l)))}
+            onRemove={() => setExpenses(expenses.filter((_, j) => j !== i))}
+          />
+        ))}
+      </div>
+      <ExpenseLine
+        key={String(nuevo.id)}
+        testId="expense-new"
+        newMode
+        expense={nuevo}
+        setExpense={setNuevo}
+        onAdd={agregar}
+      />
+      <div style={{ padding: '10px 4px 4px', textAlign: 'center' }}>
+        <div data-testid="expenses-total" style={{ fontWeight: 'bold', fontSize: 18, marginBottom: 6 }}>
+          {'Total: ' + formatPrice(expensesTotal(expenses))}
+        </div>
+        {saving ? (
+          <IonSpinner
+            data-testid="expenses-saving"
+            name="crescent"
+            style={{ width: 56, height: 56, color: palette.azulVeko }}
+          />
+        ) : (
+          <BotonAccion titulo={saveTitle} icon="content-save" onPress={onSave} testId="expenses-save" />
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,45 @@
+import { useCallback } from 'react';
+import { IonContent, IonModal } from '@ionic/react';
+import { useDispatch, useSelector } from 'react-redux';
+import { TitledPanel } from '../../app/widgets/titled-panel';
+import { setExpenses } from '../../store/actions';
+import { selectReportExpenses } from '../../store/expenses';
+import type { Expense, ServiceKey } from '../../store/records';
+import type { RootState } from '../../store/root-reducer';
+import type { AppDispatch } from '../../store/types';
+import { ExpensesForm } from './expenses-form';
+
+export interface ReportExpensesWindowProps {
+  visible: boolean;
+  onClose: () => void;
+  idReporte: ServiceKey;
+  /** Drops the customer's signature: it covers the content it was given on. */
+  clearSign: () => void;
+}
+
+/** The report's expenses, opened from the "Gastos" panel; they travel with the report. */
+export function ReportExpensesWindow({ visible, onClose, idReporte, clearSign }: ReportExpensesWindowProps) {
+  const dispatch = useDispatch<AppDispatch>();
+  const expenses = useSelector((s: RootState) => selectReportExpenses(s, idReporte));
+  const change = useCallback(
+    (list: Expense[]) => {
+      dispatch(setExpenses(list, idReporte));
+      clearSign();
+    },
+    [dispatch, idReporte, clearSign],
+  );
+  return (
+    <IonModal isOpen={visible} onDidDismiss={onClose} data-testid="report-expenses-window">
+      <IonContent>
+        <TitledPanel titulo="Gastos">
+          <ExpensesForm
+            expenses={expenses}
+            setExpenses={change}
+            saveTitle="Volver al reporte"
+            onSave={onClose}
+          />
+        </TitledPanel>
+      </IonContent>
+    </IonModal>
+  );
+}

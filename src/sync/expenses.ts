@@ -1,0 +1,61 @@
+import { errorText, isRecord } from '../api/http';
+import { restApi } from '../api/rest-api';
+import { expenseDocument } from '../expenses/expense-rules';
+import { log } from '../log';
+import type { AlertPort } from '../platform/alert/types';
+import { setExpenses } from '../store/actions';
+import { selectUserExpenses } from '../store/expenses';
+import type { RootState } from '../store/root-reducer';
+import type { AppDispatch } from '../store/types';
+import { hasInternetConnection } from './connectivity';
+
+export interface ExpensesSession {
+  dispatch: AppDispatch;
+  getState: () => RootState;
+  alert: AlertPort;
+}
+
+export const EXPENSES_MSG = {
+  guardadoTitulo: 'Guardado exitoso',
+  guardado: 'Se guardaron los gastos correctamente',
+  errorTitulo: 'Error al guardar',
+  error: 'Ocurrió un error al guardar los gastos',
+  sinRest: 'El servidor de la empresa no tiene la interfaz REST para registrar gastos',
+  sinConexion: 'No hay conexión con el servidor',
+  sinSesion: 'No se pudo iniciar sesión en el servidor',
+  sinRespuesta: 'El servidor no respondió al registro de gastos',
+} as const;
+
+class SaveFailure extends Error {}
+
+/**
+ * "Guardar gastos": the signed-in technician's expenses go to the server as one expense
+ * document. On success the list is emptied; on any failure it stays and the alert says why.
+ * Resolves true when saved.
+ */
+export async function saveUserExpenses(session: ExpensesSession): Promise<boolean> {
+  const state = session.getState();
+  const user = state.checkList.usuarioLogueado;
+  const lines = selectUserExpenses(state, user.usuario);
+  try {
+    const doc = expenseDocument(lines);
+    if (!doc.ok) throw new SaveFailure(doc.error);
+    if (!restApi.hasURL) throw new SaveFailure(EXPENSES_MSG.sinRest);
+    if (!(await hasInternetConnection())) throw new SaveFailure(EXPENSES_MSG.sinConexion);
+    const login = await restApi.login(user.usuario, user.pass);
+    if (!isRecord(login) || typeof login.token !== 'string') throw new SaveFailure(EXPENSES_MSG.sinSesion);
+    const result = await restApi.saveExpenses(doc.record, login);
+    if (!isRecord(result)) throw new SaveFailure(EXPENSES_MSG.sinRespuesta);
+    if (result.respuesta !== 200)
+      throw new SaveFailure(`[${String(result.respuesta)}] ${String(result.descripcion ?? '')}`);
+    session.dispatch(setExpenses([]));
+    session.alert.alert(EXPENSES_MSG.guardadoTitulo, EXPENSES_MSG.guardado, [{ text: 'OK' }]);
+    return true;
+  } catch (error) {
+    if (!(error instanceof SaveFailure)) log.warn('saving expenses failed', errorText(error));
+    session.alert.alert(EXPENSES_MSG.errorTitulo, `${EXPENSES_MSG.error}\n\nDetalle: ${errorText(error)}`, [
+      { text: 'OK' },
+    ]);
+    return false;
+  }
+}

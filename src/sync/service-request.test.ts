@@ -1,0 +1,216 @@
+import { configureStore } from '@reduxjs/toolkit';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { legacyApi } from '../api/legacy-api';
+import { restApi } from '../api/rest-api';
+import { startHarness, type SimHarness } from '../api/sim-harness';
+import { shownServiceRequest } from '../crew/service-request';
+import { MemoryAlertPort } from '../platform/alert/memory';
+import { MemoryFileSystem } from '../platform/files/memory';
+import { MemoryKeyValueStore } from '../platform/kv/memory';
+import { MemoryLocationService } from '../platform/location/memory';
+import { MemoryNetworkMonitor } from '../platform/network/memory';
+import { installPorts } from '../platform/ports';
+import { isQueued, openReport } from '../report/report-record';
+import {
+  actReporteDiligenciado,
+  gIdRReportar,
+  gListaReportes,
+  gParametros,
+  setFilledServiceByReportID,
+  setServiceDocSubtypes,
+  setServicePriorities,
+  setUsuarioLogueado,
+} from '../store/actions';
+import type { ListaRecursos, Rec, ServiceRecord, Usuario } from '../store/records';
+import { rootReducer } from '../store/root-reducer';
+import { deseaReportar, type ReportSession } from './report-submission';
+import { serviceRequestSeam } from './service-request';
+
+let h: SimHarness;
+let alerts: MemoryAlertPort;
+let network: MemoryNetworkMonitor;
+let files: MemoryFileSystem;
+
+const newStore = () =>
+  configureStore({
+    reducer: rootReducer,
+    middleware: (d) => d({ serializableCheck: false, immutableCheck: false }),
+  });
+
+beforeAll(async () => {
+  h = await startHarness();
+  vi.stubGlobal('location', { origin: h.sim.url });
+});
+afterAll(async () => {
+  vi.unstubAllGlobals();
+  await h.close();
+});
+beforeEach(async () => {
+  await h.reset();
+  alerts = new MemoryAlertPort();
+  network = new MemoryNetworkMonitor({ connected: true });
+  files = new MemoryFileSystem();
+  installPorts({
+    alert: alerts,
+    network,
+    kv: new MemoryKeyValueStore(),
+    files,
+    location: new MemoryLocationService({ latitude: 4.6, longitude: -74.1, altitude: 2600, timestamp: 0 }),
+  });
+});
+
+const PRIORITIES = [
+  { id: 'ALTA', opcion: 'Alta' },
+  { id: 'MEDIA', opcion: 'Media' },
+];
+const SUBTYPES = [
+  { id: 'MPR', opcion: 'Mantenimiento preventivo' },
+  { id: 'MCO', opcion: 'Mantenimiento correctivo' },
+];
+
+/** The REST company's technician with one service's report filled so that it can be sent. */
+async function filledReport(lists = true) {
+  const store = newStore();
+  const user = (await legacyApi.bajarUsuario(h.rest, 'tecnico1', 'veko-demo'))!;
+  const definitions = (await legacyApi.bajarRecursos(h.rest, user)) as ListaRecursos;
+  const services = (await legacyApi.bajarServicios(h.rest, user)) as ServiceRecord[];
+  store.dispatch(setUsuarioLogueado(user as Usuario));
+  store.dispatch(gParametros({ ...definitions, secciones: 'infobasica' }, { origen: 'sign-in' }));
+  store.dispatch(gListaReportes(services, 'tecnico1'));
+  if (lists) {
+    store.dispatch(setServicePriorities(PRIORITIES));
+    store.dispatch(setServiceDocSubtypes(SUBTYPES));
+  }
+  restApi.setURLRoot(definitions.urlAPI);
+  const service = services.find((s) => !s.reporteTerminado)!;
+  const key = service.id_programacion as number;
+  store.dispatch(gIdRReportar(key, service.id_ot as number));
+  openReport(store.dispatch, store.getState);
+  store.dispatch(
+    actReporteDiligenciado(
+      {
+        fecha: '2024-03-01',
+        hIni: '08:00',
+        fechaFin: '2024-03-01',
+        hFin: '10:30',
+        duracion: 2.5,
+        trabajos: 'Ajuste',
+      },
+      key,
+    ),
+  );
+  await h.reset();
+  const session: ReportSession = {
+    dispatch: store.dispatch,
+    getState: store.getState,
+    alert: alerts,
+    getFirma: () => ({
+      firma: 'data:image/jpeg;base64, iVBORw0KGgoFIRMA',
+      fechaFirma: '2024/03/01 10:31:00',
+    }),
+    setFirma: () => undefined,
+    setCargando: () => undefined,
+    closeReportPreview: () => undefined,
+    seams: serviceRequestSeam(service.id_equipo),
+  };
+  /** What the modal stores after changing one member of the shown request. */
+  const change = (member: string, value: unknown) => {
+    const s = store.getState();
+    const shown = shownServiceRequest(
+      s.services.filledServices[key],
+      s.services.priorities,
+      s.services.docSubtypes,
+    );
+    store.dispatch(setFilledServiceByReportID(key, { ...shown, [member]: value }));
+  };
+  return { store, key, session, change, idEquipo: service.id_equipo };
+}
+
+async function reportar(session: ReportSession): Promise<void> {
+  const before = alerts.shown.length;
+  const run = deseaReportar(session);
+  await vi.waitFor(() => {
+    const last = alerts.shown[alerts.shown.length - 1];
+    if (alerts.shown.length === before || last?.buttons?.length !== 2) throw new Error('no confirmation yet');
+  });
+  alerts.press('SI');
+  await run;
+}
+
+const requests = () => h.received({ company: 'rest', path: '/api/docs/solicitud' });
+const reportId = async () =>
+  ((await (await fetch(`${h.sim.url}/__sim/reports`)).json()) as { id: number }[])[0]!.id;
+const lastAlert = () => {
+  const a = alerts.shown[alerts.shown.length - 1]!;
+  return [a.title, a.message];
+};
+
+describe('the follow-up service request', () => {
+  it('typing only a reason sends the first priority and subtype with the server’s report id, after a backup', async () => {
+    const { key, session, change, idEquipo } = await filledReport();
+    change('reason', 'Cambiar rodamientos la próxima semana');
+    await reportar(session);
+    const [sent, ...more] = await requests();
+    expect(more).toEqual([]);
+    const body = {
+      doc_documento_solicitud: [
+        {
+          id_equipo: idEquipo,
+          id_subtipoDocumento: 'MPR',
+          id_prioridadDocumento: 'ALTA',
+          motivoServicio: 'Cambiar rodamientos la próxima semana',
+          id_reporte: await reportId(),
+        },
+      ],
+    };
+    expect(JSON.parse(sent!.body!)).toEqual(body);
+    expect(sent!.headers.authorization).toBeDefined();
+    expect(JSON.parse(await files.readText('shared', `app-veko/prog-${key}/filled-service.json`))).toEqual(
+      body,
+    );
+    expect(lastAlert()).toEqual(['RESPUESTA', 'El reporte ha sido guardado satisfactoriamente.']);
+  });
+
+  it('a refused request leaves the report accepted and partially saved, with the request’s alert', async () => {
+    const { session, change } = await filledReport();
+    change('priority', 'MEDIA');
+    change('reason', 'Revisar fuga');
+    await h.fault({ company: 'rest', path: '/api/docs/solicitud', drop: true });
+    await reportar(session);
+    const titles = alerts.shown.map((a) => a.title);
+    expect(titles).toContain('No se logró procesar la solicitud\nError: ');
+    expect(lastAlert()).toEqual(['RESPUESTA', 'Reporte parcialmente guardado']);
+    expect(await requests()).toHaveLength(1);
+  });
+
+  it('a priority without a reason, or no change at all, sends nothing', async () => {
+    const chosen = await filledReport();
+    chosen.change('priority', 'MEDIA');
+    await reportar(chosen.session);
+    expect(await requests()).toEqual([]);
+    expect(lastAlert()).toEqual(['RESPUESTA', 'El reporte ha sido guardado satisfactoriamente.']);
+    const untouched = await filledReport();
+    expect(untouched.store.getState().services.filledServices).toEqual({});
+    await reportar(untouched.session);
+    expect(await requests()).toEqual([]);
+  });
+
+  it('without downloaded lists the request goes with subtype 0 and no priority', async () => {
+    const { session, change } = await filledReport(false);
+    change('reason', 'Sin listas');
+    await reportar(session);
+    const doc = (JSON.parse((await requests())[0]!.body!) as { doc_documento_solicitud: Rec[] })
+      .doc_documento_solicitud[0]!;
+    expect(doc.id_subtipoDocumento).toBe(0);
+    expect('id_prioridadDocumento' in doc).toBe(false);
+  });
+
+  it('a report that goes into the offline queue is queued without its request', async () => {
+    const { store, key, session, change } = await filledReport();
+    change('reason', 'Revisar fuga');
+    network.set(false);
+    await reportar(session);
+    expect(isQueued(store.getState(), key)).toBe(true);
+    expect(await requests()).toEqual([]);
+  });
+});
