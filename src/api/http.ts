@@ -11,6 +11,22 @@ export function errorText(error: unknown): string {
   }
 }
 
+/**
+ * A request that got no answer at all: its connection failed or went before the server said
+ * anything, so the server may still be working on it (it goes on with a request whose
+ * connection went).
+ */
+export class NoResponseError extends Error {}
+
+/** `fetch`, with a request that got no answer at all told apart as a `NoResponseError`. */
+export async function fetchAnswer(input: string, init: RequestInit): Promise<Response> {
+  try {
+    return await fetch(input, init);
+  } catch (error) {
+    throw new NoResponseError(errorText(error), { cause: error });
+  }
+}
+
 /** Reads a body as JSON; an empty or unparsable body is a failure (throws). */
 export async function readJson(response: Response): Promise<unknown> {
   const text = await response.text();

@@ -4,6 +4,7 @@ import { MemoryKeyValueStore } from '../platform/kv/memory';
 import { MemoryNetworkMonitor } from '../platform/network/memory';
 import { installPorts, resetPorts } from '../platform/ports';
 import { failedReportResult, RestApi, reportResultFromAnswer, tokenText } from './rest-api';
+import { NoResponseError } from './http';
 
 interface Call {
   url: string;
@@ -96,14 +97,18 @@ describe('sendReport result', () => {
     });
   });
 
-  it('failure result', () => {
-    expect(failedReportResult(new Error('fetch failed'), 15)).toEqual({
+  it.each([
+    ['an unreadable answer', new Error('Unexpected token'), false],
+    ['no answer at all', new NoResponseError('fetch failed'), true],
+  ])('failure result: %s', (_, error, underWay) => {
+    expect(failedReportResult(error, 15)).toEqual({
       resp_ok: false,
       id_reporte: null,
-      mensaje: 'Error al guardar el reporte\n\nDetalle: fetch failed',
+      mensaje: `Error al guardar el reporte\n\nDetalle: ${error.message}`,
       hasInfoMessage: false,
       id_programacion: 15,
       noAnswer: true,
+      underWay,
     });
   });
 });

@@ -3,7 +3,7 @@ import { config } from '../config';
 import { log, registerSecret } from '../log';
 import { ports } from '../platform/ports';
 import { ensureArrayResponse } from './ensure-array';
-import { errorText, isRecord, isSuccessStatus, readJson } from './http';
+import { errorText, fetchAnswer, isRecord, isSuccessStatus, NoResponseError, readJson } from './http';
 
 /**
  * Client of the company server's REST interface (JSON bodies, bearer tokens). One shared
@@ -41,6 +41,8 @@ export interface ReportResult {
   id_programacion: ServiceKey;
   /** The sender's own refusal: no readable answer came back, so the server may have stored it. */
   noAnswer?: boolean;
+  /** No answer at all came back (the connection went): the server may still be storing it. */
+  underWay?: boolean;
 }
 
 export interface ServiceChecklistEntry {
@@ -117,6 +119,7 @@ export function failedReportResult(error: unknown, serviceKey: ServiceKey): Repo
     hasInfoMessage: false,
     id_programacion: serviceKey,
     noAnswer: true,
+    underWay: error instanceof NoResponseError,
   };
 }
 
@@ -161,7 +164,7 @@ export class RestApi {
       registerSecret(text);
       headers.Authorization = `Bearer ${text}`;
     }
-    return fetch(`${this.API_ROOT}${path}`, {
+    return fetchAnswer(`${this.API_ROOT}${path}`, {
       method,
       headers,
       body: body === undefined ? undefined : JSON.stringify(body),
