@@ -17,13 +17,24 @@ export function simulatorOrigin(): string {
   return workerOrigin;
 }
 
-async function start(workerIndex: number, partsCount: number): Promise<RunningSimulator> {
+async function start(
+  workerIndex: number,
+  partsCount: number,
+  log?: (line: string) => void,
+): Promise<RunningSimulator> {
   if (!existsSync(join(DIST, 'index.html'))) {
     throw new Error(`Simulator of worker ${workerIndex}: no built app in ${DIST}; run "npm run build" first`);
   }
   try {
     // Own free port and an in-memory database: no worker sees another's data, faults or log.
-    return await startSimulator({ port: 0, dbPath: ':memory:', distDir: DIST, quiet: true, partsCount });
+    return await startSimulator({
+      port: 0,
+      dbPath: ':memory:',
+      distDir: DIST,
+      quiet: log === undefined,
+      log,
+      partsCount,
+    });
   } catch (err) {
     throw new Error(
       `Simulator of worker ${workerIndex} did not start: ${err instanceof Error ? err.message : String(err)}`,
@@ -35,22 +46,31 @@ async function start(workerIndex: number, partsCount: number): Promise<RunningSi
 export interface WorkerSimulator {
   origin: string;
   port: number;
+  /** The simulator's request lines, kept when the file asks for them with `test.use({ simLog: true })`. */
+  log: string[];
 }
 
 /**
  * Journeys get the simulator of their worker: it starts with the worker, is every test's
  * baseURL, and is closed when the worker ends.
  */
-export const test = base.extend<object, { simulator: WorkerSimulator; simParts: number }>({
+export const test = base.extend<object, { simulator: WorkerSimulator; simParts: number; simLog: boolean }>({
   /** Size of the simulator's parts catalogue; a file sets it with `test.use({ simParts })`. */
   simParts: [5000, { scope: 'worker', option: true }],
+  /** Keep the simulator's log lines (otherwise it runs quiet). */
+  simLog: [false, { scope: 'worker', option: true }],
   simulator: [
-    async ({ simParts }, provide, workerInfo) => {
-      const sim = await start(workerInfo.workerIndex, simParts);
+    async ({ simParts, simLog }, provide, workerInfo) => {
+      const log: string[] = [];
+      const sim = await start(
+        workerInfo.workerIndex,
+        simParts,
+        simLog ? (line) => log.push(line) : undefined,
+      );
       // "localhost", as the technician types it; the simulator names its REST root from the Host header.
       workerOrigin = `http://localhost:${sim.port}`;
       try {
-        await provide({ origin: workerOrigin, port: sim.port });
+        await provide({ origin: workerOrigin, port: sim.port, log });
       } finally {
         workerOrigin = undefined;
         await sim.close();

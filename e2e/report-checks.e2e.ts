@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixtures';
-import { readSlice, Simulator } from './pages/login';
+import { origin, readSlice, Simulator } from './pages/login';
 import { DATE_COLOURS, demoServices, patchStoredSlices, TrayPage, type DemoService } from './pages/tray';
 import { answerChecklist, freshServiceOfToday, isoDay, ReportPage, storedReports } from './pages/report';
 import { screenshot } from './pages/shell';
@@ -247,6 +247,25 @@ test('a server that refuses (500, garbage, dropped) shows the message and the re
   await expect.poll(copies, { timeout: 15_000 }).toBe(1);
   await expect.poll(() => tray.dateColour(service.id_programacion)).toBe(DATE_COLOURS.verde);
   expect(await sim.received({ company: 'rest', path: REPORT_CALL })).toHaveLength(sends + 1);
+});
+
+test('the activity window closed while its question still fades out leaves the report to assistive technology', async ({
+  page,
+  request,
+}) => {
+  // A visit of today with activities to time, whatever the demo day dealt.
+  const res = await request.post(`${origin()}/__sim/services/add`, {
+    data: { company: 'rest', usuario: 'tecnico1', count: 1, changes: { idSucursal: null } },
+  });
+  const [added] = ((await res.json()) as { services: { id_programacion: number; id_ot: number }[] }).services;
+  const tray = await signInAt(page);
+  await tray.ready();
+  const report = new ReportPage(page);
+  await report.openFromTray(added!.id_programacion);
+  // "Finalizar (Bloquear)", then the window's close at once.
+  await timeActivities(page, report, { id_ot: added!.id_ot } as DemoService, true);
+  await expect(page.locator('ion-router-outlet#main-outlet')).not.toHaveAttribute('aria-hidden', 'true');
+  await expect(page.getByRole('button', { name: 'Registro de Actividades' })).toBeVisible();
 });
 
 test('autosave: every minute while the report is open; a server autosave is restored once, keeping what the phone holds', async ({

@@ -10,6 +10,7 @@ import type { PresentedAlertPort } from '../platform/alert/types';
 import { AlertHost } from './alert-host';
 import { DrawerMenu } from './drawer-menu';
 import { LoadingScreen } from './loading-screen';
+import { useOverlayAriaGuard } from './overlay-aria-guard';
 import { DRAWER_PATHS, NavigatorContext, navigatorOf, STACK_PATHS, type DrawerRoute } from './navigation';
 import { DRAWER_SCREENS, STACK_SCREENS } from './routes';
 
@@ -72,6 +73,7 @@ export interface AppProps {
 
 /** Root screen: store provider, persistence gate, then the navigators. */
 export function App({ store, persistor, alertPort }: AppProps) {
+  useOverlayAriaGuard();
   return (
     <Provider store={store}>
       <PersistGate loading={<LoadingScreen />} persistor={persistor}>
