@@ -368,6 +368,28 @@ describe('REST drain', () => {
     expect(await uploadsOf('attachments')).toHaveLength(1);
   });
 
+  it.each([
+    ['accepted', undefined],
+    ['found on the server after its answer was lost', { dropAnswer: true }],
+  ] as const)(
+    'a queued report whose photos already went as attachments, %s: no photo queue is left behind',
+    async (_, fault) => {
+      const s = await queued('rest', 1);
+      const [key] = s.keys;
+      // What the offline submission listed; the set itself was sent before, online.
+      s.store.dispatch(addColaImagenes(key!, [photoPath(key!, 'a.jpg')]));
+      if (fault) {
+        await h.fault({ path: REPORT_PATH.rest, method: 'POST', ...fault });
+        await uploadPending(s.store);
+        expect(s.store.getState().checkList.colaImagenes[key!]).toHaveLength(1);
+      }
+      await uploadPending(s.store);
+      expect(isReported(s.store.getState(), key!)).toBe(true);
+      expect(s.store.getState().checkList.colaImagenes[key!]).toBeUndefined();
+      expect(await copies()).toEqual(once(s.keys));
+    },
+  );
+
   it('pending checklist images: one without an answer stays; sent ones take the report id of this drain or keep their own', async () => {
     const s = await queued('rest', 1);
     const [sent] = s.keys;

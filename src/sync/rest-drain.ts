@@ -3,6 +3,7 @@ import { restApi } from '../api/rest-api';
 import { log } from '../log';
 import { ports } from '../platform/ports';
 import { withoutHiddenAnswers } from '../report/dataset';
+import { isReported } from '../report/report-record';
 import {
   addPendingInventoryCheckListUpload,
   delColaImagenes,
@@ -194,6 +195,21 @@ function hasPendingWork(store: QueueStore): boolean {
 }
 
 /**
+ * In REST mode the photos travel as attachments, and an offline submission also lists them in
+ * the photo queue. Once such a report is reported and its attachments set is no longer pending,
+ * the set is on the server: its photo queue goes too, or the viewer would offer to send them
+ * again.
+ */
+function dropSentPhotoQueues(store: QueueStore, keys: string[]): void {
+  for (const key of keys) {
+    const state = store.getState();
+    if (!isReported(state, key) || key in getPendingAttachments(state)) continue;
+    if (listOf(mapOf(state.checkList.colaImagenes)[key]).length > 0)
+      store.dispatch(delColaImagenes(Number(key)));
+  }
+}
+
+/**
  * The REST drain. Runs only when no other drain does (in any tab); returns whether it ran.
  * Failures are logged; nothing that was not answered leaves the queue or the pending uploads.
  */
@@ -232,6 +248,10 @@ export function uploadPending(store: QueueStore): Promise<boolean> {
           idsReporte.set(entry.key, result.id_reporte);
           await uploadFilledChecklist(store, token, entry.key, result.id_reporte);
         });
+        dropSentPhotoQueues(
+          store,
+          snapshot.map((e) => e.key),
+        );
       }
 
       await uploadChecklistImagesPending(store, token, idsReporte);
