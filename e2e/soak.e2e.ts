@@ -291,8 +291,10 @@ test('soak: a technician day under faults, reloads and a flapping connection los
   }
 
   // Nothing queued without a visible reason: every visit is green, the queues are empty, and
-  // an upload still waiting is shown on its card.
-  for (const phone of phones) {
+  // every upload state of the day's visits says sent (one still waiting would have to show on
+  // its card).
+  const persistedByPhone = await Promise.all(phones.map((p) => persistedEntries(p.page)));
+  for (const [i, phone] of phones.entries()) {
     const page = phone.page;
     const queue = await readSlice<{ colaReportesxID: Record<string, string> }>(page, 'listaOffLine');
     const checkList = await readSlice<{ colaImagenes: Record<string, string[]> }>(page, 'checkList');
@@ -310,6 +312,18 @@ test('soak: a technician day under faults, reloads and a flapping connection los
     if ((pending?.checkListImages ?? []).length > 0)
       problems.push(`${phone.company}: checklist images still pending`);
     await phone.tray.showAll();
+    for (const { where, text } of persistedByPhone[i]!) {
+      if (!where.includes('/kv/upload-state:')) continue;
+      const state = JSON.parse(text) as { kind: string; id: string; serviceKey: string; phase: string };
+      if (!ours.has(state.serviceKey) || state.phase === 'enviado') continue;
+      const card = phone.tray.card(state.serviceKey);
+      const shown =
+        (await phone.tray.stateIcon(state.serviceKey)) === 'sync' ||
+        (await card.getByTestId('card-error').count()) > 0;
+      problems.push(
+        `${phone.company} ${state.kind} ${state.id} left "${state.phase}"${shown ? '' : ' without a mark on its card'}`,
+      );
+    }
     for (const s of phone.services) {
       const card = phone.tray.card(s.key);
       const colour = await phone.tray.dateColour(s.key);
@@ -329,7 +343,7 @@ test('soak: a technician day under faults, reloads and a flapping connection los
     ...simulator.log.map((text) => ({ where: 'simulator log', text })),
     ...received.map((entry) => ({ where: 'simulator received log', text: JSON.stringify(entry) })),
   ];
-  const persisted = (await Promise.all(phones.map((p) => persistedEntries(p.page)))).flat();
+  const persisted = persistedByPhone.flat();
   const secretProblems = [
     ...leaks(logLines, secrets),
     ...leaks(

@@ -3,7 +3,7 @@ import { expect } from '../fixtures';
 import { png } from '../../simulator/png';
 import type { Random } from '../../simulator/random';
 import { DEMO, origin, readSlice, SERVICES_PAGE, SIGN_IN_PAGE, type Fault } from './login';
-import { ReportParts, type ServerPart } from './parts';
+import { ReportParts, type PartsKind, type ServerPart } from './parts';
 import { isoDay, ReportPage, REPORT_URL } from './report';
 import { DATE_COLOURS, patchStoredSlices, TrayPage, type Company } from './tray';
 
@@ -216,7 +216,7 @@ export class SoakPhone {
     if (kind === 'drop after store') fault.dropAnswer = true;
     if (kind === 'delay') {
       // mostly a slow network, now and then the longest wait a phone meets
-      fault.delayMs = this.rng.chance(0.2) ? this.rng.int(15_000, 30_000) : this.rng.int(300, 6000);
+      fault.delayMs = this.rng.chance(0.3) ? this.rng.int(15_000, 30_000) : this.rng.int(300, 6000);
       this.stats.longestDelayMs = Math.max(this.stats.longestDelayMs, fault.delayMs);
     }
     this.stats.faults[kind] += fault.times ?? 1;
@@ -405,24 +405,40 @@ export class SoakPhone {
     await expect(report.cell('tiempos', 'hFin')).toContainText('09:3');
   }
 
-  /** A pending part (with an option) or an executed one (from another warehouse than the default). */
+  /**
+   * A pending part (with an option) or an executed one (from another warehouse than the
+   * default). A connection lost while the tray downloaded the master data leaves no options or
+   * warehouses stored (their download failed): that kind of part cannot be added until the next
+   * download, so the other kind is tried.
+   */
   private async addPart() {
     const part = this.rng.pick(this.parts);
-    if (this.rng.chance(0.5)) {
-      const pendientes = new ReportParts(this.page, 'pendientes');
-      await pendientes.open();
-      await pendientes.choose(this.rng.pick(['Cotizar al cliente', 'Solicitar a bodega', 'Compra urgente']));
-      await pendientes.search(part.codigo);
-      await pendientes.add(`repuesto${part.id}`, this.rng.pick(['1', '2', '1,5']));
-      await pendientes.listo();
-    } else {
-      const ejecutados = new ReportParts(this.page, 'ejecutados');
-      await ejecutados.open();
-      // another warehouse than the default one the window opens with
-      await ejecutados.choose(this.rng.pick(['Bodega Bogotá', 'Bodega principal Cali']));
-      await ejecutados.search(part.codigo);
-      await ejecutados.add(`repuesto${part.id}`, this.rng.pick(['1', '3']));
-      await ejecutados.listo();
+    const kinds: PartsKind[] = this.rng.chance(0.5)
+      ? ['pendientes', 'ejecutados']
+      : ['ejecutados', 'pendientes'];
+    for (const kind of kinds) {
+      const parts = new ReportParts(this.page, kind);
+      await parts.open();
+      const offered = await parts.picker
+        .locator('[role="radio"]')
+        .first()
+        .waitFor({ timeout: 3000 })
+        .then(() => true)
+        .catch(() => false);
+      if (!offered) {
+        this.log(`no ${kind === 'pendientes' ? 'options' : 'warehouses'} stored: no ${kind} part`);
+        await parts.listo();
+        continue;
+      }
+      await parts.choose(
+        kind === 'pendientes'
+          ? this.rng.pick(['Cotizar al cliente', 'Solicitar a bodega', 'Compra urgente'])
+          : this.rng.pick(['Bodega Bogotá', 'Bodega principal Cali']),
+      );
+      await parts.search(part.codigo);
+      await parts.add(`repuesto${part.id}`, this.rng.pick(['1', '2', '1,5']));
+      await parts.listo();
+      return;
     }
   }
 
