@@ -1,5 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 
 /** Debian's Chromium (or CHROMIUM_PATH); the test tool never downloads a browser of its own. */
 function chromiumPath(): string {
@@ -15,11 +16,13 @@ function chromiumPath(): string {
 
 /**
  * Journeys run in parallel: each worker starts its own simulator on a free port (e2e/fixtures.ts),
- * so they share no data. Four suits an 8-core machine running Chromium; E2E_WORKERS overrides it.
+ * so they share no data. One worker for every two cores (a worker's Chromium and simulator keep
+ * about two busy), from 2 to 8; E2E_WORKERS overrides it.
  */
 function workerCount(): number {
   const raw = process.env.E2E_WORKERS;
-  if (raw === undefined || raw === '') return 4;
+  if (raw === undefined || raw === '')
+    return Math.min(8, Math.max(2, Math.floor(availableParallelism() / 2)));
   const n = Number(raw);
   if (!Number.isInteger(n) || n < 1)
     throw new Error(`E2E_WORKERS must be a whole number from 1, got "${raw}"`);
@@ -34,7 +37,7 @@ export default defineConfig({
   fullyParallel: true,
   workers: workerCount(),
   retries: process.env.CI ? 1 : 0,
-  reporter: [['list']],
+  reporter: [['list'], ['./e2e/slowest-reporter.ts']],
   outputDir: 'test-results',
   use: {
     ...devices['Pixel 7'],

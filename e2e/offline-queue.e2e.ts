@@ -214,12 +214,14 @@ test('three queued reports of which the server accepts two: both turn green, the
   for (const s of services) expect(await copiesOf(page, s.id_programacion)).toBe(s === refused ? 0 : 1);
 });
 
-test('a 30 s answer: a second connection change meanwhile starts no second send, and the report arrives once', async ({
+// Ten seconds are enough to turn the connection off and on while the answer is awaited; the
+// reliability soak meets answers of up to 30 s.
+test('a slow answer: a second connection change meanwhile starts no second send, and the report arrives once', async ({
   page,
 }) => {
   const { service } = await signInAt(page);
   const tray = await queueOffline(page, service);
-  await sim.fault({ company: 'rest', path: REPORT_CALL, delayMs: 30_000 });
+  await sim.fault({ company: 'rest', path: REPORT_CALL, delayMs: 10_000 });
   await page.context().setOffline(false);
   await expect
     .poll(async () => (await sim.received({ company: 'rest', path: REPORT_CALL })).length, {
@@ -229,7 +231,7 @@ test('a 30 s answer: a second connection change meanwhile starts no second send,
   await page.context().setOffline(true);
   await page.context().setOffline(false);
   expect(await tray.stateIcon(service.id_programacion)).toBe('sync');
-  await expect.poll(() => queueOf(page), { timeout: 45_000 }).toEqual([]);
+  await expect.poll(() => queueOf(page), { timeout: 25_000 }).toEqual([]);
   await expect.poll(() => tray.dateColour(service.id_programacion)).toBe(DATE_COLOURS.verde);
   expect(await sim.received({ company: 'rest', path: REPORT_CALL })).toHaveLength(1);
   expect(await copiesOf(page, service.id_programacion)).toBe(1);
