@@ -470,7 +470,8 @@ describe('date and multi-line attributes', () => {
     await waitFor(() => expect(screen.queryByTestId('attr-date-7')).toBeNull());
     fireEvent.click(screen.getByTestId('attr-7'));
     fireEvent.change(await screen.findByTestId('attr-date-7'), { target: { value: '2024-03-05' } });
-    fireEvent.click(screen.getByTestId('date-confirm'));
+    // the window's buttons may come a moment after its field under a full parallel run
+    fireEvent.click(await screen.findByTestId('date-confirm'));
     expect(equipo(c)[4]!.valorActual).toBe('2024-03-05');
     expect(screen.getByTestId('attr-7').textContent).toContain('2024-03-05');
   });
