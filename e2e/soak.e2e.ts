@@ -131,13 +131,24 @@ interface ReceivedEntry {
   path: string;
   body: string | null;
   fault?: string;
+  answer?: string;
+}
+
+/** Whether the server took the record a request sent (a report stored, a photo received). */
+function taken(entry: ReceivedEntry): boolean {
+  const answer = entry.answer ?? '';
+  return (
+    /"respuesta":20[01]\b/.test(answer) ||
+    /CrearReporteResult>\d/i.test(answer) ||
+    /ImagenResult>OK\|/i.test(answer)
+  );
 }
 
 /**
- * Requests Chromium itself sent a second time: when a reused connection drops before any answer
- * (the server stored the request, then the connection went), the browser repeats the request once
- * on a fresh connection, unseen by the app. Those copies are the browser's; they are told apart
- * by arriving at once with the same body after a dropped answer.
+ * Copies Chromium itself made: when a reused connection drops before any answer (the server took
+ * the request, then the connection went), the browser repeats the request once on a fresh
+ * connection, unseen by the app. They are told apart by arriving at once with the same body after
+ * a dropped answer, both taken by the server.
  */
 function browserResends(received: ReceivedEntry[]): ReceivedEntry[] {
   const out: ReceivedEntry[] = [];
@@ -146,8 +157,8 @@ function browserResends(received: ReceivedEntry[]): ReceivedEntry[] {
     const next = received
       .slice(i + 1)
       .find((e) => e.company === entry.company && e.path === entry.path && e.method === 'POST');
-    if (next && next.body === entry.body && Date.parse(next.time) - Date.parse(entry.time) < 2000)
-      out.push(next);
+    const repeated = next?.body === entry.body && Date.parse(next.time) - Date.parse(entry.time) < 2000;
+    if (next && repeated && taken(entry) && taken(next)) out.push(next);
   });
   return out;
 }

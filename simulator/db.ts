@@ -36,7 +36,7 @@ CREATE TABLE IF NOT EXISTS uploads (
   id_programacion INTEGER, id_ot INTEGER, data TEXT NOT NULL, received_at INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS received (
   id INTEGER PRIMARY KEY AUTOINCREMENT, time TEXT NOT NULL, company TEXT, method TEXT NOT NULL, path TEXT NOT NULL,
-  query TEXT NOT NULL, headers TEXT NOT NULL, body TEXT, fault TEXT);
+  query TEXT NOT NULL, headers TEXT NOT NULL, body TEXT, fault TEXT, answer TEXT);
 `;
 
 /** Kinds of stored uploads besides reports and autosaves. */
@@ -52,6 +52,8 @@ export interface ReceivedEntry {
   headers: Record<string, string>;
   body: string | null;
   fault?: string;
+  /** What the company handler answered: the status and the start of the body (absent when a fault answered instead). */
+  answer?: string;
 }
 
 function parseJson(text: string): Json {
@@ -71,6 +73,10 @@ export class SimStore {
     this.db = new Database(path);
     this.db.pragma('journal_mode = WAL');
     this.db.exec(SCHEMA);
+    // databases written before the received log kept the answers
+    const columns = this.db.prepare('PRAGMA table_info(received)').all() as { name: string }[];
+    if (!columns.some((c) => c.name === 'answer'))
+      this.db.exec('ALTER TABLE received ADD COLUMN answer TEXT');
     const seededFor = this.getMeta('seededFor');
     // demo data is relative to today: a database seeded on another day, or from another seed or catalogue size, starts over
     if (seededFor !== this.seedKey(new Date())) this.reset();
@@ -415,8 +421,9 @@ export class SimStore {
   // ---------------------------------------------------------------------------------------------
   // Received log
 
-  addReceived(e: ReceivedEntry): void {
-    this.db
+  /** Logs a request; gives its row, for the answer. */
+  addReceived(e: ReceivedEntry): number {
+    const info = this.db
       .prepare(
         'INSERT INTO received (time, company, method, path, query, headers, body, fault) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       )
@@ -430,6 +437,11 @@ export class SimStore {
         e.body,
         e.fault ?? null,
       );
+    return Number(info.lastInsertRowid);
+  }
+
+  setReceivedAnswer(id: number, answer: string): void {
+    this.db.prepare('UPDATE received SET answer = ? WHERE id = ?').run(answer, id);
   }
 
   received(filter: { company?: string; path?: string; method?: string }): ReceivedEntry[] {
@@ -457,6 +469,7 @@ export class SimStore {
       headers: string;
       body: string | null;
       fault: string | null;
+      answer: string | null;
     }[];
     return rows.map((r) => {
       const e: ReceivedEntry = {
@@ -469,6 +482,7 @@ export class SimStore {
         body: r.body,
       };
       if (r.fault) e.fault = r.fault;
+      if (r.answer) e.answer = r.answer;
       return e;
     });
   }

@@ -342,6 +342,7 @@ describe('received log', () => {
     const all = (await (await fetch(`${sim.url}/__sim/received`)).json()) as {
       path: string;
       query: Record<string, string>;
+      answer?: string;
     }[];
     expect(all.map((e) => e.path)).toEqual([
       '/forms/publica/inbyser.aspx',
@@ -352,6 +353,8 @@ describe('received log', () => {
     const text = JSON.stringify(all);
     for (const secret of [PASSWORD, t, rt]) expect(text).not.toContain(secret);
     expect(all[0]?.query).toMatchObject({ u: 'tecnico1', p: '***' });
+    // a POST keeps what it got; the REST login's answer is its token
+    expect(all[1]).toMatchObject({ answer: '200 ***' });
     expect(all[3]?.query).toMatchObject({ p: 'bnj', t: '***' });
     const filtered = (await (await fetch(`${sim.url}/__sim/received?company=rest&method=GET`)).json()) as {
       path: string;

@@ -11,7 +11,7 @@ import type { FaultSpec } from './faults';
 import type { Reply, RequestContext } from './http-types';
 import { isRecord, json, notFound, text, toInt } from './http-types';
 import { legacyPage, SIGN_IN_PAGE } from './legacy-pages';
-import { maskBody, maskHeaders, maskQuery } from './mask';
+import { MASK, maskBody, maskHeaders, maskQuery } from './mask';
 import { equipmentPng, logoPng } from './png';
 import { restApi } from './rest-api';
 import { COMPANIES, loadSeed } from './seed';
@@ -295,7 +295,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
 
     const fault = faults.take({ company, path, absolutePath: safeDecode(rawPath), method, query });
     const bodyText = body.length ? maskBody(body.toString('utf8')) : null;
-    store.addReceived({
+    const receivedId = store.addReceived({
       time: new Date().toISOString(),
       company,
       method,
@@ -349,6 +349,8 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
     } else {
       reply = notFound();
     }
+    // what a sent record got, so that a test can tell which copies the server took
+    if (method === 'POST') store.setReceivedAnswer(receivedId, answerText(reply));
     if (fault?.dropAnswer) {
       req.socket.destroy();
       return;
@@ -387,6 +389,22 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
         });
       }),
   };
+}
+
+/**
+ * The answer as the received log keeps it: the status and the start of the body, secrets masked
+ * (a bare JSON text is the REST login's token).
+ */
+function answerText(reply: Reply): string {
+  if (typeof reply.body === 'string' && reply.body.trimStart().startsWith('"'))
+    return `${reply.status} ${MASK}`;
+  const body =
+    reply.body === undefined
+      ? ''
+      : typeof reply.body === 'string'
+        ? reply.body
+        : `[${reply.body.length} bytes]`;
+  return `${reply.status} ${maskBody(body).slice(0, 600)}`;
 }
 
 function describeFault(f: FaultSpec): string {
