@@ -29,7 +29,7 @@ import type { Id, ListaRecursos, Rec, ServiceRecord, Usuario } from '../store/re
 import { rootReducer, type RootState } from '../store/root-reducer';
 import { subirSoap, type ReportSession } from './report-submission';
 import { listenConnectivity, drainSoapQueue, MSG_LEER_FOTO } from './soap-drain';
-import { uploadPending } from './rest-drain';
+import { UNREACHABLE_RETRY_MS, uploadPending } from './rest-drain';
 import { cancelScheduledRetries, RESEND_QUIET_MS } from './offline-queue';
 import { listUploads, readUploadState } from './upload-states';
 
@@ -289,6 +289,21 @@ describe.each<Company>(['rest', 'legacy'])('%s drain', (company) => {
 });
 
 describe('REST drain', () => {
+  it('a server out of reach while the network says connected: the drain looks again by itself', async () => {
+    const s = await queued('rest', 1);
+    await h.fault({ path: '/vekoapi/api/login/echoping', status: 503, times: 1 });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await uploadPending(s.store);
+      expect(queueOf(s.store)).toEqual(s.keys);
+      vi.advanceTimersByTime(UNREACHABLE_RETRY_MS + 100);
+    } finally {
+      vi.useRealTimers();
+    }
+    await vi.waitFor(() => expect(queueOf(s.store)).toEqual([]), { timeout: 5000 });
+    expect(isReported(s.store.getState(), s.keys[0]!)).toBe(true);
+  });
+
   it('three queued reports, the server refuses one: two turn reported, the third keeps its message', async () => {
     const s = await queued('rest', 3);
     await h.fault({

@@ -19,7 +19,7 @@ import { attachmentsLock } from './attachments';
 import { getPendingAttachments, getPendingCheckListImageUploads } from '../store/pending-uploads';
 import { listOf, mapOf } from '../store/slice-helpers';
 import { rescueInProgBackup } from './backup';
-import { hasInternetConnection } from './connectivity';
+import { hasInternetConnection, readModoAvion } from './connectivity';
 import {
   queueSnapshot,
   resolveMaybeSent,
@@ -193,6 +193,9 @@ function hasPendingWork(store: QueueStore): boolean {
   );
 }
 
+/** How soon a drain that could not reach the server looks again while work is pending. */
+export const UNREACHABLE_RETRY_MS = 10_000;
+
 /**
  * The REST drain. Runs only when no other drain does (in any tab); returns whether it ran.
  * Failures are logged; nothing that was not answered leaves the queue or the pending uploads.
@@ -202,7 +205,13 @@ export function uploadPending(store: QueueStore): Promise<boolean> {
     try {
       // Nothing to send: no sign-in either (the tray opens often).
       if (!hasPendingWork(store)) return;
-      if (!(await hasInternetConnection())) return;
+      if (!(await hasInternetConnection())) {
+        // The network may say connected while the server cannot be reached (a captive or weak
+        // network): no change of the network's state need come to start the drain again.
+        const network = await ports.network.getState().catch(() => ({ connected: false }));
+        if (network.connected && !(await readModoAvion())) scheduleRetry('rest', UNREACHABLE_RETRY_MS, () => uploadPending(store));
+        return;
+      }
       const { usuario, pass } = store.getState().checkList.usuarioLogueado;
       const token = await restApi.login(usuario, pass);
       if (!isRecord(token) || typeof token.token !== 'string') {
