@@ -271,14 +271,9 @@ test.describe('360 px wide', () => {
     await look('parts-pending-picker-360');
     await pendientes.choose('Garantía del fabricante');
     await pendientes.search('filtro de aceite');
-    await pendientes
-      .result(`repuesto${pendiente.id}`)
-      .scrollIntoViewIfNeeded()
-      .catch(() => undefined);
-    await pendientes.results.first().getByRole('button').click();
     await look('parts-pending-results-360');
-    await pendientes.window.getByRole('textbox', { name: 'Cantidad' }).fill('2');
-    await pendientes.window.getByRole('textbox', { name: 'Cantidad' }).blur();
+    await pendientes.search(pendiente.codigo);
+    await pendientes.add(`repuesto${pendiente.id}`, '2');
     await pendientes.listo();
 
     const ejecutados = new ReportParts(page, 'ejecutados');
