@@ -31,10 +31,9 @@ import { createWebAddressOpener } from './platform/open-address/web';
 import { createWebLocationService } from './platform/location/web';
 import { createCapacitorLocationService } from './platform/location/capacitor';
 import { createWebImagePicker } from './platform/camera/web';
+import { createCapacitorImagePicker } from './platform/camera/capacitor';
 import { createWebAppEvents } from './platform/app-events/web';
 import { createWebLockPort } from './platform/lock/web';
-import { createWebPhotoPicker } from './platform/picker/web';
-import { createCapacitorPhotoPicker } from './platform/picker/capacitor';
 import { config } from './config';
 import { demoReaderTags, startReaderSubscription } from './sync/rfid-reader';
 import { restApi } from './api/rest-api';
@@ -57,8 +56,7 @@ installPorts({
   network: native ? createCapacitorNetworkMonitor() : createWebNetworkMonitor(),
   alert: alertPort,
   files,
-  // No camera plugin is installed: the browser pickers serve inside the app's WebView too.
-  camera: createWebImagePicker(files),
+  camera: native ? createCapacitorImagePicker(files) : createWebImagePicker(files),
   // No app or keyboard plugin is installed: the WebView's page events serve on the phone too.
   appEvents: createWebAppEvents(),
   qr: createWebQrReader(),
@@ -73,7 +71,6 @@ installPorts({
   location: native ? createCapacitorLocationService() : createWebLocationService(),
   partsDb,
   locks: createWebLockPort(),
-  picker: native ? createCapacitorPhotoPicker() : createWebPhotoPicker(),
 });
 
 const { store, persistor } = createAppStore({
