@@ -1,13 +1,7 @@
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { fileUri } from '../files/uri';
 import type { FileSystem } from '../files/types';
-import {
-  pickFileName,
-  PICKS_FOLDER,
-  type ImagePicker,
-  type PickOptions,
-  type PickResult,
-} from './types';
+import { pickFileName, PICKS_FOLDER, type ImagePicker, type PickOptions, type PickResult } from './types';
 
 const granted = (state: string | undefined) => state === 'granted' || state === 'limited';
 
