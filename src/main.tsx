@@ -31,10 +31,14 @@ import { createWebAddressOpener } from './platform/open-address/web';
 import { createWebLocationService } from './platform/location/web';
 import { createCapacitorLocationService } from './platform/location/capacitor';
 import { createWebImagePicker } from './platform/camera/web';
+import { createCapacitorImagePicker } from './platform/camera/capacitor';
 import { createWebAppEvents } from './platform/app-events/web';
 import { createWebLockPort } from './platform/lock/web';
-import { createWebPhotoPicker } from './platform/picker/web';
-import { createCapacitorPhotoPicker } from './platform/picker/capacitor';
+import { createCapacitorQrReader } from './platform/qr/capacitor';
+import { createCapacitorBluetoothLink } from './platform/bluetooth/capacitor';
+import { createCapacitorScreenOrientation } from './platform/screen-orientation/capacitor';
+import { createCapacitorAddressOpener } from './platform/open-address/capacitor';
+import { createCapacitorAppEvents } from './platform/app-events/capacitor';
 import { config } from './config';
 import { demoReaderTags, startReaderSubscription } from './sync/rfid-reader';
 import { restApi } from './api/rest-api';
@@ -57,23 +61,21 @@ installPorts({
   network: native ? createCapacitorNetworkMonitor() : createWebNetworkMonitor(),
   alert: alertPort,
   files,
-  // No camera plugin is installed: the browser pickers serve inside the app's WebView too.
-  camera: createWebImagePicker(files),
-  // No app or keyboard plugin is installed: the WebView's page events serve on the phone too.
-  appEvents: createWebAppEvents(),
-  qr: createWebQrReader(),
-  // The simulated reader reads the codes of the signed-in technician's own services.
-  bluetooth: createWebBluetoothLink({
-    simulatedReader: config.simulatedReader,
-    simulatedTags: () => demoReaderTags(store.getState()),
-  }),
-  // No orientation or launcher plugin is installed: the WebView's own APIs serve on the phone too.
-  orientation: createWebScreenOrientation(),
-  openAddress: createWebAddressOpener(),
+  camera: native ? createCapacitorImagePicker(files) : createWebImagePicker(files),
+  appEvents: native ? createCapacitorAppEvents() : createWebAppEvents(),
+  qr: native ? createCapacitorQrReader() : createWebQrReader(),
+  // In the browser the simulated reader reads the codes of the signed-in technician's own services.
+  bluetooth: native
+    ? createCapacitorBluetoothLink()
+    : createWebBluetoothLink({
+        simulatedReader: config.simulatedReader,
+        simulatedTags: () => demoReaderTags(store.getState()),
+      }),
+  orientation: native ? createCapacitorScreenOrientation() : createWebScreenOrientation(),
+  openAddress: native ? createCapacitorAddressOpener() : createWebAddressOpener(),
   location: native ? createCapacitorLocationService() : createWebLocationService(),
   partsDb,
   locks: createWebLockPort(),
-  picker: native ? createCapacitorPhotoPicker() : createWebPhotoPicker(),
 });
 
 const { store, persistor } = createAppStore({

@@ -9,6 +9,7 @@ import type { AppStore } from '../store/store';
 import type { PresentedAlertPort } from '../platform/alert/types';
 import { AlertHost } from './alert-host';
 import { DrawerMenu } from './drawer-menu';
+import { HardwareBack } from './hardware-back';
 import { LoadingScreen } from './loading-screen';
 import { DRAWER_PATHS, NavigatorContext, navigatorOf, STACK_PATHS, type DrawerRoute } from './navigation';
 import { DRAWER_SCREENS, STACK_SCREENS } from './routes';
@@ -78,6 +79,7 @@ export function App({ store, persistor, alertPort }: AppProps) {
         <IonApp>
           <AlertHost port={alertPort} />
           <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+            <HardwareBack />
             <Routes />
           </IonReactRouter>
         </IonApp>

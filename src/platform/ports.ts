@@ -13,7 +13,6 @@ import type { ScreenOrientation } from './screen-orientation/types';
 import type { AddressOpener } from './open-address/types';
 import type { LocationService } from './location/types';
 import type { LockPort } from './lock/types';
-import type { PhotoPicker } from './picker/types';
 
 /**
  * The device capabilities the app uses. The composition root (main.tsx) installs the web or
@@ -36,7 +35,6 @@ export interface Ports {
   /** The one shared handle of the parts catalogue (`database`), opened at start. */
   partsDb: PartsDatabase;
   locks: LockPort;
-  picker: PhotoPicker;
 }
 
 let installed: Partial<Ports> = {};
@@ -101,8 +99,5 @@ export const ports: Ports = {
   },
   get locks() {
     return need('locks');
-  },
-  get picker() {
-    return need('picker');
   },
 };

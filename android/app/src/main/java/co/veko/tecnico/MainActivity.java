@@ -1,0 +1,5 @@
+package co.veko.tecnico;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
