@@ -3,12 +3,19 @@
  * capacitor.config.json holds its keys; every package the native ports import is a dependency,
  * installed, and (when it is a native plugin) in the Android project's plugin list after
  * `cap sync android`, which must leave the committed Gradle files as they were; no native plugin
- * ships that no port uses; the permissions and the release hardening are the expected ones.
+ * ships that no port uses; each plugin of the app's own that a port calls is declared by a Java class
+ * registered in MainActivity; the permissions and the release hardening are the expected ones.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
-import { configProblems, hardeningProblems, importedPackages, permissionProblems } from './android-rules';
+import {
+  configProblems,
+  hardeningProblems,
+  importedPackages,
+  localPluginProblems,
+  permissionProblems,
+} from './android-rules';
 
 const repo = resolve(import.meta.dirname, '..');
 const android = join(repo, 'android');
@@ -21,17 +28,35 @@ function run(command: string, args: string[]): boolean {
   return result.status === 0;
 }
 
-/** The native ports (platform/<capability>/capacitor.ts) and the packages they import. */
-function portImports(): Map<string, string[]> {
+/** The texts of the native ports (platform/<capability>/capacitor.ts), by repository path. */
+function portSources(): Record<string, string> {
   const platform = join(repo, 'src', 'platform');
-  const byPackage = new Map<string, string[]>();
+  const out: Record<string, string> = {};
   for (const capability of readdirSync(platform)) {
     const file = join(platform, capability, 'capacitor.ts');
-    if (!existsSync(file)) continue;
-    for (const name of importedPackages(read(file)))
-      byPackage.set(name, [...(byPackage.get(name) ?? []), relative(repo, file)]);
+    if (existsSync(file)) out[relative(repo, file)] = read(file);
   }
+  return out;
+}
+
+/** The packages the native ports import, with the ports importing each. */
+function portImports(): Map<string, string[]> {
+  const byPackage = new Map<string, string[]>();
+  for (const [file, text] of Object.entries(portSources()))
+    for (const name of importedPackages(text)) byPackage.set(name, [...(byPackage.get(name) ?? []), file]);
   return byPackage;
+}
+
+/** The Java sources of the Android app, by repository path. */
+function javaSources(): Record<string, string> {
+  const out: Record<string, string> = {};
+  const root = join(android, 'app', 'src', 'main', 'java');
+  for (const entry of readdirSync(root, { recursive: true, withFileTypes: true }))
+    if (entry.isFile() && entry.name.endsWith('.java')) {
+      const file = join(entry.parentPath, entry.name);
+      out[relative(repo, file)] = read(file);
+    }
+  return out;
 }
 
 interface PackageJson {
@@ -83,6 +108,7 @@ for (const [name, files] of imports) {
 }
 for (const name of listed)
   if (!imports.has(name)) problems.push(`${name} is in the Android project but no native port imports it`);
+problems.push(...localPluginProblems(portSources(), javaSources()));
 
 // 4. Permissions (the app's manifest and those the plugins merge into it) and hardening.
 const pluginManifests: Record<string, string> = {};

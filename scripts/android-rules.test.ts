@@ -1,7 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { configProblems, hardeningProblems, importedPackages, permissionProblems } from './android-rules';
+import {
+  configProblems,
+  hardeningProblems,
+  importedPackages,
+  localPluginProblems,
+  permissionProblems,
+} from './android-rules';
 
 const repo = resolve(import.meta.dirname, '..');
 const read = (path: string) => readFileSync(join(repo, path), 'utf8');
@@ -19,6 +25,29 @@ describe('android:check rules', () => {
     expect(hardeningProblems(MANIFEST, GRADLE, NSC)).toEqual([]);
     expect(configProblems('{"appId":"veko","webDir":"www","plugins":{}}')).toHaveLength(4);
     expect(configProblems('{')[0]).toMatch(/does not parse/);
+    const patched = JSON.parse(read('capacitor.config.json')) as { plugins: { CapacitorHttp: object } };
+    patched.plugins.CapacitorHttp = { enabled: true };
+    expect(configProblems(JSON.stringify(patched))).toEqual([
+      'capacitor.config.json: plugins.CapacitorHttp.enabled must be false (server requests go through the http port)',
+    ]);
+  });
+
+  it('a plugin of the app’s own that a port calls must be declared by a class registered before the bridge starts', () => {
+    const JAVA = 'android/app/src/main/java/co/veko/tecnico';
+    const port = { 'src/platform/http/capacitor.ts': read('src/platform/http/capacitor.ts') };
+    const committed = {
+      [`${JAVA}/MainActivity.java`]: read(`${JAVA}/MainActivity.java`),
+      [`${JAVA}/RawHttpPlugin.java`]: read(`${JAVA}/RawHttpPlugin.java`),
+    };
+    expect(localPluginProblems(port, committed)).toEqual([]);
+    const late = `public class MainActivity extends BridgeActivity {
+      protected void onCreate(Bundle b) { super.onCreate(b); registerPlugin(RawHttpPlugin.class); } }`;
+    expect(localPluginProblems(port, { ...committed, [`${JAVA}/MainActivity.java`]: late })).toEqual([
+      'RawHttpPlugin (plugin "RawHttp") must be registered in MainActivity before super.onCreate',
+    ]);
+    expect(localPluginProblems(port, { [`${JAVA}/MainActivity.java`]: late })).toEqual([
+      'src/platform/http/capacitor.ts calls the native plugin "RawHttp", which no class of android/app declares',
+    ]);
   });
 
   it('a permission a plugin brings in, one asked on more Android versions, and one missing are all caught; an app removal takes a plugin’s away', () => {

@@ -35,10 +35,47 @@ export function configProblems(text: string): string[] {
   if (config.webDir !== 'dist')
     problems.push('capacitor.config.json: webDir must be "dist" (the Vite build)');
   const plugins = (config.plugins ?? {}) as Record<string, { enabled?: unknown } | undefined>;
-  if (plugins.CapacitorHttp?.enabled !== true)
+  // The server clients reach company servers natively through the http port (no CORS needed);
+  // CapacitorHttp's global patch would also reroute every other fetch and XMLHttpRequest, and it
+  // parses JSON-labelled answers of non-GET requests and writes them back altered.
+  if (plugins.CapacitorHttp?.enabled !== false)
     problems.push(
-      'capacitor.config.json: plugins.CapacitorHttp.enabled must be true (company servers need no CORS)',
+      'capacitor.config.json: plugins.CapacitorHttp.enabled must be false (server requests go through the http port)',
     );
+  return problems;
+}
+
+/**
+ * The app's own native plugins: each `registerPlugin('Name')` of a native port needs a class of
+ * the Android app declared `@CapacitorPlugin(name = "Name")` and registered in MainActivity
+ * before the bridge is created (before `super.onCreate`).
+ */
+export function localPluginProblems(
+  portSources: Record<string, string>,
+  javaSources: Record<string, string>,
+): string[] {
+  const classes = new Map<string, string>();
+  for (const text of Object.values(javaSources))
+    for (const m of text.matchAll(
+      /@CapacitorPlugin\s*\(\s*name\s*=\s*"([^"]+)"[^)]*\)\s*public\s+class\s+(\w+)/g,
+    ))
+      classes.set(m[1] as string, m[2] as string);
+  const activity =
+    Object.entries(javaSources).find(([file]) => file.endsWith('MainActivity.java'))?.[1] ?? '';
+  const bridgeStart = activity.indexOf('super.onCreate(');
+  const problems: string[] = [];
+  for (const [file, text] of Object.entries(portSources))
+    for (const m of text.matchAll(/registerPlugin\s*(?:<[^>]*>)?\s*\(\s*['"]([^'"]+)['"]/g)) {
+      const name = m[1] as string;
+      const cls = classes.get(name);
+      if (!cls) {
+        problems.push(`${file} calls the native plugin "${name}", which no class of android/app declares`);
+        continue;
+      }
+      const registered = new RegExp(`registerPlugin\\(\\s*${cls}\\.class\\s*\\)`).exec(activity);
+      if (!registered || bridgeStart < 0 || registered.index > bridgeStart)
+        problems.push(`${cls} (plugin "${name}") must be registered in MainActivity before super.onCreate`);
+    }
   return problems;
 }
 

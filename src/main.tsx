@@ -39,6 +39,8 @@ import { createCapacitorBluetoothLink } from './platform/bluetooth/capacitor';
 import { createCapacitorScreenOrientation } from './platform/screen-orientation/capacitor';
 import { createCapacitorAddressOpener } from './platform/open-address/capacitor';
 import { createCapacitorAppEvents } from './platform/app-events/capacitor';
+import { createWebHttpClient } from './platform/http/web';
+import { createCapacitorHttpClient } from './platform/http/capacitor';
 import { config } from './config';
 import { demoReaderTags, startReaderSubscription } from './sync/rfid-reader';
 import { restApi } from './api/rest-api';
@@ -76,6 +78,7 @@ installPorts({
   location: native ? createCapacitorLocationService() : createWebLocationService(),
   partsDb,
   locks: createWebLockPort(),
+  http: native ? createCapacitorHttpClient() : createWebHttpClient(),
 });
 
 const { store, persistor } = createAppStore({

@@ -1,4 +1,5 @@
-/** Small fetch helpers shared by the server clients. */
+/** Small helpers shared by the server clients (their requests go through the http port). */
+import type { HttpAnswer } from '../platform/http/types';
 
 /** The text of a failure, as the user-facing "Detalle: " parts show it. */
 export function errorText(error: unknown): string {
@@ -12,8 +13,8 @@ export function errorText(error: unknown): string {
 }
 
 /** Reads a body as JSON; an empty or unparsable body is a failure (throws). */
-export async function readJson(response: Response): Promise<unknown> {
-  const text = await response.text();
+export async function readJson(response: HttpAnswer, onProgress?: (bytes: number) => void): Promise<unknown> {
+  const text = await response.text(onProgress);
   return JSON.parse(text) as unknown;
 }
 

@@ -5,6 +5,8 @@
  */
 import { startSimulator, type RunningSimulator, type SimulatorOptions } from '../../simulator/server';
 import type { FaultSpec } from '../../simulator/faults';
+import { createWebHttpClient } from '../platform/http/web';
+import type { HttpClient } from '../platform/http/types';
 
 export type SimFault = FaultSpec;
 
@@ -20,6 +22,8 @@ export interface ReceivedRequest {
 
 export interface SimHarness {
   sim: RunningSimulator;
+  /** The http port that reaches it (fetch over loopback), for tests that cannot import it themselves (screens). */
+  http: HttpClient;
   legacy: string;
   rest: string;
   reset(): Promise<void>;
@@ -39,6 +43,7 @@ export async function startHarness(opts: SimulatorOptions = {}): Promise<SimHarn
   const sim = await startSimulator({ port: 0, quiet: true, partsCount: 50, ...opts });
   return {
     sim,
+    http: createWebHttpClient(),
     legacy: `${sim.url}/demo/legacy`,
     rest: `${sim.url}/demo/rest`,
     reset: async () => {

@@ -1,6 +1,7 @@
 import { XMLBuilder, XMLParser, XMLValidator } from 'fast-xml-parser';
 import { config } from '../config';
 import { log, registerSecret } from '../log';
+import { ports } from '../platform/ports';
 import { errorText, isRecord } from './http';
 
 /**
@@ -208,7 +209,8 @@ export class SoapRequest {
 
   async sendRequest(): Promise<SoapResult> {
     try {
-      const response = await fetch(this.endpoint, {
+      const response = await ports.http.request({
+        url: this.endpoint,
         method: 'POST',
         headers: { Accept: 'text/xml', 'Content-Type': 'text/xml; charset=utf-8' },
         body: this.body,

@@ -13,6 +13,7 @@ import type { ScreenOrientation } from './screen-orientation/types';
 import type { AddressOpener } from './open-address/types';
 import type { LocationService } from './location/types';
 import type { LockPort } from './lock/types';
+import type { HttpClient } from './http/types';
 
 /**
  * The device capabilities the app uses. The composition root (main.tsx) installs the web or
@@ -35,6 +36,8 @@ export interface Ports {
   /** The one shared handle of the parts catalogue (`database`), opened at start. */
   partsDb: PartsDatabase;
   locks: LockPort;
+  /** Every request to a company server goes through it. */
+  http: HttpClient;
 }
 
 let installed: Partial<Ports> = {};
@@ -99,5 +102,8 @@ export const ports: Ports = {
   },
   get locks() {
     return need('locks');
+  },
+  get http() {
+    return need('http');
   },
 };

@@ -9,6 +9,7 @@ import { MemoryKeyValueStore } from '../platform/kv/memory';
 import { MemoryLockPort } from '../platform/lock/memory';
 import { MemoryNetworkMonitor } from '../platform/network/memory';
 import { MemoryImagePicker } from '../platform/camera/memory';
+import { createWebHttpClient } from '../platform/http/web';
 import { installPorts } from '../platform/ports';
 import { ATTACHMENT_ROOT, photoPath } from '../report/attachment-folder';
 import { addColaImagenes, addComentario, setUsuarioLogueado } from '../store/actions';
@@ -47,6 +48,7 @@ beforeEach(async () => {
   // Nothing queued is a cancel, as the technician backing out of the picker.
   camera.nextImage = null;
   installPorts({
+    http: createWebHttpClient(),
     alert: alerts,
     network,
     kv: new MemoryKeyValueStore(),

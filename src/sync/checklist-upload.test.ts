@@ -11,6 +11,7 @@ import { MemoryFileSystem } from '../platform/files/memory';
 import { fileUri } from '../platform/files/uri';
 import { MemoryKeyValueStore } from '../platform/kv/memory';
 import { MemoryNetworkMonitor } from '../platform/network/memory';
+import { createWebHttpClient } from '../platform/http/web';
 import { installPorts } from '../platform/ports';
 import { getInventoryCheckListPendingUploadsStandalone } from '../store/pending-uploads';
 import type { Rec } from '../store/records';
@@ -52,7 +53,7 @@ beforeEach(async () => {
   network = new MemoryNetworkMonitor({ connected: true });
   alerts = new MemoryAlertPort();
   setLogSink(() => undefined);
-  installPorts({ kv, files, network, alert: alerts });
+  installPorts({ http: createWebHttpClient(), kv, files, network, alert: alerts });
   restApi.setURLRoot(h.rest);
   restApi.setChecklistMerger(mergeLoadedChecklist);
   store = newStore();

@@ -6,6 +6,7 @@ import { pickedDayInstant } from '../expenses/expense-rules';
 import { MemoryAlertPort } from '../platform/alert/memory';
 import { MemoryKeyValueStore } from '../platform/kv/memory';
 import { MemoryNetworkMonitor } from '../platform/network/memory';
+import { createWebHttpClient } from '../platform/http/web';
 import { installPorts } from '../platform/ports';
 import { setExpenses, setUsuarioLogueado } from '../store/actions';
 import type { Expense } from '../store/records';
@@ -34,7 +35,7 @@ beforeEach(async () => {
   await h.reset();
   alerts = new MemoryAlertPort();
   network = new MemoryNetworkMonitor({ connected: true });
-  installPorts({ alert: alerts, network, kv: new MemoryKeyValueStore() });
+  installPorts({ http: createWebHttpClient(), alert: alerts, network, kv: new MemoryKeyValueStore() });
   restApi.setURLRoot(h.rest);
 });
 

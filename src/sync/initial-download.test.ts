@@ -8,6 +8,7 @@ import { MemoryCredentialStore } from '../platform/credentials/memory';
 import { MemoryFileStorage } from '../platform/file-storage/memory';
 import { MemoryKeyValueStore } from '../platform/kv/memory';
 import { MemoryNetworkMonitor } from '../platform/network/memory';
+import { createWebHttpClient } from '../platform/http/web';
 import { installPorts } from '../platform/ports';
 import {
   addComponents,
@@ -76,7 +77,7 @@ beforeEach(async () => {
   network = new MemoryNetworkMonitor({ connected: true });
   const fileStorage = new MemoryFileStorage();
   const credentials = new MemoryCredentialStore();
-  installPorts({ kv, alert: alerts, network, fileStorage, credentials });
+  installPorts({ http: createWebHttpClient(), kv, alert: alerts, network, fileStorage, credentials });
   const app = createAppStore({ fileStorage, credentials });
   await ready(app.persistor);
   store = app.store;

@@ -12,6 +12,7 @@ import { fileUri } from '../platform/files/uri';
 import { MemoryKeyValueStore } from '../platform/kv/memory';
 import { MemoryLocationService } from '../platform/location/memory';
 import { MemoryNetworkMonitor } from '../platform/network/memory';
+import { createWebHttpClient } from '../platform/http/web';
 import { installPorts } from '../platform/ports';
 import { openReport } from '../report/report-record';
 import {
@@ -52,6 +53,7 @@ beforeEach(async () => {
   files = new MemoryFileSystem();
   setLogSink(() => undefined);
   installPorts({
+    http: createWebHttpClient(),
     alert: alerts,
     network: new MemoryNetworkMonitor({ connected: true }),
     kv,

@@ -10,6 +10,7 @@ import { MemoryKeyValueStore } from '../platform/kv/memory';
 import { MemoryLocationService } from '../platform/location/memory';
 import { MemoryLockPort } from '../platform/lock/memory';
 import { MemoryNetworkMonitor } from '../platform/network/memory';
+import { createWebHttpClient } from '../platform/http/web';
 import { installPorts } from '../platform/ports';
 import { ATTACHMENT_ROOT, photoPath } from '../report/attachment-folder';
 import { isReported, openReport } from '../report/report-record';
@@ -65,6 +66,7 @@ beforeEach(async () => {
   files = new MemoryFileSystem();
   setLogSink(() => undefined);
   installPorts({
+    http: createWebHttpClient(),
     alert: alerts,
     network,
     kv,

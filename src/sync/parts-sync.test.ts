@@ -7,6 +7,7 @@ import { MemoryAlertPort } from '../platform/alert/memory';
 import { MemoryKeyValueStore } from '../platform/kv/memory';
 import { createMemoryPartsDatabase } from '../platform/parts-db/memory';
 import type { PartsDatabase, Repuestos } from '../platform/parts-db/types';
+import { createWebHttpClient } from '../platform/http/web';
 import { installPorts } from '../platform/ports';
 import { rootReducer } from '../store/root-reducer';
 import { fechaAAAAMMDDHHMMSStoTimestamp } from './dates';
@@ -37,7 +38,7 @@ beforeEach(async () => {
   await h.reset();
   kv = new MemoryKeyValueStore();
   alerts = new MemoryAlertPort();
-  installPorts({ kv, alert: alerts });
+  installPorts({ http: createWebHttpClient(), kv, alert: alerts });
   restApi.setURLRoot(undefined);
   db = createMemoryPartsDatabase();
   store = newStore();

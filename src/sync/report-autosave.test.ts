@@ -9,6 +9,7 @@ import { MemoryFileSystem } from '../platform/files/memory';
 import { MemoryKeyValueStore } from '../platform/kv/memory';
 import { MemoryLocationService } from '../platform/location/memory';
 import { MemoryNetworkMonitor } from '../platform/network/memory';
+import { createWebHttpClient } from '../platform/http/web';
 import { installPorts } from '../platform/ports';
 import { buildReportRecord, openReport, type ReportRecord } from '../report/report-record';
 import {
@@ -52,6 +53,7 @@ beforeEach(async () => {
   network = new MemoryNetworkMonitor({ connected: true });
   setLogSink(() => undefined);
   installPorts({
+    http: createWebHttpClient(),
     alert: new MemoryAlertPort(),
     network,
     kv,

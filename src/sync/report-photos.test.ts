@@ -9,6 +9,7 @@ import { MemoryKeyValueStore } from '../platform/kv/memory';
 import { MemoryLocationService } from '../platform/location/memory';
 import { MemoryLockPort } from '../platform/lock/memory';
 import { MemoryNetworkMonitor } from '../platform/network/memory';
+import { createWebHttpClient } from '../platform/http/web';
 import { installPorts } from '../platform/ports';
 import { ATTACHMENT_ROOT, photoPath } from '../report/attachment-folder';
 import type { ImageAttributeRecord } from '../report/dataset';
@@ -54,6 +55,7 @@ beforeEach(async () => {
   kv = new MemoryKeyValueStore();
   files = new MemoryFileSystem();
   installPorts({
+    http: createWebHttpClient(),
     alert: alerts,
     network,
     kv,

@@ -9,6 +9,7 @@ import { MemoryFileSystem } from '../platform/files/memory';
 import { MemoryKeyValueStore } from '../platform/kv/memory';
 import { MemoryLocationService } from '../platform/location/memory';
 import { MemoryNetworkMonitor } from '../platform/network/memory';
+import { createWebHttpClient } from '../platform/http/web';
 import { installPorts } from '../platform/ports';
 import { isEditable, isQueued, isReported, openReport } from '../report/report-record';
 import {
@@ -56,7 +57,7 @@ beforeEach(async () => {
   files = new MemoryFileSystem();
   location = new MemoryLocationService({ latitude: 4.6, longitude: -74.1, altitude: 2600, timestamp: 0 });
   setLogSink(() => undefined);
-  installPorts({ alert: alerts, network, kv, files, location });
+  installPorts({ http: createWebHttpClient(), alert: alerts, network, kv, files, location });
   restApi.setURLRoot(undefined);
 });
 

@@ -5,6 +5,7 @@ import { startHarness, type SimHarness } from '../api/sim-harness';
 import { setLogSink } from '../log';
 import { MemoryKeyValueStore } from '../platform/kv/memory';
 import { MemoryNetworkMonitor } from '../platform/network/memory';
+import { createWebHttpClient } from '../platform/http/web';
 import { installPorts } from '../platform/ports';
 import { addPendingCheckListImageUpload } from '../store/actions';
 import type { Rec } from '../store/records';
@@ -33,7 +34,7 @@ beforeEach(async () => {
   await h.reset();
   setLogSink(() => undefined);
   network = new MemoryNetworkMonitor({ connected: true });
-  installPorts({ kv: new MemoryKeyValueStore(), network });
+  installPorts({ http: createWebHttpClient(), kv: new MemoryKeyValueStore(), network });
   restApi.setURLRoot(h.rest);
   const store = configureStore({ reducer: rootReducer, middleware: (d) => d({ serializableCheck: false }) });
   session = {

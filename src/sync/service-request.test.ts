@@ -9,6 +9,7 @@ import { MemoryFileSystem } from '../platform/files/memory';
 import { MemoryKeyValueStore } from '../platform/kv/memory';
 import { MemoryLocationService } from '../platform/location/memory';
 import { MemoryNetworkMonitor } from '../platform/network/memory';
+import { createWebHttpClient } from '../platform/http/web';
 import { installPorts } from '../platform/ports';
 import { isQueued, openReport } from '../report/report-record';
 import {
@@ -51,6 +52,7 @@ beforeEach(async () => {
   network = new MemoryNetworkMonitor({ connected: true });
   files = new MemoryFileSystem();
   installPorts({
+    http: createWebHttpClient(),
     alert: alerts,
     network,
     kv: new MemoryKeyValueStore(),

@@ -7,6 +7,7 @@ import { setLogSink } from '../log';
 import { MemoryAlertPort } from '../platform/alert/memory';
 import { MemoryKeyValueStore } from '../platform/kv/memory';
 import { MemoryNetworkMonitor } from '../platform/network/memory';
+import { createWebHttpClient } from '../platform/http/web';
 import { installPorts } from '../platform/ports';
 import {
   addReportStarted,
@@ -51,7 +52,7 @@ beforeEach(async () => {
   kv = new MemoryKeyValueStore();
   logs = [];
   setLogSink((level, line) => logs.push(`${level} ${line}`));
-  installPorts({ alert: alerts, network, kv });
+  installPorts({ http: createWebHttpClient(), alert: alerts, network, kv });
   restApi.setURLRoot(undefined);
 });
 

@@ -9,6 +9,7 @@ import { MemoryKeyValueStore } from '../platform/kv/memory';
 import { MemoryNetworkMonitor } from '../platform/network/memory';
 import { createMemoryPartsDatabase } from '../platform/parts-db/memory';
 import type { PartsDatabase } from '../platform/parts-db/types';
+import { createWebHttpClient } from '../platform/http/web';
 import { installPorts } from '../platform/ports';
 import { delUsuarioLogueado, gListaReportes, gParametros, setUsuarioLogueado } from '../store/actions';
 import type { ListaRecursos, ServiceRecord, Usuario } from '../store/records';
@@ -44,7 +45,7 @@ beforeEach(async () => {
   kv = new MemoryKeyValueStore();
   logs = [];
   setLogSink((level, line) => logs.push(`${level} ${line}`));
-  installPorts({ alert: new MemoryAlertPort(), network, kv });
+  installPorts({ http: createWebHttpClient(), alert: new MemoryAlertPort(), network, kv });
   restApi.setURLRoot(undefined);
   db = createMemoryPartsDatabase();
 });

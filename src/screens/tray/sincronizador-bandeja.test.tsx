@@ -35,6 +35,7 @@ afterAll(async () => {
 });
 beforeEach(() => {
   installPorts({
+    http: h.http,
     alert: new MemoryAlertPort(),
     network: new MemoryNetworkMonitor({ connected: true }),
     kv: new MemoryKeyValueStore(),
