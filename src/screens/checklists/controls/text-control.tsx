@@ -7,16 +7,17 @@ import { AttributeRow } from '../attribute-row';
 import { useKeyboardHide } from '../app-event-hooks';
 import { useFinish } from '../contexts';
 import type { ControlProps } from './control-props';
+import { useModalOpening } from '../../../app/widgets/modal-opening';
 
 /** Text, multi-line text and read-only text: inline input, full-screen editor, or shown only. */
 export function TextControl({ attr }: ControlProps) {
-  const [editing, setEditing] = useState(false);
+  const { open: editing, key: opening, show, hide } = useModalOpening();
   const [, setText] = useState(String(attr.valorActual ?? ''));
   const finish = useFinish();
   const multiline = attr.tipo === T.MULTILINE_TEXT;
   const readonly = attr.tipo === T.READONLY_TEXT;
   const end = () => {
-    if (editing) finish(() => setEditing(false));
+    if (editing) finish(hide);
   };
   useKeyboardHide(editing, end);
   const type = (value: string) => {
@@ -48,10 +49,10 @@ export function TextControl({ attr }: ControlProps) {
         readonly={readonly}
         required={isRequiredAttribute(attr)}
         valueContent={inline || undefined}
-        onPress={() => setEditing(true)}
+        onPress={show}
       />
       {multiline && (
-        <IonModal isOpen={editing} onDidDismiss={end}>
+        <IonModal key={opening} isOpen={editing} onDidDismiss={end}>
           {editing && (
             <div className="checklist-modal">
               <TitledPanel titulo={attr.item}>
