@@ -1,4 +1,3 @@
-import { configureStore } from '@reduxjs/toolkit';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { legacyApi } from '../api/legacy-api';
 import { restApi } from '../api/rest-api';
@@ -14,7 +13,6 @@ import { installPorts } from '../platform/ports';
 import { ATTACHMENT_ROOT, photoPath } from '../report/attachment-folder';
 import { addColaImagenes, addComentario, setUsuarioLogueado } from '../store/actions';
 import type { Rec, Usuario } from '../store/records';
-import { rootReducer } from '../store/root-reducer';
 import {
   ATTACHMENT_MSG,
   borrarFoto,
@@ -24,6 +22,7 @@ import {
   tomarFoto,
 } from './attachments';
 import { uploadPending } from './rest-drain';
+import { newTestStore } from '../store/test-store';
 
 let h: SimHarness;
 let alerts: MemoryAlertPort;
@@ -64,10 +63,7 @@ const OT = 77;
 
 async function signedIn(company: 'rest' | 'legacy') {
   const server = company === 'rest' ? h.rest : h.legacy;
-  const store = configureStore({
-    reducer: rootReducer,
-    middleware: (d) => d({ serializableCheck: false, immutableCheck: false }),
-  });
+  const store = newTestStore();
   const user = (await legacyApi.bajarUsuario(server, 'tecnico1', 'veko-demo'))!;
   store.dispatch(setUsuarioLogueado(user as Usuario));
   if (company === 'rest') restApi.setURLRoot(server);

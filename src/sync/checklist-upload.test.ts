@@ -1,4 +1,3 @@
-import { configureStore } from '@reduxjs/toolkit';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restApi } from '../api/rest-api';
 import { startHarness, type SimHarness } from '../api/sim-harness';
@@ -15,7 +14,6 @@ import { createWebHttpClient } from '../platform/http/web';
 import { installPorts } from '../platform/ports';
 import { getInventoryCheckListPendingUploadsStandalone } from '../store/pending-uploads';
 import type { Rec } from '../store/records';
-import { rootReducer } from '../store/root-reducer';
 import {
   filledChecklistKey,
   prepareInventoryChecklist,
@@ -24,6 +22,7 @@ import {
   uploadFilledChecklist,
   type InventoryContext,
 } from './checklist-upload';
+import { newTestStore } from '../store/test-store';
 
 let h: SimHarness;
 let kv: MemoryKeyValueStore;
@@ -31,11 +30,7 @@ let files: MemoryFileSystem;
 let network: MemoryNetworkMonitor;
 let alerts: MemoryAlertPort;
 
-const newStore = () =>
-  configureStore({
-    reducer: rootReducer,
-    middleware: (d) => d({ serializableCheck: false, immutableCheck: false }),
-  });
+const newStore = newTestStore;
 let store: ReturnType<typeof newStore>;
 
 beforeAll(async () => {

@@ -1,4 +1,3 @@
-import { configureStore } from '@reduxjs/toolkit';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restApi } from '../api/rest-api';
 import { startHarness, type SimHarness } from '../api/sim-harness';
@@ -10,18 +9,14 @@ import { createWebHttpClient } from '../platform/http/web';
 import { installPorts } from '../platform/ports';
 import { setExpenses, setUsuarioLogueado } from '../store/actions';
 import type { Expense } from '../store/records';
-import { rootReducer } from '../store/root-reducer';
 import { saveUserExpenses } from './expenses';
+import { newTestStore } from '../store/test-store';
 
 let h: SimHarness;
 let alerts: MemoryAlertPort;
 let network: MemoryNetworkMonitor;
 
-const newStore = () =>
-  configureStore({
-    reducer: rootReducer,
-    middleware: (d) => d({ serializableCheck: false, immutableCheck: false }),
-  });
+const newStore = newTestStore;
 
 beforeAll(async () => {
   h = await startHarness();

@@ -1,4 +1,3 @@
-import { configureStore } from '@reduxjs/toolkit';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { legacyApi } from '../api/legacy-api';
 import { restApi } from '../api/rest-api';
@@ -23,20 +22,16 @@ import {
   setUsuarioLogueado,
 } from '../store/actions';
 import type { ListaRecursos, Rec, ServiceRecord, Usuario } from '../store/records';
-import { rootReducer } from '../store/root-reducer';
 import { inventoryChecklistSeams } from './inventory-seams';
 import { deseaReportar, type ReportSession } from './report-submission';
+import { newTestStore } from '../store/test-store';
 
 let h: SimHarness;
 let alerts: MemoryAlertPort;
 let kv: MemoryKeyValueStore;
 let files: MemoryFileSystem;
 
-const newStore = () =>
-  configureStore({
-    reducer: rootReducer,
-    middleware: (d) => d({ serializableCheck: false, immutableCheck: false }),
-  });
+const newStore = newTestStore;
 
 beforeAll(async () => {
   h = await startHarness();

@@ -1,4 +1,3 @@
-import { configureStore } from '@reduxjs/toolkit';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { legacyApi } from '../api/legacy-api';
 import { restApi } from '../api/rest-api';
@@ -23,20 +22,16 @@ import {
   useReportAutosave,
 } from '../store/actions';
 import type { ListaRecursos, Rec, ServiceRecord, Usuario } from '../store/records';
-import { rootReducer } from '../store/root-reducer';
 import { restoreAutosave, restoredReportFields, startAutosave } from './report-autosave';
 import { mountReport } from './report-lifecycle';
 import type { ReportSession } from './report-submission';
+import { newTestStore } from '../store/test-store';
 
 let h: SimHarness;
 let kv: MemoryKeyValueStore;
 let network: MemoryNetworkMonitor;
 
-const newStore = () =>
-  configureStore({
-    reducer: rootReducer,
-    middleware: (d) => d({ serializableCheck: false, immutableCheck: false }),
-  });
+const newStore = newTestStore;
 type Store = ReturnType<typeof newStore>;
 
 beforeAll(async () => {

@@ -1,4 +1,3 @@
-import { configureStore } from '@reduxjs/toolkit';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { legacyApi } from '../api/legacy-api';
 import { restApi } from '../api/rest-api';
@@ -24,8 +23,8 @@ import {
   setUsuarioLogueado,
 } from '../store/actions';
 import type { ListaRecursos, Rec, ServiceRecord, Usuario } from '../store/records';
-import { rootReducer } from '../store/root-reducer';
 import { deseaReportar, subirSoap, type ReportSeams, type ReportSession } from './report-submission';
+import { newTestStore } from '../store/test-store';
 
 let h: SimHarness;
 let alerts: MemoryAlertPort;
@@ -34,11 +33,7 @@ let kv: MemoryKeyValueStore;
 let files: MemoryFileSystem;
 let location: MemoryLocationService;
 
-const newStore = () =>
-  configureStore({
-    reducer: rootReducer,
-    middleware: (d) => d({ serializableCheck: false, immutableCheck: false }),
-  });
+const newStore = newTestStore;
 type Store = ReturnType<typeof newStore>;
 
 beforeAll(async () => {

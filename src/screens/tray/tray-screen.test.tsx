@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { configureStore } from '@reduxjs/toolkit';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
@@ -12,9 +11,9 @@ import { MemoryNetworkMonitor } from '../../platform/network/memory';
 import { installPorts, ports } from '../../platform/ports';
 import { MemoryQrReader } from '../../platform/qr/memory';
 import { addMensajeErrorCola, gListaReportes, setUsuarioLogueado } from '../../store/actions';
-import { rootReducer } from '../../store/root-reducer';
 import { useRouteParams } from '../../app/navigation';
 import { TrayScreen } from './tray-screen';
+import { newTestStore } from '../../store/test-store';
 
 /** Shows what the report route would be opened with. */
 function ReportParamsProbe() {
@@ -26,11 +25,7 @@ function ReportParamsProbe() {
   );
 }
 
-const newStore = () =>
-  configureStore({
-    reducer: rootReducer,
-    middleware: (d) => d({ serializableCheck: false, immutableCheck: false }),
-  });
+const newStore = newTestStore;
 let store: ReturnType<typeof newStore>;
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));

@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { configureStore } from '@reduxjs/toolkit';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'react-redux';
@@ -14,8 +13,8 @@ import { MemoryImagePicker } from '../../../platform/camera/memory';
 import { installPorts } from '../../../platform/ports';
 import { photoPath } from '../../../report/attachment-folder';
 import { addColaImagenes, addComentario, setUsuarioLogueado } from '../../../store/actions';
-import { rootReducer } from '../../../store/root-reducer';
 import { AdjuntarArchivos } from './adjuntar-archivos';
+import { newTestStore } from '../../../store/test-store';
 
 const KEY = 7;
 let camera: MemoryImagePicker;
@@ -46,10 +45,7 @@ afterEach(() => {
 });
 
 function mount(editable: boolean) {
-  const store = configureStore({
-    reducer: rootReducer,
-    middleware: (d) => d({ serializableCheck: false, immutableCheck: false }),
-  });
+  const store = newTestStore();
   store.dispatch(
     setUsuarioLogueado({ usuario: 'tecnico1', pass: 'x', token: 't', nombre: 'T', URL: 'http://srv' }),
   );
