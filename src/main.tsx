@@ -35,6 +35,8 @@ import { createWebAppEvents } from './platform/app-events/web';
 import { createWebLockPort } from './platform/lock/web';
 import { createWebPhotoPicker } from './platform/picker/web';
 import { createCapacitorPhotoPicker } from './platform/picker/capacitor';
+import { createWebAppUpdates } from './platform/app-update/web';
+import { createMemoryAppUpdates } from './platform/app-update/memory';
 import { config } from './config';
 import { demoReaderTags, startReaderSubscription } from './sync/rfid-reader';
 import { restApi } from './api/rest-api';
@@ -74,6 +76,12 @@ installPorts({
   partsDb,
   locks: createWebLockPort(),
   picker: native ? createCapacitorPhotoPicker() : createWebPhotoPicker(),
+  // The service worker keeps the app shell so that the app opens without a connection, and
+  // installs new versions beside the running one; the APK carries its bundle (nothing waits).
+  updates:
+    !native && import.meta.env.PROD
+      ? createWebAppUpdates((what, e) => log.warn(what, e))
+      : createMemoryAppUpdates(),
 });
 
 const { store, persistor } = createAppStore({
@@ -89,15 +97,6 @@ const { store, persistor } = createAppStore({
 });
 startReaderSubscription();
 restApi.setChecklistMerger(mergeLoadedChecklist);
-
-// The app shell is cached by a service worker so that the app opens without a connection.
-if (!native && import.meta.env.PROD && 'serviceWorker' in navigator) {
-  window.addEventListener('load', () => {
-    navigator.serviceWorker
-      .register('/sw.js')
-      .catch((e: unknown) => log.warn('service worker not registered', e));
-  });
-}
 
 createRoot(document.getElementById('root')!).render(
   <App store={store} persistor={persistor} alertPort={alertPort} />,

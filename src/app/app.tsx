@@ -12,6 +12,7 @@ import { DrawerMenu } from './drawer-menu';
 import { LoadingScreen } from './loading-screen';
 import { DRAWER_PATHS, NavigatorContext, navigatorOf, STACK_PATHS, type DrawerRoute } from './navigation';
 import { DRAWER_SCREENS, STACK_SCREENS } from './routes';
+import { UpdatePrompt } from './update-prompt';
 
 /**
  * The drawer's screens belong to a signed-in session: opened without one (a reload after the
@@ -79,6 +80,7 @@ export function App({ store, persistor, alertPort }: AppProps) {
           <AlertHost port={alertPort} />
           <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
             <Routes />
+            <UpdatePrompt persistor={persistor} />
           </IonReactRouter>
         </IonApp>
       </PersistGate>

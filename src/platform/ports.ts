@@ -14,6 +14,7 @@ import type { AddressOpener } from './open-address/types';
 import type { LocationService } from './location/types';
 import type { LockPort } from './lock/types';
 import type { PhotoPicker } from './picker/types';
+import type { AppUpdates } from './app-update/types';
 
 /**
  * The device capabilities the app uses. The composition root (main.tsx) installs the web or
@@ -37,6 +38,8 @@ export interface Ports {
   partsDb: PartsDatabase;
   locks: LockPort;
   picker: PhotoPicker;
+  /** New versions of the app waiting to take over (the service worker in the browser). */
+  updates: AppUpdates;
 }
 
 let installed: Partial<Ports> = {};
@@ -104,5 +107,8 @@ export const ports: Ports = {
   },
   get picker() {
     return need('picker');
+  },
+  get updates() {
+    return need('updates');
   },
 };
