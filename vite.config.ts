@@ -1,9 +1,9 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
-import { parseCleartextHosts } from './src/api/cleartext';
-import { precompressPlugin } from './scripts/precompress';
-import { pwaPlugin } from './scripts/pwa-plugin';
-import { serviceWorkerPlugin } from './scripts/service-worker-plugin';
+import { parseCleartextHosts } from './src/api/cleartext.ts';
+import { precompressPlugin } from './scripts/precompress.ts';
+import { pwaPlugin } from './scripts/pwa-plugin.ts';
+import { serviceWorkerPlugin } from './scripts/service-worker-plugin.ts';
 
 // Build settings (probe host, default REST root, SOAP namespace, plain-http hosts) come from
 // VITE_* variables; see src/config.ts for their defaults.

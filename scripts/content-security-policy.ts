@@ -1,4 +1,4 @@
-import { LOOPBACK_HOSTS } from '../src/api/cleartext';
+import { LOOPBACK_HOSTS } from '../src/api/cleartext.ts';
 
 /**
  * The Content-Security-Policy of the app's page. Scripts come only from the app's own origin

@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
@@ -24,6 +24,12 @@ export interface PrecompressedFile {
   bytes: number;
   br?: number;
   gz?: number;
+}
+
+/** A copy cut short (a build stopped half-way) would be served as the file: it appears whole or not at all. */
+function writeWhole(path: string, body: Buffer): void {
+  writeFileSync(`${path}.part`, body);
+  renameSync(`${path}.part`, path);
 }
 
 /**
@@ -53,11 +59,11 @@ export function precompress(dir: string, only: (file: string) => boolean = () =>
       });
       const gz = gzipSync(body, { level: constants.Z_BEST_COMPRESSION });
       if (br.length < body.length) {
-        writeFileSync(`${path}.br`, br);
+        writeWhole(`${path}.br`, br);
         row.br = br.length;
       }
       if (gz.length < body.length) {
-        writeFileSync(`${path}.gz`, gz);
+        writeWhole(`${path}.gz`, gz);
         row.gz = gz.length;
       }
       out.push(row);

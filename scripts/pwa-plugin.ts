@@ -1,6 +1,6 @@
 import type { Plugin } from 'vite';
-import { contentSecurityPolicy } from './content-security-policy';
-import { webManifest } from './web-manifest';
+import { contentSecurityPolicy } from './content-security-policy.ts';
+import { webManifest } from './web-manifest.ts';
 
 export const MANIFEST_FILE = 'manifest.webmanifest';
 

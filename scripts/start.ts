@@ -22,8 +22,8 @@ function newest(path: string): number {
 }
 
 function needsBuild(): boolean {
-  const built = join(dist, 'index.html');
-  if (!existsSync(built)) return true;
+  // the service worker is written once the bundle is complete: without it the build was cut short
+  if (!existsSync(join(dist, 'index.html')) || !existsSync(join(dist, 'sw.js'))) return true;
   const sources = Math.max(
     newest(join(repo, 'src')),
     newest(join(repo, 'index.html')),

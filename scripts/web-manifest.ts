@@ -1,4 +1,4 @@
-import { palette } from '../src/app/palette';
+import { palette } from '../src/app/palette.ts';
 
 /** An icon of the web app manifest. */
 export interface ManifestIcon {

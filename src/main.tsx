@@ -22,6 +22,7 @@ import { Capacitor } from '@capacitor/core';
 import { createCapacitorKeyValueStore } from './platform/kv/capacitor';
 import { createCapacitorFileStorage } from './platform/file-storage/capacitor';
 import { createCapacitorCredentialStore } from './platform/credentials/capacitor';
+import { createMemoryCredentialStore } from './platform/credentials/memory';
 import { createCapacitorNetworkMonitor } from './platform/network/capacitor';
 import { createCapacitorFileSystem } from './platform/files/capacitor';
 import { createWebQrReader } from './platform/qr/web';
@@ -47,7 +48,14 @@ setupIonicReact({ mode: 'md' });
 const native = Capacitor.isNativePlatform();
 const alertPort = createWebAlertPort();
 const fileStorage = native ? createCapacitorFileStorage() : createWebFileStorage();
-const credentials = native ? createCapacitorCredentialStore() : createWebCredentialStore();
+// A page served over plain http from a network address (the demo opened on a phone) is no secure
+// context: the browser gives it no WebCrypto to seal passwords with, so they are kept for the
+// life of the page only, never written out in the clear; the rest of the store persists as usual.
+const credentials = native
+  ? createCapacitorCredentialStore()
+  : globalThis.crypto?.subtle
+    ? createWebCredentialStore()
+    : createMemoryCredentialStore();
 const files = native ? createCapacitorFileSystem() : createWebFileSystem();
 // The Android WebView runs the same IndexedDB catalogue as the browser.
 const partsDb = createWebPartsDatabase();
