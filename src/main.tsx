@@ -22,6 +22,7 @@ import { Capacitor } from '@capacitor/core';
 import { createCapacitorKeyValueStore } from './platform/kv/capacitor';
 import { createCapacitorFileStorage } from './platform/file-storage/capacitor';
 import { createCapacitorCredentialStore } from './platform/credentials/capacitor';
+import { createMemoryCredentialStore } from './platform/credentials/memory';
 import { createCapacitorNetworkMonitor } from './platform/network/capacitor';
 import { createCapacitorFileSystem } from './platform/files/capacitor';
 import { createWebQrReader } from './platform/qr/web';
@@ -41,6 +42,8 @@ import { createCapacitorAddressOpener } from './platform/open-address/capacitor'
 import { createCapacitorAppEvents } from './platform/app-events/capacitor';
 import { createWebHttpClient } from './platform/http/web';
 import { createCapacitorHttpClient } from './platform/http/capacitor';
+import { createWebAppUpdates } from './platform/app-update/web';
+import { createMemoryAppUpdates } from './platform/app-update/memory';
 import { config } from './config';
 import { demoReaderTags, startReaderSubscription } from './sync/rfid-reader';
 import { restApi } from './api/rest-api';
@@ -51,7 +54,14 @@ setupIonicReact({ mode: 'md' });
 const native = Capacitor.isNativePlatform();
 const alertPort = createWebAlertPort();
 const fileStorage = native ? createCapacitorFileStorage() : createWebFileStorage();
-const credentials = native ? createCapacitorCredentialStore() : createWebCredentialStore();
+// A page served over plain http from a network address (the demo opened on a phone) is no secure
+// context: the browser gives it no WebCrypto to seal passwords with, so they are kept for the
+// life of the page only, never written out in the clear; the rest of the store persists as usual.
+const credentials = native
+  ? createCapacitorCredentialStore()
+  : globalThis.crypto?.subtle
+    ? createWebCredentialStore()
+    : createMemoryCredentialStore();
 const files = native ? createCapacitorFileSystem() : createWebFileSystem();
 // The Android WebView runs the same IndexedDB catalogue as the browser.
 const partsDb = createWebPartsDatabase();
@@ -79,6 +89,12 @@ installPorts({
   partsDb,
   locks: createWebLockPort(),
   http: native ? createCapacitorHttpClient() : createWebHttpClient(),
+  // The service worker keeps the app shell so that the app opens without a connection, and
+  // installs new versions beside the running one; the APK carries its bundle (nothing waits).
+  updates:
+    !native && import.meta.env.PROD
+      ? createWebAppUpdates((what, e) => log.warn(what, e))
+      : createMemoryAppUpdates(),
 });
 
 const { store, persistor } = createAppStore({
@@ -94,15 +110,6 @@ const { store, persistor } = createAppStore({
 });
 startReaderSubscription();
 restApi.setChecklistMerger(mergeLoadedChecklist);
-
-// The app shell is cached by a service worker so that the app opens without a connection.
-if (!native && import.meta.env.PROD && 'serviceWorker' in navigator) {
-  window.addEventListener('load', () => {
-    navigator.serviceWorker
-      .register('/sw.js')
-      .catch((e: unknown) => log.warn('service worker not registered', e));
-  });
-}
 
 createRoot(document.getElementById('root')!).render(
   <App store={store} persistor={persistor} alertPort={alertPort} />,

@@ -13,6 +13,7 @@ import { HardwareBack } from './hardware-back';
 import { LoadingScreen } from './loading-screen';
 import { DRAWER_PATHS, NavigatorContext, navigatorOf, STACK_PATHS, type DrawerRoute } from './navigation';
 import { DRAWER_SCREENS, STACK_SCREENS } from './routes';
+import { UpdatePrompt } from './update-prompt';
 
 /**
  * The drawer's screens belong to a signed-in session: opened without one (a reload after the
@@ -81,6 +82,7 @@ export function App({ store, persistor, alertPort }: AppProps) {
           <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
             <HardwareBack />
             <Routes />
+            <UpdatePrompt persistor={persistor} />
           </IonReactRouter>
         </IonApp>
       </PersistGate>

@@ -14,6 +14,7 @@ import type { AddressOpener } from './open-address/types';
 import type { LocationService } from './location/types';
 import type { LockPort } from './lock/types';
 import type { HttpClient } from './http/types';
+import type { AppUpdates } from './app-update/types';
 
 /**
  * The device capabilities the app uses. The composition root (main.tsx) installs the web or
@@ -38,6 +39,8 @@ export interface Ports {
   locks: LockPort;
   /** Every request to a company server goes through it. */
   http: HttpClient;
+  /** New versions of the app waiting to take over (the service worker in the browser). */
+  updates: AppUpdates;
 }
 
 let installed: Partial<Ports> = {};
@@ -105,5 +108,8 @@ export const ports: Ports = {
   },
   get http() {
     return need('http');
+  },
+  get updates() {
+    return need('updates');
   },
 };
