@@ -11,6 +11,9 @@ import type { ControlProps } from './control-props';
 export function DateControl({ attr }: ControlProps) {
   const [open, setOpen] = useState(false);
   const [picked, setPicked] = useState('');
+  // Each opening gets its own window: the late end of the last one's closing animation must not
+  // close a window opened again meanwhile.
+  const [opening, setOpening] = useState(0);
   const finish = useFinish();
   const value = String(attr.valorActual ?? '');
   const confirm = () => {
@@ -26,11 +29,18 @@ export function DateControl({ attr }: ControlProps) {
         value={value}
         required={isRequiredAttribute(attr)}
         onPress={() => {
+          if (open) return;
           setPicked(value);
+          setOpening((n) => n + 1);
           setOpen(true);
         }}
       />
-      <IonModal isOpen={open} onDidDismiss={() => setOpen(false)} className="checklist-date-modal">
+      <IonModal
+        key={opening}
+        isOpen={open}
+        onDidDismiss={() => setOpen(false)}
+        className="checklist-date-modal"
+      >
         {open && (
           <TitledPanel titulo={attr.item}>
             <input

@@ -12,6 +12,8 @@ import type { ControlProps } from './control-props';
 export function TextControl({ attr }: ControlProps) {
   const [editing, setEditing] = useState(false);
   const [, setText] = useState(String(attr.valorActual ?? ''));
+  // Each opening of the multi-line editor gets its own window (see the date control).
+  const [opening, setOpening] = useState(0);
   const finish = useFinish();
   const multiline = attr.tipo === T.MULTILINE_TEXT;
   const readonly = attr.tipo === T.READONLY_TEXT;
@@ -48,10 +50,14 @@ export function TextControl({ attr }: ControlProps) {
         readonly={readonly}
         required={isRequiredAttribute(attr)}
         valueContent={inline || undefined}
-        onPress={() => setEditing(true)}
+        onPress={() => {
+          if (editing) return;
+          setOpening((n) => n + 1);
+          setEditing(true);
+        }}
       />
       {multiline && (
-        <IonModal isOpen={editing} onDidDismiss={end}>
+        <IonModal key={opening} isOpen={editing} onDidDismiss={end}>
           {editing && (
             <div className="checklist-modal">
               <TitledPanel titulo={attr.item}>
