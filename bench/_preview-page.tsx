@@ -177,6 +177,9 @@ const until = async (ok: () => boolean) => {
   while (!ok()) await new Promise((r) => setTimeout(r, 0));
 };
 
+// The window slides in after it opens; a scroll before it is up is undone by its entrance.
+let presented: Promise<void> = Promise.resolve();
+
 window.benchOpen = async () => {
   const store = await filledStore();
   const root = createRoot(document.getElementById('root')!);
@@ -189,6 +192,9 @@ window.benchOpen = async () => {
   );
   await nextPaint();
   picturesRead = 0;
+  presented = new Promise((resolve) =>
+    document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }),
+  );
   const t0 = performance.now();
   openPreview();
   await until(() => document.querySelector('[data-testid="preview-general"]') !== null);
@@ -206,6 +212,7 @@ window.benchOpen = async () => {
 };
 
 window.benchScrollPictures = async () => {
+  await presented;
   const t0 = performance.now();
   const last = [...document.querySelectorAll('[data-testid="preview-photo-picture"]')].pop();
   last?.scrollIntoView();

@@ -238,11 +238,19 @@ export class ReportPage {
     return this.page.getByTestId('firma-area');
   }
 
-  /** Draws a stroke on the pad and saves it; the preview that follows is closed when it opens. */
+  /** Opens the pad from the signature section, draws a stroke and saves it. */
   async sign(opts: { survey?: (page: Page) => Promise<void> } = {}) {
     await this.signatureArea.click();
+    await this.drawSignature(opts);
+    await expect(this.page.getByTestId('firma-imagen')).toBeVisible();
+  }
+
+  /** On the open pad (the report's or a checklist item's): draws a stroke and saves it. */
+  async drawSignature(opts: { survey?: (page: Page) => Promise<void> } = {}) {
     const canvas = this.page.getByTestId('signature-canvas');
     await expect(canvas).toBeVisible();
+    // The pad takes strokes once its window is up and the canvas has the screen's density.
+    await expect.poll(() => canvas.evaluate((c) => (c as HTMLCanvasElement).width)).not.toBe(300);
     const box = (await canvas.boundingBox())!;
     await this.page.mouse.move(box.x + 30, box.y + box.height / 2);
     await this.page.mouse.down();
@@ -254,7 +262,7 @@ export class ReportPage {
       await opts.survey(this.page);
     }
     await this.page.getByTestId('firma-guardar').click();
-    await expect(this.page.getByTestId('firma-imagen')).toBeVisible();
+    await expect(canvas).toHaveCount(0);
   }
 
   /** Closes the preview window that opens after signing, when the preview is configured. */
@@ -293,4 +301,31 @@ export class ReportPage {
     );
     return slice?.rtesDiligenciados?.[String(id)] ?? {};
   }
+}
+
+/**
+ * Fills what an open report needs to be sent: the times, the works and the work order's required
+ * activities (a suggested one timed for a moment), the end hour set again after them.
+ */
+export async function fillRequiredFields(page: Page, report: ReportPage, service: DemoService) {
+  const today = isoDay(new Date());
+  await report.pickDate('tiempos', 'fecha', today);
+  await report.pickTime('tiempos', 'hIni', '08:00');
+  await report.pickDate('tiempos', 'fechaFinal', today);
+  await report.pickTime('tiempos', 'hFin', '09:00');
+  await report.writeText('trabajos', { text: 'Ajuste general.' });
+  const actividades = await readSlice<{ actividadesXid: Record<string, Record<string, unknown>[]> }>(
+    page,
+    'actividades',
+  );
+  const catalogue = actividades?.actividadesXid[String(service.id_ot)] ?? [];
+  if (catalogue.length === 0) return;
+  await report.openRegistry();
+  for (const a of catalogue.filter((c) => c.obligatorio === 'true' && c.sugerido !== 'true'))
+    await report.addActivity(String(a.textoDescripcion), String(a.idCatalogo));
+  const suggested = catalogue.find((c) => c.sugerido === 'true');
+  if (suggested) await report.startActivity(String(suggested.idCatalogo));
+  await report.finishActivities();
+  await report.closeRegistry();
+  await report.pickTime('tiempos', 'hFin', '11:00');
 }

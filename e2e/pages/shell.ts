@@ -69,3 +69,26 @@ export class Drawer {
 export async function screenshot(page: Page, name: string) {
   await page.screenshot({ path: `e2e/screenshots/${name}.png` });
 }
+
+/** The narrowest phones the app is looked at on. */
+export const NARROW_PHONE = { width: 360, height: 780 };
+
+/**
+ * Screenshots of the screen on view at the journey's phone size and at 360 px wide ("<name>-360").
+ * `arrange` puts the view in place again after each resize (a scroll position, a section in view);
+ * the size the journey had is restored afterwards.
+ */
+export async function screenshotBothWidths(page: Page, name: string, arrange?: () => Promise<void>) {
+  const size = page.viewportSize()!;
+  for (const [viewport, suffix] of [
+    [size, ''],
+    [NARROW_PHONE, '-360'],
+  ] as const) {
+    await page.setViewportSize(viewport);
+    await arrange?.();
+    // The layout of the new width has settled (and a window's entrance is over).
+    await page.waitForTimeout(400);
+    await screenshot(page, `${name}${suffix}`);
+  }
+  await page.setViewportSize(size);
+}

@@ -5,6 +5,7 @@ import { restApi } from '../api/rest-api';
 import { startHarness, type SimHarness } from '../api/sim-harness';
 import { MemoryAlertPort } from '../platform/alert/memory';
 import { MemoryFileSystem } from '../platform/files/memory';
+import { fileUri } from '../platform/files/uri';
 import { MemoryKeyValueStore } from '../platform/kv/memory';
 import { MemoryLocationService } from '../platform/location/memory';
 import { MemoryLockPort } from '../platform/lock/memory';
@@ -126,6 +127,9 @@ describe('photos after an accepted report', () => {
   it('REST root: 3 photos then 2 checklist images count 1/5 … 5/5; each photo goes once to both interfaces', async () => {
     const o = await opened('rest', { 'a.jpg': 'QQ==', 'b.jpg': 'Qg==', 'c.jpg': 'Qw==' });
     o.session.dispatch(addComentario(o.key, photoPath(o.key, 'b.jpg'), 'Tablero'));
+    // A checklist photo lies in the checklist's own folder, named by its file URI.
+    const checklistPhoto = `inputimage/${o.key}/2/placa.jpg`;
+    await files.writeBase64('documents', checklistPhoto, 'UA==');
     const image = (id_atributo: number, sign: boolean): ImageAttributeRecord => ({
       __isSignAttr: sign,
       id_atributo,
@@ -133,7 +137,7 @@ describe('photos after an accepted report', () => {
       id_ot: 5,
       id_lista: 1,
       descripcion: 'Foto',
-      imagen: sign ? 'RklSTUE=' : `file://${photoPath(o.key, 'a.jpg')}`,
+      imagen: sign ? 'RklSTUE=' : fileUri('documents', checklistPhoto),
     });
     // The simulator takes a service key of the technician as the report reference too.
     const errors = await uploadImages(o.session, o.key, [image(1, true), image(2, false)], o.key);
@@ -151,7 +155,7 @@ describe('photos after an accepted report', () => {
     expect(rest.map((r) => (r.imagen as Rec).descripcion).slice(0, 3)).toEqual(['', 'Tablero', '']);
     expect(rest.slice(3).map((r) => [r.id_atributo, (r.imagen as Rec).base64, r.__isSignAttr])).toEqual([
       [1, 'RklSTUE=', undefined],
-      [2, 'QQ==', undefined],
+      [2, 'UA==', undefined],
     ]);
     expect(queueOf(o)).toEqual([]);
   });
