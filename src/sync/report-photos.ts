@@ -4,6 +4,7 @@ import { restApi } from '../api/rest-api';
 import { IMAGEN, SoapRequest } from '../api/soap-request';
 import { log } from '../log';
 import type { AlertPort } from '../platform/alert/types';
+import { parseFileUri } from '../platform/files/uri';
 import { ports } from '../platform/ports';
 import { ATTACHMENT_ROOT, attachmentFolder, withoutFileScheme } from '../report/attachment-folder';
 import type { ImageAttributeRecord } from '../report/dataset';
@@ -168,7 +169,13 @@ export async function subirFotos(
 
 async function checklistImageContent(image: ImageAttributeRecord): Promise<string> {
   if (image.__isSignAttr) return String(image.imagen ?? '');
-  return ports.files.readBase64(ATTACHMENT_ROOT, withoutFileScheme(String(image.imagen ?? '')));
+  const path = String(image.imagen ?? '');
+  // A checklist photo names its file by a full URI (root included); an attachment path by
+  // "file://" + its path under the documents root.
+  const place = parseFileUri(path);
+  return place
+    ? ports.files.readBase64(place.root, place.path)
+    : ports.files.readBase64(ATTACHMENT_ROOT, withoutFileScheme(path));
 }
 
 /**
