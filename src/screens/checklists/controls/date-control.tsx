@@ -10,6 +10,9 @@ import type { ControlProps } from './control-props';
 /** A date picked, as year-month-day with four, two and two digits. */
 export function DateControl({ attr }: ControlProps) {
   const [open, setOpen] = useState(false);
+  // Each opening gets its own window: the late end of the last one's closing animation must not
+  // close a window opened again meanwhile.
+  const [opening, setOpening] = useState(0);
   const [picked, setPicked] = useState('');
   const finish = useFinish();
   const value = String(attr.valorActual ?? '');
@@ -26,13 +29,20 @@ export function DateControl({ attr }: ControlProps) {
         value={value}
         required={isRequiredAttribute(attr)}
         onPress={() => {
+          if (open) return;
           setPicked(value);
+          setOpening((n) => n + 1);
           setOpen(true);
         }}
       />
-      <IonModal isOpen={open} onDidDismiss={() => setOpen(false)} className="checklist-date-modal">
+      <IonModal
+        key={opening}
+        isOpen={open}
+        onDidDismiss={() => setOpen(false)}
+        className="checklist-date-modal"
+      >
         {open && (
-          <TitledPanel titulo={attr.item}>
+          <TitledPanel titulo={attr.item} style={{ margin: 0 }}>
             <input
               type="date"
               className="checklist-date-input"

@@ -1,5 +1,5 @@
 import { IonModal } from '@ionic/react';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { TitledPanel } from '../../../app/widgets/titled-panel';
 import { isRequiredAttribute } from '../../../checklists/attributes';
 import { GearAttributeType as T } from '../../../checklists/types';
@@ -13,6 +13,7 @@ export function TextControl({ attr }: ControlProps) {
   const [editing, setEditing] = useState(false);
   const [, setText] = useState(String(attr.valorActual ?? ''));
   const finish = useFinish();
+  const editor = useRef<HTMLTextAreaElement | null>(null);
   const multiline = attr.tipo === T.MULTILINE_TEXT;
   const readonly = attr.tipo === T.READONLY_TEXT;
   const end = () => {
@@ -51,11 +52,18 @@ export function TextControl({ attr }: ControlProps) {
         onPress={() => setEditing(true)}
       />
       {multiline && (
-        <IonModal isOpen={editing} onDidDismiss={end}>
+        <IonModal
+          isOpen={editing}
+          onDidDismiss={end}
+          // Focused once the window is up (it takes no focus while opening, nor in the moment it
+          // tells it has opened); a tap outside the focused editor is what ends it in the browser.
+          onDidPresent={() => setTimeout(() => editor.current?.focus(), 0)}
+        >
           {editing && (
             <div className="checklist-modal">
               <TitledPanel titulo={attr.item}>
                 <textarea
+                  ref={editor}
                   className="checklist-multiline-input"
                   data-testid={`attr-input-${attr.id}`}
                   autoFocus

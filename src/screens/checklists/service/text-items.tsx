@@ -139,6 +139,8 @@ export function NumberItem(p: ItemControlProps) {
 export function DateItem(p: ItemControlProps) {
   const [value, setValue] = useState(() => startText(p, NO_DATE) || NO_DATE);
   const [open, setOpen] = useState(false);
+  // A window per opening, as for the multi-line text below.
+  const [opening, setOpening] = useState(0);
   const [picked, setPicked] = useState('');
   useEffect(() => {
     if (!p.record && hasDefault(p.item)) p.getValues(dateRecord(p.item, value));
@@ -155,17 +157,23 @@ export function DateItem(p: ItemControlProps) {
         item={p.item}
         filled={value !== NO_DATE}
         onPress={() => {
-          if (!p.editable) return;
+          if (!p.editable || open) return;
           setPicked(value === NO_DATE ? '' : value);
+          setOpening((n) => n + 1);
           setOpen(true);
         }}
       >
         <span className="service-item-label">{`${p.item.item}:`}</span>
         <span className="service-item-value">{value}</span>
       </ItemRow>
-      <IonModal isOpen={open} onDidDismiss={() => setOpen(false)}>
+      <IonModal
+        key={opening}
+        isOpen={open}
+        onDidDismiss={() => setOpen(false)}
+        className="checklist-date-modal"
+      >
         {open && (
-          <TitledPanel titulo={text(p.item.item)}>
+          <TitledPanel titulo={text(p.item.item)} style={{ margin: 0 }}>
             <input
               type="date"
               className="checklist-date-input"
