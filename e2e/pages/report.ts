@@ -77,6 +77,56 @@ export async function answerChecklist(page: Page, service: DemoService) {
   });
 }
 
+/** Draws a zigzag stroke on the signature pad that is open (the report's or a checklist item's). */
+export async function drawOnPad(page: Page) {
+  const canvas = page.getByTestId('signature-canvas');
+  await expect(canvas).toBeVisible();
+  // The pad takes strokes once its window has opened and sized the canvas to the screen.
+  await expect
+    .poll(() =>
+      canvas.evaluate(
+        (c: HTMLCanvasElement) => c.width === Math.trunc(c.offsetWidth * Math.max(devicePixelRatio || 1, 1)),
+      ),
+    )
+    .toBe(true);
+  const box = (await canvas.boundingBox())!;
+  await page.mouse.move(box.x + 30, box.y + box.height / 2);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++)
+    await page.mouse.move(box.x + 30 + i * 20, box.y + box.height / 2 + (i % 2) * 20);
+  await page.mouse.up();
+}
+
+/**
+ * The report's own fields that any submission needs: today from 08:00, the works, the hour meter
+ * when the service asks for one, the required activities on the list, one timed and the list
+ * finished, then the end at 11:00 (the timed activities had moved it).
+ */
+export async function fillReportBasics(page: Page, report: ReportPage, service: DemoService) {
+  const today = isoDay(new Date());
+  await report.pickDate('tiempos', 'fecha', today);
+  await report.pickTime('tiempos', 'hIni', '08:00');
+  await report.pickDate('tiempos', 'fechaFinal', today);
+  await report.pickTime('tiempos', 'hFin', '09:00');
+  await report.writeText('trabajos', { text: 'Revisión general del equipo.' });
+  if (service.ConHorometro) await report.enterHourMeter('2500');
+  const actividades = await readSlice<{ actividadesXid: Record<string, Record<string, unknown>[]> }>(
+    page,
+    'actividades',
+  );
+  const catalogue = actividades?.actividadesXid[String(service.id_ot)] ?? [];
+  if (catalogue.length > 0) {
+    await report.openRegistry();
+    for (const a of catalogue.filter((c) => c.obligatorio === 'true' && c.sugerido !== 'true'))
+      await report.addActivity(String(a.textoDescripcion), String(a.idCatalogo));
+    const suggested = catalogue.find((c) => c.sugerido === 'true');
+    if (suggested) await report.startActivity(String(suggested.idCatalogo));
+    await report.finishActivities();
+    await report.closeRegistry();
+  }
+  await report.pickTime('tiempos', 'hFin', '11:00');
+}
+
 /** The report screen and its windows, as the technician works them. */
 export class ReportPage {
   readonly alert: Alert;
@@ -247,22 +297,13 @@ export class ReportPage {
 
   /** On the open pad (the report's or a checklist item's): draws a stroke and saves it. */
   async drawSignature(opts: { survey?: (page: Page) => Promise<void> } = {}) {
-    const canvas = this.page.getByTestId('signature-canvas');
-    await expect(canvas).toBeVisible();
-    // The pad takes strokes once its window is up and the canvas has the screen's density.
-    await expect.poll(() => canvas.evaluate((c) => (c as HTMLCanvasElement).width)).not.toBe(300);
-    const box = (await canvas.boundingBox())!;
-    await this.page.mouse.move(box.x + 30, box.y + box.height / 2);
-    await this.page.mouse.down();
-    for (let i = 1; i <= 10; i++)
-      await this.page.mouse.move(box.x + 30 + i * 20, box.y + box.height / 2 + (i % 2) * 20);
-    await this.page.mouse.up();
+    await drawOnPad(this.page);
     if (opts.survey) {
       await this.page.getByTestId('firma-encuesta').click();
       await opts.survey(this.page);
     }
     await this.page.getByTestId('firma-guardar').click();
-    await expect(canvas).toHaveCount(0);
+    await expect(this.page.getByTestId('signature-canvas')).toHaveCount(0);
   }
 
   /** Closes the preview window that opens after signing, when the preview is configured. */

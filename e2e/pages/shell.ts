@@ -66,7 +66,38 @@ export class Drawer {
   }
 }
 
+/**
+ * Waits until the page's finite animations (overlays sliding in or fading out, page transitions)
+ * have ended, at most `timeoutMs`; spinners and other endless ones are not waited for.
+ */
+export async function animationsDone(page: Page, timeoutMs = 1500) {
+  await page.evaluate(async (timeoutMs) => {
+    // Overlays animate inside their shadow roots, which the document's list leaves out.
+    const all = () => [
+      ...document.getAnimations(),
+      ...[...document.querySelectorAll('*')].flatMap((el) => el.shadowRoot?.getAnimations() ?? []),
+    ];
+    const finite = () =>
+      all().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+    const frame = () => new Promise((r) => requestAnimationFrame(() => r(undefined)));
+    // An overlay asked for just now starts its animation a frame or two later.
+    await frame();
+    await frame();
+    const until = Date.now() + timeoutMs;
+    for (let running = finite(); running.length > 0 && Date.now() < until; running = finite()) {
+      await Promise.race([
+        Promise.allSettled(running.map((a) => a.finished)),
+        new Promise((r) => setTimeout(r, until - Date.now())),
+      ]);
+      // A finished animation may hand over to the next step of a transition.
+      await frame();
+    }
+  }, timeoutMs);
+}
+
+/** A picture of the page once its animations have ended, into e2e/screenshots/. */
 export async function screenshot(page: Page, name: string) {
+  await animationsDone(page);
   await page.screenshot({ path: `e2e/screenshots/${name}.png` });
 }
 

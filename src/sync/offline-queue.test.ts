@@ -395,12 +395,23 @@ describe('REST drain', () => {
     expect((stored!.dataset.checkList as Rec[]).map((a) => a.id)).toEqual([11]);
   });
 
-  it('an accepted report takes its filled inventory checklist along; an image attribute not accepted waits as pending', async () => {
+  it('an accepted report takes its filled inventory checklist along, images read from their files; an image attribute not accepted waits as pending', async () => {
     const s = await queued('rest', 1);
     const [key] = s.keys as [number];
     const idOt = s.services[0]!.id_ot;
     await kv.setItem(`filled-checklist-tecnico1-${key}`, JSON.stringify({ id_ot: idOt, componentes: [] }));
-    const attribute = (id: number) => ({ id, consecutivo: 1, id_ot: idOt, base64: 'QUJD' });
+    // As the submission keeps them: each picture named by its file on the phone.
+    const attribute = (id: number) => ({
+      sucursal: 40,
+      id_ot: idOt,
+      id_atributo: id,
+      id_lista: 610,
+      imagen: { base64: `file:///documents/picks/foto-${id}-copy.jpg` },
+      consecutivo: 1,
+      id_reporteTecnico: null,
+    });
+    await files.writeBase64('documents', 'picks/foto-1-copy.jpg', '/9j/Rk9UTzE=');
+    await files.writeBase64('documents', 'picks/foto-2-copy.jpg', '/9j/Rk9UTzI=');
     await kv.setItem(
       `filled-checklist-image-attrs-tecnico1-${key}`,
       JSON.stringify([attribute(1), attribute(2)]),
@@ -413,7 +424,11 @@ describe('REST drain', () => {
     const idReporte = (await reportsOf())[0]!.id;
     const [saved] = await uploadsOf('inventory');
     expect(saved!.data.id_reporteTecnico).toBe(idReporte);
-    expect(await uploadsOf('inventoryImage')).toHaveLength(1);
+    const images = await uploadsOf('inventoryImage');
+    expect(images.map((u) => [u.data.id_atributo, (u.data.imagen as Rec).base64])).toEqual([
+      [1, '/9j/Rk9UTzE='],
+    ]);
+    // The refused one waits as it was kept, with its path and the report's id.
     expect(s.store.getState().pendingUploads.inventoryCheckList.tecnico1?.[key]).toEqual([
       { ...attribute(2), id_reporteTecnico: idReporte },
     ]);

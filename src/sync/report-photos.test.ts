@@ -160,6 +160,25 @@ describe('photos after an accepted report', () => {
     expect(queueOf(o)).toEqual([]);
   });
 
+  it('a checklist photo, named by the file URI the photo item stores, is sent with its content', async () => {
+    const o = await opened('rest', {});
+    await files.writeBase64('documents', 'inputimage/7/23/fuga.jpg', '/9j/ZnVnYQ==');
+    const photo: ImageAttributeRecord = {
+      __isSignAttr: false,
+      id_atributo: 23,
+      id_programacion: o.key,
+      id_ot: 5,
+      id_lista: 1,
+      descripcion: '',
+      imagen: 'file:///documents/inputimage/7/23/fuga.jpg',
+    };
+    expect(await uploadImages(o.session, o.key, [photo], o.key)).toBe(false);
+    const sent = (await uploadsOf('serviceImage')).map((u) => u.data);
+    expect(sent.map((r) => [r.id_atributo, r.id_reporte, (r.imagen as Rec).base64])).toEqual([
+      [23, o.key, '/9j/ZnVnYQ=='],
+    ]);
+  });
+
   it('a checklist image that does not arrive joins the pending checklist images', async () => {
     const o = await opened('rest', {});
     await h.fault({ path: '/api/servicio/actArcSer', drop: true });

@@ -27,13 +27,14 @@ export function DateControl({ attr }: ControlProps) {
         value={value}
         required={isRequiredAttribute(attr)}
         onPress={() => {
+          if (open) return;
           setPicked(value);
           show();
         }}
       />
       <IonModal key={opening} isOpen={open} onDidDismiss={hide} className="checklist-date-modal">
         {open && (
-          <TitledPanel titulo={attr.item}>
+          <TitledPanel titulo={attr.item} style={{ margin: 0 }}>
             <input
               type="date"
               className="checklist-date-input"

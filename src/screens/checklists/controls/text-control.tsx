@@ -1,5 +1,5 @@
 import { IonModal } from '@ionic/react';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { TitledPanel } from '../../../app/widgets/titled-panel';
 import { isRequiredAttribute } from '../../../checklists/attributes';
 import { GearAttributeType as T } from '../../../checklists/types';
@@ -14,6 +14,7 @@ export function TextControl({ attr }: ControlProps) {
   const { open: editing, key: opening, show, hide } = useModalOpening();
   const [, setText] = useState(String(attr.valorActual ?? ''));
   const finish = useFinish();
+  const editor = useRef<HTMLTextAreaElement | null>(null);
   const multiline = attr.tipo === T.MULTILINE_TEXT;
   const readonly = attr.tipo === T.READONLY_TEXT;
   const end = () => {
@@ -52,11 +53,19 @@ export function TextControl({ attr }: ControlProps) {
         onPress={show}
       />
       {multiline && (
-        <IonModal key={opening} isOpen={editing} onDidDismiss={end}>
+        <IonModal
+          key={opening}
+          isOpen={editing}
+          onDidDismiss={end}
+          // Focused once the window is up (it takes no focus while opening, nor in the moment it
+          // tells it has opened); a tap outside the focused editor is what ends it in the browser.
+          onDidPresent={() => setTimeout(() => editor.current?.focus(), 0)}
+        >
           {editing && (
             <div className="checklist-modal">
               <TitledPanel titulo={attr.item}>
                 <textarea
+                  ref={editor}
                   className="checklist-multiline-input"
                   data-testid={`attr-input-${attr.id}`}
                   autoFocus

@@ -229,6 +229,7 @@ export function SignatureItem(p: ItemControlProps) {
             alt="Firma"
             width={200}
             height={140}
+            style={{ objectFit: 'contain', objectPosition: 'left center' }}
             src={`data:image/jpg;base64, ${path}`}
           />
         )}
@@ -242,6 +243,8 @@ export function SignatureItem(p: ItemControlProps) {
           getFirma={(firma) => signed(firma)}
           openReportPreview={() => undefined}
           onClose={() => setOpen(false)}
+          saveTitle="Aceptar"
+          trim
         />
       )}
     </>

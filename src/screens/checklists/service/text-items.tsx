@@ -156,7 +156,7 @@ export function DateItem(p: ItemControlProps) {
         item={p.item}
         filled={value !== NO_DATE}
         onPress={() => {
-          if (!p.editable) return;
+          if (!p.editable || open) return;
           setPicked(value === NO_DATE ? '' : value);
           show();
         }}
@@ -166,7 +166,7 @@ export function DateItem(p: ItemControlProps) {
       </ItemRow>
       <IonModal key={opening} isOpen={open} onDidDismiss={hide}>
         {open && (
-          <TitledPanel titulo={text(p.item.item)}>
+          <TitledPanel titulo={text(p.item.item)} style={{ margin: 0 }}>
             <input
               type="date"
               className="checklist-date-input"
