@@ -46,11 +46,13 @@ class ExpensesForm {
     const picker = this.page.locator('ion-datetime[data-testid="picker-date"]');
     await expect(picker).toBeVisible();
     const now = new Date();
-    await picker
-      .locator(
-        `.calendar-day[data-year="${now.getFullYear()}"][data-month="${now.getMonth() + 1}"][data-day="${day}"]`,
-      )
-      .click();
+    const button = picker.locator(
+      `.calendar-day[data-year="${now.getFullYear()}"][data-month="${now.getMonth() + 1}"][data-day="${day}"]`,
+    );
+    await expect(button).toBeVisible();
+    // The calendar's month pages settle by scroll-snapping, which a loaded machine can keep from
+    // ever looking "stable" to a pointer click; the day's own click is what a tap delivers.
+    await button.dispatchEvent('click');
     await picker.getByRole('button', { name: 'OK' }).click();
     await expect(picker).toBeHidden();
   }
