@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { parseCleartextHosts } from './src/api/cleartext.ts';
+import { identity } from './src/identity';
 import { precompressPlugin } from './scripts/precompress.ts';
 import { pwaPlugin } from './scripts/pwa-plugin.ts';
 import { serviceWorkerPlugin } from './scripts/service-worker-plugin.ts';
@@ -20,11 +21,31 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       pwaPlugin({ cleartextHosts: cleartext.hosts }),
+      // The loading screen index.html draws before the script arrives names the version too.
+      {
+        name: 'veko-loading-screen-version',
+        transformIndexHtml: (html: string) => html.replaceAll('%VEKO_VERSION%', identity.internalversion),
+      },
       serviceWorkerPlugin(),
       precompressPlugin(),
     ],
-    // Release builds carry no source maps: the bundle is all a phone or a visitor gets.
-    build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 4000 },
+    build: {
+      outDir: 'dist',
+      // Release builds carry no source maps: the bundle is all a phone or a visitor gets.
+      sourcemap: false,
+      chunkSizeWarningLimit: 4000,
+      rolldownOptions: {
+        treeshake: {
+          // Ionic React imports every Ionic component; a component file does nothing when loaded
+          // (its element is defined by the React wrapper that uses it), so the unused ones are left
+          // out. Those only the screens after sign-in use come from app/widgets/ionic-on-demand/ and
+          // go with those screens' scripts.
+          moduleSideEffects: [
+            { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/, sideEffects: false },
+          ],
+        },
+      },
+    },
     server: { port: 5173 },
   };
 });

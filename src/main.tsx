@@ -8,6 +8,7 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import './app/app.css';
 import { App } from './app/app';
+import { preloadScreenAt } from './app/routes';
 import { installPorts } from './platform/ports';
 import { createWebKeyValueStore } from './platform/kv/web';
 import { createWebFileStorage } from './platform/file-storage/web';
@@ -96,6 +97,9 @@ installPorts({
       ? createWebAppUpdates((what, e) => log.warn(what, e))
       : createMemoryAppUpdates(),
 });
+
+// Reopened on a screen that loads on demand: its code is fetched while the stored state is restored.
+preloadScreenAt(window.location.pathname);
 
 const { store, persistor } = createAppStore({
   fileStorage,
