@@ -1,6 +1,6 @@
 import { expect, test, type Page } from './fixtures';
 import { readSlice, Simulator } from './pages/login';
-import { demoServices, patchStoredSlices, TrayPage, type DemoService } from './pages/tray';
+import { DATE_COLOURS, demoServices, patchStoredSlices, TrayPage, type DemoService } from './pages/tray';
 import { answerChecklist, freshServiceOfToday, isoDay, ReportPage, storedReports } from './pages/report';
 import { screenshot } from './pages/shell';
 
@@ -180,9 +180,11 @@ test('an edit after signing drops the signature, and so do leaving the report an
   await expect(report.textRow('recomendaciones')).toContainText('Lubricar cada mes.');
 });
 
-test('a server that refuses (500, garbage, dropped) shows the message, the report stays editable, and a second "Reportar" sends it', async ({
+test('a server that refuses (500, garbage, dropped) shows the message and the report stays editable; after the dropped connection "Reportar" waits in the queue instead of sending blindly, and the queue sends it once', async ({
   page,
 }) => {
+  // The queue's quiet time after a dropped connection is a minute: the page clock moves it.
+  await page.clock.install();
   const service = await freshServiceOfToday(
     page,
     'rest',
@@ -225,15 +227,25 @@ test('a server that refuses (500, garbage, dropped) shows the message, the repor
     await expect(report.waitingLayer).toHaveCount(0);
   }
   await screenshot(page, 'report-refused');
+  const copies = async () =>
+    (await storedReports(page)).filter((r) => r.id_programacion === service.id_programacion).length;
+  // The dropped send may still be on its way to the server: not sent again now, it waits queued.
+  const sends = (await sim.received({ company: 'rest', path: REPORT_CALL })).length;
   await report.report(/¿Desea reportar\?$/);
   await expect(report.alert.titled('RESPUESTA').locator('.alert-message')).toHaveText(
-    /^El reporte ha sido guardado satisfactoriamente\./,
+    'Sin respuesta del servidor; el reporte sigue en cola y se enviará de nuevo',
   );
   await report.alert.titled('RESPUESTA').getByRole('button', { name: 'OK' }).click();
   await report.expectEditable(false);
-  expect(
-    (await storedReports(page)).filter((r) => r.id_programacion === service.id_programacion),
-  ).toHaveLength(1);
+  expect(await sim.received({ company: 'rest', path: REPORT_CALL })).toHaveLength(sends);
+  const tray = await report.backToTray();
+  expect(await tray.stateIcon(service.id_programacion)).toBe('sync');
+
+  // Past the quiet time the queue finds it missing from the server's list and sends it, once.
+  await page.clock.runFor(61_000);
+  await expect.poll(copies, { timeout: 15_000 }).toBe(1);
+  await expect.poll(() => tray.dateColour(service.id_programacion)).toBe(DATE_COLOURS.verde);
+  expect(await sim.received({ company: 'rest', path: REPORT_CALL })).toHaveLength(sends + 1);
 });
 
 test('autosave: every minute while the report is open; a server autosave is restored once, keeping what the phone holds', async ({

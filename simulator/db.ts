@@ -8,7 +8,7 @@ import type { Json, JsonRecord } from './demo-data';
 import { allServices } from './demo-data';
 import { generateParts, lastChange } from './parts-catalogue';
 import type { PartRow } from './parts-catalogue';
-import { isoDate } from './dates';
+import { isoDate, isoLocal } from './dates';
 import { hashText } from './random';
 import { autosaveAsServed } from './autosave-form';
 
@@ -200,6 +200,50 @@ export class SimStore {
       .prepare('INSERT INTO services (company, usuario, id_programacion, id_ot, data) VALUES (?, ?, ?, ?, ?)')
       .run(company, usuario, id, idOt, JSON.stringify({ ...data, id_programacion: id }));
     return id;
+  }
+
+  /**
+   * More visits of today for a technician (a long day of reports), each its own new work order,
+   * copied in turn from the technician's services with `changes` merged; gives their keys, or
+   * undefined when the technician has no services in that company.
+   */
+  addServicesOfToday(
+    company: CompanyId,
+    usuario: string,
+    count: number,
+    changes: JsonRecord,
+    now = new Date(),
+  ): { id_programacion: number; id_ot: number }[] | undefined {
+    const templates = this.servicesOf(company, usuario);
+    if (templates.length === 0) return undefined;
+    const maxOt = (
+      this.db.prepare('SELECT MAX(id_ot) AS m FROM services WHERE company = ?').get(company) as {
+        m: number | null;
+      }
+    ).m;
+    const added: { id_programacion: number; id_ot: number }[] = [];
+    const tx = this.db.transaction(() => {
+      for (let i = 0; i < count; i++) {
+        const start = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 6, 0, 0);
+        // every 20 minutes from 06:00, all within the day
+        start.setMinutes((i * 20) % (17 * 60));
+        const end = new Date(start.getTime() + 3600000);
+        const idOt = (maxOt ?? 0) + i + 1;
+        const data: JsonRecord = {
+          ...templates[i % templates.length]!,
+          id_ot: idOt,
+          NumOT: `OT-${idOt}`,
+          HoraInicio: isoLocal(start),
+          HoraFin: isoLocal(end),
+          reporteTerminado: 0,
+          autoguardado: null,
+          ...changes,
+        };
+        added.push({ id_programacion: this.addService(company, usuario, data), id_ot: idOt });
+      }
+    });
+    tx();
+    return added;
   }
 
   ordersOfCompany(company: CompanyId): number[] {
@@ -451,9 +495,7 @@ export class SimStore {
     return rows.map((r) => ({ ...r, id: 70000 + r.id, dataset: parseJson(r.dataset) }));
   }
 
-  listUploads(
-    kind?: UploadKind,
-  ): {
+  listUploads(kind?: UploadKind): {
     id: number;
     company: string;
     usuario: string;

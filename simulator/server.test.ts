@@ -490,6 +490,41 @@ describe('service update control', () => {
   });
 });
 
+describe('services add control', () => {
+  it('adds visits of today, each its own work order with its checklist, with the changes merged', async () => {
+    const r = await control('services/add', {
+      company: 'legacy',
+      usuario: 'TECNICO2',
+      count: 3,
+      changes: { ConHorometro: false },
+    });
+    expect(r.status).toBe(200);
+    const { services: created } = (await r.json()) as {
+      services: { id_programacion: number; id_ot: number }[];
+    };
+    const ids = created.map((c) => c.id_programacion);
+    expect(ids).toHaveLength(3);
+    const t = await legacyToken(legacy(), 'tecnico2');
+    const services = (await (await page(t, { p: 'bnj' })).json()) as Record<string, unknown>[];
+    const added = services.filter((s) => ids.includes(s.id_programacion as number));
+    const today = new Date();
+    const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+    expect(added.map((s) => String(s.HoraInicio).slice(0, 10))).toEqual([day, day, day]);
+    expect(added.every((s) => s.ConHorometro === false && s.reporteTerminado === 0)).toBe(true);
+    const orders = added.map((s) => s.id_ot as number);
+    expect(orders).toEqual(created.map((c) => c.id_ot));
+    expect(new Set(orders).size).toBe(3);
+    const checklist = (await (await page(t, { p: 'lst', ot: String(orders[0]) })).json()) as unknown[];
+    expect(checklist.length).toBeGreaterThan(0);
+    expect((await control('services/add', { company: 'legacy', usuario: 'nadie', count: 1 })).status).toBe(
+      404,
+    );
+    expect((await control('services/add', { company: 'legacy', usuario: 'tecnico1', count: 0 })).status).toBe(
+      400,
+    );
+  });
+});
+
 describe('serving the app', () => {
   let appSim: RunningSimulator;
   beforeAll(async () => {

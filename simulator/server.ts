@@ -28,6 +28,8 @@ export interface SimulatorOptions {
   partsCount?: number; // size of the parts catalogue; default 5000
   distDir?: string; // built app to serve at '/', default <repo>/dist; absent folder = no app
   quiet?: boolean;
+  /** Where the request lines go when not quiet; default the console (a soak keeps them to search them). */
+  log?: (line: string) => void;
 }
 
 export interface RunningSimulator {
@@ -187,6 +189,16 @@ async function controls(
       );
       return ok ? json({ ok: true }, o) : json({ error: 'no such service for that technician' }, o, 404);
     }
+    case 'POST /__sim/services/add': {
+      const v = isRecord(input) ? input : {};
+      const company = v.company as CompanyId;
+      const count = toInt(v.count) ?? 1;
+      if (!COMPANIES.includes(company) || typeof v.usuario !== 'string' || count < 1 || count > 200)
+        return json({ error: 'expected { company, usuario, count (1-200), changes? }' }, o, 400);
+      const changes = isRecord(v.changes) ? (v.changes as JsonRecord) : {};
+      const services = ctl.store.addServicesOfToday(company, v.usuario.toLowerCase(), count, changes);
+      return services ? json({ ok: true, services }, o) : json({ error: 'no such technician' }, o, 404);
+    }
     case 'POST /__sim/parts/change': {
       const v = isRecord(input) ? input : {};
       const ids = (x: unknown): number[] =>
@@ -243,6 +255,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
   const app = new StaticFiles(opts.distDir ?? join(REPO_ROOT, 'dist'));
   const host = opts.host ?? '127.0.0.1';
   const quiet = opts.quiet ?? false;
+  const logLine = opts.log ?? ((line: string) => console.log(line));
   const ctl: Ctl = { store, faults, seed };
   let port = 0;
 
@@ -349,12 +362,12 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
       return;
     }
     write(res, compressedFor(req, reply), method);
-    if (!quiet) console.log(`${method} ${rawPath} ${reply.status}`);
+    if (!quiet) logLine(`${method} ${rawPath} ${reply.status}`);
   };
 
   const server = createServer((req, res) => {
     handle(req, res).catch((err: unknown) => {
-      if (!quiet) console.error('simulator error:', err instanceof Error ? err.message : err);
+      if (!quiet) logLine(`simulator error: ${err instanceof Error ? err.message : String(err)}`);
       if (!res.headersSent) write(res, text(500, 'Error interno del servidor'), 'GET');
       else res.destroy();
     });

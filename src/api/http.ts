@@ -1,5 +1,6 @@
 /** Small helpers shared by the server clients (their requests go through the http port). */
-import type { HttpAnswer } from '../platform/http/types';
+import type { HttpAnswer, HttpRequest } from '../platform/http/types';
+import { ports } from '../platform/ports';
 
 /** The text of a failure, as the user-facing "Detalle: " parts show it. */
 export function errorText(error: unknown): string {
@@ -9,6 +10,22 @@ export function errorText(error: unknown): string {
     return JSON.stringify(error) ?? String(error);
   } catch {
     return String(error);
+  }
+}
+
+/**
+ * A request that got no answer at all: its connection failed or went before the server said
+ * anything, so the server may still be working on it (it goes on with a request whose
+ * connection went).
+ */
+export class NoResponseError extends Error {}
+
+/** A request through the http port, with one that got no answer at all told apart as a `NoResponseError`. */
+export async function fetchAnswer(request: HttpRequest): Promise<HttpAnswer> {
+  try {
+    return await ports.http.request(request);
+  } catch (error) {
+    throw new NoResponseError(errorText(error), { cause: error });
   }
 }
 

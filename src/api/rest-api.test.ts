@@ -5,6 +5,7 @@ import { MemoryNetworkMonitor } from '../platform/network/memory';
 import { createWebHttpClient } from '../platform/http/web';
 import { installPorts, resetPorts } from '../platform/ports';
 import { failedReportResult, RestApi, reportResultFromAnswer, tokenText } from './rest-api';
+import { NoResponseError } from './http';
 
 interface Call {
   url: string;
@@ -97,14 +98,18 @@ describe('sendReport result', () => {
     });
   });
 
-  it('failure result', () => {
-    expect(failedReportResult(new Error('fetch failed'), 15)).toEqual({
+  it.each([
+    ['an unreadable answer', new Error('Unexpected token'), false],
+    ['no answer at all', new NoResponseError('fetch failed'), true],
+  ])('failure result: %s', (_, error, underWay) => {
+    expect(failedReportResult(error, 15)).toEqual({
       resp_ok: false,
       id_reporte: null,
-      mensaje: 'Error al guardar el reporte\n\nDetalle: fetch failed',
+      mensaje: `Error al guardar el reporte\n\nDetalle: ${error.message}`,
       hasInfoMessage: false,
       id_programacion: 15,
       noAnswer: true,
+      underWay,
     });
   });
 });

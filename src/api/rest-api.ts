@@ -4,7 +4,7 @@ import { log, registerSecret } from '../log';
 import type { HttpAnswer } from '../platform/http/types';
 import { ports } from '../platform/ports';
 import { ensureArrayResponse } from './ensure-array';
-import { errorText, isRecord, isSuccessStatus, readJson } from './http';
+import { errorText, fetchAnswer, isRecord, isSuccessStatus, NoResponseError, readJson } from './http';
 
 /**
  * Client of the company server's REST interface (JSON bodies, bearer tokens). One shared
@@ -42,6 +42,8 @@ export interface ReportResult {
   id_programacion: ServiceKey;
   /** The sender's own refusal: no readable answer came back, so the server may have stored it. */
   noAnswer?: boolean;
+  /** No answer at all came back (the connection went): the server may still be storing it. */
+  underWay?: boolean;
 }
 
 export interface ServiceChecklistEntry {
@@ -118,6 +120,7 @@ export function failedReportResult(error: unknown, serviceKey: ServiceKey): Repo
     hasInfoMessage: false,
     id_programacion: serviceKey,
     noAnswer: true,
+    underWay: error instanceof NoResponseError,
   };
 }
 
@@ -167,7 +170,7 @@ export class RestApi {
       registerSecret(text);
       headers.Authorization = `Bearer ${text}`;
     }
-    return ports.http.request({
+    return fetchAnswer({
       url: `${this.API_ROOT}${path}`,
       method,
       headers,

@@ -1,8 +1,7 @@
 import { XMLBuilder, XMLParser, XMLValidator } from 'fast-xml-parser';
 import { config } from '../config';
 import { log, registerSecret } from '../log';
-import { ports } from '../platform/ports';
-import { errorText, isRecord } from './http';
+import { errorText, fetchAnswer, isRecord, NoResponseError } from './http';
 
 /**
  * One SOAP 1.2 request to the report service of servers without the REST interface: created
@@ -33,6 +32,8 @@ export interface SoapResult {
   hasInfoMessage?: boolean;
   /** The sender's own refusal: no readable answer came back, so the server may have stored it. */
   noAnswer?: boolean;
+  /** No answer at all came back (the connection went): the server may still be storing it. */
+  underWay?: boolean;
 }
 
 const PLACEHOLDER = 'CDATA';
@@ -209,7 +210,7 @@ export class SoapRequest {
 
   async sendRequest(): Promise<SoapResult> {
     try {
-      const response = await ports.http.request({
+      const response = await fetchAnswer({
         url: this.endpoint,
         method: 'POST',
         headers: { Accept: 'text/xml', 'Content-Type': 'text/xml; charset=utf-8' },
@@ -223,6 +224,7 @@ export class SoapRequest {
         mensaje: `Error al repotar: ${errorText(error)}`,
         id_programacion: serviceKeyNumber(this.serviceKey),
         noAnswer: true,
+        underWay: error instanceof NoResponseError,
       };
     }
   }

@@ -88,6 +88,8 @@ describe('the phone’s back button', () => {
     await waitFor(() => expect(window.location.pathname).toBe('/second'));
     expect(await pressBack()).toBe(APP_BACK_PRIORITY);
     await waitFor(() => expect(window.location.pathname).toBe('/first'));
+    // Once the page that was left is gone, the router knows of nothing below the first screen.
+    await waitFor(() => expect(screen.queryByTestId('second')).toBeNull());
     expect(events.left).toBe(0);
     await pressBack();
     expect(events.left).toBe(1);

@@ -167,6 +167,17 @@ function drain(company: Company, s: Signed): Promise<boolean> {
   return company === 'rest' ? uploadPending(s.store) : drainSoapQueue(s.store, s.user, s.server);
 }
 
+/** Runs a drain once the quiet time after the last send is over (the clock moved past it). */
+async function afterQuietTime(run: () => Promise<unknown>): Promise<void> {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  try {
+    vi.setSystemTime(Date.now() + RESEND_QUIET_MS);
+    await run();
+  } finally {
+    vi.useRealTimers();
+  }
+}
+
 describe.each<Company>(['rest', 'legacy'])('%s drain', (company) => {
   it('sends every queued report once; the queue empties and they turn reported', async () => {
     const s = await queued(company, 3);
@@ -178,7 +189,8 @@ describe.each<Company>(['rest', 'legacy'])('%s drain', (company) => {
   });
 
   // Each fault hits one of the three sends; every report ends on the server exactly once, after
-  // at most a second drain, and none is lost on the way.
+  // at most a second drain (a dropped connection: once the quiet time is over), and none is lost
+  // on the way.
   it.each<[string, Omit<SimFault, 'path'>]>([
     ['a 500', { status: 500, body: 'Error interno' }],
     ['garbage', { malformed: true }],
@@ -195,6 +207,12 @@ describe.each<Company>(['rest', 'legacy'])('%s drain', (company) => {
     expect((await readUploadState('reporte', String(left)))?.unknownOutcome).toBe(true);
 
     await drain(company, s);
+    if (fault.drop) {
+      // No answer at all, and not on the server's list: it may still be on its way there.
+      expect(await copies()).toEqual(once(s.keys.filter((k) => k !== left)));
+      expect(queueOf(s.store)).toEqual([left]);
+      await afterQuietTime(() => drain(company, s));
+    }
     expect(await copies()).toEqual(once(s.keys));
     expect(queueOf(s.store)).toEqual([]);
     for (const key of s.keys) expect(isReported(s.store.getState(), key)).toBe(true);
@@ -245,6 +263,33 @@ describe.each<Company>(['rest', 'legacy'])('%s drain', (company) => {
     for (const key of s.keys) expect(isReported(otherTab.store.getState(), key)).toBe(true);
   });
 
+  it('the connection lost while the server is still storing the report: nothing is sent again while it may be under way, and no second copy after', async () => {
+    const s = await queued(company, 1);
+    await h.fault({ delayMs: 800, path: REPORT_PATH[company], method: 'POST' });
+    // The phone's connection goes 100 ms into the send; the server goes on with it.
+    const realFetch = globalThis.fetch;
+    vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) => {
+      const sent = realFetch(input, init);
+      if (!(String(input).endsWith(REPORT_PATH[company]) && init?.method === 'POST')) return sent;
+      sent.catch(() => undefined);
+      return new Promise((_, reject) => setTimeout(() => reject(new TypeError('Failed to fetch')), 100));
+    });
+    try {
+      await drain(company, s);
+    } finally {
+      vi.stubGlobal('fetch', realFetch);
+    }
+    expect(queueOf(s.store)).toEqual(s.keys);
+    // The connection is back at once: the list does not show it yet, and it is not sent again.
+    await drain(company, s);
+    await vi.waitFor(async () => expect((await reportsOf()).length).toBe(1), { timeout: 5000 });
+    expect(await h.received({ path: REPORT_PATH[company], method: 'POST' })).toHaveLength(1);
+    await afterQuietTime(() => drain(company, s));
+    expect(await copies()).toEqual(once(s.keys));
+    expect(queueOf(s.store)).toEqual([]);
+    expect(isReported(s.store.getState(), s.keys[0]!)).toBe(true);
+  });
+
   it('the page closed in the middle of a drain: reopened, nothing is sent while the cut-off send may be under way, and no second copy after', async () => {
     const s = await queued(company, 2);
     await h.fault({ delayMs: 1500, path: REPORT_PATH[company], method: 'POST', times: 2 });
@@ -261,13 +306,7 @@ describe.each<Company>(['rest', 'legacy'])('%s drain', (company) => {
     await vi.waitFor(async () => expect((await reportsOf()).length).toBe(2), { timeout: 5000 });
     expect(await h.received({ path: REPORT_PATH[company], method: 'POST' })).toHaveLength(2);
 
-    vi.useFakeTimers({ toFake: ['Date'] });
-    try {
-      vi.setSystemTime(Date.now() + RESEND_QUIET_MS);
-      await drain(company, reopened);
-    } finally {
-      vi.useRealTimers();
-    }
+    await afterQuietTime(() => drain(company, reopened));
     expect(await copies()).toEqual(once(s.keys));
     expect(queueOf(reopened.store)).toEqual([]);
     for (const key of s.keys) expect(isReported(reopened.store.getState(), key)).toBe(true);

@@ -111,9 +111,10 @@ export const legacyFinishedServices =
     finishedIn(await legacyApi.bajarServicios(server, user as Rec));
 
 /**
- * How long a send cut off in the middle (the page closed, the app killed) may still be under way
- * at the server: the server goes on with a request whose connection went, so the service list
- * cannot say yet whether it stored it. Such a report is neither sent nor dropped before then.
+ * How long a send cut off in the middle (the page closed, the app killed, the connection lost
+ * before any answer) may still be under way at the server: the server goes on with a request
+ * whose connection went, so the service list cannot say yet whether it stored it. Such a report
+ * is neither sent nor dropped before then.
  */
 export const RESEND_QUIET_MS = 60_000;
 
@@ -154,7 +155,7 @@ export async function resolveMaybeSent(
         store.dispatch(delMensajeErrorCola(entry.key));
       await endAttempt('reporte', entry.key, entry.key, { phase: 'enviado' });
       log.info(`queued report ${entry.key} already on the server: marked reported, not sent again`);
-    } else if (state?.phase === 'enviando' && state.lastAttempt) {
+    } else if ((state?.phase === 'enviando' || state?.underWay) && state.lastAttempt) {
       const wait = Date.parse(state.lastAttempt) + RESEND_QUIET_MS - now();
       if (wait > 0) {
         held.add(entry.key);
@@ -231,6 +232,7 @@ export async function recordAnswer(
       phase: 'esperando',
       mensaje: result.mensaje,
       unknownOutcome: true,
+      underWay: result.underWay === true,
     });
     return 'unanswered';
   }

@@ -7,6 +7,7 @@ import { MemoryAlertPort } from '../platform/alert/memory';
 import { MemoryFileSystem } from '../platform/files/memory';
 import { MemoryKeyValueStore } from '../platform/kv/memory';
 import { MemoryLocationService } from '../platform/location/memory';
+import { MemoryLockPort } from '../platform/lock/memory';
 import { MemoryNetworkMonitor } from '../platform/network/memory';
 import { createWebHttpClient } from '../platform/http/web';
 import { installPorts } from '../platform/ports';
@@ -23,7 +24,10 @@ import {
   setUsuarioLogueado,
 } from '../store/actions';
 import type { ListaRecursos, Rec, ServiceRecord, Usuario } from '../store/records';
+import { cancelScheduledRetries, isQueueDraining, MSG_SIN_RESPUESTA, RESEND_QUIET_MS } from './offline-queue';
 import { deseaReportar, subirSoap, type ReportSeams, type ReportSession } from './report-submission';
+import { uploadPending } from './rest-drain';
+import { drainSoapQueue } from './soap-drain';
 import { newTestStore } from '../store/test-store';
 
 let h: SimHarness;
@@ -52,7 +56,7 @@ beforeEach(async () => {
   files = new MemoryFileSystem();
   location = new MemoryLocationService({ latitude: 4.6, longitude: -74.1, altitude: 2600, timestamp: 0 });
   setLogSink(() => undefined);
-  installPorts({ http: createWebHttpClient(), alert: alerts, network, kv, files, location });
+  installPorts({ http: createWebHttpClient(), alert: alerts, network, kv, files, location, locks: new MemoryLockPort() });
   restApi.setURLRoot(undefined);
 });
 
@@ -267,7 +271,6 @@ describe('refused submissions', () => {
   it.each([
     { name: 'status 500', fault: { status: 500 } },
     { name: 'garbage', fault: { malformed: true } },
-    { name: 'dropped connection', fault: { drop: true } },
   ])('REST $name: the failure message, still editable, a second submission succeeds', async ({ fault }) => {
     const { store, key, session } = await openedReport('rest');
     await h.fault({ company: 'rest', path: '/api/servicio/reporte', times: 1, ...fault });
@@ -285,7 +288,6 @@ describe('refused submissions', () => {
   it.each([
     { name: 'status 500', fault: { status: 500 } },
     { name: 'garbage', fault: { malformed: true } },
-    { name: 'dropped connection', fault: { drop: true } },
   ])('SOAP $name: a refusal is shown, still editable, a second submission succeeds', async ({ fault }) => {
     const { store, key, session } = await openedReport('legacy');
     await h.fault({ company: 'legacy', path: '/servicios/mob/ws_vekoAndroid.asmx', times: 1, ...fault });
@@ -298,6 +300,57 @@ describe('refused submissions', () => {
     await reportar(session);
     expect(shown().at(-1)).toEqual(['RESPUESTA', 'El reporte ha sido guardado satisfactoriamente.']);
     expect(await reportsOf()).toHaveLength(1);
+  });
+});
+
+const REPORT_CALL = { rest: '/api/servicio/reporte', legacy: '/servicios/mob/ws_vekoAndroid.asmx' } as const;
+
+describe.each(['rest', 'legacy'] as const)('%s: a send that got no answer', (company) => {
+  it('the answer lost after the server stored it: still editable; the next "Reportar" finds it on the server and sends no second copy', async () => {
+    const { store, key, session } = await openedReport(company);
+    await h.fault({ company, path: REPORT_CALL[company], dropAnswer: true });
+    await reportar(session);
+    expect(alerts.shown.at(-1)!.title).toBe('RESPUESTA');
+    expect(isEditable(store.getState(), key)).toBe(true);
+    expect(await reportsOf()).toHaveLength(1);
+
+    await reportar(session);
+    expect(shown().at(-1)).toEqual(['RESPUESTA', 'El reporte ha sido guardado satisfactoriamente.']);
+    expect(isReported(store.getState(), key)).toBe(true);
+    expect(await reportsOf()).toHaveLength(1);
+    expect(await h.received({ path: REPORT_CALL[company], method: 'POST' })).toHaveLength(1);
+  });
+
+  it('a dropped connection: a second "Reportar" at once waits in the offline queue rather than send blindly; the queue sends it once after the quiet time', async () => {
+    const { store, key, session } = await openedReport(company);
+    await h.fault({ company, path: REPORT_CALL[company], drop: true });
+    await reportar(session);
+    expect(isEditable(store.getState(), key)).toBe(true);
+
+    await reportar(session);
+    expect(shown().at(-1)).toEqual(['RESPUESTA', MSG_SIN_RESPUESTA]);
+    expect(isQueued(store.getState(), key)).toBe(true);
+    // The drain started at once looks and holds it: the first send may still reach the server.
+    await vi.waitFor(async () => expect(await isQueueDraining()).toBe(false));
+    expect(await reportsOf()).toHaveLength(0);
+
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + RESEND_QUIET_MS);
+      if (company === 'rest') await uploadPending(session);
+      else
+        await drainSoapQueue(
+          session,
+          (await legacyApi.bajarUsuario(h.legacy, 'tecnico1', 'veko-demo'))!,
+          h.legacy,
+        );
+    } finally {
+      vi.useRealTimers();
+      cancelScheduledRetries();
+    }
+    expect(await reportsOf()).toHaveLength(1);
+    expect(isReported(store.getState(), key)).toBe(true);
+    expect(isQueued(store.getState(), key)).toBe(false);
   });
 });
 

@@ -1,5 +1,5 @@
 import { errorText } from '../api/http';
-import { legacyApi } from '../api/legacy-api';
+import { legacyApi, type LegacyUser } from '../api/legacy-api';
 import { restApi, type ReportResult } from '../api/rest-api';
 import { CREAR_REPORTE, SoapRequest, type SoapResult } from '../api/soap-request';
 import { log } from '../log';
@@ -39,12 +39,21 @@ import type { AppDispatch } from '../store/types';
 import { rescueInProgBackup } from './backup';
 import { hasInternetConnection, readModoAvion } from './connectivity';
 import { setLocalStoreImages } from './image-store';
+import {
+  legacyFinishedServices,
+  MSG_SIN_RESPUESTA,
+  resolveMaybeSent,
+  restFinishedServices,
+} from './offline-queue';
 import { reportPhotoSeams } from './report-photos';
+import { uploadPending } from './rest-drain';
+import { drainSoapQueue } from './soap-drain';
+import { beginAttempt, endAttempt, mayBeOnServer, readUploadState } from './upload-states';
 
 /**
  * Sending a service report: "Reportar" (`deseaReportar`) validates and confirms, `subirSoap`
  * submits — online to the REST API or the SOAP service by the mode at the time of sending,
- * offline into the offline queue. The position capture (`guardarMapa`) lives here too.
+ * offline into the offline queue, which also takes a report whose online send got no answer. The position capture (`guardarMapa`) lives here too.
  */
 
 /**
@@ -334,22 +343,51 @@ async function submit(session: ReportSession, online: boolean): Promise<void> {
     return;
   }
 
-  if (!online) {
-    // Serialised now, so later edits cannot change the queued report.
-    session.dispatch(addColaReporte(key, JSON.stringify(dataset)));
+  // Serialised now, so later edits cannot change the queued report.
+  const queuedText = JSON.stringify(dataset);
+  const enqueue = async () => {
+    session.dispatch(addColaReporte(key, queuedText));
     await seams.queueReportPhotos(ctx);
     await guardarFirma(session, key);
+  };
+  if (!online) {
+    await enqueue();
     return;
   }
 
+  const id = String(key);
+  const server = user.URL || state.checkList.urlVeko;
+  ctx.login = rest
+    ? await restApi.login(user.usuario, user.pass)
+    : await legacyApi.bajarUsuario(server, user.usuario, user.pass);
+
+  // An earlier send of this report that got no answer, or that a closed page cut off, may be on
+  // the server: sent again blindly it could be stored twice. The server's service list tells.
+  if (mayBeOnServer(await readUploadState('reporte', id))) {
+    const finished = rest ? restFinishedServices(ctx.login) : legacyFinishedServices(server, ctx.login);
+    const entry = { key: id, text: queuedText, dataset: dataset as Rec };
+    const { toSend, done } = await resolveMaybeSent(session, [entry], finished);
+    if (done.length > 0) {
+      await alreadyOnServer(ctx, seams);
+      return;
+    }
+    if (toSend.length === 0) {
+      // The list cannot be had, or the earlier send may still be under way: the offline queue
+      // keeps it and looks again.
+      await enqueue();
+      void drainQueueNow(session, rest ? null : (ctx.login as LegacyUser | null), server);
+      session.setCargando(false);
+      session.alert.alert(MSG.respuesta, MSG_SIN_RESPUESTA, [{ text: 'OK' }], { cancelable: false });
+      return;
+    }
+  }
+
   let result: ReportResult | SoapResult;
+  await beginAttempt('reporte', id, key);
   if (rest) {
-    ctx.login = await restApi.login(user.usuario, user.pass);
     dataset = withoutHiddenAnswers(dataset, dependentItemsNotSelected(state, key, record.id_ot));
     result = await restApi.sendReport(dataset, ctx.login as Rec | null, key);
   } else {
-    const server = user.URL || state.checkList.urlVeko;
-    ctx.login = await legacyApi.bajarUsuario(server, user.usuario, user.pass);
     result = await new SoapRequest(
       dataset,
       server,
@@ -360,13 +398,67 @@ async function submit(session: ReportSession, online: boolean): Promise<void> {
   }
 
   if (!result.resp_ok) {
+    await endAttempt(
+      'reporte',
+      id,
+      key,
+      result.noAnswer
+        ? {
+            phase: 'esperando',
+            mensaje: result.mensaje,
+            unknownOutcome: true,
+            underWay: result.underWay === true,
+          }
+        : { phase: 'rechazado', mensaje: result.mensaje },
+    );
     session.setCargando(false);
     session.alert.alert(MSG.respuesta, result.mensaje || MSG.sinConexion, [{ text: 'OK' }], {
       cancelable: false,
     });
     return;
   }
+  await endAttempt('reporte', id, key, { phase: 'enviado' });
   await accepted(ctx, result, seams, gate.saveRecord);
+}
+
+/**
+ * The service list shows the report finished: an earlier send reached the server. It is
+ * reported (the look-up marked it) and not sent again. The server's report number is not
+ * known, so the photos wait in the photo queue for the viewer's "Subir", which names the
+ * service instead.
+ */
+async function alreadyOnServer(ctx: SubmissionContext, seams: ReportSeams): Promise<void> {
+  const { session, key } = ctx;
+  await guardarFirma(session, key);
+  if (!restApi.hasURL) await seams.queueReportPhotos(ctx);
+  const photos = listOf(mapOf(session.getState().checkList.colaImagenes)[key]);
+  session.setCargando(false);
+  session.alert.alert(MSG.respuesta, photos.length > 0 ? MSG.parcial : MSG.guardado, [{ text: 'OK' }], {
+    cancelable: false,
+  });
+}
+
+/**
+ * Starts the offline queue's drain at once for a report that joined it while online (the drains
+ * otherwise start on the next connection change). The legacy drain takes the user record of the
+ * submission's sign-in, or signs in for one.
+ */
+async function drainQueueNow(
+  session: ReportSession,
+  login: LegacyUser | null,
+  server: string,
+): Promise<void> {
+  try {
+    if (restApi.hasURL) {
+      await uploadPending(session);
+      return;
+    }
+    const { usuario, pass } = session.getState().checkList.usuarioLogueado;
+    const user = login?.token ? login : await legacyApi.bajarUsuario(server, usuario, pass);
+    if (user) await drainSoapQueue(session, user, user.URL || server);
+  } catch (error) {
+    log.warn('offline queue drain after a report of unknown outcome failed', errorText(error));
+  }
 }
 
 async function accepted(

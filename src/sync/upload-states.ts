@@ -28,6 +28,11 @@ export interface UploadState {
   mensaje: string | null;
   /** The last send went out but no answer came back: the server may hold it already. */
   unknownOutcome: boolean;
+  /**
+   * The last send's connection went before any answer: the server may still be working on it,
+   * so for a while its service list cannot tell whether it will store it.
+   */
+  underWay?: boolean;
   attempts: number;
   /** ISO time of the last attempt; null before the first. */
   lastAttempt: string | null;
@@ -94,7 +99,7 @@ export type AttemptOutcome =
   | { phase: 'enviado' }
   | { phase: 'rechazado'; mensaje: string }
   /** Nothing readable came back; `unknownOutcome` when the request may have reached the server. */
-  | { phase: 'esperando'; mensaje: string; unknownOutcome: boolean };
+  | { phase: 'esperando'; mensaje: string; unknownOutcome: boolean; underWay?: boolean };
 
 export async function endAttempt(
   kind: UploadKind,
@@ -112,6 +117,7 @@ export async function endAttempt(
     phase: outcome.phase,
     mensaje: outcome.phase === 'enviado' ? null : outcome.mensaje,
     unknownOutcome: outcome.phase === 'esperando' ? outcome.unknownOutcome : false,
+    underWay: outcome.phase === 'esperando' && outcome.underWay === true,
   });
 }
 
