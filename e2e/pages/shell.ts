@@ -55,8 +55,12 @@ export class Drawer {
     return this.page.locator('ion-menu[menu-id="drawer-menu"]');
   }
   async open() {
-    await this.page.locator('[data-testid="menu-tab"]:visible').first().click();
-    await expect(this.menu).toHaveClass(/show-menu/);
+    // The drawer's script loads on demand: a tap before it has arrived opens nothing, and the
+    // technician taps again.
+    await expect(async () => {
+      await this.page.locator('[data-testid="menu-tab"]:visible').first().click();
+      await expect(this.menu).toHaveClass(/show-menu/, { timeout: 2_000 });
+    }).toPass({ timeout: 15_000 });
   }
   entry(text: string) {
     return this.menu.getByRole('button', { name: text, exact: true });
