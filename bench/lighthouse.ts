@@ -153,7 +153,9 @@ async function audit(url: string, port: number, keepStorage: boolean): Promise<S
         .map((i) => i.node)
         .filter((n) => n?.snippet)
         .map((n) => `${n!.snippet}: ${(n!.explanation ?? '').split('\n').pop() ?? ''}`);
-      failing.push([`${id}: ${a.id} (${a.title})`, ...nodes].join('\n      '));
+      const shown = nodes.slice(0, 4);
+      if (nodes.length > shown.length) shown.push(`… and ${nodes.length - shown.length} more`);
+      failing.push([`${id}: ${a.id} (${a.title})`, ...shown].join('\n      '));
     }
   }
   const metrics = METRICS.map(([id, name]) => `${name} ${lhr.audits[id]?.displayValue ?? '?'}`);

@@ -36,8 +36,14 @@ export async function run(): Promise<void> {
         await page.goto(served.url);
         await page.waitForFunction(() => typeof window.benchOpen === 'function');
         await throttleCpu(cdp, rate);
-        opens.push(await page.evaluate(() => window.benchOpen()));
-        scrolls.push(await page.evaluate(() => window.benchScrollPictures()));
+        try {
+          opens.push(await page.evaluate(() => window.benchOpen()));
+          scrolls.push(await page.evaluate(() => window.benchScrollPictures()));
+        } catch (e) {
+          console.log(
+            `  ${rateLabel(rate)} round ${round + 1} left out: ${e instanceof Error ? e.message : String(e)}`,
+          );
+        }
         await throttleCpu(cdp, 1);
       }
       const r = rateLabel(rate);

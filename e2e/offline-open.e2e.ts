@@ -1,6 +1,5 @@
 import { expect, test } from './fixtures';
-import { PartsCatalogue } from './pages/parts';
-import { ReportParts } from './pages/parts';
+import { PartsCatalogue, ReportParts } from './pages/parts';
 import { freshServiceOfToday, ReportPage } from './pages/report';
 import { screenshot } from './pages/shell';
 import { TrayPage } from './pages/tray';
