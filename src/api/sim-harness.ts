@@ -3,6 +3,7 @@
  * Used by the clients' integration tests (not shipped in the app bundle: nothing imports it
  * outside tests).
  */
+import { afterAll, beforeAll, vi } from 'vitest';
 import { startSimulator, type RunningSimulator, type SimulatorOptions } from '../../simulator/server';
 import type { FaultSpec } from '../../simulator/faults';
 import { createWebHttpClient } from '../platform/http/web';
@@ -61,4 +62,21 @@ export async function startHarness(opts: SimulatorOptions = {}): Promise<SimHarn
     state: async () => (await control(`${sim.url}/__sim/state`)) as Record<string, unknown>,
     close: () => sim.close(),
   };
+}
+
+/**
+ * One simulator for a test file: started before its tests with the page's origin pointing at it
+ * (the connectivity probe asks the page's own server), stopped after them. `onStart` gets it.
+ */
+export function harnessPerFile(onStart: (harness: SimHarness) => void): void {
+  let harness: SimHarness | undefined;
+  beforeAll(async () => {
+    harness = await startHarness();
+    vi.stubGlobal('location', { origin: harness.sim.url });
+    onStart(harness);
+  });
+  afterAll(async () => {
+    vi.unstubAllGlobals();
+    await harness?.close();
+  });
 }

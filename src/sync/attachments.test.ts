@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { legacyApi } from '../api/legacy-api';
 import { restApi } from '../api/rest-api';
-import { startHarness, type SimHarness } from '../api/sim-harness';
+import { harnessPerFile, type SimHarness } from '../api/sim-harness';
 import { MemoryAlertPort } from '../platform/alert/memory';
 import { MemoryFileSystem } from '../platform/files/memory';
 import { MemoryKeyValueStore } from '../platform/kv/memory';
@@ -30,14 +30,7 @@ let network: MemoryNetworkMonitor;
 let files: MemoryFileSystem;
 let camera: MemoryImagePicker;
 
-beforeAll(async () => {
-  h = await startHarness();
-  vi.stubGlobal('location', { origin: h.sim.url });
-});
-afterAll(async () => {
-  vi.unstubAllGlobals();
-  await h.close();
-});
+harnessPerFile((started) => (h = started));
 beforeEach(async () => {
   await h.reset();
   alerts = new MemoryAlertPort();

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { restApi } from '../api/rest-api';
-import { startHarness, type SimHarness } from '../api/sim-harness';
+import { harnessPerFile, type SimHarness } from '../api/sim-harness';
 import { deepClone } from '../checklists/attributes';
 import { mergeLoadedChecklist } from '../checklists/merge';
 import type { GearAttribute, InventoryChecklist } from '../checklists/types';
@@ -33,14 +33,7 @@ let alerts: MemoryAlertPort;
 const newStore = newTestStore;
 let store: ReturnType<typeof newStore>;
 
-beforeAll(async () => {
-  h = await startHarness();
-  vi.stubGlobal('location', { origin: h.sim.url });
-});
-afterAll(async () => {
-  vi.unstubAllGlobals();
-  await h.close();
-});
+harnessPerFile((started) => (h = started));
 beforeEach(async () => {
   await h.reset();
   kv = new MemoryKeyValueStore();

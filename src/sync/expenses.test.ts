@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { restApi } from '../api/rest-api';
-import { startHarness, type SimHarness } from '../api/sim-harness';
+import { harnessPerFile, type SimHarness } from '../api/sim-harness';
 import { pickedDayInstant } from '../expenses/expense-rules';
 import { MemoryAlertPort } from '../platform/alert/memory';
 import { MemoryKeyValueStore } from '../platform/kv/memory';
@@ -18,14 +18,7 @@ let network: MemoryNetworkMonitor;
 
 const newStore = newTestStore;
 
-beforeAll(async () => {
-  h = await startHarness();
-  vi.stubGlobal('location', { origin: h.sim.url });
-});
-afterAll(async () => {
-  vi.unstubAllGlobals();
-  await h.close();
-});
+harnessPerFile((started) => (h = started));
 beforeEach(async () => {
   await h.reset();
   alerts = new MemoryAlertPort();

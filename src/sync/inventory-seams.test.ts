@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { legacyApi } from '../api/legacy-api';
 import { restApi } from '../api/rest-api';
-import { startHarness, type SimHarness } from '../api/sim-harness';
+import { harnessPerFile, type SimHarness } from '../api/sim-harness';
 import { mergeLoadedChecklist } from '../checklists/merge';
 import type { InventoryChecklist } from '../checklists/types';
 import { setLogSink } from '../log';
@@ -33,14 +33,7 @@ let files: MemoryFileSystem;
 
 const newStore = newTestStore;
 
-beforeAll(async () => {
-  h = await startHarness();
-  vi.stubGlobal('location', { origin: h.sim.url });
-});
-afterAll(async () => {
-  vi.unstubAllGlobals();
-  await h.close();
-});
+harnessPerFile((started) => (h = started));
 beforeEach(async () => {
   await h.reset();
   alerts = new MemoryAlertPort();

@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { legacyApi } from '../api/legacy-api';
 import { restApi } from '../api/rest-api';
-import { startHarness, type SimHarness } from '../api/sim-harness';
+import { harnessPerFile, type SimHarness } from '../api/sim-harness';
 import { setLogSink } from '../log';
 import { MemoryAlertPort } from '../platform/alert/memory';
 import { MemoryFileSystem } from '../platform/files/memory';
@@ -34,14 +34,7 @@ let network: MemoryNetworkMonitor;
 const newStore = newTestStore;
 type Store = ReturnType<typeof newStore>;
 
-beforeAll(async () => {
-  h = await startHarness();
-  vi.stubGlobal('location', { origin: h.sim.url });
-});
-afterAll(async () => {
-  vi.unstubAllGlobals();
-  await h.close();
-});
+harnessPerFile((started) => (h = started));
 beforeEach(async () => {
   await h.reset();
   kv = new MemoryKeyValueStore();

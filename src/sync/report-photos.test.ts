@@ -1,8 +1,8 @@
 import { configureStore } from '@reduxjs/toolkit';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { legacyApi } from '../api/legacy-api';
 import { restApi } from '../api/rest-api';
-import { startHarness, type SimHarness } from '../api/sim-harness';
+import { harnessPerFile, type SimHarness } from '../api/sim-harness';
 import { MemoryAlertPort } from '../platform/alert/memory';
 import { MemoryFileSystem } from '../platform/files/memory';
 import { fileUri } from '../platform/files/uri';
@@ -41,14 +41,7 @@ let network: MemoryNetworkMonitor;
 let kv: MemoryKeyValueStore;
 let files: MemoryFileSystem;
 
-beforeAll(async () => {
-  h = await startHarness();
-  vi.stubGlobal('location', { origin: h.sim.url });
-});
-afterAll(async () => {
-  vi.unstubAllGlobals();
-  await h.close();
-});
+harnessPerFile((started) => (h = started));
 beforeEach(async () => {
   await h.reset();
   alerts = new MemoryAlertPort();

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { legacyApi } from '../api/legacy-api';
 import { restApi } from '../api/rest-api';
-import { startHarness, type SimHarness } from '../api/sim-harness';
+import { harnessPerFile, type SimHarness } from '../api/sim-harness';
 import { setLogSink } from '../log';
 import { MemoryAlertPort } from '../platform/alert/memory';
 import { MemoryFileSystem } from '../platform/files/memory';
@@ -40,14 +40,7 @@ let location: MemoryLocationService;
 const newStore = newTestStore;
 type Store = ReturnType<typeof newStore>;
 
-beforeAll(async () => {
-  h = await startHarness();
-  vi.stubGlobal('location', { origin: h.sim.url });
-});
-afterAll(async () => {
-  vi.unstubAllGlobals();
-  await h.close();
-});
+harnessPerFile((started) => (h = started));
 beforeEach(async () => {
   await h.reset();
   alerts = new MemoryAlertPort();
@@ -56,7 +49,15 @@ beforeEach(async () => {
   files = new MemoryFileSystem();
   location = new MemoryLocationService({ latitude: 4.6, longitude: -74.1, altitude: 2600, timestamp: 0 });
   setLogSink(() => undefined);
-  installPorts({ http: createWebHttpClient(), alert: alerts, network, kv, files, location, locks: new MemoryLockPort() });
+  installPorts({
+    http: createWebHttpClient(),
+    alert: alerts,
+    network,
+    kv,
+    files,
+    location,
+    locks: new MemoryLockPort(),
+  });
   restApi.setURLRoot(undefined);
 });
 

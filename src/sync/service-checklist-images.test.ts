@@ -1,7 +1,7 @@
 import { configureStore } from '@reduxjs/toolkit';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { restApi } from '../api/rest-api';
-import { startHarness, type SimHarness } from '../api/sim-harness';
+import { harnessPerFile, type SimHarness } from '../api/sim-harness';
 import { setLogSink } from '../log';
 import { MemoryKeyValueStore } from '../platform/kv/memory';
 import { MemoryNetworkMonitor } from '../platform/network/memory';
@@ -22,14 +22,7 @@ let session: ServiceImageSession;
 let key: number;
 let idOt: number;
 
-beforeAll(async () => {
-  h = await startHarness();
-  vi.stubGlobal('location', { origin: h.sim.url });
-});
-afterAll(async () => {
-  vi.unstubAllGlobals();
-  await h.close();
-});
+harnessPerFile((started) => (h = started));
 beforeEach(async () => {
   await h.reset();
   setLogSink(() => undefined);
