@@ -17,7 +17,7 @@ import { build, type Rolldown } from 'vite';
 import { chromium as playwright } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -84,7 +84,7 @@ function cssOf(chunk: OutputChunk): string[] {
   return [...(meta?.importedCss ?? [])];
 }
 
-function printSizes(output: (OutputChunk | OutputAsset)[]): void {
+function printSizes(output: (OutputChunk | OutputAsset)[], outDir: string): void {
   const chunks = output.filter((o): o is OutputChunk => o.type === 'chunk');
   const assets = new Map(
     output.filter((o): o is OutputAsset => o.type === 'asset').map((a) => [a.fileName, a]),
@@ -106,10 +106,9 @@ function printSizes(output: (OutputChunk | OutputAsset)[]): void {
     console.log(`    ${c.fileName}: ${kb(s.raw)} raw, ${kb(s.gzip)} gzip`);
   }
   // The service worker keeps every built file, those loaded on demand included (offline use).
-  const sw = assets.get('sw.js');
-  const kept = new Set(
-    JSON.parse(/const FILES = (\[.*?\]);/.exec(String(sw?.source ?? ''))?.[1] ?? '[]') as string[],
-  );
+  // The worker is written once the build's files are on disk, so it is read from there.
+  const sw = existsSync(join(outDir, 'sw.js')) ? readFileSync(join(outDir, 'sw.js'), 'utf8') : '';
+  const kept = new Set(JSON.parse(/const FILES = (\[.*?\]);/.exec(sw)?.[1] ?? '[]') as string[]);
   const built = [...chunks.map((c) => c.fileName), ...assets.keys()].filter((f) => f.startsWith('assets/'));
   const missing = built.filter((f) => !kept.has(`/${f}`));
   console.log(
@@ -230,7 +229,7 @@ export async function run(): Promise<void> {
   });
   const outputs = Array.isArray(result) ? result : [result];
   const output = outputs.flatMap((o) => ('output' in o ? o.output : []));
-  printSizes(output);
+  printSizes(output, outDir);
 
   const sim = await startSimulator({ port: 0, dbPath: ':memory:', distDir: outDir, quiet: true });
   // "localhost", as the technician types it; the simulator names its REST root from the Host header.
