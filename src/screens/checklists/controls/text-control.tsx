@@ -57,8 +57,9 @@ export function TextControl({ attr }: ControlProps) {
           key={opening}
           isOpen={editing}
           onDidDismiss={end}
-          // Focused once the window is up (it takes no focus while opening, nor in the moment it
-          // tells it has opened); a tap outside the focused editor is what ends it in the browser.
+          // Focused once the window is up, never while it opens: the opening blurs a focused text
+          // box, and that blur would end the edit at once. A tap outside the focused editor is what
+          // ends it in the browser.
           onDidPresent={() => setTimeout(() => editor.current?.focus(), 0)}
         >
           {editing && (
@@ -68,7 +69,6 @@ export function TextControl({ attr }: ControlProps) {
                   ref={editor}
                   className="checklist-multiline-input"
                   data-testid={`attr-input-${attr.id}`}
-                  autoFocus
                   placeholder={attr.item}
                   defaultValue={value}
                   onChange={(e) => type(e.target.value)}
