@@ -30,8 +30,16 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', noUi] } },
   {
     files: ['src/screens/**', 'src/app/**'],
+    ignores: ['src/app/widgets/ionic-on-demand/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/platform/*/web', '**/platform/*/web.ts', '**/platform/*/capacitor', '**/platform/*/capacitor.ts'], message: 'Screens use ports; main.tsx picks implementations.' }] }],
+      'no-restricted-imports': ['error', {
+        patterns: [{ group: ['**/platform/*/web', '**/platform/*/web.ts', '**/platform/*/capacitor', '**/platform/*/capacitor.ts'], message: 'Screens use ports; main.tsx picks implementations.' }],
+        paths: [{
+          name: '@ionic/react',
+          importNames: ['IonDatetime', 'IonMenu', 'IonRefresher', 'IonRefresherContent', 'IonReorder', 'IonReorderGroup', 'IonToggle'],
+          message: 'Take it from app/widgets/ionic-on-demand/, so that its code loads with the screens that use it.',
+        }],
+      }],
     },
   },
   { files: ['simulator/**', 'scripts/**', 'bench/**', 'e2e/**', '**/*.test.ts', '**/*.test.tsx'], rules: { 'no-console': 'off' } },

@@ -173,9 +173,17 @@ function Host() {
 }
 
 const nextPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-const until = async (ok: () => boolean) => {
-  while (!ok()) await new Promise((r) => setTimeout(r, 0));
+/** Waits for `ok`; a page that never gets there fails the round instead of holding the bench. */
+const until = async (ok: () => boolean, what: string) => {
+  const deadline = performance.now() + 20_000;
+  while (!ok()) {
+    if (performance.now() > deadline) throw new Error(`${what} did not happen within 20 s`);
+    await new Promise((r) => setTimeout(r, 0));
+  }
 };
+
+// The window slides in after it opens; a scroll before it is up is undone by its entrance.
+let presented: Promise<void> = Promise.resolve();
 
 window.benchOpen = async () => {
   const store = await filledStore();
@@ -189,13 +197,19 @@ window.benchOpen = async () => {
   );
   await nextPaint();
   picturesRead = 0;
+  presented = new Promise((resolve) =>
+    document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }),
+  );
   const t0 = performance.now();
   openPreview();
-  await until(() => document.querySelector('[data-testid="preview-general"]') !== null);
+  await until(() => document.querySelector('[data-testid="preview-general"]') !== null, 'the first section');
   const firstSectionMs = performance.now() - t0;
   await nextPaint();
   const paintMs = performance.now() - t0;
-  await until(() => document.querySelectorAll('[data-testid="preview-part-row"] td')[0]?.textContent !== '');
+  await until(
+    () => document.querySelectorAll('[data-testid="preview-part-row"] td')[0]?.textContent !== '',
+    'the parts rows',
+  );
   return {
     firstSectionMs,
     paintMs,
@@ -206,9 +220,10 @@ window.benchOpen = async () => {
 };
 
 window.benchScrollPictures = async () => {
+  await presented;
   const t0 = performance.now();
   const last = [...document.querySelectorAll('[data-testid="preview-photo-picture"]')].pop();
   last?.scrollIntoView();
-  await until(() => last?.querySelector('img') !== null);
+  await until(() => last?.querySelector('img') !== null, 'the last photo');
   return { ms: performance.now() - t0, picturesRead };
 };

@@ -12,6 +12,9 @@ import '@ionic/react/css/typography.css';
 import { MemoryAlertPort } from '../src/platform/alert/memory';
 import { MemoryBluetoothLink } from '../src/platform/bluetooth/memory';
 import { MemoryQrReader } from '../src/platform/qr/memory';
+import { createMemoryPartsDatabase } from '../src/platform/parts-db/memory';
+import { MemoryNetworkMonitor } from '../src/platform/network/memory';
+import { MemoryKeyValueStore } from '../src/platform/kv/memory';
 import { installPorts } from '../src/platform/ports';
 import { gListaReportes, setUsuarioLogueado } from '../src/store/actions';
 import { rootReducer } from '../src/store/root-reducer';
@@ -83,6 +86,10 @@ installPorts({
   alert: new MemoryAlertPort(),
   qr: new MemoryQrReader(),
   bluetooth: new MemoryBluetoothLink(),
+  partsDb: createMemoryPartsDatabase(),
+  // Offline: the synchronizer the tray hosts stays idle and leaves the timings to the list.
+  network: new MemoryNetworkMonitor({ connected: false }),
+  kv: new MemoryKeyValueStore(),
 });
 
 const nextPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
@@ -157,7 +164,13 @@ new MutationObserver(() => {
   strokes.cards.push(document.querySelectorAll('.tray-card').length);
   pressedAt = 0;
   requestAnimationFrame(() => setTimeout(() => strokes.frameMs.push(performance.now() - at), 0));
-}).observe(document.getElementById('root')!, { childList: true, subtree: true });
+}).observe(document.getElementById('root')!, {
+  childList: true,
+  subtree: true,
+  // A card drawn anew for another service changes its attributes rather than its element.
+  attributes: true,
+  attributeFilter: ['data-testid'],
+});
 window.benchKeystrokes = () => strokes;
 window.benchReset = () => {
   strokes.commitMs = [];

@@ -3,31 +3,24 @@
  * in the app): 100,000 parts from the simulator (gzipped answer), the IndexedDB port, the live
  * search and the report's search results (first 30 rows). Goals: full load (download + parse + write) ≤ 1 s;
  * keystroke to the rows in the DOM median ≤ 8 ms, worst ≤ 16 ms; cold open after a reload to the
- * first answer ≤ 300 ms; incremental pull of 2,000 changes ≤ 200 ms. The slowed figures use CDP
- * CPU throttling (4x), which reaches this code because it runs on the page's main thread.
+ * first answer ≤ 300 ms; incremental pull of 2,000 changes ≤ 200 ms (goals at 1x). Every figure is
+ * printed again at 4x CPU slowdown (CDP throttling), which reaches this code because it runs on the
+ * page's main thread.
  */
 import { build, preview } from 'vite';
 import react from '@vitejs/plugin-react';
 import { chromium, devices, type CDPSession, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startSimulator } from '../simulator/server';
+import { CPU_RATES, chromiumPath, median, ms, rateLabel, throttleCpu, worst } from './_chromium';
 
 const PARTS = 100_000;
 const ROUNDS = 3;
 /** Typed one letter at a time: common words, codes, a rare fragment and one that matches nothing. */
 const SEQUENCES = ['valvula solenoide', 'rep-0987', 'breaker 63 a', 'µf sk', 'qzxw'];
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || echo /usr/bin/chromium'], {
-    encoding: 'utf8',
-  }).trim();
-}
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
-const ms = (x: number) => `${x.toFixed(1)} ms`;
 const mb = (x: number) => `${(x / 1e6).toFixed(1)} MB`;
 
 async function typeAll(page: Page): Promise<number[]> {
@@ -82,62 +75,65 @@ export async function run(): Promise<void> {
     const url = new URL('bench/_parts-page.html', base).href;
     await page.goto(url);
     await page.waitForFunction(() => typeof window.benchMountResults === 'function');
+    let changeRound = 0;
+    for (const rate of CPU_RATES) {
+      const r = rateLabel(rate);
+      await throttleCpu(cdp, rate);
+      // The first load also waits for the simulator to build its whole-catalogue answer (kept after).
+      const loads: { ms: number; count: number; bytes: number }[] = [];
+      for (let i = 0; i < ROUNDS; i++)
+        loads.push(await page.evaluate((s) => window.benchFullLoad(s), legacy));
+      console.log(
+        `  ${r} full load (download ${mb(loads[0]!.bytes)} of JSON, gzipped on the wire, + parse + write of ${loads[0]!.count} parts): ${loads.map((l) => ms(l.ms)).join(', ')}; median ${ms(median(loads.map((l) => l.ms)))}${rate === 1 ? ' (goal ≤ 1000 ms; the first also waits for the simulator to build its answer)' : ''}`,
+      );
 
-    // The first load also waits for the simulator to build its whole-catalogue answer (kept after).
-    const loads: { ms: number; count: number; bytes: number }[] = [];
-    for (let i = 0; i < ROUNDS; i++) loads.push(await page.evaluate((s) => window.benchFullLoad(s), legacy));
-    console.log(
-      `  full load (download ${mb(loads[0]!.bytes)} of JSON, gzipped on the wire, + parse + write of ${loads[0]!.count} parts): ${loads.map((l) => ms(l.ms)).join(', ')}; median ${ms(median(loads.map((l) => l.ms)))} (goal ≤ 1000 ms; the first also waits for the simulator to build its answer)`,
-    );
+      // A fresh page at each rate (the cold opens reload it): the first pass warms the code up.
+      await page.evaluate(() => window.benchMountResults());
+      await typeAll(page);
+      const keys = [...(await typeAll(page)), ...(await typeAll(page))];
+      console.log(
+        `  ${r} keystroke to the first 30 rows in the DOM, ${keys.length} keys over ${SEQUENCES.map((s) => `"${s}"`).join(', ')}: median ${ms(median(keys))}, worst ${ms(worst(keys))}${rate === 1 ? ' (goal median ≤ 8 ms, worst ≤ 16 ms)' : ''}`,
+      );
 
-    await page.evaluate(() => window.benchMountResults());
-    await typeAll(page); // first pass: code not yet optimized
-    const keys = [...(await typeAll(page)), ...(await typeAll(page))];
-    console.log(
-      `  keystroke to the first 30 rows in the DOM, ${keys.length} keys over ${SEQUENCES.map((s) => `"${s}"`).join(', ')}: median ${ms(median(keys))}, worst ${ms(Math.max(...keys))} (goal median ≤ 8 ms, worst ≤ 16 ms)`,
-    );
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const slow = await typeAll(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    console.log(
-      `  the same at 4x CPU slowdown (CDP throttling, main thread): median ${ms(median(slow))}, worst ${ms(Math.max(...slow))}`,
-    );
+      const pulls: { ms: number; count: number }[] = [];
+      for (let i = 0; i < ROUNDS; i++, changeRound++) {
+        const from = 1000 + changeRound * 3000;
+        const updated = Array.from({ length: 1000 }, (_, k) => from + k);
+        const deleted = Array.from({ length: 500 }, (_, k) => from + 1000 + k);
+        await fetch(`${sim.url}/__sim/parts/change`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ created: 500, updated, deleted }),
+        });
+        pulls.push(await page.evaluate((s) => window.benchPull(s), legacy));
+      }
+      console.log(
+        `  ${r} incremental pull of 2,000 changes (500 created, 1,000 updated, 500 deleted; three downloads + one transaction): ${pulls.map((p) => ms(p.ms)).join(', ')}; median ${ms(median(pulls.map((p) => p.ms)))}${rate === 1 ? ' (goal ≤ 200 ms)' : ''}; parts now ${pulls.at(-1)!.count}`,
+      );
+      if (rate === 1)
+        console.log(
+          `  storage used by the origin (navigator.storage.estimate): ${mb(await page.evaluate(() => window.benchStorage()))}`,
+        );
 
-    const pulls: { ms: number; count: number }[] = [];
-    for (let i = 0; i < ROUNDS; i++) {
-      const from = 1000 + i * 3000;
-      const updated = Array.from({ length: 1000 }, (_, k) => from + k);
-      const deleted = Array.from({ length: 500 }, (_, k) => from + 1000 + k);
-      await fetch(`${sim.url}/__sim/parts/change`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ created: 500, updated, deleted }),
-      });
-      pulls.push(await page.evaluate((s) => window.benchPull(s), legacy));
+      const opens: number[] = [];
+      const sinceNav: number[] = [];
+      let held = 0;
+      for (let i = 0; i < ROUNDS; i++) {
+        await page.reload();
+        await page.waitForFunction(() => typeof window.benchColdOpen === 'function');
+        await throttleCpu(cdp, rate);
+        const before = await heap(cdp);
+        const open = await page.evaluate(() => window.benchColdOpen());
+        held = (await heap(cdp)) - before;
+        opens.push(open.openMs);
+        sinceNav.push(open.sinceNavigationMs);
+      }
+      console.log(
+        `  ${r} cold open after a reload, opening the table to the first search answer: ${opens.map(ms).join(', ')}; median ${ms(median(opens))}${rate === 1 ? ' (goal ≤ 300 ms)' : ''}; from the start of navigation: median ${ms(median(sinceNav))}`,
+      );
+      if (rate === 1) console.log(`  JS heap held by the open catalogue and its search strings: ${mb(held)}`);
+      await throttleCpu(cdp, 1);
     }
-    console.log(
-      `  incremental pull of 2,000 changes (500 created, 1,000 updated, 500 deleted; three downloads + one transaction): ${pulls.map((p) => ms(p.ms)).join(', ')}; median ${ms(median(pulls.map((p) => p.ms)))} (goal ≤ 200 ms); parts now ${pulls.at(-1)!.count}`,
-    );
-    console.log(
-      `  storage used by the origin (navigator.storage.estimate): ${mb(await page.evaluate(() => window.benchStorage()))}`,
-    );
-
-    const opens: number[] = [];
-    const sinceNav: number[] = [];
-    let held = 0;
-    for (let i = 0; i < ROUNDS; i++) {
-      await page.reload();
-      await page.waitForFunction(() => typeof window.benchColdOpen === 'function');
-      const before = await heap(cdp);
-      const open = await page.evaluate(() => window.benchColdOpen());
-      held = (await heap(cdp)) - before;
-      opens.push(open.openMs);
-      sinceNav.push(open.sinceNavigationMs);
-    }
-    console.log(
-      `  cold open after a reload, opening the table to the first search answer: ${opens.map(ms).join(', ')}; median ${ms(median(opens))} (goal ≤ 300 ms); from the start of navigation: median ${ms(median(sinceNav))}`,
-    );
-    console.log(`  JS heap held by the open catalogue and its search strings: ${mb(held)}`);
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });

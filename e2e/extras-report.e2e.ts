@@ -2,7 +2,7 @@ import { expect, test, type Page } from './fixtures';
 import { origin, readSlice, Simulator } from './pages/login';
 import { TrayPage, updateService, type DemoService } from './pages/tray';
 import { answerChecklist, freshServiceOfToday, isoDay, ReportPage, storedReports } from './pages/report';
-import { screenshot } from './pages/shell';
+import { screenshot, screenshotBothWidths } from './pages/shell';
 
 const POSITION = { latitude: 3.4372, longitude: -76.5225 };
 test.use({ geolocation: POSITION, permissions: ['geolocation'] });
@@ -83,7 +83,7 @@ async function addTechnicians(page: Page, names: string[]) {
   }
   await expect(picker.getByTestId('added-technician')).toHaveText(names);
   await page.waitForTimeout(500); // the window has finished sliding in
-  await screenshot(page, 'report-technician-picker');
+  await screenshotBothWidths(page, 'report-technician-picker');
   await picker.getByTestId('technician-picker-cerrar').click();
   await expect(picker).toHaveCount(0);
   await expect(page.getByTestId('technician-assignment').getByTestId('added-technician')).toHaveText(names);
@@ -97,7 +97,7 @@ async function requestFollowUp(page: Page, reason: string) {
   await modal.getByTestId('service-request-priority').selectOption({ label: 'Media' });
   await modal.getByTestId('service-request-reason').fill(reason);
   await page.waitForTimeout(500); // the window has finished sliding in
-  await screenshot(page, 'report-service-request');
+  await screenshotBothWidths(page, 'report-service-request');
   await modal.getByTestId('service-request-guardar').click();
   await expect(modal).toHaveCount(0);
   // The equipment's floating menu is still up under it: a tap beside it closes it.
@@ -126,7 +126,7 @@ async function addReportExpense(page: Page) {
   await expect(window.getByTestId('expense-0-valor')).toHaveValue('12500,5');
   await expect(window.getByTestId('expenses-total')).toHaveText('Total: $12.500.5');
   await page.waitForTimeout(500); // the window has finished sliding in
-  await screenshot(page, 'report-expenses-window');
+  await screenshotBothWidths(page, 'report-expenses-window');
   await window.getByTestId('expenses-save').click();
   await expect(window).toHaveCount(0);
   await expect(page.getByTestId('gastos-total')).toHaveText('Total: $12.500.5');
@@ -144,9 +144,9 @@ test('co-technicians, a follow-up request and an expense travel with the report;
   const { today, timed, timedIds } = await fillReport(page, report, service);
   // The registry's alert and window have faded out; the crew and expenses sections in view.
   await expect(page.locator('ion-alert:not(.overlay-hidden), ion-modal:not(.overlay-hidden)')).toHaveCount(0);
-  await page.getByTestId('technician-assignment').scrollIntoViewIfNeeded();
-  await page.waitForTimeout(500);
-  await screenshot(page, 'report-extras-sections');
+  await screenshotBothWidths(page, 'report-extras-sections', () =>
+    page.getByTestId('technician-assignment').scrollIntoViewIfNeeded(),
+  );
 
   // Signing opens the preview by itself.
   await report.sign();

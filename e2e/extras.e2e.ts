@@ -1,6 +1,9 @@
 import { expect, test, type Page } from './fixtures';
-import { Drawer, screenshot } from './pages/shell';
+import { Drawer, screenshotBothWidths } from './pages/shell';
 import { Alert, LoginPage, Simulator, TRAY_URL, companies, origin, readSlice } from './pages/login';
+import { equipmentPng } from '../simulator/png';
+import { answerChecklist, fillRequiredFields, freshServiceOfToday, ReportPage } from './pages/report';
+import { TrayPage, updateService } from './pages/tray';
 
 let sim: Simulator;
 test.beforeEach(async ({ request }) => {
@@ -43,11 +46,13 @@ class ExpensesForm {
     const picker = this.page.locator('ion-datetime[data-testid="picker-date"]');
     await expect(picker).toBeVisible();
     const now = new Date();
-    await picker
-      .locator(
-        `.calendar-day[data-year="${now.getFullYear()}"][data-month="${now.getMonth() + 1}"][data-day="${day}"]`,
-      )
-      .click();
+    const button = picker.locator(
+      `.calendar-day[data-year="${now.getFullYear()}"][data-month="${now.getMonth() + 1}"][data-day="${day}"]`,
+    );
+    await expect(button).toBeVisible();
+    // The calendar's month pages settle by scroll-snapping, which a loaded machine can keep from
+    // ever looking "stable" to a pointer click; the day's own click is what a tap delivers.
+    await button.dispatchEvent('click');
     await picker.getByRole('button', { name: 'OK' }).click();
     await expect(picker).toBeHidden();
   }
@@ -66,6 +71,7 @@ const thisMonth = (day: number) => {
 
 interface ReceivedBody {
   body: string | null;
+  fault?: string;
 }
 
 test('the technician’s own expenses: each alert once, then saved to the server as one document', async ({
@@ -95,6 +101,14 @@ test('the technician’s own expenses: each alert once, then saved to the server
   await alert.ok('Fechas');
   await expect(page.locator('[data-testid="expense-0"]:visible')).toHaveCount(0);
 
+  // The line editor's date picker; "Cancelar" leaves the line without a date.
+  await form.field('new', 'fecha').click();
+  const datePicker = page.locator('ion-datetime[data-testid="picker-date"]');
+  await expect(datePicker).toBeVisible();
+  await screenshotBothWidths(page, 'expenses-line-date-picker');
+  await datePicker.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(datePicker).toBeHidden();
+  await expect(form.field('new', 'fecha')).toHaveText('AAAA/MM/DD');
   await form.pickDay('new', 3);
   await expect(form.field('new', 'fecha')).toHaveText(thisMonth(3).replace(/-/g, '/'));
   await form.add('Transporte urbano', 'Taxi al sitio', '12.500,50');
@@ -103,7 +117,7 @@ test('the technician’s own expenses: each alert once, then saved to the server
   await expect(form.field('new', 'fecha')).toHaveText(thisMonth(3).replace(/-/g, '/'));
   await form.add('Alimentación', 'Almuerzo', '18000');
   await expect(form.total).toHaveText('Total: $30.500.5');
-  await screenshot(page, 'expenses-screen');
+  await screenshotBothWidths(page, 'expenses-screen');
 
   // Offline: the failure alert, the lines stay.
   await context.setOffline(true);
@@ -116,6 +130,21 @@ test('the technician’s own expenses: each alert once, then saved to the server
   await context.setOffline(false);
   await expect(page.locator('[data-testid^="expense-"][data-testid$="-valor"]:visible')).toHaveCount(3);
 
+  // The server refuses the document: its answer, the lines stay.
+  await sim.fault({
+    company: 'rest',
+    path: '/api/docs/gasto',
+    status: 200,
+    body: JSON.stringify([{ respuesta: 409, descripcion: 'Documento duplicado' }]),
+  });
+  await page.getByTestId('expenses-save').click();
+  await alert.expect(
+    'Error al guardar',
+    'Ocurrió un error al guardar los gastos\n\nDetalle: [409] Documento duplicado',
+  );
+  await alert.ok('Error al guardar');
+  await expect(form.total).toHaveText('Total: $30.500.5');
+
   await page.getByTestId('expenses-save').click();
   await alert.expect('Guardado exitoso', 'Se guardaron los gastos correctamente');
   await alert.ok('Guardado exitoso');
@@ -123,8 +152,9 @@ test('the technician’s own expenses: each alert once, then saved to the server
   const received = (await (
     await request.get(`${origin()}/__sim/received?company=rest&path=/api/docs/gasto`)
   ).json()) as ReceivedBody[];
-  expect(received).toHaveLength(1);
-  const doc = (JSON.parse(received[0]!.body!) as { doc_documento_gasto: Record<string, unknown>[] })
+  // The refused document, then the one saved.
+  expect(received.map((r) => r.fault !== undefined)).toEqual([true, false]);
+  const doc = (JSON.parse(received[1]!.body!) as { doc_documento_gasto: Record<string, unknown>[] })
     .doc_documento_gasto[0]!;
   expect(doc).toMatchObject({
     id_subtipoDocumento: 'GAS',
@@ -189,7 +219,7 @@ test('the storage usage screen: slices, keys and services with their sizes; a qu
   await services.first().click();
   await expect(alert.titled('Adjuntos')).toBeVisible();
   await alert.ok('Adjuntos');
-  await screenshot(page, 'store-size-screen');
+  await screenshotBothWidths(page, 'store-size-screen');
 
   // A report queued offline whose last send was refused, and a photo the server refused.
   const lists = await readSlice<Record<string, { id_programacion: number; NumOT: string }[]>>(
@@ -242,5 +272,100 @@ test('the storage usage screen: slices, keys and services with their sizes; a qu
   await expect(uploads.nth(1)).toContainText('Rechazado por el servidor');
   await expect(uploads.nth(1)).toContainText('2 intentos');
   await expect(uploads.nth(1)).toContainText('Mensaje: La imagen no es válida');
-  await screenshot(page, 'store-size-uploads');
+  await screenshotBothWidths(page, 'store-size-uploads');
+});
+
+const SOAP_CALL = '/servicios/mob/ws_vekoAndroid.asmx';
+const REFUSED_IMAGE =
+  '<?xml version="1.0" encoding="utf-8"?><soap:Envelope xmlns:soap="http://www.w3.org/2003/05/soap-envelope">' +
+  '<soap:Body><f_str_imagenResponse><f_str_imagenResult>ERROR|imagen rechazada</f_str_imagenResult>' +
+  '</f_str_imagenResponse></soap:Body></soap:Envelope>';
+
+test.describe('what has not reached the office', () => {
+  test.use({ geolocation: { latitude: 3.4372, longitude: -76.5225 }, permissions: ['geolocation'] });
+  test.slow();
+
+  test('the usage line of the drawer opens the storage usage screen: a report queued offline and a refused photo with their state and message, and the stored state’s backup', async ({
+    page,
+  }) => {
+    // Two visits of today that need neither an hour meter nor a signature nor a branch checklist.
+    const plain = { ConHorometro: false, firmaObligatoria: false, idSucursal: null };
+    const first = await freshServiceOfToday(page, 'legacy');
+    const second = await freshServiceOfToday(
+      page,
+      'legacy',
+      (s) => s.id_programacion !== first.id_programacion,
+    );
+    for (const s of [first, second]) await updateService(page, 'legacy', s.id_programacion, plain);
+    const tray = new TrayPage(page);
+    await tray.signIn('legacy');
+    for (const s of [first, second]) await answerChecklist(page, s);
+    // A slice that cannot be read at the next start: the stored state is kept as a backup first.
+    await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open('veko-device', 1);
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      const tx = db.transaction('fileStorage', 'readwrite');
+      tx.objectStore('fileStorage').put('{"devices":[', 'store-veko/app-veko/persist:root/bluetooth');
+      await new Promise<void>((resolve) => (tx.oncomplete = () => resolve()));
+      db.close();
+    });
+    await page.reload();
+    await tray.ready();
+    const report = new ReportPage(page);
+
+    // The first report is taken; its photo, sent after it, is refused.
+    await report.openFromTray(first.id_programacion);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('adjuntos-galeria').click();
+    await (await chooser).setFiles({ name: 'placa.png', mimeType: 'image/png', buffer: equipmentPng(1) });
+    await expect(page.getByTestId('adjuntos-grid').locator('img')).toHaveCount(1);
+    await fillRequiredFields(page, report, first);
+    await sim.fault(
+      { company: 'legacy', path: SOAP_CALL, delayMs: 0 },
+      { company: 'legacy', path: SOAP_CALL, status: 200, body: REFUSED_IMAGE },
+    );
+    await report.report(/¿Desea reportar\?$/);
+    const answer = report.alert.titled('RESPUESTA');
+    await expect(answer.locator('.alert-message')).toHaveText('Reporte parcialmente guardado');
+    await answer.getByRole('button', { name: 'OK' }).click();
+
+    // The second one is reported without a connection: it waits in the offline queue.
+    await report.backToTray();
+    await report.openFromTray(second.id_programacion);
+    await fillRequiredFields(page, report, second);
+    await page.context().setOffline(true);
+    await report.report(/^Sin Internet!/);
+    await report.expectEditable(false);
+
+    await openFromDrawer(page, /^Uso:/);
+    const alert = new Alert(page);
+    await alert.expect('Info', 'Datos actualizados!');
+    await alert.ok('Info');
+    await expect(page.getByTestId('store-size-screen')).toBeVisible();
+    await expect(page.getByRole('heading', { level: 1, name: 'Información', exact: true })).toBeVisible();
+    const uploads = page.getByTestId('usage-upload');
+    const line = (what: string) => uploads.filter({ hasText: what });
+    await expect(uploads).toHaveCount(2);
+    await expect(line(`Reporte ${second.NumOT}`)).toContainText('En espera de conexión');
+    await expect(line(`Reporte ${second.NumOT}`)).toContainText('Sin intentos todavía');
+    const photo = line(`Foto 1 del reporte ${first.NumOT}`);
+    await expect(photo).toContainText('Rechazado por el servidor');
+    await expect(photo).toContainText(/1 intento, último \d{4}\/\d{2}\/\d{2} \d{2}:\d{2}/);
+    await expect(photo).toContainText('Mensaje: ERROR|imagen rechazada');
+    // The backup of the stored state, the slices and the keys, each with its size.
+    await expect(page.getByTestId('usage-backups')).toHaveText(
+      /^Respaldos del estado: \d+(\.\d)? (bytes|KB|MB)$/,
+    );
+    const size = String.raw`\d+(\.\d)? (bytes|KB|MB)`;
+    await expect(page.getByTestId('usage-slice').filter({ hasText: /^listaOffLine: / })).toHaveText(
+      new RegExp(`^listaOffLine: ${size}$`),
+    );
+    await expect(page.getByTestId('usage-key').filter({ hasText: /^upload-state:foto:/ })).toHaveText(
+      new RegExp(`: ${size}$`),
+    );
+    await screenshotBothWidths(page, 'store-size-pending');
+  });
 });

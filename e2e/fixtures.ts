@@ -1,5 +1,6 @@
 import { test as base, expect } from '@playwright/test';
-import { existsSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startSimulator, type RunningSimulator } from '../simulator/server';
 
@@ -20,17 +21,15 @@ export function simulatorOrigin(): string {
 async function start(
   workerIndex: number,
   partsCount: number,
+  distDir: string,
   log?: (line: string) => void,
 ): Promise<RunningSimulator> {
-  if (!existsSync(join(DIST, 'index.html'))) {
-    throw new Error(`Simulator of worker ${workerIndex}: no built app in ${DIST}; run "npm run build" first`);
-  }
   try {
     // Own free port and an in-memory database: no worker sees another's data, faults or log.
     return await startSimulator({
       port: 0,
       dbPath: ':memory:',
-      distDir: DIST,
+      distDir,
       quiet: log === undefined,
       log,
       partsCount,
@@ -46,6 +45,8 @@ async function start(
 export interface WorkerSimulator {
   origin: string;
   port: number;
+  /** The built app this worker serves: dist/, or the worker's own copy under `ownApp`. */
+  appDir: string;
   /** The simulator's request lines, kept when the file asks for them with `test.use({ simLog: true })`. */
   log: string[];
 }
@@ -54,26 +55,43 @@ export interface WorkerSimulator {
  * Journeys get the simulator of their worker: it starts with the worker, is every test's
  * baseURL, and is closed when the worker ends.
  */
-export const test = base.extend<object, { simulator: WorkerSimulator; simParts: number; simLog: boolean }>({
+export const test = base.extend<
+  object,
+  { simulator: WorkerSimulator; simParts: number; ownApp: boolean; simLog: boolean }
+>({
   /** Size of the simulator's parts catalogue; a file sets it with `test.use({ simParts })`. */
   simParts: [5000, { scope: 'worker', option: true }],
+  /**
+   * Serve a copy of dist/ that the worker's journeys may change (a new version deployed) without
+   * touching what the other workers serve; a file sets it with `test.use({ ownApp: true })`.
+   */
+  ownApp: [false, { scope: 'worker', option: true }],
   /** Keep the simulator's log lines (otherwise it runs quiet). */
   simLog: [false, { scope: 'worker', option: true }],
   simulator: [
-    async ({ simParts, simLog }, provide, workerInfo) => {
+    async ({ simParts, ownApp, simLog }, provide, workerInfo) => {
+      if (!existsSync(join(DIST, 'index.html'))) {
+        throw new Error(
+          `Simulator of worker ${workerInfo.workerIndex}: no built app in ${DIST}; run "npm run build" first`,
+        );
+      }
+      const appDir = ownApp ? mkdtempSync(join(tmpdir(), 'veko-app-')) : DIST;
+      if (ownApp) cpSync(DIST, appDir, { recursive: true });
       const log: string[] = [];
       const sim = await start(
         workerInfo.workerIndex,
         simParts,
+        appDir,
         simLog ? (line) => log.push(line) : undefined,
       );
       // "localhost", as the technician types it; the simulator names its REST root from the Host header.
       workerOrigin = `http://localhost:${sim.port}`;
       try {
-        await provide({ origin: workerOrigin, port: sim.port, log });
+        await provide({ origin: workerOrigin, port: sim.port, appDir, log });
       } finally {
         workerOrigin = undefined;
         await sim.close();
+        if (ownApp) rmSync(appDir, { recursive: true, force: true });
       }
     },
     { scope: 'worker', auto: true },

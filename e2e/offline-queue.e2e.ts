@@ -22,7 +22,12 @@ async function signInAt(page: Page): Promise<{ tray: TrayPage; service: DemoServ
   const service = await freshServiceOfToday(
     page,
     'rest',
-    (s) => !s.ConHorometro && s.firmaObligatoria !== true && s.firmaObligatoria !== 'true',
+    (s) =>
+      !s.ConHorometro &&
+      s.firmaObligatoria !== true &&
+      s.firmaObligatoria !== 'true' &&
+      // A visit in a branch also needs its inventory checklist (the checklist journeys).
+      (s.idSucursal === null || s.idSucursal === undefined),
   );
   const tray = new TrayPage(page);
   await tray.signIn('rest');
@@ -187,7 +192,11 @@ test('three queued reports of which the server accepts two: both turn green, the
   expect(services).toHaveLength(3);
   // Visits that need neither an hour meter nor a signature, whatever the demo day dealt.
   for (const s of services)
-    await updateService(page, 'rest', s.id_programacion, { ConHorometro: false, firmaObligatoria: false });
+    await updateService(page, 'rest', s.id_programacion, {
+      ConHorometro: false,
+      firmaObligatoria: false,
+      idSucursal: null,
+    });
   const tray = new TrayPage(page);
   await tray.signIn('rest');
   for (const service of services) await answerChecklist(page, service);
@@ -270,6 +279,7 @@ test('legacy: photos go after the accepted report; one refused stays queued, "Re
   await updateService(page, 'legacy', service.id_programacion, {
     ConHorometro: false,
     firmaObligatoria: false,
+    idSucursal: null,
   });
   const tray = new TrayPage(page);
   await tray.signIn('legacy');

@@ -271,16 +271,9 @@ test.describe('360 px wide', () => {
     await look('parts-pending-picker-360');
     await pendientes.choose('Garantía del fabricante');
     await pendientes.search('filtro de aceite');
-    // The visit's own part when the first results hold it (without a bound this waited out the
-    // whole test when they do not).
-    await pendientes
-      .result(`repuesto${pendiente.id}`)
-      .scrollIntoViewIfNeeded({ timeout: 1000 })
-      .catch(() => undefined);
-    await pendientes.results.first().getByRole('button').click();
     await look('parts-pending-results-360');
-    await pendientes.window.getByRole('textbox', { name: 'Cantidad' }).fill('2');
-    await pendientes.window.getByRole('textbox', { name: 'Cantidad' }).blur();
+    await pendientes.search(pendiente.codigo);
+    await pendientes.add(`repuesto${pendiente.id}`, '2');
     await pendientes.listo();
 
     const ejecutados = new ReportParts(page, 'ejecutados');

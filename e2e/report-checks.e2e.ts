@@ -65,7 +65,6 @@ test('"Reportar" shows the first failing check, in order, until the report can b
     (s) =>
       Boolean(s.ConHorometro) &&
       (s.firmaObligatoria === true || s.firmaObligatoria === 'true') &&
-      s.id_subtipoDocumento === 'MPR' &&
       // A service in a branch also needs its inventory checklist (the checklist journeys).
       (s.idSucursal === null || s.idSucursal === undefined),
   );

@@ -147,6 +147,8 @@ test('queued and erring reports show their glyphs and message; a reload comes ba
       mensajeErrorxID: { [erring.id_programacion]: 'Servidor no disponible' },
     }),
   });
+  // Offline: the tray's synchronizer would otherwise send the queued report at once.
+  await page.context().setOffline(true);
   await page.reload();
   await expect(page).toHaveURL(TRAY_URL);
   await tray.expectCount(services.length);

@@ -1,6 +1,7 @@
 /**
  * `npm start`: builds the app when dist/ is missing or older than its sources, then serves it with
  * the company server simulator on PORT (default 8080) and prints the demo addresses and credentials.
+ * It listens on this machine only; HOST=0.0.0.0 serves the local network (a phone on the same Wi-Fi).
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
@@ -21,12 +22,15 @@ function newest(path: string): number {
 }
 
 function needsBuild(): boolean {
-  const built = join(dist, 'index.html');
-  if (!existsSync(built)) return true;
+  // the service worker is written once the bundle is complete: without it the build was cut short
+  if (!existsSync(join(dist, 'index.html')) || !existsSync(join(dist, 'sw.js'))) return true;
   const sources = Math.max(
     newest(join(repo, 'src')),
     newest(join(repo, 'index.html')),
     newest(join(repo, 'public')),
+    // the build's own plugins write the manifest, the service worker and the page policy
+    newest(join(repo, 'scripts')),
+    newest(join(repo, 'vite.config.ts')),
   );
   return newest(dist) < sources;
 }

@@ -35,6 +35,8 @@ export interface SimulatorOptions {
 export interface RunningSimulator {
   url: string;
   port: number;
+  /** The address it listens on ("127.0.0.1" unless told otherwise). */
+  host: string;
   close(): Promise<void>;
 }
 
@@ -276,7 +278,13 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
     if (!m && !isEcho && !rawPath.startsWith('/vekoapi/') && rawPath !== '/demo') {
       if (
         (method === 'GET' || method === 'HEAD') &&
-        app.serve(rawPath, method, req.headers.accept ?? '', res)
+        app.serve(
+          rawPath,
+          method,
+          req.headers.accept ?? '',
+          res,
+          String(req.headers['accept-encoding'] ?? ''),
+        )
       )
         return;
     }
@@ -374,12 +382,14 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
       resolveListen();
     });
   });
-  port = (server.address() as AddressInfo).port;
+  const address = server.address() as AddressInfo;
+  port = address.port;
   const url = `http://127.0.0.1:${port}`;
 
   return {
     url,
     port,
+    host: address.address,
     close: () =>
       new Promise<void>((resolveClose) => {
         server.closeAllConnections();

@@ -2,6 +2,8 @@
  * Values fixed when the app is built (Vite `VITE_*` variables). Each has a default that suits the
  * demo, where the app is served by the company server simulator on the same origin.
  */
+import { parseCleartextHosts, type CleartextPolicy } from './api/cleartext';
+
 type Env = Record<string, string | undefined>;
 const env: Env = (import.meta as unknown as { env?: Env }).env ?? {};
 
@@ -23,6 +25,13 @@ export const config = {
   /** Namespace bound to the `veko` prefix in SOAP requests. */
   get soapNamespace(): string {
     return env.VITE_SOAP_NAMESPACE || 'http://veko.com.co/';
+  },
+  /**
+   * Company hosts that may be reached over plain http (VITE_CLEARTEXT_HOSTS, none by default),
+   * besides loopback and the server the app was loaded from.
+   */
+  get cleartext(): CleartextPolicy {
+    return { hosts: parseCleartextHosts(env.VITE_CLEARTEXT_HOSTS).hosts, pageOrigin: pageOrigin() };
   },
   /** Whether the demo's simulated RFID reader is offered as a Bluetooth device. */
   get simulatedReader(): boolean {

@@ -8,6 +8,7 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import './app/app.css';
 import { App } from './app/app';
+import { preloadScreenAt } from './app/routes';
 import { installPorts } from './platform/ports';
 import { createWebKeyValueStore } from './platform/kv/web';
 import { createWebFileStorage } from './platform/file-storage/web';
@@ -22,6 +23,7 @@ import { Capacitor } from '@capacitor/core';
 import { createCapacitorKeyValueStore } from './platform/kv/capacitor';
 import { createCapacitorFileStorage } from './platform/file-storage/capacitor';
 import { createCapacitorCredentialStore } from './platform/credentials/capacitor';
+import { createMemoryCredentialStore } from './platform/credentials/memory';
 import { createCapacitorNetworkMonitor } from './platform/network/capacitor';
 import { createCapacitorFileSystem } from './platform/files/capacitor';
 import { createWebQrReader } from './platform/qr/web';
@@ -31,10 +33,18 @@ import { createWebAddressOpener } from './platform/open-address/web';
 import { createWebLocationService } from './platform/location/web';
 import { createCapacitorLocationService } from './platform/location/capacitor';
 import { createWebImagePicker } from './platform/camera/web';
+import { createCapacitorImagePicker } from './platform/camera/capacitor';
 import { createWebAppEvents } from './platform/app-events/web';
 import { createWebLockPort } from './platform/lock/web';
-import { createWebPhotoPicker } from './platform/picker/web';
-import { createCapacitorPhotoPicker } from './platform/picker/capacitor';
+import { createCapacitorQrReader } from './platform/qr/capacitor';
+import { createCapacitorBluetoothLink } from './platform/bluetooth/capacitor';
+import { createCapacitorScreenOrientation } from './platform/screen-orientation/capacitor';
+import { createCapacitorAddressOpener } from './platform/open-address/capacitor';
+import { createCapacitorAppEvents } from './platform/app-events/capacitor';
+import { createWebHttpClient } from './platform/http/web';
+import { createCapacitorHttpClient } from './platform/http/capacitor';
+import { createWebAppUpdates } from './platform/app-update/web';
+import { createMemoryAppUpdates } from './platform/app-update/memory';
 import { config } from './config';
 import { demoReaderTags, startReaderSubscription } from './sync/rfid-reader';
 import { restApi } from './api/rest-api';
@@ -45,7 +55,14 @@ setupIonicReact({ mode: 'md' });
 const native = Capacitor.isNativePlatform();
 const alertPort = createWebAlertPort();
 const fileStorage = native ? createCapacitorFileStorage() : createWebFileStorage();
-const credentials = native ? createCapacitorCredentialStore() : createWebCredentialStore();
+// A page served over plain http from a network address (the demo opened on a phone) is no secure
+// context: the browser gives it no WebCrypto to seal passwords with, so they are kept for the
+// life of the page only, never written out in the clear; the rest of the store persists as usual.
+const credentials = native
+  ? createCapacitorCredentialStore()
+  : globalThis.crypto?.subtle
+    ? createWebCredentialStore()
+    : createMemoryCredentialStore();
 const files = native ? createCapacitorFileSystem() : createWebFileSystem();
 // The Android WebView runs the same IndexedDB catalogue as the browser.
 const partsDb = createWebPartsDatabase();
@@ -57,24 +74,32 @@ installPorts({
   network: native ? createCapacitorNetworkMonitor() : createWebNetworkMonitor(),
   alert: alertPort,
   files,
-  // No camera plugin is installed: the browser pickers serve inside the app's WebView too.
-  camera: createWebImagePicker(files),
-  // No app or keyboard plugin is installed: the WebView's page events serve on the phone too.
-  appEvents: createWebAppEvents(),
-  qr: createWebQrReader(),
-  // The simulated reader reads the codes of the signed-in technician's own services.
-  bluetooth: createWebBluetoothLink({
-    simulatedReader: config.simulatedReader,
-    simulatedTags: () => demoReaderTags(store.getState()),
-  }),
-  // No orientation or launcher plugin is installed: the WebView's own APIs serve on the phone too.
-  orientation: createWebScreenOrientation(),
-  openAddress: createWebAddressOpener(),
+  camera: native ? createCapacitorImagePicker(files) : createWebImagePicker(files),
+  appEvents: native ? createCapacitorAppEvents() : createWebAppEvents(),
+  qr: native ? createCapacitorQrReader() : createWebQrReader(),
+  // In the browser the simulated reader reads the codes of the signed-in technician's own services.
+  bluetooth: native
+    ? createCapacitorBluetoothLink()
+    : createWebBluetoothLink({
+        simulatedReader: config.simulatedReader,
+        simulatedTags: () => demoReaderTags(store.getState()),
+      }),
+  orientation: native ? createCapacitorScreenOrientation() : createWebScreenOrientation(),
+  openAddress: native ? createCapacitorAddressOpener() : createWebAddressOpener(),
   location: native ? createCapacitorLocationService() : createWebLocationService(),
   partsDb,
   locks: createWebLockPort(),
-  picker: native ? createCapacitorPhotoPicker() : createWebPhotoPicker(),
+  http: native ? createCapacitorHttpClient() : createWebHttpClient(),
+  // The service worker keeps the app shell so that the app opens without a connection, and
+  // installs new versions beside the running one; the APK carries its bundle (nothing waits).
+  updates:
+    !native && import.meta.env.PROD
+      ? createWebAppUpdates((what, e) => log.warn(what, e))
+      : createMemoryAppUpdates(),
 });
+
+// Reopened on a screen that loads on demand: its code is fetched while the stored state is restored.
+preloadScreenAt(window.location.pathname);
 
 const { store, persistor } = createAppStore({
   fileStorage,
@@ -89,15 +114,6 @@ const { store, persistor } = createAppStore({
 });
 startReaderSubscription();
 restApi.setChecklistMerger(mergeLoadedChecklist);
-
-// The app shell is cached by a service worker so that the app opens without a connection.
-if (!native && import.meta.env.PROD && 'serviceWorker' in navigator) {
-  window.addEventListener('load', () => {
-    navigator.serviceWorker
-      .register('/sw.js')
-      .catch((e: unknown) => log.warn('service worker not registered', e));
-  });
-}
 
 createRoot(document.getElementById('root')!).render(
   <App store={store} persistor={persistor} alertPort={alertPort} />,

@@ -20,11 +20,25 @@ export const SERVICES_PAGE = '/servicios/json/serv/misservicios.aspx';
 export type Fault = FaultSpec;
 
 export interface Received {
+  time: string;
   company: string | null;
   method: string;
   path: string;
   query: Record<string, string>;
   headers: Record<string, string>;
+  /** The body as received (passwords and tokens masked), null when there was none. */
+  body: string | null;
+  /** The injected fault that answered it, when one did. */
+  fault?: string;
+}
+
+/** What the simulator stored of an upload (images, checklists, attachments …). */
+export interface StoredUpload {
+  id: number;
+  kind: string;
+  id_programacion: number | null;
+  id_ot: number | null;
+  data: Record<string, unknown>;
 }
 
 /** The simulator's test controls. */
@@ -41,6 +55,12 @@ export class Simulator {
       Object.entries(filter).filter((e): e is [string, string] => e[1] !== undefined),
     );
     return (await (await this.request.get(`${origin()}/__sim/received?${q}`)).json()) as Received[];
+  }
+  /** The stored uploads of one kind ('inventory', 'inventoryImage', 'serviceImage' …), oldest first. */
+  async uploads(kind: string): Promise<StoredUpload[]> {
+    return (await (
+      await this.request.get(`${origin()}/__sim/uploads?kind=${kind}`)
+    ).json()) as StoredUpload[];
   }
 }
 

@@ -77,6 +77,56 @@ export async function answerChecklist(page: Page, service: DemoService) {
   });
 }
 
+/** Draws a zigzag stroke on the signature pad that is open (the report's or a checklist item's). */
+export async function drawOnPad(page: Page) {
+  const canvas = page.getByTestId('signature-canvas');
+  await expect(canvas).toBeVisible();
+  // The pad takes strokes once its window has opened and sized the canvas to the screen.
+  await expect
+    .poll(() =>
+      canvas.evaluate(
+        (c: HTMLCanvasElement) => c.width === Math.trunc(c.offsetWidth * Math.max(devicePixelRatio || 1, 1)),
+      ),
+    )
+    .toBe(true);
+  const box = (await canvas.boundingBox())!;
+  await page.mouse.move(box.x + 30, box.y + box.height / 2);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++)
+    await page.mouse.move(box.x + 30 + i * 20, box.y + box.height / 2 + (i % 2) * 20);
+  await page.mouse.up();
+}
+
+/**
+ * The report's own fields that any submission needs: today from 08:00, the works, the hour meter
+ * when the service asks for one, the required activities on the list, one timed and the list
+ * finished, then the end at 11:00 (the timed activities had moved it).
+ */
+export async function fillReportBasics(page: Page, report: ReportPage, service: DemoService) {
+  const today = isoDay(new Date());
+  await report.pickDate('tiempos', 'fecha', today);
+  await report.pickTime('tiempos', 'hIni', '08:00');
+  await report.pickDate('tiempos', 'fechaFinal', today);
+  await report.pickTime('tiempos', 'hFin', '09:00');
+  await report.writeText('trabajos', { text: 'Revisión general del equipo.' });
+  if (service.ConHorometro) await report.enterHourMeter('2500');
+  const actividades = await readSlice<{ actividadesXid: Record<string, Record<string, unknown>[]> }>(
+    page,
+    'actividades',
+  );
+  const catalogue = actividades?.actividadesXid[String(service.id_ot)] ?? [];
+  if (catalogue.length > 0) {
+    await report.openRegistry();
+    for (const a of catalogue.filter((c) => c.obligatorio === 'true' && c.sugerido !== 'true'))
+      await report.addActivity(String(a.textoDescripcion), String(a.idCatalogo));
+    const suggested = catalogue.find((c) => c.sugerido === 'true');
+    if (suggested) await report.startActivity(String(suggested.idCatalogo));
+    await report.finishActivities();
+    await report.closeRegistry();
+  }
+  await report.pickTime('tiempos', 'hFin', '11:00');
+}
+
 /** The report screen and its windows, as the technician works them. */
 export class ReportPage {
   readonly alert: Alert;
@@ -238,23 +288,22 @@ export class ReportPage {
     return this.page.getByTestId('firma-area');
   }
 
-  /** Draws a stroke on the pad and saves it; the preview that follows is closed when it opens. */
+  /** Opens the pad from the signature section, draws a stroke and saves it. */
   async sign(opts: { survey?: (page: Page) => Promise<void> } = {}) {
     await this.signatureArea.click();
-    const canvas = this.page.getByTestId('signature-canvas');
-    await expect(canvas).toBeVisible();
-    const box = (await canvas.boundingBox())!;
-    await this.page.mouse.move(box.x + 30, box.y + box.height / 2);
-    await this.page.mouse.down();
-    for (let i = 1; i <= 10; i++)
-      await this.page.mouse.move(box.x + 30 + i * 20, box.y + box.height / 2 + (i % 2) * 20);
-    await this.page.mouse.up();
+    await this.drawSignature(opts);
+    await expect(this.page.getByTestId('firma-imagen')).toBeVisible();
+  }
+
+  /** On the open pad (the report's or a checklist item's): draws a stroke and saves it. */
+  async drawSignature(opts: { survey?: (page: Page) => Promise<void> } = {}) {
+    await drawOnPad(this.page);
     if (opts.survey) {
       await this.page.getByTestId('firma-encuesta').click();
       await opts.survey(this.page);
     }
     await this.page.getByTestId('firma-guardar').click();
-    await expect(this.page.getByTestId('firma-imagen')).toBeVisible();
+    await expect(this.page.getByTestId('signature-canvas')).toHaveCount(0);
   }
 
   /** Closes the preview window that opens after signing, when the preview is configured. */
@@ -293,4 +342,31 @@ export class ReportPage {
     );
     return slice?.rtesDiligenciados?.[String(id)] ?? {};
   }
+}
+
+/**
+ * Fills what an open report needs to be sent: the times, the works and the work order's required
+ * activities (a suggested one timed for a moment), the end hour set again after them.
+ */
+export async function fillRequiredFields(page: Page, report: ReportPage, service: DemoService) {
+  const today = isoDay(new Date());
+  await report.pickDate('tiempos', 'fecha', today);
+  await report.pickTime('tiempos', 'hIni', '08:00');
+  await report.pickDate('tiempos', 'fechaFinal', today);
+  await report.pickTime('tiempos', 'hFin', '09:00');
+  await report.writeText('trabajos', { text: 'Ajuste general.' });
+  const actividades = await readSlice<{ actividadesXid: Record<string, Record<string, unknown>[]> }>(
+    page,
+    'actividades',
+  );
+  const catalogue = actividades?.actividadesXid[String(service.id_ot)] ?? [];
+  if (catalogue.length === 0) return;
+  await report.openRegistry();
+  for (const a of catalogue.filter((c) => c.obligatorio === 'true' && c.sugerido !== 'true'))
+    await report.addActivity(String(a.textoDescripcion), String(a.idCatalogo));
+  const suggested = catalogue.find((c) => c.sugerido === 'true');
+  if (suggested) await report.startActivity(String(suggested.idCatalogo));
+  await report.finishActivities();
+  await report.closeRegistry();
+  await report.pickTime('tiempos', 'hFin', '11:00');
 }

@@ -55,8 +55,12 @@ export class Drawer {
     return this.page.locator('ion-menu[menu-id="drawer-menu"]');
   }
   async open() {
-    await this.page.locator('[data-testid="menu-tab"]:visible').first().click();
-    await expect(this.menu).toHaveClass(/show-menu/);
+    // The drawer's script loads on demand: a tap before it has arrived opens nothing, and the
+    // technician taps again.
+    await expect(async () => {
+      await this.page.locator('[data-testid="menu-tab"]:visible').first().click();
+      await expect(this.menu).toHaveClass(/show-menu/, { timeout: 2_000 });
+    }).toPass({ timeout: 15_000 });
   }
   entry(text: string) {
     return this.menu.getByRole('button', { name: text, exact: true });
@@ -66,6 +70,60 @@ export class Drawer {
   }
 }
 
+/**
+ * Waits until the page's finite animations (overlays sliding in or fading out, page transitions)
+ * have ended, at most `timeoutMs`; spinners and other endless ones are not waited for.
+ */
+export async function animationsDone(page: Page, timeoutMs = 1500) {
+  await page.evaluate(async (timeoutMs) => {
+    // Overlays animate inside their shadow roots, which the document's list leaves out.
+    const all = () => [
+      ...document.getAnimations(),
+      ...[...document.querySelectorAll('*')].flatMap((el) => el.shadowRoot?.getAnimations() ?? []),
+    ];
+    const finite = () =>
+      all().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+    const frame = () => new Promise((r) => requestAnimationFrame(() => r(undefined)));
+    // An overlay asked for just now starts its animation a frame or two later.
+    await frame();
+    await frame();
+    const until = Date.now() + timeoutMs;
+    for (let running = finite(); running.length > 0 && Date.now() < until; running = finite()) {
+      await Promise.race([
+        Promise.allSettled(running.map((a) => a.finished)),
+        new Promise((r) => setTimeout(r, until - Date.now())),
+      ]);
+      // A finished animation may hand over to the next step of a transition.
+      await frame();
+    }
+  }, timeoutMs);
+}
+
+/** A picture of the page once its animations have ended, into e2e/screenshots/. */
 export async function screenshot(page: Page, name: string) {
+  await animationsDone(page);
   await page.screenshot({ path: `e2e/screenshots/${name}.png` });
+}
+
+/** The narrowest phones the app is looked at on. */
+export const NARROW_PHONE = { width: 360, height: 780 };
+
+/**
+ * Screenshots of the screen on view at the journey's phone size and at 360 px wide ("<name>-360").
+ * `arrange` puts the view in place again after each resize (a scroll position, a section in view);
+ * the size the journey had is restored afterwards.
+ */
+export async function screenshotBothWidths(page: Page, name: string, arrange?: () => Promise<void>) {
+  const size = page.viewportSize()!;
+  for (const [viewport, suffix] of [
+    [size, ''],
+    [NARROW_PHONE, '-360'],
+  ] as const) {
+    await page.setViewportSize(viewport);
+    await arrange?.();
+    // The layout of the new width has settled (and a window's entrance is over).
+    await page.waitForTimeout(400);
+    await screenshot(page, `${name}${suffix}`);
+  }
+  await page.setViewportSize(size);
 }

@@ -1,4 +1,6 @@
-/** Small fetch helpers shared by the server clients. */
+/** Small helpers shared by the server clients (their requests go through the http port). */
+import type { HttpAnswer, HttpRequest } from '../platform/http/types';
+import { ports } from '../platform/ports';
 
 /** The text of a failure, as the user-facing "Detalle: " parts show it. */
 export function errorText(error: unknown): string {
@@ -18,18 +20,18 @@ export function errorText(error: unknown): string {
  */
 export class NoResponseError extends Error {}
 
-/** `fetch`, with a request that got no answer at all told apart as a `NoResponseError`. */
-export async function fetchAnswer(input: string, init: RequestInit): Promise<Response> {
+/** A request through the http port, with one that got no answer at all told apart as a `NoResponseError`. */
+export async function fetchAnswer(request: HttpRequest): Promise<HttpAnswer> {
   try {
-    return await fetch(input, init);
+    return await ports.http.request(request);
   } catch (error) {
     throw new NoResponseError(errorText(error), { cause: error });
   }
 }
 
 /** Reads a body as JSON; an empty or unparsable body is a failure (throws). */
-export async function readJson(response: Response): Promise<unknown> {
-  const text = await response.text();
+export async function readJson(response: HttpAnswer, onProgress?: (bytes: number) => void): Promise<unknown> {
+  const text = await response.text(onProgress);
   return JSON.parse(text) as unknown;
 }
 

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../log';
 import { MemoryAlertPort } from '../platform/alert/memory';
 import { MemoryKeyValueStore } from '../platform/kv/memory';
+import { createWebHttpClient } from '../platform/http/web';
 import { installPorts } from '../platform/ports';
 import { legacyApi, type LegacyUser } from './legacy-api';
 import { startHarness, type SimHarness } from './sim-harness';
@@ -28,7 +29,7 @@ beforeEach(async () => {
   await h.reset();
   kv = new MemoryKeyValueStore();
   alert = new MemoryAlertPort();
-  installPorts({ kv, alert });
+  installPorts({ http: createWebHttpClient(), kv, alert });
   const signedIn = await legacyApi.bajarUsuario(h.legacy, 'tecnico1', 'veko-demo');
   if (!signedIn) throw new Error('demo sign-in failed');
   user = signedIn;

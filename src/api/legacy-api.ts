@@ -70,8 +70,13 @@ function warn(operation: string, error: unknown): void {
   log.warn(`LegacyApi.${operation}:`, errorText(error));
 }
 
+/** Every page is a GET without headers. */
+function get(url: string) {
+  return ports.http.request({ url, method: 'GET' });
+}
+
 async function getJson(url: string): Promise<unknown> {
-  return readJson(await fetch(url, { method: 'GET' }));
+  return readJson(await get(url));
 }
 
 /** GETs a page and reads JSON; undefined on any failure. */
@@ -98,7 +103,7 @@ async function perOrder<T>(
   await Promise.all(
     ids.map(async (id, index) => {
       try {
-        const response = await fetch(url(id), { method: 'GET' });
+        const response = await get(url(id));
         if (!isSuccessStatus(response.status)) throw new Error(`[${response.status}] ${response.statusText}`);
         out[index] = record(await readJson(response), id);
       } catch (error) {
@@ -137,7 +142,7 @@ export class LegacyApi {
         ['p', password],
       ];
       if (stored) pairs.push(['t', stored]);
-      const response = await fetch(pageUrl(server, SIGN_IN_PAGE, pairs), { method: 'GET' });
+      const response = await get(pageUrl(server, SIGN_IN_PAGE, pairs));
       let token: string;
       let nombre: string;
       if (response.status === 204) {
@@ -191,7 +196,7 @@ export class LegacyApi {
       ['ter', '1'],
     ]);
     try {
-      const response = await fetch(url, { method: 'GET' });
+      const response = await get(url);
       const body = await response.text();
       const answer = JSON.parse(body) as unknown;
       if (Array.isArray(answer) && answer.length > 0) return answer[0] as Record<string, unknown>;
@@ -290,7 +295,8 @@ export class LegacyApi {
   /**
    * Parts changed since `since` ("yyyyMMddHHmmss") of kind "c", "u" or "d"; null on failure (a
    * status outside 200-299 too: an error page must never read as "no changes"). `onProgress` hears
-   * the bytes of the answer received so far (the full catalogue is large).
+   * the bytes of the answer received so far (the full catalogue is large); on the phone the answer
+   * arrives whole, so it hears the whole size once.
    */
   async bajarRepuestos(
     server: string,
@@ -300,29 +306,15 @@ export class LegacyApi {
     onProgress?: (bytes: number) => void,
   ): Promise<unknown> {
     try {
-      const response = await fetch(
+      const response = await get(
         pageUrl(server, INVENTORY_PAGE, [
           ['t', userToken(user)],
           ['f', since],
           ['k', kind],
         ]),
-        { method: 'GET' },
       );
       if (!isSuccessStatus(response.status)) throw new Error(`[${response.status}] ${response.statusText}`);
-      if (!onProgress || !response.body) return await readJson(response);
-      const reader = response.body.getReader();
-      const decoder = new TextDecoder();
-      const parts: string[] = [];
-      let bytes = 0;
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        bytes += value.byteLength;
-        parts.push(decoder.decode(value, { stream: true }));
-        onProgress(bytes);
-      }
-      parts.push(decoder.decode());
-      return JSON.parse(parts.join('')) as unknown;
+      return await readJson(response, onProgress);
     } catch (error) {
       warn('bajarRepuestos', error);
       return null;

@@ -3,6 +3,7 @@ import { setLogSink } from '../log';
 import { MemoryAlertPort } from '../platform/alert/memory';
 import { MemoryKeyValueStore } from '../platform/kv/memory';
 import { MemoryNetworkMonitor } from '../platform/network/memory';
+import { createWebHttpClient } from '../platform/http/web';
 import { installPorts } from '../platform/ports';
 import { RestApi, type RestUser } from './rest-api';
 import { startHarness, type SimFault, type SimHarness } from './sim-harness';
@@ -44,7 +45,7 @@ beforeEach(async () => {
   kv = new MemoryKeyValueStore();
   alert = new MemoryAlertPort();
   network = new MemoryNetworkMonitor({ connected: true });
-  installPorts({ kv, alert, network });
+  installPorts({ http: createWebHttpClient(), kv, alert, network });
   api = new RestApi();
   api.setURLRoot(`${h.rest}/`);
   const signedIn = await api.login('tecnico1', 'veko-demo');

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryAlertPort } from '../platform/alert/memory';
 import { MemoryKeyValueStore } from '../platform/kv/memory';
 import { MemoryNetworkMonitor } from '../platform/network/memory';
+import { createWebHttpClient } from '../platform/http/web';
 import { installPorts, resetPorts } from '../platform/ports';
 import { failedReportResult, RestApi, reportResultFromAnswer, tokenText } from './rest-api';
 import { NoResponseError } from './http';
@@ -36,7 +37,7 @@ let network: MemoryNetworkMonitor;
 beforeEach(() => {
   kv = new MemoryKeyValueStore();
   network = new MemoryNetworkMonitor({ connected: true });
-  installPorts({ kv, network, alert: createMemoryAlertPort() });
+  installPorts({ http: createWebHttpClient(), kv, network, alert: createMemoryAlertPort() });
 });
 afterEach(() => {
   vi.unstubAllGlobals();

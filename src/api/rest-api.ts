@@ -1,6 +1,7 @@
 import { identity } from '../identity';
 import { config } from '../config';
 import { log, registerSecret } from '../log';
+import type { HttpAnswer } from '../platform/http/types';
 import { ports } from '../platform/ports';
 import { ensureArrayResponse } from './ensure-array';
 import { errorText, fetchAnswer, isRecord, isSuccessStatus, NoResponseError, readJson } from './http';
@@ -157,14 +158,20 @@ export class RestApi {
     this.mergeChecklist = merger;
   }
 
-  private request(method: 'GET' | 'POST', path: string, token: TokenArg, body?: unknown): Promise<Response> {
+  private request(
+    method: 'GET' | 'POST',
+    path: string,
+    token: TokenArg,
+    body?: unknown,
+  ): Promise<HttpAnswer> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     const text = tokenText(token);
     if (text) {
       registerSecret(text);
       headers.Authorization = `Bearer ${text}`;
     }
-    return fetchAnswer(`${this.API_ROOT}${path}`, {
+    return fetchAnswer({
+      url: `${this.API_ROOT}${path}`,
       method,
       headers,
       body: body === undefined ? undefined : JSON.stringify(body),

@@ -3,8 +3,11 @@
  * Used by the clients' integration tests (not shipped in the app bundle: nothing imports it
  * outside tests).
  */
+import { afterAll, beforeAll, vi } from 'vitest';
 import { startSimulator, type RunningSimulator, type SimulatorOptions } from '../../simulator/server';
 import type { FaultSpec } from '../../simulator/faults';
+import { createWebHttpClient } from '../platform/http/web';
+import type { HttpClient } from '../platform/http/types';
 
 export type SimFault = FaultSpec;
 
@@ -20,6 +23,8 @@ export interface ReceivedRequest {
 
 export interface SimHarness {
   sim: RunningSimulator;
+  /** The http port that reaches it (fetch over loopback), for tests that cannot import it themselves (screens). */
+  http: HttpClient;
   legacy: string;
   rest: string;
   reset(): Promise<void>;
@@ -39,6 +44,7 @@ export async function startHarness(opts: SimulatorOptions = {}): Promise<SimHarn
   const sim = await startSimulator({ port: 0, quiet: true, partsCount: 50, ...opts });
   return {
     sim,
+    http: createWebHttpClient(),
     legacy: `${sim.url}/demo/legacy`,
     rest: `${sim.url}/demo/rest`,
     reset: async () => {
@@ -56,4 +62,21 @@ export async function startHarness(opts: SimulatorOptions = {}): Promise<SimHarn
     state: async () => (await control(`${sim.url}/__sim/state`)) as Record<string, unknown>,
     close: () => sim.close(),
   };
+}
+
+/**
+ * One simulator for a test file: started before its tests with the page's origin pointing at it
+ * (the connectivity probe asks the page's own server), stopped after them. `onStart` gets it.
+ */
+export function harnessPerFile(onStart: (harness: SimHarness) => void): void {
+  let harness: SimHarness | undefined;
+  beforeAll(async () => {
+    harness = await startHarness();
+    vi.stubGlobal('location', { origin: harness.sim.url });
+    onStart(harness);
+  });
+  afterAll(async () => {
+    vi.unstubAllGlobals();
+    await harness?.close();
+  });
 }

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../log';
 import { MemoryAlertPort } from '../platform/alert/memory';
 import { MemoryKeyValueStore } from '../platform/kv/memory';
+import { createWebHttpClient } from '../platform/http/web';
 import { installPorts } from '../platform/ports';
 import { legacyApi, type LegacyUser } from './legacy-api';
 import { startHarness, type SimHarness } from './sim-harness';
@@ -18,7 +19,7 @@ afterAll(() => h.close());
 
 beforeEach(async () => {
   await h.reset();
-  installPorts({ kv: new MemoryKeyValueStore(), alert: new MemoryAlertPort() });
+  installPorts({ http: createWebHttpClient(), kv: new MemoryKeyValueStore(), alert: new MemoryAlertPort() });
   const signedIn = await legacyApi.bajarUsuario(h.legacy, 'tecnico1', 'veko-demo');
   if (!signedIn) throw new Error('demo sign-in failed');
   user = signedIn;

@@ -210,7 +210,8 @@ export class SoapRequest {
 
   async sendRequest(): Promise<SoapResult> {
     try {
-      const response = await fetchAnswer(this.endpoint, {
+      const response = await fetchAnswer({
+        url: this.endpoint,
         method: 'POST',
         headers: { Accept: 'text/xml', 'Content-Type': 'text/xml; charset=utf-8' },
         body: this.body,

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route, useLocation } from 'react-router-dom';
@@ -8,11 +9,13 @@ import type { Persistor } from 'redux-persist';
 import type { AppStore } from '../store/store';
 import type { PresentedAlertPort } from '../platform/alert/types';
 import { AlertHost } from './alert-host';
-import { DrawerMenu } from './drawer-menu';
+import { HardwareBack } from './hardware-back';
+import { lazyPart } from './lazy-screen';
 import { LoadingScreen } from './loading-screen';
 import { useOverlayAriaGuard } from './overlay-aria-guard';
 import { DRAWER_PATHS, NavigatorContext, navigatorOf, STACK_PATHS, type DrawerRoute } from './navigation';
 import { DRAWER_SCREENS, STACK_SCREENS } from './routes';
+import { UpdatePrompt } from './update-prompt';
 
 /**
  * The drawer's screens belong to a signed-in session: opened without one (a reload after the
@@ -23,12 +26,19 @@ function SessionScreen({ Screen }: { Screen: React.ComponentType }) {
   return signedIn ? <Screen /> : <Navigate to={STACK_PATHS.Login} replace />;
 }
 
+// The drawer (with its menu and switch components) belongs to the signed-in screens: its code is
+// fetched the first time the drawer navigator is shown, and it stays mounted from then on (a
+// failed fetch is tried again at the next navigation).
+const DrawerMenu = lazyPart(() => import('./drawer-menu').then((m) => m.DrawerMenu));
+
 function Routes() {
   const location = useLocation();
   const inDrawer = navigatorOf(location.pathname) === 'drawer';
+  const [drawerShown, setDrawerShown] = useState(inDrawer);
+  if (inDrawer && !drawerShown) setDrawerShown(true);
   return (
     <>
-      <DrawerMenu disabled={!inDrawer} />
+      {drawerShown && <DrawerMenu props={{ disabled: !inDrawer }} retryOn={location.pathname} />}
       <IonRouterOutlet id="main-outlet">
         {(Object.entries(STACK_SCREENS) as [keyof typeof STACK_SCREENS, React.ComponentType][]).map(
           ([name, Screen]) => (
@@ -80,7 +90,9 @@ export function App({ store, persistor, alertPort }: AppProps) {
         <IonApp>
           <AlertHost port={alertPort} />
           <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+            <HardwareBack />
             <Routes />
+            <UpdatePrompt persistor={persistor} />
           </IonReactRouter>
         </IonApp>
       </PersistGate>

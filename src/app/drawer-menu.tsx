@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useState, type CSSProperties } from 'react';
-import { IonContent, IonMenu, IonToggle } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonMenu } from './widgets/ionic-on-demand/menu';
+import { IonToggle } from './widgets/ionic-on-demand/toggle';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { identity } from '../identity';
 import { log } from '../log';
@@ -154,7 +156,14 @@ export function DrawerMenu({ disabled }: { disabled: boolean }) {
             Cerrar Sesión
           </button>
         </nav>
-        <div style={{ padding: '8px 16px', fontSize: 12, color: palette.TextoVeko, wordBreak: 'break-all' }}>
+        <div
+          style={{
+            padding: '8px 16px',
+            fontSize: 12,
+            color: palette.TextoVekoLegible,
+            wordBreak: 'break-all',
+          }}
+        >
           {usuario?.URL ?? ''}
         </div>
         <div style={{ padding: '8px 16px', textAlign: 'center' }}>

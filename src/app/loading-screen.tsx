@@ -1,22 +1,20 @@
 import { IonSpinner } from '@ionic/react';
 import { identity } from '../identity';
-import { palette } from './palette';
 
-/** Shown by the persistence gate while the stored state is restored. */
+/**
+ * Shown by the persistence gate while the stored state is restored. index.html draws the same
+ * screen (with a plain ring for the spinner) until the script has arrived.
+ */
 export function LoadingScreen() {
-  const row = { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
   return (
-    <div
-      data-testid="loading-screen"
-      style={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}
-    >
-      <div style={row}>
-        <img src="/logo.svg" alt="VEKO" style={{ width: 200 }} />
+    <div className="app-loading" data-testid="loading-screen">
+      <div className="app-loading-row">
+        <img src="/logo.svg" alt="VEKO" className="app-loading-logo" />
       </div>
-      <div style={row}>
-        <IonSpinner name="crescent" style={{ width: 64, height: 64, color: palette.azulVeko }} />
+      <div className="app-loading-row">
+        <IonSpinner name="crescent" className="app-loading-spinner" />
       </div>
-      <div style={row}>
+      <div className="app-loading-row">
         <span>Ver {identity.internalversion}</span>
       </div>
     </div>

@@ -1,11 +1,19 @@
 import type { ComponentType } from 'react';
 import { LoginScreen } from '../screens/signin/login-screen';
 import { SavedUsersScreen } from '../screens/signin/saved-users-screen';
-import { TrayScreen } from '../screens/tray/tray-screen';
-import { ReporteRoute } from '../screens/report/report-route';
-import { ExpensesScreen } from '../screens/expenses/expenses-screen';
-import { StoreSizeScreen } from '../screens/utility/store-size-screen';
-import type { DrawerRoute, StackRoute } from './navigation';
+import { lazyScreen, type LazyScreen } from './lazy-screen';
+import { DRAWER_PATHS, STACK_PATHS, type DrawerRoute, type StackRoute } from './navigation';
+
+// The screens before sign-in are in the first script; the others (and the libraries only they use:
+// the report with its checklists and parts, the tray's search and camera) load when first opened.
+const TrayScreen = lazyScreen(() => import('../screens/tray/tray-screen').then((m) => m.TrayScreen));
+const ReporteRoute = lazyScreen(() => import('../screens/report/report-route').then((m) => m.ReporteRoute));
+const ExpensesScreen = lazyScreen(() =>
+  import('../screens/expenses/expenses-screen').then((m) => m.ExpensesScreen),
+);
+const StoreSizeScreen = lazyScreen(() =>
+  import('../screens/utility/store-size-screen').then((m) => m.StoreSizeScreen),
+);
 
 /** The screen of each route of the stack ("Programacion" is the drawer navigator itself). */
 export const STACK_SCREENS: Record<Exclude<StackRoute, 'Programacion'>, ComponentType> = {
@@ -23,3 +31,22 @@ export const DRAWER_SCREENS: Record<DrawerRoute, ComponentType> = {
   Expenses: ExpensesScreen,
   StoreSize: StoreSizeScreen,
 };
+
+const LAZY_BY_PATH: Record<string, LazyScreen> = {
+  [STACK_PATHS.Programacion]: TrayScreen,
+  [DRAWER_PATHS['Programación']]: TrayScreen,
+  [STACK_PATHS.Reporte]: ReporteRoute,
+  [DRAWER_PATHS.Reporte]: ReporteRoute,
+  [STACK_PATHS.Expenses]: ExpensesScreen,
+  [DRAWER_PATHS.Expenses]: ExpensesScreen,
+  [STACK_PATHS.StoreSize]: StoreSizeScreen,
+  [DRAWER_PATHS.StoreSize]: StoreSizeScreen,
+};
+
+/**
+ * Starts fetching the screen the app opens on (a reload on the tray or a report) while the stored
+ * state is restored, instead of after it.
+ */
+export function preloadScreenAt(pathname: string): void {
+  void LAZY_BY_PATH[pathname]?.preload().catch(() => undefined);
+}

@@ -13,7 +13,8 @@ import type { ScreenOrientation } from './screen-orientation/types';
 import type { AddressOpener } from './open-address/types';
 import type { LocationService } from './location/types';
 import type { LockPort } from './lock/types';
-import type { PhotoPicker } from './picker/types';
+import type { HttpClient } from './http/types';
+import type { AppUpdates } from './app-update/types';
 
 /**
  * The device capabilities the app uses. The composition root (main.tsx) installs the web or
@@ -36,7 +37,10 @@ export interface Ports {
   /** The one shared handle of the parts catalogue (`database`), opened at start. */
   partsDb: PartsDatabase;
   locks: LockPort;
-  picker: PhotoPicker;
+  /** Every request to a company server goes through it. */
+  http: HttpClient;
+  /** New versions of the app waiting to take over (the service worker in the browser). */
+  updates: AppUpdates;
 }
 
 let installed: Partial<Ports> = {};
@@ -102,7 +106,10 @@ export const ports: Ports = {
   get locks() {
     return need('locks');
   },
-  get picker() {
-    return need('picker');
+  get http() {
+    return need('http');
+  },
+  get updates() {
+    return need('updates');
   },
 };

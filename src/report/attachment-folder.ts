@@ -1,3 +1,5 @@
+import { parseFileUri } from '../platform/files/uri';
+import type { FileRoot } from '../platform/files/types';
 import type { ServiceKey } from '../store/records';
 
 /**
@@ -25,6 +27,15 @@ export const FILE_SCHEME = 'file://';
 
 export function withoutFileScheme(path: string): string {
   return path.startsWith(FILE_SCHEME) ? path.slice(FILE_SCHEME.length) : path;
+}
+
+/**
+ * Where a picture of the report lies: a checklist's file URI ("file:///documents/…") names its
+ * root; a photo of the attachment folder ("file://" + path, or the bare path) is on the documents
+ * root.
+ */
+export function pictureLocation(address: string): { root: FileRoot; path: string } {
+  return parseFileUri(address) ?? { root: ATTACHMENT_ROOT, path: withoutFileScheme(address) };
 }
 
 /**

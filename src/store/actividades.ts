@@ -1,5 +1,4 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
-import { format } from 'date-fns';
 import type * as A from './actions';
 import * as T from './action-types';
 import type { ActividadEntry, Cronometro, Id, Rec, ServiceKey } from './records';
@@ -39,8 +38,18 @@ type ActividadesAction =
   | ReturnType<typeof A.setActividadDuracion>
   | ReturnType<typeof A.setActividadesXid>;
 
+/**
+ * "yyyyMMddHHmmss" in local time. Written out rather than taken from the date library, whose
+ * formatter would be the only part of it in the script that runs before sign-in.
+ */
+function compactLocalTime(ms: number): string {
+  const d = new Date(ms);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${String(d.getFullYear()).padStart(4, '0')}${two(d.getMonth() + 1)}${two(d.getDate())}${two(d.getHours())}${two(d.getMinutes())}${two(d.getSeconds())}`;
+}
+
 function newEntry(id: Id, now: number): ActividadEntry {
-  return { id, duracion: 0, timestampI: now, fechaFormatoNoruI: format(now, 'yyyyMMddHHmmss') };
+  return { id, duracion: 0, timestampI: now, fechaFormatoNoruI: compactLocalTime(now) };
 }
 
 /** Stops the service's running activity (adding its elapsed hours) and starts `id`, if any. */

@@ -1,19 +1,18 @@
-import { configureStore } from '@reduxjs/toolkit';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { legacyApi } from '../api/legacy-api';
 import { restApi } from '../api/rest-api';
-import { startHarness, type SimHarness } from '../api/sim-harness';
+import { harnessPerFile, type SimHarness } from '../api/sim-harness';
 import { MemoryAlertPort } from '../platform/alert/memory';
 import { MemoryFileSystem } from '../platform/files/memory';
 import { MemoryKeyValueStore } from '../platform/kv/memory';
 import { MemoryLockPort } from '../platform/lock/memory';
 import { MemoryNetworkMonitor } from '../platform/network/memory';
-import { MemoryPhotoPicker } from '../platform/picker/memory';
+import { MemoryImagePicker } from '../platform/camera/memory';
+import { createWebHttpClient } from '../platform/http/web';
 import { installPorts } from '../platform/ports';
 import { ATTACHMENT_ROOT, photoPath } from '../report/attachment-folder';
 import { addColaImagenes, addComentario, setUsuarioLogueado } from '../store/actions';
 import type { Rec, Usuario } from '../store/records';
-import { rootReducer } from '../store/root-reducer';
 import {
   ATTACHMENT_MSG,
   borrarFoto,
@@ -23,33 +22,30 @@ import {
   tomarFoto,
 } from './attachments';
 import { uploadPending } from './rest-drain';
+import { newTestStore } from '../store/test-store';
 
 let h: SimHarness;
 let alerts: MemoryAlertPort;
 let network: MemoryNetworkMonitor;
 let files: MemoryFileSystem;
-let picker: MemoryPhotoPicker;
+let camera: MemoryImagePicker;
 
-beforeAll(async () => {
-  h = await startHarness();
-  vi.stubGlobal('location', { origin: h.sim.url });
-});
-afterAll(async () => {
-  vi.unstubAllGlobals();
-  await h.close();
-});
+harnessPerFile((started) => (h = started));
 beforeEach(async () => {
   await h.reset();
   alerts = new MemoryAlertPort();
   network = new MemoryNetworkMonitor({ connected: true });
   files = new MemoryFileSystem();
-  picker = new MemoryPhotoPicker();
+  camera = new MemoryImagePicker(files);
+  // Nothing queued is a cancel, as the technician backing out of the picker.
+  camera.nextImage = null;
   installPorts({
+    http: createWebHttpClient(),
     alert: alerts,
     network,
     kv: new MemoryKeyValueStore(),
     files,
-    picker,
+    camera,
     locks: new MemoryLockPort(),
   });
   restApi.setURLRoot(undefined);
@@ -60,10 +56,7 @@ const OT = 77;
 
 async function signedIn(company: 'rest' | 'legacy') {
   const server = company === 'rest' ? h.rest : h.legacy;
-  const store = configureStore({
-    reducer: rootReducer,
-    middleware: (d) => d({ serializableCheck: false, immutableCheck: false }),
-  });
+  const store = newTestStore();
   const user = (await legacyApi.bajarUsuario(server, 'tecnico1', 'veko-demo'))!;
   store.dispatch(setUsuarioLogueado(user as Usuario));
   if (company === 'rest') restApi.setURLRoot(server);
@@ -72,7 +65,7 @@ async function signedIn(company: 'rest' | 'legacy') {
 }
 
 async function take(name: string, base64: string): Promise<string> {
-  picker.queued.push({ fileName: name, base64 });
+  camera.queued.push({ name: name, base64 });
   return (await tomarFoto(alerts, KEY, 'gallery'))!;
 }
 
@@ -83,13 +76,23 @@ const attachmentsOf = async () =>
 
 describe('taking photos', () => {
   it('the camera refused: the alert and nothing saved; cancelled: nothing happens', async () => {
-    picker.permission = false;
+    camera.cameraGranted = false;
     expect(await tomarFoto(alerts, KEY, 'camera')).toBeNull();
     expect(alerts.shown.map((a) => a.title)).toEqual([ATTACHMENT_MSG.permisoCamara]);
-    picker.permission = true;
+    camera.cameraGranted = true;
     expect(await tomarFoto(alerts, KEY, 'camera')).toBeNull();
     expect(await files.exists(ATTACHMENT_ROOT, `attachment/${KEY}`)).toBe(false);
-    expect(picker.calls[0]?.options).toMatchObject({ quality: 0.5, maxWidth: 1280, maxHeight: 1280 });
+    expect(camera.picks[0]?.options).toMatchObject({ quality: 0.5, maxWidth: 1280, maxHeight: 1280 });
+  });
+
+  it('a camera shot moves into the attachment folder; a gallery picture stays where it was', async () => {
+    camera.queued.push({ name: 'shot.jpg', base64: 'QQ==' }, { name: 'galeria.jpg', base64: 'Qg==' });
+    const shot = (await tomarFoto(alerts, KEY, 'camera'))!;
+    const picked = (await tomarFoto(alerts, KEY, 'gallery'))!;
+    expect(await files.readBase64(ATTACHMENT_ROOT, shot)).toBe('QQ==');
+    expect(await files.readBase64(ATTACHMENT_ROOT, picked)).toBe('Qg==');
+    expect(await files.exists('documents', 'picks/shot.jpg')).toBe(false);
+    expect(await files.exists('documents', 'picks/galeria.jpg')).toBe(true);
   });
 
   it('two captures named alike are both kept; a name cannot leave the folder', async () => {
@@ -171,7 +174,7 @@ describe('"Subir" of the viewer', () => {
       (await legacyApi.bajarServicios(h.legacy, store.getState().checkList.usuarioLogueado)) as Rec[]
     )[0]!;
     const key = service.id_programacion as number;
-    picker.queued.push({ fileName: 'a.jpg', base64: 'QQ==' }, { fileName: 'vacia.jpg', base64: '' });
+    camera.queued.push({ name: 'a.jpg', base64: 'QQ==' }, { name: 'vacia.jpg', base64: '' });
     const good = (await tomarFoto(alerts, key, 'gallery'))!;
     const empty = (await tomarFoto(alerts, key, 'gallery'))!;
     store.dispatch(addColaImagenes(key, [good, empty]));

@@ -5,7 +5,8 @@ import { IMAGEN, SoapRequest } from '../api/soap-request';
 import { log } from '../log';
 import type { AlertPort } from '../platform/alert/types';
 import { ports } from '../platform/ports';
-import { CAPTURE_OPTIONS } from '../platform/picker/types';
+import type { PickOptions } from '../platform/camera/types';
+import { parseFileUri } from '../platform/files/uri';
 import {
   ATTACHMENT_ROOT,
   attachmentFolder,
@@ -48,6 +49,15 @@ export const ATTACHMENT_MSG = {
   infoSinRespuesta: 'Intente subir la imagen nuevamente, con el botón Subir',
 } as const;
 
+/** The capture options of the attachments (the phone's own copy of the capture is not kept). */
+export const CAPTURE_OPTIONS: PickOptions = {
+  title: 'Toma una fotografía',
+  quality: 0.5,
+  maxWidth: 1280,
+  maxHeight: 1280,
+  includeBase64: true,
+};
+
 /** One photo of the list shown. */
 export interface Foto {
   sincronizado: boolean;
@@ -77,20 +87,26 @@ export async function tomarFoto(
   key: ServiceKey,
   source: 'camera' | 'gallery',
 ): Promise<string | null> {
-  if (source === 'camera' && !(await ports.picker.requestCameraPermission())) {
+  if (source === 'camera' && !(await ports.camera.requestCameraPermission())) {
     alert.alert(ATTACHMENT_MSG.permisoCamara);
     return null;
   }
-  const picked =
+  const result =
     source === 'camera'
-      ? await ports.picker.takePhoto(CAPTURE_OPTIONS)
-      : await ports.picker.pickFromGallery(CAPTURE_OPTIONS);
-  if (!picked) return null;
+      ? await ports.camera.openCamera(CAPTURE_OPTIONS)
+      : await ports.camera.openGallery(CAPTURE_OPTIONS);
+  if (result.cancelled) return null;
+  const { image } = result;
+  const place = parseFileUri(image.uri);
+  const base64 = image.base64 ?? (place ? await ports.files.readBase64(place.root, place.path) : null);
+  if (base64 === null) throw new Error(`archivo no reconocido: ${image.uri}`);
   const folder = attachmentFolder(key);
   await ports.files.mkdir(ATTACHMENT_ROOT, folder, { recursive: true });
   const taken = (await ports.files.list(ATTACHMENT_ROOT, folder)).map((e) => e.name);
-  const path = `${folder}/${freeFileName(picked.fileName, taken)}`;
-  await ports.files.writeBase64(ATTACHMENT_ROOT, path, picked.base64);
+  const path = `${folder}/${freeFileName(image.fileName, taken)}`;
+  await ports.files.writeBase64(ATTACHMENT_ROOT, path, base64);
+  // The picker's own file of this pick is not kept: the photo now lives in the attachment folder.
+  if (image.createdForPick && place) await ports.files.delete(place.root, place.path);
   return path;
 }
 

@@ -1,7 +1,6 @@
-import { configureStore } from '@reduxjs/toolkit';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { restApi } from '../api/rest-api';
-import { startHarness, type SimHarness } from '../api/sim-harness';
+import { harnessPerFile, type SimHarness } from '../api/sim-harness';
 import { deepClone } from '../checklists/attributes';
 import { mergeLoadedChecklist } from '../checklists/merge';
 import type { GearAttribute, InventoryChecklist } from '../checklists/types';
@@ -11,10 +10,10 @@ import { MemoryFileSystem } from '../platform/files/memory';
 import { fileUri } from '../platform/files/uri';
 import { MemoryKeyValueStore } from '../platform/kv/memory';
 import { MemoryNetworkMonitor } from '../platform/network/memory';
+import { createWebHttpClient } from '../platform/http/web';
 import { installPorts } from '../platform/ports';
 import { getInventoryCheckListPendingUploadsStandalone } from '../store/pending-uploads';
 import type { Rec } from '../store/records';
-import { rootReducer } from '../store/root-reducer';
 import {
   filledChecklistKey,
   prepareInventoryChecklist,
@@ -23,6 +22,7 @@ import {
   uploadFilledChecklist,
   type InventoryContext,
 } from './checklist-upload';
+import { newTestStore } from '../store/test-store';
 
 let h: SimHarness;
 let kv: MemoryKeyValueStore;
@@ -30,21 +30,10 @@ let files: MemoryFileSystem;
 let network: MemoryNetworkMonitor;
 let alerts: MemoryAlertPort;
 
-const newStore = () =>
-  configureStore({
-    reducer: rootReducer,
-    middleware: (d) => d({ serializableCheck: false, immutableCheck: false }),
-  });
+const newStore = newTestStore;
 let store: ReturnType<typeof newStore>;
 
-beforeAll(async () => {
-  h = await startHarness();
-  vi.stubGlobal('location', { origin: h.sim.url });
-});
-afterAll(async () => {
-  vi.unstubAllGlobals();
-  await h.close();
-});
+harnessPerFile((started) => (h = started));
 beforeEach(async () => {
   await h.reset();
   kv = new MemoryKeyValueStore();
@@ -52,7 +41,7 @@ beforeEach(async () => {
   network = new MemoryNetworkMonitor({ connected: true });
   alerts = new MemoryAlertPort();
   setLogSink(() => undefined);
-  installPorts({ kv, files, network, alert: alerts });
+  installPorts({ http: createWebHttpClient(), kv, files, network, alert: alerts });
   restApi.setURLRoot(h.rest);
   restApi.setChecklistMerger(mergeLoadedChecklist);
   store = newStore();

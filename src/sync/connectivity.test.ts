@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../platform/kv/memory';
 import { MemoryNetworkMonitor } from '../platform/network/memory';
+import { createWebHttpClient } from '../platform/http/web';
 import { installPorts } from '../platform/ports';
 import { ECHO_PATH, hasInternetConnection } from './connectivity';
 
@@ -11,7 +12,7 @@ const fetchMock = vi.fn<typeof fetch>();
 beforeEach(() => {
   kv = new MemoryKeyValueStore();
   network = new MemoryNetworkMonitor({ connected: true });
-  installPorts({ kv, network });
+  installPorts({ http: createWebHttpClient(), kv, network });
   fetchMock.mockReset();
   vi.stubGlobal('fetch', fetchMock);
 });

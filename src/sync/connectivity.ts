@@ -25,7 +25,7 @@ export async function hasInternetConnection(): Promise<boolean> {
     const [state, avion] = await Promise.all([ports.network.getState(), readModoAvion()]);
     if (!state.connected || avion) return false;
     const host = config.probeHost.replace(/\/+$/, '');
-    const res = await fetch(host + ECHO_PATH, { method: 'GET' });
+    const res = await ports.http.request({ url: host + ECHO_PATH, method: 'GET' });
     return res.status >= 200 && res.status < 300;
   } catch (e) {
     log.info('echo probe failed', e);

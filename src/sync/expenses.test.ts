@@ -1,40 +1,29 @@
-import { configureStore } from '@reduxjs/toolkit';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { restApi } from '../api/rest-api';
-import { startHarness, type SimHarness } from '../api/sim-harness';
+import { harnessPerFile, type SimHarness } from '../api/sim-harness';
 import { pickedDayInstant } from '../expenses/expense-rules';
 import { MemoryAlertPort } from '../platform/alert/memory';
 import { MemoryKeyValueStore } from '../platform/kv/memory';
 import { MemoryNetworkMonitor } from '../platform/network/memory';
+import { createWebHttpClient } from '../platform/http/web';
 import { installPorts } from '../platform/ports';
 import { setExpenses, setUsuarioLogueado } from '../store/actions';
 import type { Expense } from '../store/records';
-import { rootReducer } from '../store/root-reducer';
 import { saveUserExpenses } from './expenses';
+import { newTestStore } from '../store/test-store';
 
 let h: SimHarness;
 let alerts: MemoryAlertPort;
 let network: MemoryNetworkMonitor;
 
-const newStore = () =>
-  configureStore({
-    reducer: rootReducer,
-    middleware: (d) => d({ serializableCheck: false, immutableCheck: false }),
-  });
+const newStore = newTestStore;
 
-beforeAll(async () => {
-  h = await startHarness();
-  vi.stubGlobal('location', { origin: h.sim.url });
-});
-afterAll(async () => {
-  vi.unstubAllGlobals();
-  await h.close();
-});
+harnessPerFile((started) => (h = started));
 beforeEach(async () => {
   await h.reset();
   alerts = new MemoryAlertPort();
   network = new MemoryNetworkMonitor({ connected: true });
-  installPorts({ alert: alerts, network, kv: new MemoryKeyValueStore() });
+  installPorts({ http: createWebHttpClient(), alert: alerts, network, kv: new MemoryKeyValueStore() });
   restApi.setURLRoot(h.rest);
 });
 

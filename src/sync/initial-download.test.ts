@@ -8,9 +8,11 @@ import { MemoryCredentialStore } from '../platform/credentials/memory';
 import { MemoryFileStorage } from '../platform/file-storage/memory';
 import { MemoryKeyValueStore } from '../platform/kv/memory';
 import { MemoryNetworkMonitor } from '../platform/network/memory';
+import { createWebHttpClient } from '../platform/http/web';
 import { installPorts } from '../platform/ports';
 import {
   addComponents,
+  addUsurio,
   addListaReportados,
   addPendingInventoryCheckListUpload,
   gListaReportes,
@@ -76,7 +78,7 @@ beforeEach(async () => {
   network = new MemoryNetworkMonitor({ connected: true });
   const fileStorage = new MemoryFileStorage();
   const credentials = new MemoryCredentialStore();
-  installPorts({ kv, alert: alerts, network, fileStorage, credentials });
+  installPorts({ http: createWebHttpClient(), kv, alert: alerts, network, fileStorage, credentials });
   const app = createAppStore({ fileStorage, credentials });
   await ready(app.persistor);
   store = app.store;
@@ -252,6 +254,11 @@ describe('sign-in failures', () => {
     },
     { name: 'not a company server', over: { urlVeko: `__SIM__/nada` }, want: [`VEKO: ${MSG.urlInvalida}`] },
     { name: 'nobody answering', over: { urlVeko: 'http://127.0.0.1:9' }, want: [`VEKO: ${MSG.urlInvalida}`] },
+    {
+      name: 'a plain http company address this build does not open',
+      over: { urlVeko: 'http://empresa.example/veko' },
+      want: [`VEKO: ${MSG.sinCifrar}`],
+    },
     { name: 'empty password', over: { password: '' }, want: [`VEKO: ${MSG.vacios}`], urlStored: true },
     { name: 'empty user', over: { usuario: '' }, want: [`VEKO: ${MSG.vacios}`], urlStored: true },
     { name: 'wrong password', over: { password: 'otra' }, want: [`VEKO: ${MSG.invalidos}`], urlStored: true },
@@ -368,8 +375,20 @@ describe('saved users', () => {
       want: [`VEKO: ${MSG.servicios}`],
       starts: 1,
     },
-  ])('$name: alert, the saved entry stays', async ({ prepare, pass, want, starts }) => {
-    const saved = await remembered(h.legacy);
+    {
+      name: 'saved with a plain http address this build does not open',
+      url: 'http://empresa.example/veko',
+      want: [`VEKO: ${MSG.sinCifrar}`],
+      starts: 0,
+    },
+  ])('$name: alert, the saved entry stays', async ({ prepare, pass, url, want, starts }) => {
+    let saved = await remembered(h.legacy);
+    if (url) {
+      // as a build that still opened that host had saved it
+      store.dispatch(addUsurio({ ...saved, URL: url }, url));
+      saved = state().checkList.listaUsuarios.tecnico1 ?? saved;
+      expect(saved.URL).toBe(url);
+    }
     alerts.shown.length = 0;
     await prepare?.();
     let started = 0;

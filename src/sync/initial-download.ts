@@ -1,4 +1,6 @@
+import { cleartextAllowed } from '../api/cleartext';
 import { legacyApi, type LegacyUser } from '../api/legacy-api';
+import { config } from '../config';
 import { errorText } from '../api/http';
 import { restApi, type TokenArg } from '../api/rest-api';
 import { hasInternetConnection } from './connectivity';
@@ -51,6 +53,7 @@ export const TITLE = 'VEKO';
 export const MSG = {
   sinInternet: 'Revisa tu conexión a internet',
   urlInvalida: 'Revisa la URL o tu conexión',
+  sinCifrar: 'Esta aplicación solo se conecta a servidores https://. Revisa la URL.',
   vacios: 'Contraseña o usuario vacios',
   sinRespuesta: 'No se puede procesar la solicitud al servidor en estos momentos',
   invalidos: 'Usuario y/o contraseña inválidos',
@@ -189,6 +192,10 @@ export function signIn(store: StoreAccess, form: LoginForm): Promise<SignInOutco
       return 'stay';
     }
     const server = form.urlVeko;
+    if (!cleartextAllowed(server, config.cleartext)) {
+      alertVeko(MSG.sinCifrar);
+      return 'stay';
+    }
     if (!(await legacyApi.verificarURL(server))) {
       alertVeko(MSG.urlInvalida);
       return 'stay';
@@ -234,8 +241,13 @@ export function signInSavedUser(
       alertTitle(MSG.guardadoSinInternet);
       return 'stay';
     }
-    onStart();
     const server = saved.URL;
+    // saved before this build closed plain http to its host
+    if (!cleartextAllowed(server, config.cleartext)) {
+      alertVeko(MSG.sinCifrar);
+      return 'stay';
+    }
+    onStart();
     const user = await legacyApi.bajarUsuario(server, String(saved.usuario).toLowerCase(), saved.pass);
     if (!user) {
       alertTitle(MSG.guardadoSinRespuesta);

@@ -1,8 +1,7 @@
-import { configureStore } from '@reduxjs/toolkit';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { legacyApi } from '../api/legacy-api';
 import { restApi } from '../api/rest-api';
-import { startHarness, type SimHarness } from '../api/sim-harness';
+import { harnessPerFile, type SimHarness } from '../api/sim-harness';
 import { mergeLoadedChecklist } from '../checklists/merge';
 import type { InventoryChecklist } from '../checklists/types';
 import { setLogSink } from '../log';
@@ -12,6 +11,7 @@ import { fileUri } from '../platform/files/uri';
 import { MemoryKeyValueStore } from '../platform/kv/memory';
 import { MemoryLocationService } from '../platform/location/memory';
 import { MemoryNetworkMonitor } from '../platform/network/memory';
+import { createWebHttpClient } from '../platform/http/web';
 import { installPorts } from '../platform/ports';
 import { openReport } from '../report/report-record';
 import {
@@ -22,29 +22,18 @@ import {
   setUsuarioLogueado,
 } from '../store/actions';
 import type { ListaRecursos, Rec, ServiceRecord, Usuario } from '../store/records';
-import { rootReducer } from '../store/root-reducer';
 import { inventoryChecklistSeams } from './inventory-seams';
 import { deseaReportar, type ReportSession } from './report-submission';
+import { newTestStore } from '../store/test-store';
 
 let h: SimHarness;
 let alerts: MemoryAlertPort;
 let kv: MemoryKeyValueStore;
 let files: MemoryFileSystem;
 
-const newStore = () =>
-  configureStore({
-    reducer: rootReducer,
-    middleware: (d) => d({ serializableCheck: false, immutableCheck: false }),
-  });
+const newStore = newTestStore;
 
-beforeAll(async () => {
-  h = await startHarness();
-  vi.stubGlobal('location', { origin: h.sim.url });
-});
-afterAll(async () => {
-  vi.unstubAllGlobals();
-  await h.close();
-});
+harnessPerFile((started) => (h = started));
 beforeEach(async () => {
   await h.reset();
   alerts = new MemoryAlertPort();
@@ -52,6 +41,7 @@ beforeEach(async () => {
   files = new MemoryFileSystem();
   setLogSink(() => undefined);
   installPorts({
+    http: createWebHttpClient(),
     alert: alerts,
     network: new MemoryNetworkMonitor({ connected: true }),
     kv,

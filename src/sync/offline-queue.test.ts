@@ -10,6 +10,7 @@ import { MemoryKeyValueStore } from '../platform/kv/memory';
 import { MemoryLocationService } from '../platform/location/memory';
 import { MemoryLockPort } from '../platform/lock/memory';
 import { MemoryNetworkMonitor } from '../platform/network/memory';
+import { createWebHttpClient } from '../platform/http/web';
 import { installPorts } from '../platform/ports';
 import { ATTACHMENT_ROOT, photoPath } from '../report/attachment-folder';
 import { isReported, openReport } from '../report/report-record';
@@ -29,7 +30,7 @@ import type { Id, ListaRecursos, Rec, ServiceRecord, Usuario } from '../store/re
 import { rootReducer, type RootState } from '../store/root-reducer';
 import { subirSoap, type ReportSession } from './report-submission';
 import { listenConnectivity, drainSoapQueue, MSG_LEER_FOTO } from './soap-drain';
-import { uploadPending } from './rest-drain';
+import { UNREACHABLE_RETRY_MS, uploadPending } from './rest-drain';
 import { cancelScheduledRetries, RESEND_QUIET_MS } from './offline-queue';
 import { listUploads, readUploadState } from './upload-states';
 
@@ -65,6 +66,7 @@ beforeEach(async () => {
   files = new MemoryFileSystem();
   setLogSink(() => undefined);
   installPorts({
+    http: createWebHttpClient(),
     alert: alerts,
     network,
     kv,
@@ -328,6 +330,21 @@ describe.each<Company>(['rest', 'legacy'])('%s drain', (company) => {
 });
 
 describe('REST drain', () => {
+  it('a server out of reach while the network says connected: the drain looks again by itself', async () => {
+    const s = await queued('rest', 1);
+    await h.fault({ path: '/vekoapi/api/login/echoping', status: 503, times: 1 });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await uploadPending(s.store);
+      expect(queueOf(s.store)).toEqual(s.keys);
+      vi.advanceTimersByTime(UNREACHABLE_RETRY_MS + 100);
+    } finally {
+      vi.useRealTimers();
+    }
+    await vi.waitFor(() => expect(queueOf(s.store)).toEqual([]), { timeout: 5000 });
+    expect(isReported(s.store.getState(), s.keys[0]!)).toBe(true);
+  });
+
   it('three queued reports, the server refuses one: two turn reported, the third keeps its message', async () => {
     const s = await queued('rest', 3);
     await h.fault({
@@ -439,12 +456,23 @@ describe('REST drain', () => {
     expect((stored!.dataset.checkList as Rec[]).map((a) => a.id)).toEqual([11]);
   });
 
-  it('an accepted report takes its filled inventory checklist along; an image attribute not accepted waits as pending', async () => {
+  it('an accepted report takes its filled inventory checklist along, images read from their files; an image attribute not accepted waits as pending', async () => {
     const s = await queued('rest', 1);
     const [key] = s.keys as [number];
     const idOt = s.services[0]!.id_ot;
     await kv.setItem(`filled-checklist-tecnico1-${key}`, JSON.stringify({ id_ot: idOt, componentes: [] }));
-    const attribute = (id: number) => ({ id, consecutivo: 1, id_ot: idOt, base64: 'QUJD' });
+    // As the submission keeps them: each picture named by its file on the phone.
+    const attribute = (id: number) => ({
+      sucursal: 40,
+      id_ot: idOt,
+      id_atributo: id,
+      id_lista: 610,
+      imagen: { base64: `file:///documents/picks/foto-${id}-copy.jpg` },
+      consecutivo: 1,
+      id_reporteTecnico: null,
+    });
+    await files.writeBase64('documents', 'picks/foto-1-copy.jpg', '/9j/Rk9UTzE=');
+    await files.writeBase64('documents', 'picks/foto-2-copy.jpg', '/9j/Rk9UTzI=');
     await kv.setItem(
       `filled-checklist-image-attrs-tecnico1-${key}`,
       JSON.stringify([attribute(1), attribute(2)]),
@@ -457,7 +485,11 @@ describe('REST drain', () => {
     const idReporte = (await reportsOf())[0]!.id;
     const [saved] = await uploadsOf('inventory');
     expect(saved!.data.id_reporteTecnico).toBe(idReporte);
-    expect(await uploadsOf('inventoryImage')).toHaveLength(1);
+    const images = await uploadsOf('inventoryImage');
+    expect(images.map((u) => [u.data.id_atributo, (u.data.imagen as Rec).base64])).toEqual([
+      [1, '/9j/Rk9UTzE='],
+    ]);
+    // The refused one waits as it was kept, with its path and the report's id.
     expect(s.store.getState().pendingUploads.inventoryCheckList.tecnico1?.[key]).toEqual([
       { ...attribute(2), id_reporteTecnico: idReporte },
     ]);

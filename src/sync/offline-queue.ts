@@ -119,6 +119,12 @@ export const legacyFinishedServices =
 export const RESEND_QUIET_MS = 60_000;
 
 /**
+ * While such a report is held, the service list is asked again this often: the server usually
+ * finishes storing a cut-off send within seconds, and the report turns reported as soon as it has.
+ */
+export const RECHECK_MS = 5_000;
+
+/**
  * Splits the snapshot into the reports to send and those already on the server. A report whose
  * last send may have reached the server (cut off, unanswered, sent from another tab) is looked up
  * in the service list first: finished there, it is marked reported and leaves the queue unsent;
@@ -153,7 +159,8 @@ export async function resolveMaybeSent(
       const wait = Date.parse(state.lastAttempt) + RESEND_QUIET_MS - now();
       if (wait > 0) {
         held.add(entry.key);
-        retryInMs = Math.min(retryInMs ?? wait, wait);
+        const next = Math.min(wait, RECHECK_MS);
+        retryInMs = Math.min(retryInMs ?? next, next);
       }
     }
   }

@@ -1,4 +1,3 @@
-import { configureStore } from '@reduxjs/toolkit';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { legacyApi, type LegacyUser } from '../api/legacy-api';
 import { restApi } from '../api/rest-api';
@@ -7,10 +6,11 @@ import { MemoryAlertPort } from '../platform/alert/memory';
 import { MemoryKeyValueStore } from '../platform/kv/memory';
 import { createMemoryPartsDatabase } from '../platform/parts-db/memory';
 import type { PartsDatabase, Repuestos } from '../platform/parts-db/types';
+import { createWebHttpClient } from '../platform/http/web';
 import { installPorts } from '../platform/ports';
-import { rootReducer } from '../store/root-reducer';
 import { fechaAAAAMMDDHHMMSStoTimestamp } from './dates';
 import { incrementalChanges, sincronizarRepuestos } from './parts-sync';
+import { newTestStore } from '../store/test-store';
 
 const PARTS_PAGE = '/servicios/json/inv/base.aspx';
 const DEFINITIONS_PAGE = '/servicios/json/serv/misservicios.aspx';
@@ -23,11 +23,7 @@ let db: PartsDatabase;
 let user: LegacyUser;
 let store: ReturnType<typeof newStore>;
 
-const newStore = () =>
-  configureStore({
-    reducer: rootReducer,
-    middleware: (d) => d({ serializableCheck: false, immutableCheck: false }),
-  });
+const newStore = newTestStore;
 
 beforeAll(async () => {
   h = await startHarness({ partsCount: 40 });
@@ -37,7 +33,7 @@ beforeEach(async () => {
   await h.reset();
   kv = new MemoryKeyValueStore();
   alerts = new MemoryAlertPort();
-  installPorts({ kv, alert: alerts });
+  installPorts({ http: createWebHttpClient(), kv, alert: alerts });
   restApi.setURLRoot(undefined);
   db = createMemoryPartsDatabase();
   store = newStore();

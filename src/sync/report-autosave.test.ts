@@ -1,14 +1,14 @@
-import { configureStore } from '@reduxjs/toolkit';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { legacyApi } from '../api/legacy-api';
 import { restApi } from '../api/rest-api';
-import { startHarness, type SimHarness } from '../api/sim-harness';
+import { harnessPerFile, type SimHarness } from '../api/sim-harness';
 import { setLogSink } from '../log';
 import { MemoryAlertPort } from '../platform/alert/memory';
 import { MemoryFileSystem } from '../platform/files/memory';
 import { MemoryKeyValueStore } from '../platform/kv/memory';
 import { MemoryLocationService } from '../platform/location/memory';
 import { MemoryNetworkMonitor } from '../platform/network/memory';
+import { createWebHttpClient } from '../platform/http/web';
 import { installPorts } from '../platform/ports';
 import { buildReportRecord, openReport, type ReportRecord } from '../report/report-record';
 import {
@@ -22,36 +22,26 @@ import {
   useReportAutosave,
 } from '../store/actions';
 import type { ListaRecursos, Rec, ServiceRecord, Usuario } from '../store/records';
-import { rootReducer } from '../store/root-reducer';
 import { restoreAutosave, restoredReportFields, startAutosave } from './report-autosave';
 import { mountReport } from './report-lifecycle';
 import type { ReportSession } from './report-submission';
+import { newTestStore } from '../store/test-store';
 
 let h: SimHarness;
 let kv: MemoryKeyValueStore;
 let network: MemoryNetworkMonitor;
 
-const newStore = () =>
-  configureStore({
-    reducer: rootReducer,
-    middleware: (d) => d({ serializableCheck: false, immutableCheck: false }),
-  });
+const newStore = newTestStore;
 type Store = ReturnType<typeof newStore>;
 
-beforeAll(async () => {
-  h = await startHarness();
-  vi.stubGlobal('location', { origin: h.sim.url });
-});
-afterAll(async () => {
-  vi.unstubAllGlobals();
-  await h.close();
-});
+harnessPerFile((started) => (h = started));
 beforeEach(async () => {
   await h.reset();
   kv = new MemoryKeyValueStore();
   network = new MemoryNetworkMonitor({ connected: true });
   setLogSink(() => undefined);
   installPorts({
+    http: createWebHttpClient(),
     alert: new MemoryAlertPort(),
     network,
     kv,

@@ -1,14 +1,16 @@
 import { configureStore } from '@reduxjs/toolkit';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { legacyApi } from '../api/legacy-api';
 import { restApi } from '../api/rest-api';
-import { startHarness, type SimHarness } from '../api/sim-harness';
+import { harnessPerFile, type SimHarness } from '../api/sim-harness';
 import { MemoryAlertPort } from '../platform/alert/memory';
 import { MemoryFileSystem } from '../platform/files/memory';
+import { fileUri } from '../platform/files/uri';
 import { MemoryKeyValueStore } from '../platform/kv/memory';
 import { MemoryLocationService } from '../platform/location/memory';
 import { MemoryLockPort } from '../platform/lock/memory';
 import { MemoryNetworkMonitor } from '../platform/network/memory';
+import { createWebHttpClient } from '../platform/http/web';
 import { installPorts } from '../platform/ports';
 import { ATTACHMENT_ROOT, photoPath } from '../report/attachment-folder';
 import type { ImageAttributeRecord } from '../report/dataset';
@@ -39,14 +41,7 @@ let network: MemoryNetworkMonitor;
 let kv: MemoryKeyValueStore;
 let files: MemoryFileSystem;
 
-beforeAll(async () => {
-  h = await startHarness();
-  vi.stubGlobal('location', { origin: h.sim.url });
-});
-afterAll(async () => {
-  vi.unstubAllGlobals();
-  await h.close();
-});
+harnessPerFile((started) => (h = started));
 beforeEach(async () => {
   await h.reset();
   alerts = new MemoryAlertPort();
@@ -54,6 +49,7 @@ beforeEach(async () => {
   kv = new MemoryKeyValueStore();
   files = new MemoryFileSystem();
   installPorts({
+    http: createWebHttpClient(),
     alert: alerts,
     network,
     kv,
@@ -124,6 +120,9 @@ describe('photos after an accepted report', () => {
   it('REST root: 3 photos then 2 checklist images count 1/5 … 5/5; each photo goes once to both interfaces', async () => {
     const o = await opened('rest', { 'a.jpg': 'QQ==', 'b.jpg': 'Qg==', 'c.jpg': 'Qw==' });
     o.session.dispatch(addComentario(o.key, photoPath(o.key, 'b.jpg'), 'Tablero'));
+    // A checklist photo lies in the checklist's own folder, named by its file URI.
+    const checklistPhoto = `inputimage/${o.key}/2/placa.jpg`;
+    await files.writeBase64('documents', checklistPhoto, 'UA==');
     const image = (id_atributo: number, sign: boolean): ImageAttributeRecord => ({
       __isSignAttr: sign,
       id_atributo,
@@ -131,7 +130,7 @@ describe('photos after an accepted report', () => {
       id_ot: 5,
       id_lista: 1,
       descripcion: 'Foto',
-      imagen: sign ? 'RklSTUE=' : `file://${photoPath(o.key, 'a.jpg')}`,
+      imagen: sign ? 'RklSTUE=' : fileUri('documents', checklistPhoto),
     });
     // The simulator takes a service key of the technician as the report reference too.
     const errors = await uploadImages(o.session, o.key, [image(1, true), image(2, false)], o.key);
@@ -149,9 +148,28 @@ describe('photos after an accepted report', () => {
     expect(rest.map((r) => (r.imagen as Rec).descripcion).slice(0, 3)).toEqual(['', 'Tablero', '']);
     expect(rest.slice(3).map((r) => [r.id_atributo, (r.imagen as Rec).base64, r.__isSignAttr])).toEqual([
       [1, 'RklSTUE=', undefined],
-      [2, 'QQ==', undefined],
+      [2, 'UA==', undefined],
     ]);
     expect(queueOf(o)).toEqual([]);
+  });
+
+  it('a checklist photo, named by the file URI the photo item stores, is sent with its content', async () => {
+    const o = await opened('rest', {});
+    await files.writeBase64('documents', 'inputimage/7/23/fuga.jpg', '/9j/ZnVnYQ==');
+    const photo: ImageAttributeRecord = {
+      __isSignAttr: false,
+      id_atributo: 23,
+      id_programacion: o.key,
+      id_ot: 5,
+      id_lista: 1,
+      descripcion: '',
+      imagen: 'file:///documents/inputimage/7/23/fuga.jpg',
+    };
+    expect(await uploadImages(o.session, o.key, [photo], o.key)).toBe(false);
+    const sent = (await uploadsOf('serviceImage')).map((u) => u.data);
+    expect(sent.map((r) => [r.id_atributo, r.id_reporte, (r.imagen as Rec).base64])).toEqual([
+      [23, o.key, '/9j/ZnVnYQ=='],
+    ]);
   });
 
   it('a checklist image that does not arrive joins the pending checklist images', async () => {

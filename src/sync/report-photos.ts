@@ -5,7 +5,12 @@ import { IMAGEN, SoapRequest } from '../api/soap-request';
 import { log } from '../log';
 import type { AlertPort } from '../platform/alert/types';
 import { ports } from '../platform/ports';
-import { ATTACHMENT_ROOT, attachmentFolder, withoutFileScheme } from '../report/attachment-folder';
+import {
+  ATTACHMENT_ROOT,
+  attachmentFolder,
+  pictureLocation,
+  withoutFileScheme,
+} from '../report/attachment-folder';
 import type { ImageAttributeRecord } from '../report/dataset';
 import {
   addColaImagenes,
@@ -168,7 +173,8 @@ export async function subirFotos(
 
 async function checklistImageContent(image: ImageAttributeRecord): Promise<string> {
   if (image.__isSignAttr) return String(image.imagen ?? '');
-  return ports.files.readBase64(ATTACHMENT_ROOT, withoutFileScheme(String(image.imagen ?? '')));
+  const { root, path } = pictureLocation(String(image.imagen ?? ''));
+  return ports.files.readBase64(root, path);
 }
 
 /**

@@ -1,8 +1,7 @@
-import { configureStore } from '@reduxjs/toolkit';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { legacyApi } from '../api/legacy-api';
 import { restApi } from '../api/rest-api';
-import { startHarness, type SimHarness } from '../api/sim-harness';
+import { harnessPerFile, type SimHarness } from '../api/sim-harness';
 import { setLogSink } from '../log';
 import { MemoryAlertPort } from '../platform/alert/memory';
 import { MemoryFileSystem } from '../platform/files/memory';
@@ -10,6 +9,7 @@ import { MemoryKeyValueStore } from '../platform/kv/memory';
 import { MemoryLocationService } from '../platform/location/memory';
 import { MemoryLockPort } from '../platform/lock/memory';
 import { MemoryNetworkMonitor } from '../platform/network/memory';
+import { createWebHttpClient } from '../platform/http/web';
 import { installPorts } from '../platform/ports';
 import { isEditable, isQueued, isReported, openReport } from '../report/report-record';
 import {
@@ -24,11 +24,11 @@ import {
   setUsuarioLogueado,
 } from '../store/actions';
 import type { ListaRecursos, Rec, ServiceRecord, Usuario } from '../store/records';
-import { rootReducer } from '../store/root-reducer';
 import { cancelScheduledRetries, isQueueDraining, MSG_SIN_RESPUESTA, RESEND_QUIET_MS } from './offline-queue';
 import { deseaReportar, subirSoap, type ReportSeams, type ReportSession } from './report-submission';
 import { uploadPending } from './rest-drain';
 import { drainSoapQueue } from './soap-drain';
+import { newTestStore } from '../store/test-store';
 
 let h: SimHarness;
 let alerts: MemoryAlertPort;
@@ -37,21 +37,10 @@ let kv: MemoryKeyValueStore;
 let files: MemoryFileSystem;
 let location: MemoryLocationService;
 
-const newStore = () =>
-  configureStore({
-    reducer: rootReducer,
-    middleware: (d) => d({ serializableCheck: false, immutableCheck: false }),
-  });
+const newStore = newTestStore;
 type Store = ReturnType<typeof newStore>;
 
-beforeAll(async () => {
-  h = await startHarness();
-  vi.stubGlobal('location', { origin: h.sim.url });
-});
-afterAll(async () => {
-  vi.unstubAllGlobals();
-  await h.close();
-});
+harnessPerFile((started) => (h = started));
 beforeEach(async () => {
   await h.reset();
   alerts = new MemoryAlertPort();
@@ -60,7 +49,15 @@ beforeEach(async () => {
   files = new MemoryFileSystem();
   location = new MemoryLocationService({ latitude: 4.6, longitude: -74.1, altitude: 2600, timestamp: 0 });
   setLogSink(() => undefined);
-  installPorts({ alert: alerts, network, kv, files, location, locks: new MemoryLockPort() });
+  installPorts({
+    http: createWebHttpClient(),
+    alert: alerts,
+    network,
+    kv,
+    files,
+    location,
+    locks: new MemoryLockPort(),
+  });
   restApi.setURLRoot(undefined);
 });
 

@@ -5,22 +5,16 @@ import { ports } from '../platform/ports';
 import { withoutHiddenAnswers } from '../report/dataset';
 import { isReported } from '../report/report-record';
 import {
-  addPendingInventoryCheckListUpload,
   delColaImagenes,
   removePendingAttachmentsUpload,
   removePendingCheckListImageUpload,
 } from '../store/actions';
-import type {
-  AttachmentsRecord,
-  CheckListImageUpload,
-  InventoryCheckListPendingUpload,
-  Rec,
-} from '../store/records';
+import type { AttachmentsRecord, CheckListImageUpload, Rec } from '../store/records';
 import { attachmentsLock } from './attachments';
 import { getPendingAttachments, getPendingCheckListImageUploads } from '../store/pending-uploads';
 import { listOf, mapOf } from '../store/slice-helpers';
-import { rescueInProgBackup } from './backup';
-import { hasInternetConnection } from './connectivity';
+import { uploadFilledChecklist } from './checklist-upload';
+import { hasInternetConnection, readModoAvion } from './connectivity';
 import {
   queueSnapshot,
   resolveMaybeSent,
@@ -38,29 +32,6 @@ import { beginAttempt, checklistImageId, endAttempt } from './upload-states';
  * then the queued reports with their filled inventory checklists, then pending checklist images.
  */
 
-/** The inventory checklist's own conversions; the checklist module installs the real ones. */
-export interface InventoryUploadSeams {
-  /** The image attribute as the server takes it (its file read into base64). */
-  fileAttrToBase64(attribute: Rec): Promise<Rec>;
-  /** Whether an upload answer is the server's error message. */
-  isErrorMessage(answer: unknown): boolean;
-}
-
-// Until the checklist module installs them: attributes travel as stored, and an answer is an
-// error unless it is the server's "ok|…".
-let inventorySeams: InventoryUploadSeams = {
-  fileAttrToBase64: async (attribute) => attribute,
-  isErrorMessage: (answer) => !(typeof answer === 'string' && answer.toLowerCase().startsWith('ok')),
-};
-
-export function setInventoryUploadSeams(seams: Partial<InventoryUploadSeams>): void {
-  inventorySeams = { ...inventorySeams, ...seams };
-}
-
-export const filledChecklistKey = (user: string, key: string) => `filled-checklist-${user}-${key}`;
-export const filledChecklistImageAttrsKey = (user: string, key: string) =>
-  `filled-checklist-image-attrs-${user}-${key}`;
-
 /** An upload answer that completed: read, and when it carries a status, a success one. */
 function completed(answer: unknown): { ok: true } | { ok: false; mensaje: string } {
   if (isRecord(answer) && answer.respuesta !== undefined) {
@@ -69,49 +40,6 @@ function completed(answer: unknown): { ok: true } | { ok: false; mensaje: string
       return { ok: false, mensaje: `[${String(answer.respuesta)}] ${String(answer.descripcion ?? '')}` };
   }
   return { ok: true };
-}
-
-/** Uploads the filled inventory checklist of an accepted queued report. */
-export async function uploadFilledChecklist(
-  store: QueueStore,
-  token: Rec,
-  key: string,
-  idReporte: unknown,
-): Promise<void> {
-  const user = String(token.usuario ?? store.getState().checkList.usuarioLogueado.usuario);
-  const [saved, attrsText] = (
-    await ports.kv.multiGet([filledChecklistKey(user, key), filledChecklistImageAttrsKey(user, key)])
-  ).map(([, value]) => value);
-  if (saved == null) return;
-  const record = JSON.parse(saved) as Rec;
-  const attributes = attrsText == null ? [] : (JSON.parse(attrsText) as Rec[]);
-  await rescueInProgBackup(key, 'checklist', record);
-  record.id_reporteTecnico = idReporte;
-  await rescueInProgBackup(key, 'checklist', record);
-  const fresh = await restApi.login(String(token.usuario ?? ''), String(token.pass ?? ''));
-  try {
-    await restApi.saveChecklist(record, fresh);
-  } catch (error) {
-    log.warn('queued report checklist not saved', errorText(error));
-  }
-  for (const attribute of listOf(attributes)) {
-    try {
-      attribute.id_reporteTecnico = idReporte;
-      const converted = await inventorySeams.fileAttrToBase64(attribute);
-      await rescueInProgBackup(
-        key,
-        `checklist-image-attribute-${String(converted.id)}-${String(converted.consecutivo ?? converted.id_equipo)}`,
-        attribute,
-      );
-      const answer = await restApi.uploadImage(converted, fresh);
-      if (!inventorySeams.isErrorMessage(answer)) continue;
-    } catch (error) {
-      log.warn('queued report checklist image not sent', errorText(error));
-    }
-    store.dispatch(
-      addPendingInventoryCheckListUpload(attribute as InventoryCheckListPendingUpload, user, key),
-    );
-  }
 }
 
 async function uploadAttachmentsPending(store: QueueStore, token: Rec): Promise<void> {
@@ -194,6 +122,9 @@ function hasPendingWork(store: QueueStore): boolean {
   );
 }
 
+/** How soon a drain that could not reach the server looks again while work is pending. */
+export const UNREACHABLE_RETRY_MS = 10_000;
+
 /**
  * In REST mode the photos travel as attachments, and an offline submission also lists them in
  * the photo queue. Once such a report is reported and its attachments set is no longer pending,
@@ -218,7 +149,14 @@ export function uploadPending(store: QueueStore): Promise<boolean> {
     try {
       // Nothing to send: no sign-in either (the tray opens often).
       if (!hasPendingWork(store)) return;
-      if (!(await hasInternetConnection())) return;
+      if (!(await hasInternetConnection())) {
+        // The network may say connected while the server cannot be reached (a captive or weak
+        // network): no change of the network's state need come to start the drain again.
+        const network = await ports.network.getState().catch(() => ({ connected: false }));
+        if (network.connected && !(await readModoAvion()))
+          scheduleRetry('rest', UNREACHABLE_RETRY_MS, () => uploadPending(store));
+        return;
+      }
       const { usuario, pass } = store.getState().checkList.usuarioLogueado;
       const token = await restApi.login(usuario, pass);
       if (!isRecord(token) || typeof token.token !== 'string') {
@@ -246,7 +184,17 @@ export function uploadPending(store: QueueStore): Promise<boolean> {
         });
         await settleAnswers(store, toSend, results, done, async (entry, result) => {
           idsReporte.set(entry.key, result.id_reporte);
-          await uploadFilledChecklist(store, token, entry.key, result.id_reporte);
+          // The inventory checklist kept at submission: its save, then its images (read from
+          // their files), with the server's report id.
+          await uploadFilledChecklist(
+            {
+              dispatch: store.dispatch,
+              key: entry.key,
+              usuario: String(token.usuario ?? usuario),
+              pass: String(token.pass ?? pass),
+            },
+            result.id_reporte as number | string | null,
+          );
         });
         dropSentPhotoQueues(
           store,

@@ -1,11 +1,9 @@
-import { configureStore } from '@reduxjs/toolkit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../log';
 import { MemoryAlertPort } from '../platform/alert/memory';
 import { MemoryBluetoothLink } from '../platform/bluetooth/memory';
 import { BLUETOOTH_PERMISSIONS as P } from '../platform/bluetooth/types';
 import { installPorts } from '../platform/ports';
-import { rootReducer } from '../store/root-reducer';
 import {
   bluetoothTagsReaderEmitter,
   connectToDevice,
@@ -16,6 +14,7 @@ import {
   toggleDeviceConnection,
   SUBSCRIBE_RETRY_MS,
 } from './rfid-reader';
+import { newTestStore } from '../store/test-store';
 
 const A = { id: 'a', address: 'AA:AA', name: 'Lector A' };
 const B = { id: 'b', address: 'BB:BB', name: 'Lector B' };
@@ -23,11 +22,7 @@ const B = { id: 'b', address: 'BB:BB', name: 'Lector B' };
 let link: MemoryBluetoothLink;
 let alerts: MemoryAlertPort;
 let logs: string[];
-const newStore = () =>
-  configureStore({
-    reducer: rootReducer,
-    middleware: (d) => d({ serializableCheck: false, immutableCheck: false }),
-  });
+const newStore = newTestStore;
 
 beforeEach(() => {
   link = new MemoryBluetoothLink();

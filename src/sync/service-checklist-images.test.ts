@@ -1,10 +1,11 @@
 import { configureStore } from '@reduxjs/toolkit';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { restApi } from '../api/rest-api';
-import { startHarness, type SimHarness } from '../api/sim-harness';
+import { harnessPerFile, type SimHarness } from '../api/sim-harness';
 import { setLogSink } from '../log';
 import { MemoryKeyValueStore } from '../platform/kv/memory';
 import { MemoryNetworkMonitor } from '../platform/network/memory';
+import { createWebHttpClient } from '../platform/http/web';
 import { installPorts } from '../platform/ports';
 import { addPendingCheckListImageUpload } from '../store/actions';
 import type { Rec } from '../store/records';
@@ -21,19 +22,12 @@ let session: ServiceImageSession;
 let key: number;
 let idOt: number;
 
-beforeAll(async () => {
-  h = await startHarness();
-  vi.stubGlobal('location', { origin: h.sim.url });
-});
-afterAll(async () => {
-  vi.unstubAllGlobals();
-  await h.close();
-});
+harnessPerFile((started) => (h = started));
 beforeEach(async () => {
   await h.reset();
   setLogSink(() => undefined);
   network = new MemoryNetworkMonitor({ connected: true });
-  installPorts({ kv: new MemoryKeyValueStore(), network });
+  installPorts({ http: createWebHttpClient(), kv: new MemoryKeyValueStore(), network });
   restApi.setURLRoot(h.rest);
   const store = configureStore({ reducer: rootReducer, middleware: (d) => d({ serializableCheck: false }) });
   session = {

@@ -1,4 +1,3 @@
-import { configureStore } from '@reduxjs/toolkit';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { legacyApi } from '../api/legacy-api';
 import { restApi } from '../api/rest-api';
@@ -7,6 +6,7 @@ import { setLogSink } from '../log';
 import { MemoryAlertPort } from '../platform/alert/memory';
 import { MemoryKeyValueStore } from '../platform/kv/memory';
 import { MemoryNetworkMonitor } from '../platform/network/memory';
+import { createWebHttpClient } from '../platform/http/web';
 import { installPorts } from '../platform/ports';
 import {
   addReportStarted,
@@ -16,8 +16,9 @@ import {
   setUsuarioLogueado,
 } from '../store/actions';
 import type { ListaRecursos, Rec, ServiceRecord, Usuario } from '../store/records';
-import { rootReducer, type RootState } from '../store/root-reducer';
+import type { RootState } from '../store/root-reducer';
 import { REFRESH_MSG, refreshItems } from './tray-refresh';
+import { newTestStore } from '../store/test-store';
 
 const SIGN_IN = '/forms/publica/inbyser.aspx';
 const SERVICES = '/servicios/json/serv/misservicios.aspx';
@@ -28,11 +29,7 @@ let network: MemoryNetworkMonitor;
 let kv: MemoryKeyValueStore;
 let logs: string[];
 
-const newStore = () =>
-  configureStore({
-    reducer: rootReducer,
-    middleware: (d) => d({ serializableCheck: false, immutableCheck: false }),
-  });
+const newStore = newTestStore;
 type Store = ReturnType<typeof newStore>;
 
 beforeAll(async () => {
@@ -51,7 +48,7 @@ beforeEach(async () => {
   kv = new MemoryKeyValueStore();
   logs = [];
   setLogSink((level, line) => logs.push(`${level} ${line}`));
-  installPorts({ alert: alerts, network, kv });
+  installPorts({ http: createWebHttpClient(), alert: alerts, network, kv });
   restApi.setURLRoot(undefined);
 });
 

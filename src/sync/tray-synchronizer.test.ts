@@ -1,4 +1,3 @@
-import { configureStore } from '@reduxjs/toolkit';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { legacyApi, type LegacyUser } from '../api/legacy-api';
 import { restApi } from '../api/rest-api';
@@ -9,11 +8,12 @@ import { MemoryKeyValueStore } from '../platform/kv/memory';
 import { MemoryNetworkMonitor } from '../platform/network/memory';
 import { createMemoryPartsDatabase } from '../platform/parts-db/memory';
 import type { PartsDatabase } from '../platform/parts-db/types';
+import { createWebHttpClient } from '../platform/http/web';
 import { installPorts } from '../platform/ports';
 import { delUsuarioLogueado, gListaReportes, gParametros, setUsuarioLogueado } from '../store/actions';
 import type { ListaRecursos, ServiceRecord, Usuario } from '../store/records';
-import { rootReducer } from '../store/root-reducer';
 import { createTraySynchronizer, SYNC_MSG, type OfflineQueueDrains } from './tray-synchronizer';
+import { newTestStore } from '../store/test-store';
 
 const PARTS_PAGE = '/servicios/json/inv/base.aspx';
 
@@ -23,11 +23,7 @@ let kv: MemoryKeyValueStore;
 let db: PartsDatabase;
 let logs: string[];
 
-const newStore = () =>
-  configureStore({
-    reducer: rootReducer,
-    middleware: (d) => d({ serializableCheck: false, immutableCheck: false }),
-  });
+const newStore = newTestStore;
 type Store = ReturnType<typeof newStore>;
 
 beforeAll(async () => {
@@ -44,7 +40,7 @@ beforeEach(async () => {
   kv = new MemoryKeyValueStore();
   logs = [];
   setLogSink((level, line) => logs.push(`${level} ${line}`));
-  installPorts({ alert: new MemoryAlertPort(), network, kv });
+  installPorts({ http: createWebHttpClient(), alert: new MemoryAlertPort(), network, kv });
   restApi.setURLRoot(undefined);
   db = createMemoryPartsDatabase();
 });

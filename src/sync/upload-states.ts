@@ -131,17 +131,6 @@ export function mayBeOnServer(state: UploadState | null): boolean {
   return state.phase === 'enviando' || state.phase === 'enviado' || state.unknownOutcome;
 }
 
-async function storedStates(): Promise<Map<string, UploadState>> {
-  const keys = (await ports.kv.getAllKeys()).filter((k) => k.startsWith(UPLOAD_STATE_PREFIX));
-  const pairs = await ports.kv.multiGet(keys);
-  const out = new Map<string, UploadState>();
-  for (const [key, text] of pairs) {
-    const state = parse(text);
-    if (state) out.set(key, state);
-  }
-  return out;
-}
-
 const waiting = (kind: UploadKind, id: string, serviceKey: string): UploadState => ({
   kind,
   id,
@@ -154,13 +143,17 @@ const waiting = (kind: UploadKind, id: string, serviceKey: string): UploadState 
 });
 
 /**
- * For the storage usage screen: every upload still to do (queued reports, queued photos, pending
- * attachments records and checklist images) with its state, plus those sent or refused since.
- * An upload without a stored state has never been tried: it waits for a connection.
+ * Every upload still to do (queued reports, queued photos, pending attachments records and
+ * checklist images) with its state, plus those sent or refused since, from the key-value pairs
+ * already read. An upload without a stored state has never been tried: it waits for a connection.
  */
-export async function listUploads(state: RootState): Promise<UploadState[]> {
-  const stored = await storedStates();
-  const out = new Map<string, UploadState>(stored);
+export function uploadsOf(state: RootState, pairs: readonly [string, string | null][]): UploadState[] {
+  const out = new Map<string, UploadState>();
+  for (const [key, text] of pairs) {
+    if (!key.startsWith(UPLOAD_STATE_PREFIX)) continue;
+    const stored = parse(text);
+    if (stored) out.set(key, stored);
+  }
   const pending = (kind: UploadKind, id: string, serviceKey: string) => {
     const key = keyOf(kind, id);
     if (!out.has(key)) out.set(key, waiting(kind, id, serviceKey));
@@ -172,6 +165,12 @@ export async function listUploads(state: RootState): Promise<UploadState[]> {
   for (const image of getPendingCheckListImageUploads(state))
     pending('imagen-checklist', checklistImageId(image), String(image.id_programacion));
   return [...out.values()];
+}
+
+/** `uploadsOf` over the states stored now. */
+export async function listUploads(state: RootState): Promise<UploadState[]> {
+  const keys = (await ports.kv.getAllKeys()).filter((k) => k.startsWith(UPLOAD_STATE_PREFIX));
+  return uploadsOf(state, await ports.kv.multiGet(keys));
 }
 
 /** A pending checklist image's id in the upload states. */

@@ -19,7 +19,8 @@ const base: CSSProperties = {
   alignItems: 'center',
   justifyContent: 'center',
   gap: 8,
-  background: palette.naranjaVeko,
+  // The brand orange darkened just enough for its white caption to read.
+  background: palette.naranjaVekoBoton,
   margin: 5,
   borderRadius: 3,
   border: 'none',

@@ -4,6 +4,8 @@ import type { AppEvents } from './types';
 export class MemoryAppEvents implements AppEvents {
   private foreground = new Set<() => void>();
   private keyboard = new Set<() => void>();
+  /** How many times the app was sent to the background. */
+  left = 0;
 
   onForeground(listener: () => void) {
     this.foreground.add(listener);
@@ -12,6 +14,9 @@ export class MemoryAppEvents implements AppEvents {
   onKeyboardHide(listener: () => void) {
     this.keyboard.add(listener);
     return () => void this.keyboard.delete(listener);
+  }
+  async leaveApp() {
+    this.left += 1;
   }
   toForeground() {
     for (const l of [...this.foreground]) l();

@@ -46,6 +46,10 @@ export class WebAppEvents implements AppEvents {
     viewport.addEventListener('resize', handler);
     return () => viewport.removeEventListener('resize', handler);
   }
+
+  async leaveApp() {
+    // A page cannot close or hide itself; the browser's own back and home serve.
+  }
 }
 
 export const createWebAppEvents = (): AppEvents => new WebAppEvents() satisfies AppEvents;

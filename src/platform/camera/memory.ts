@@ -1,15 +1,19 @@
 import { fileUri } from '../files/uri';
 import type { FileSystem } from '../files/types';
-import type { ImagePicker, PickOptions, PickResult } from './types';
+import { PICKS_FOLDER, type ImagePicker, type PickOptions, type PickResult } from './types';
+
+type NextImage = { name: string; base64: string };
 
 /**
- * A picker for tests: the next pick writes `nextImage` (base64) into the files port under
- * "picks/<name>" and gives it, or is cancelled when `nextImage` is null.
+ * A picker for tests: a pick takes the first of `queued` (null: the technician cancels), or
+ * `nextImage` when nothing is queued (null: cancelled), writes it into the files port under
+ * "picks/<name>" and gives it.
  */
 export class MemoryImagePicker implements ImagePicker {
   cameraGranted = true;
   storageGranted = true;
-  nextImage: { name: string; base64: string } | null = { name: 'photo.jpg', base64: '/9j/AAAA' };
+  nextImage: NextImage | null = { name: 'photo.jpg', base64: '/9j/AAAA' };
+  readonly queued: (NextImage | null)[] = [];
   readonly picks: { source: 'camera' | 'gallery'; options: PickOptions }[] = [];
 
   constructor(private readonly files: FileSystem) {}
@@ -29,9 +33,9 @@ export class MemoryImagePicker implements ImagePicker {
 
   private async pick(source: 'camera' | 'gallery', options: PickOptions): Promise<PickResult> {
     this.picks.push({ source, options });
-    const next = this.nextImage;
+    const next = this.queued.length > 0 ? this.queued.shift() : this.nextImage;
     if (!next) return { cancelled: true };
-    const path = `picks/${next.name}`;
+    const path = `${PICKS_FOLDER}/${next.name.replace(/[\\/]/g, '_')}`;
     await this.files.writeBase64('documents', path, next.base64);
     return {
       cancelled: false,

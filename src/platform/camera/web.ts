@@ -1,11 +1,20 @@
 import { fileUri } from '../files/uri';
 import type { FileSystem } from '../files/types';
-import type { ImagePicker, PickOptions, PickResult } from './types';
+import {
+  fitWithin,
+  pickFileName,
+  PICKS_FOLDER,
+  type ImagePicker,
+  type PickOptions,
+  type PickResult,
+} from './types';
 
 /**
- * The browser's pickers: a file input (with `capture` for the camera), the image scaled down on
- * a canvas to the asked size and quality, and stored in the files port under "picks/" so that it
- * has a file URI like a native pick. The browser asks its own permissions when the input opens.
+ * The browser's pickers: `<input type=file accept=image/*>` (with `capture` for the camera: phone
+ * browsers open the camera straight away), the picture drawn on a canvas no larger than the
+ * largest size and encoded as JPEG at the asked quality, as the native camera would hand it over,
+ * and stored in the files port under "picks/" so that it has a file URI like a native pick. The
+ * browser asks its own permissions when the input opens.
  */
 function chooseFile(capture: boolean): Promise<File | null> {
   return new Promise((resolve) => {
@@ -30,13 +39,13 @@ function chooseFile(capture: boolean): Promise<File | null> {
 
 async function scaledJpegBase64(file: File, options: PickOptions): Promise<string> {
   const bitmap = await createImageBitmap(file);
-  const scale = Math.min(1, options.maxWidth / bitmap.width, options.maxHeight / bitmap.height);
+  const size = fitWithin(bitmap.width, bitmap.height, options.maxWidth, options.maxHeight);
   const canvas = document.createElement('canvas');
-  canvas.width = Math.max(1, Math.round(bitmap.width * scale));
-  canvas.height = Math.max(1, Math.round(bitmap.height * scale));
+  canvas.width = size.width;
+  canvas.height = size.height;
   const context = canvas.getContext('2d');
   if (!context) throw new Error('canvas no disponible');
-  context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+  context.drawImage(bitmap, 0, 0, size.width, size.height);
   bitmap.close();
   const dataUrl = canvas.toDataURL('image/jpeg', options.quality);
   return dataUrl.slice(dataUrl.indexOf(',') + 1);
@@ -62,16 +71,15 @@ export class WebImagePicker implements ImagePicker {
     const file = await chooseFile(capture);
     if (!file) return { cancelled: true };
     const base64 = await scaledJpegBase64(file, options);
-    const stem = file.name.replace(/\.[^.]*$/, '').replace(/[^A-Za-z0-9._-]/g, '_') || 'imagen';
-    const fileName = `${stem}-${Date.now()}.jpg`;
-    const path = `picks/${fileName}`;
+    const stem = file.name.replace(/\.[^.]*$/, '') || 'foto';
+    const path = `${PICKS_FOLDER}/${pickFileName(stem, Date.now())}`;
     await this.files.writeBase64('documents', path, base64);
     // Always a scaled copy of the browser's file: the original is never touched.
     return {
       cancelled: false,
       image: {
         uri: fileUri('documents', path),
-        fileName,
+        fileName: `${stem}.jpg`,
         base64: options.includeBase64 ? base64 : undefined,
         createdForPick: true,
       },

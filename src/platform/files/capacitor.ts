@@ -2,10 +2,15 @@ import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { normalizePath } from './tree';
 import type { FileEntry, FileRoot, FileSystem } from './types';
 
-// The app's documents folder, and the device's shared (external) storage.
+/**
+ * The app's own documents (photos, checklist images: private to the app, as a phone app's
+ * documents folder is) and the shared storage the technician can browse (the backups). Shared
+ * files go to the public Documents folder: from Android 11 on an app may write there without any
+ * permission, while the root of the external storage is closed to it.
+ */
 const DIRS: Record<FileRoot, Directory> = {
-  documents: Directory.Documents,
-  shared: Directory.ExternalStorage,
+  documents: Directory.Data,
+  shared: Directory.Documents,
 };
 const at = (root: FileRoot, path: string) => ({ path: normalizePath(path), directory: DIRS[root] });
 

@@ -1,4 +1,3 @@
-import jsQR from 'jsqr';
 import { QR_FORMAT, type QrReader, type QrReading, type QrScanSession } from './types';
 
 interface DetectedBarcode {
@@ -30,8 +29,12 @@ async function nativeDetector(): Promise<BarcodeDetectorLike | null> {
   }
 }
 
-/** Decodes QR codes with the JS decoder on a scaled-down copy of the frame. */
-function jsDecoder(): (video: HTMLVideoElement) => QrReading | null {
+/**
+ * Decodes QR codes with the JS decoder on a scaled-down copy of the frame. The decoder's code is
+ * fetched when a camera without a native detector first needs it, not with the app.
+ */
+async function jsDecoder(): Promise<(video: HTMLVideoElement) => QrReading | null> {
+  const { default: jsQR } = await import('jsqr');
   const canvas = document.createElement('canvas');
   const context = canvas.getContext('2d', { willReadFrequently: true });
   return (video) => {
@@ -81,7 +84,15 @@ export class WebQrReader implements QrReader {
     }
 
     const detector = await nativeDetector();
-    const decode = detector ? null : jsDecoder();
+    let decode: ((video: HTMLVideoElement) => QrReading | null) | null = null;
+    if (!detector) {
+      try {
+        decode = await jsDecoder();
+      } catch (error) {
+        stop();
+        throw error;
+      }
+    }
     const tick = async () => {
       if (stopped) return;
       try {

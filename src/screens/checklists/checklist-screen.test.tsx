@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { configureStore } from '@reduxjs/toolkit';
 import { act, cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { Provider } from 'react-redux';
@@ -14,16 +13,12 @@ import { MemoryKeyValueStore } from '../../platform/kv/memory';
 import { MemoryNetworkMonitor } from '../../platform/network/memory';
 import { installPorts } from '../../platform/ports';
 import { addPendingInventoryCheckListUpload, gIdRReportar, setUsuarioLogueado } from '../../store/actions';
-import { rootReducer } from '../../store/root-reducer';
 import { ChecklistLoader } from './checklist-loader';
 import { ChecklistScreen } from './checklist-screen';
 import { InventoryChecklistModal } from './inventory-checklist-modal';
+import { newTestStore } from '../../store/test-store';
 
-const newStore = () =>
-  configureStore({
-    reducer: rootReducer,
-    middleware: (d) => d({ serializableCheck: false, immutableCheck: false }),
-  });
+const newStore = newTestStore;
 let store: ReturnType<typeof newStore>;
 let kv: MemoryKeyValueStore;
 let files: MemoryFileSystem;

@@ -66,20 +66,24 @@ export function InventoryChecklistModal({
             autosaveChecklist={autosaveChecklist ?? undefined}
             closeModal={onClose}
           />
-          {/* The pending list is emptied when the re-upload starts: the spinner stays until it ends. */}
-          {(pending > 0 || reuploading) &&
-            (reuploading ? (
-              <div className="checklist-loading" data-testid="inventario-resubiendo">
-                <IonSpinner name="crescent" />
-              </div>
-            ) : (
-              <BotonAccion
-                titulo="Resubir imágenes"
-                icon="upload"
-                onPress={reupload}
-                testId="inventario-resubir"
-              />
-            ))}
+          {/* The pending list is emptied when the re-upload starts: the spinner stays until it ends.
+              Kept in sight at the foot of the window, below however long the checklist is. */}
+          {(pending > 0 || reuploading) && (
+            <div className="checklist-modal-foot">
+              {reuploading ? (
+                <div className="checklist-loading" data-testid="inventario-resubiendo">
+                  <IonSpinner name="crescent" />
+                </div>
+              ) : (
+                <BotonAccion
+                  titulo="Resubir imágenes"
+                  icon="upload"
+                  onPress={reupload}
+                  testId="inventario-resubir"
+                />
+              )}
+            </div>
+          )}
         </div>
       )}
     </IonModal>

@@ -1,18 +1,13 @@
 // @vitest-environment jsdom
-import { configureStore } from '@reduxjs/toolkit';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { Provider } from 'react-redux';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { gIdRReportar, setServiceDocSubtypes, setServicePriorities } from '../../store/actions';
-import { rootReducer } from '../../store/root-reducer';
 import { ServiceRequestModal } from './service-request-modal';
+import { newTestStore } from '../../store/test-store';
 
-const newStore = () =>
-  configureStore({
-    reducer: rootReducer,
-    middleware: (d) => d({ serializableCheck: false, immutableCheck: false }),
-  });
+const newStore = newTestStore;
 let store: ReturnType<typeof newStore>;
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));

@@ -1,19 +1,14 @@
 // @vitest-environment jsdom
-import { configureStore } from '@reduxjs/toolkit';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { Provider } from 'react-redux';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildRestDataset, datasetInputFromState } from '../../report/dataset';
 import { gIdRReportar, setAllTechnicians } from '../../store/actions';
-import { rootReducer } from '../../store/root-reducer';
 import { TechnicianAssignment } from './technician-assignment';
+import { newTestStore } from '../../store/test-store';
 
-const newStore = () =>
-  configureStore({
-    reducer: rootReducer,
-    middleware: (d) => d({ serializableCheck: false, immutableCheck: false }),
-  });
+const newStore = newTestStore;
 let store: ReturnType<typeof newStore>;
 
 const TECHNICIANS = [

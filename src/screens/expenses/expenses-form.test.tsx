@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { configureStore } from '@reduxjs/toolkit';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { Provider } from 'react-redux';
@@ -8,14 +7,10 @@ import { MemoryAlertPort } from '../../platform/alert/memory';
 import { installPorts } from '../../platform/ports';
 import { setExpenses, setExpenseTypes, setUsuarioLogueado } from '../../store/actions';
 import type { Expense } from '../../store/records';
-import { rootReducer } from '../../store/root-reducer';
 import { ReportExpensesWindow } from './report-expenses-window';
+import { newTestStore } from '../../store/test-store';
 
-const newStore = () =>
-  configureStore({
-    reducer: rootReducer,
-    middleware: (d) => d({ serializableCheck: false, immutableCheck: false }),
-  });
+const newStore = newTestStore;
 let store: ReturnType<typeof newStore>;
 let alerts: MemoryAlertPort;
 let clearSign: ReturnType<typeof vi.fn<() => void>>;

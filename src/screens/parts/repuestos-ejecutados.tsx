@@ -1,16 +1,14 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
-import { TitledPanel } from '../../app/widgets/titled-panel';
 import { executedPrefill } from '../../parts/prefill';
 import { groupsOf } from '../../parts/sections';
 import type { Repuestos } from '../../platform/parts-db/types';
 import { addRepuestoEjecutados, repuestoPrecarcado } from '../../store/actions';
 import { selectBodegas, selectCentroDeCosto, selectRepuestosEjecutados } from '../../store/repuestos';
 import type { RootState } from '../../store/root-reducer';
-import { BuscadorRepuestos } from './buscador-repuestos';
 import { RepSeleccionadosEjecutados } from './rep-seleccionados';
 import { useReportInHand } from './report-parts';
-import { AddPartButton, usePrefillOnce, type RepuestosSectionProps } from './repuestos-pendientes';
+import { PartsSectionFrame, usePrefillOnce, type RepuestosSectionProps } from './parts-section';
 
 /** The report's "Repuestos Ejecutados" section: entries by warehouse, with cost centres. */
 export function RepuestosEjecutados({ titulo, database, clearSign }: RepuestosSectionProps) {
@@ -20,8 +18,6 @@ export function RepuestosEjecutados({ titulo, database, clearSign }: RepuestosSe
   const bodegas = useSelector(selectBodegas);
   const centros = useSelector(selectCentroDeCosto);
   const sugeridos = useSelector((s: RootState) => s.repuestos.bodegasxIdOt?.[String(idOt)]);
-  const [visible, setVisible] = useState(false);
-  const close = useCallback(() => setVisible(false), []);
   const groups = useMemo(() => groupsOf(bodegas, 'bodega'), [bodegas]);
   // The last warehouse marked as default is chosen beforehand at the first opening.
   const defaultGroup = useMemo(() => {
@@ -59,20 +55,15 @@ export function RepuestosEjecutados({ titulo, database, clearSign }: RepuestosSe
     />
   );
   return (
-    <TitledPanel titulo={titulo}>
-      <div data-testid="repuestos-ejecutados">{lista}</div>
-      {!locked && <AddPartButton testId="agregar-ejecutado" onPress={() => setVisible(true)} />}
-      <BuscadorRepuestos
-        kind="ejecutados"
-        visible={visible}
-        onClose={close}
-        database={database}
-        locked={locked}
-        groups={groups}
-        defaultGroup={defaultGroup}
-        onAdd={onAdd}
-        seleccionados={lista}
-      />
-    </TitledPanel>
+    <PartsSectionFrame
+      titulo={titulo}
+      kind="ejecutados"
+      lista={lista}
+      database={database}
+      locked={locked}
+      groups={groups}
+      defaultGroup={defaultGroup}
+      onAdd={onAdd}
+    />
   );
 }

@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { configureStore } from '@reduxjs/toolkit';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { Provider } from 'react-redux';
@@ -21,16 +20,12 @@ import {
   setExpenses,
   setUsuarioLogueado,
 } from '../../store/actions';
-import { rootReducer } from '../../store/root-reducer';
 import type { AppDispatch } from '../../store/types';
 import { Reportar } from './reportar';
+import { newTestStore } from '../../store/test-store';
 
 const KEY = 7;
-const newStore = () =>
-  configureStore({
-    reducer: rootReducer,
-    middleware: (d) => d({ serializableCheck: false, immutableCheck: false }),
-  });
+const newStore = newTestStore;
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
 beforeEach(() => {

@@ -225,7 +225,9 @@ export function LoginScreen() {
             testId="login-usuarios-guardados"
             onPress={() => navigation.replace('Usuario')}
           />
-          <p style={{ textAlign: 'center', color: palette.TextoVeko, fontSize: 13, margin: '10px 0 0' }}>
+          <p
+            style={{ textAlign: 'center', color: palette.TextoVekoLegible, fontSize: 13, margin: '10px 0 0' }}
+          >
             Ver {identity.internalversion}
           </p>
         </div>

@@ -1,6 +1,7 @@
 import type { PartsDatabase } from '../../platform/parts-db/types';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../../app/widgets/ionic-on-demand/refresher';
 import { useDispatch, useSelector } from 'react-redux';
 import { useNavigation } from '../../app/navigation';
 import { gIdRReportar } from '../../store/actions';
@@ -9,16 +10,18 @@ import type { RootState } from '../../store/root-reducer';
 import type { AppDispatch } from '../../store/types';
 import { refreshItems } from '../../sync/tray-refresh';
 import { BuscadorServicios } from './buscador-servicios';
-import { cardItemOf, cardKey, type CardItem } from './card-rules';
+import { cardItemOf, type CardItem } from './card-rules';
 import { Suggestion } from './suggestion';
 import { WaitingLayer } from '../../app/widgets/waiting-layer';
 
 const NO_SERVICES: ServiceRecord[] = [];
 /**
  * Cards are drawn a window at a time: the first ones at once, the next ones as the list is
- * scrolled towards them, so that a long tray opens and narrows within a frame.
+ * scrolled towards them, so that a long tray opens and narrows within a frame. A window is about
+ * a phone screen of cards (a card is some 190 px high); the next one follows in the next frames
+ * while it is within reach below the screen.
  */
-export const CARDS_PER_WINDOW = 15;
+export const CARDS_PER_WINDOW = 6;
 /** How far below the screen the next window is drawn already. */
 const AHEAD_PX = 800;
 const NO_KEYS: readonly unknown[] = [];
@@ -110,11 +113,14 @@ export function AgendaScreen({ database, empiezaLaSincronizacion }: AgendaScreen
       <Refresher onRefresh={onRefresh} />
       <BuscadorServicios items={services} onFilterItems={onFilterItems} />
       <div className="tray-list" data-testid="tray-list">
-        {items.slice(0, shown).map((item) => {
+        {items.slice(0, shown).map((item, index) => {
           const key = String(item.id_programacion);
           return (
+            // Keyed by position, as a recycling list: a keystroke that changes the result fills the
+            // cards already drawn with the new services instead of building new ones (a card
+            // holds no state of its own; one whose service stays in place is not drawn again).
             <Suggestion
-              key={cardKey(item)}
+              key={index}
               item={item}
               database={database}
               reported={reportedKeys.has(Number(item.id_programacion))}

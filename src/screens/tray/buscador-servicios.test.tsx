@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { configureStore } from '@reduxjs/toolkit';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import { Provider } from 'react-redux';
@@ -9,9 +8,9 @@ import { MemoryBluetoothLink } from '../../platform/bluetooth/memory';
 import { installPorts } from '../../platform/ports';
 import { MemoryQrReader } from '../../platform/qr/memory';
 import type { ServiceRecord } from '../../store/records';
-import { rootReducer } from '../../store/root-reducer';
 import { bluetoothTagsReaderEmitter } from '../../sync/rfid-reader';
 import { BuscadorServicios } from './buscador-servicios';
+import { newTestStore } from '../../store/test-store';
 
 const services: ServiceRecord[] = [
   {
@@ -45,10 +44,7 @@ beforeEach(() => {
   qr = new MemoryQrReader();
   installPorts({ qr, bluetooth: new MemoryBluetoothLink(), alert: new MemoryAlertPort() });
   onFilter = vi.fn<(list: ServiceRecord[]) => void>();
-  const store = configureStore({
-    reducer: rootReducer,
-    middleware: (d) => d({ serializableCheck: false, immutableCheck: false }),
-  });
+  const store = newTestStore();
   render(
     <Provider store={store}>
       <BuscadorServicios items={services} onFilterItems={onFilter} />

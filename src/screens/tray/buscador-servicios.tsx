@@ -1,5 +1,6 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { IonDatetime, IonModal } from '@ionic/react';
+import { IonModal } from '@ionic/react';
+import { lazyPart } from '../../app/lazy-screen';
 import { Icon } from '@mdi/react';
 import { format } from 'date-fns';
 import { es } from 'date-fns/locale';
@@ -19,10 +20,7 @@ export interface BuscadorServiciosProps {
 
 type Ventana = 'menu' | 'camera' | 'readers' | null;
 
-/** "yyyy-MM-dd" of a local date, the form the date picker takes. */
-function pickerValue(date: Date): string {
-  return format(date, 'yyyy-MM-dd');
-}
+const FechaInicioPicker = lazyPart(() => import('./fecha-inicio-picker').then((m) => m.FechaInicioPicker));
 
 /** The service search bar: text, start date, and codes read by the camera or the RFID reader. */
 export function BuscadorServicios({ items, onFilterItems }: BuscadorServiciosProps) {
@@ -147,17 +145,13 @@ const Windows = memo(function Windows({
         data-testid="selector-fecha"
       >
         {pickerOpen && (
-          <IonDatetime
-            presentation="date"
-            locale="es-ES"
-            firstDayOfWeek={1}
-            value={pickerValue(fechaInicio ?? new Date())}
-            onIonChange={(e) => {
-              const value = e.detail.value;
-              const text = Array.isArray(value) ? value[0] : value;
-              const match = typeof text === 'string' ? /^(\d{4})-(\d{2})-(\d{2})/.exec(text) : null;
-              if (match) setFechaInicio(new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3])));
-              setPickerOpen(false);
+          <FechaInicioPicker
+            props={{
+              fechaInicio,
+              onPick: (fecha) => {
+                if (fecha) setFechaInicio(fecha);
+                setPickerOpen(false);
+              },
             }}
           />
         )}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { palette } from '../../app/palette';
-import { cardAppearance, cardKey, dateLabel, toCardItem } from './card-rules';
+import { cardAppearance, dateLabel, toCardItem } from './card-rules';
 
 const NOW = Date.UTC(2026, 11, 23, 15, 0); // Wednesday 23 December 2026, 15:00 UTC
 
@@ -126,7 +126,6 @@ describe('card item', () => {
       equipo: 'Chiller York',
       imagen: 'http://x/e.png',
     });
-    expect(cardKey(item)).toBe('service-OT-4003-Chiller York-10007-4003');
   });
 
   it('reads missing texts as empty', () => {

@@ -62,10 +62,6 @@ export function toCardItem(service: ServiceRecord): CardItem {
   };
 }
 
-export function cardKey(item: CardItem): string {
-  return `service-${item.numeroOT}-${item.equipo}-${String(item.id_programacion)}-${String(item.id_ot)}`;
-}
-
 const WEEKDAYS = ['Dom', 'Lun', 'Mar', 'Mie', 'Jue', 'Vie', 'Sab'] as const;
 
 /** 00:00 UTC of a "YYYY-MM-DD" date, or NaN when it is not one. */

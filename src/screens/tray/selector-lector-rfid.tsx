@@ -44,7 +44,7 @@ function ReaderList({ onBack }: { onBack: () => void }) {
             minHeight: 48,
             border: 'none',
             borderRadius: 4,
-            background: palette.naranjaVeko,
+            background: palette.naranjaVekoBoton,
             color: '#fff',
             fontWeight: 'bold',
             fontSize: 17,

@@ -1,5 +1,6 @@
+import Fuse from 'fuse.js';
 import { describe, expect, it } from 'vitest';
-import { filterServices } from './service-filter';
+import { filterServices, SEARCH_KEYS } from './service-filter';
 
 const services = [
   {
@@ -90,5 +91,30 @@ describe('service filter', () => {
     const odd = [...services, { id_programacion: 5, Equipo: 'Sin fecha', HoraInicio: 'mañana' }];
     expect(ids(filterServices(odd, '', tenth))).toEqual([2, 3, 4]);
     expect(ids(filterServices(odd, '', null))).toHaveLength(5);
+  });
+
+  it('ranks the found services as the fuzzy search ranks them over the whole list', () => {
+    // Fields of different lengths and matches in one or several fields give different scores.
+    const words = ['Compresor', 'de', 'tornillo', 'Chiller', 'York', 'planta', 'eléctrica', '75', 'HP'];
+    const list = Array.from({ length: 60 }, (_, i) => ({
+      id_programacion: i,
+      Equipo: Array.from({ length: 1 + (i % 5) }, (_, k) => words[(i + k * 3) % words.length]).join(' '),
+      NumOT: i % 4 === 0 ? `OT-${i} compresor` : `OT-${i}`,
+      BuscarQR: i % 7 === 0 ? null : `EQ-${i}-york`,
+    }));
+    const whole = new Fuse(list, { keys: [...SEARCH_KEYS], threshold: 0, ignoreLocation: true });
+    for (const text of ['c', 'co', 'compresor', 'york', 'OT-1', 'e', 'tornillo chiller', '75 hp']) {
+      const expected = whole
+        .search(text)
+        .map((r) => r.item)
+        .filter((s) =>
+          SEARCH_KEYS.some((k) =>
+            String(s[k] ?? '')
+              .toLowerCase()
+              .includes(text.toLowerCase()),
+          ),
+        );
+      expect(ids(filterServices(list, text, null)), text).toEqual(ids(expected));
+    }
   });
 });

@@ -11,14 +11,6 @@ const FUSE_OPTIONS: IFuseOptions<ServiceRecord> = {
   ignoreLocation: true,
 };
 
-/** Whether the text occurs in one of the searched fields, letter case aside. */
-function occursIn(service: ServiceRecord, lowerText: string): boolean {
-  return SEARCH_KEYS.some((key) => {
-    const value = service[key];
-    return value !== undefined && value !== null && String(value).toLowerCase().includes(lowerText);
-  });
-}
-
 function startsOnOrAfter(service: ServiceRecord, from: Date): boolean {
   const inicio = service.HoraInicio;
   if (typeof inicio !== 'string') return false;
@@ -32,27 +24,38 @@ export function localMidnight(date: Date): Date {
 }
 
 /**
- * Filters a service list, keeping one search index per list so that a keystroke only searches:
- * first the services starting from the start date's day on, then those the fuzzy search finds
- * for the text, in its relevance order.
+ * Filters a service list: first the services starting from the start date's day on, then those
+ * holding the text in one of the searched fields, in the fuzzy search's relevance order. The
+ * lower-case texts of the fields are made once per list, so that a keystroke only compares: the
+ * fuzzy search then ranks just the services that hold the text (its score of a service does not
+ * depend on the others, and ties keep the list's order, so the ranking is the one it gives over
+ * the whole list).
  */
 export function createServiceFilter(items: readonly ServiceRecord[]) {
-  // Indexed when the list arrives, so that the first keystroke does not pay for it.
-  const all = new Fuse([...items], FUSE_OPTIONS);
+  // Made when the list arrives, so that the first keystroke does not pay for it.
+  const texts = new Map<ServiceRecord, string[]>();
+  for (const service of items) {
+    texts.set(
+      service,
+      SEARCH_KEYS.map((key) => {
+        const value = service[key];
+        return value === undefined || value === null ? '' : String(value).toLowerCase();
+      }),
+    );
+  }
+  const holds = (service: ServiceRecord, lower: string) =>
+    (texts.get(service) ?? []).some((text) => text.includes(lower));
   return (texto: string, fechaInicio: Date | null): ServiceRecord[] => {
     const byDate = fechaInicio
       ? items.filter((s) => startsOnOrAfter(s, localMidnight(fechaInicio)))
       : [...items];
     if (texto === '') return byDate;
-    const fuse = fechaInicio ? new Fuse(byDate, FUSE_OPTIONS) : all;
-    // The fuzzy search splits a text longer than 32 characters into pieces and takes a service
-    // when any piece matches; a long QR address sharing a prefix with its neighbours would find
-    // them all. Its relevance order stays, and only services holding the whole text are kept.
     const lower = texto.toLowerCase();
-    return fuse
-      .search(texto)
-      .map((result) => result.item)
-      .filter((service) => occursIn(service, lower));
+    const found = byDate.filter((s) => holds(s, lower));
+    if (found.length === 0) return found;
+    // The fuzzy search splits a text longer than 32 characters into pieces and takes a service
+    // when any piece matches; only services holding the whole text are handed to it.
+    return new Fuse(found, FUSE_OPTIONS).search(texto).map((result) => result.item);
   };
 }
 

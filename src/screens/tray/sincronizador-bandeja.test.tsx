@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { configureStore } from '@reduxjs/toolkit';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { Provider } from 'react-redux';
@@ -13,16 +12,12 @@ import { createMemoryPartsDatabase } from '../../platform/parts-db/memory';
 import { installPorts } from '../../platform/ports';
 import { gParametros, setUsuarioLogueado } from '../../store/actions';
 import type { ListaRecursos, Usuario } from '../../store/records';
-import { rootReducer } from '../../store/root-reducer';
 import type { OfflineQueueDrains } from '../../sync/tray-synchronizer';
 import { SincronizadorBandeja } from './sincronizador-bandeja';
+import { newTestStore } from '../../store/test-store';
 
 let h: SimHarness;
-const newStore = () =>
-  configureStore({
-    reducer: rootReducer,
-    middleware: (d) => d({ serializableCheck: false, immutableCheck: false }),
-  });
+const newStore = newTestStore;
 
 beforeAll(async () => {
   setupIonicReact({ mode: 'md' });
@@ -35,6 +30,7 @@ afterAll(async () => {
 });
 beforeEach(() => {
   installPorts({
+    http: h.http,
     alert: new MemoryAlertPort(),
     network: new MemoryNetworkMonitor({ connected: true }),
     kv: new MemoryKeyValueStore(),

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Icon } from '@mdi/react';
 import { iconPath } from '../../app/widgets/icon-by-name';
+import { textOn } from '../../app/palette';
 import { cardAppearance, dateLabel, type CardItem } from './card-rules';
 
 export interface SuggestionProps {
@@ -20,6 +21,8 @@ const ALERT_RED = '#ff0000';
 function SuggestionCard({ item, reported, started, queued, mensajeError, onOpen }: SuggestionProps) {
   const { color, icon } = cardAppearance({ reported, started, queued }, item.fecha, Date.now());
   const glyph = icon ? iconPath(icon) : undefined;
+  // White on the blue box; the green and orange boxes are too light for it.
+  const ink = textOn(color);
   return (
     <button
       type="button"
@@ -30,10 +33,10 @@ function SuggestionCard({ item, reported, started, queued, mensajeError, onOpen 
     >
       <div className="tray-card-left">
         <div className="tray-card-ot">{item.numeroOT}</div>
-        <div className="tray-card-date" data-testid="card-date" style={{ background: color }}>
+        <div className="tray-card-date" data-testid="card-date" style={{ background: color, color: ink }}>
           {glyph && (
             <span className="tray-card-icon" data-testid="card-icon" data-icon={icon}>
-              <Icon path={glyph} size="14px" color="#fff" />
+              <Icon path={glyph} size="14px" color={ink} />
             </span>
           )}
           <div className="tray-card-date-label">{dateLabel(item.fecha)}</div>
@@ -42,7 +45,16 @@ function SuggestionCard({ item, reported, started, queued, mensajeError, onOpen 
           </div>
         </div>
         {item.imagen !== '' && (
-          <img className="tray-card-img" src={item.imagen} alt="" loading="lazy" decoding="async" />
+          // A new element for a new picture: a card filled with another service must not show
+          // the previous service's picture while the new one loads.
+          <img
+            key={item.imagen}
+            className="tray-card-img"
+            src={item.imagen}
+            alt=""
+            loading="lazy"
+            decoding="async"
+          />
         )}
       </div>
       <div className="tray-card-right">

@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { configureStore } from '@reduxjs/toolkit';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
@@ -9,17 +8,24 @@ import { MemoryAlertPort } from '../../platform/alert/memory';
 import { MemoryBluetoothLink } from '../../platform/bluetooth/memory';
 import { createMemoryPartsDatabase } from '../../platform/parts-db/memory';
 import { MemoryNetworkMonitor } from '../../platform/network/memory';
-import { installPorts } from '../../platform/ports';
+import { installPorts, ports } from '../../platform/ports';
 import { MemoryQrReader } from '../../platform/qr/memory';
 import { addMensajeErrorCola, gListaReportes, setUsuarioLogueado } from '../../store/actions';
-import { rootReducer } from '../../store/root-reducer';
+import { useRouteParams } from '../../app/navigation';
 import { TrayScreen } from './tray-screen';
+import { newTestStore } from '../../store/test-store';
 
-const newStore = () =>
-  configureStore({
-    reducer: rootReducer,
-    middleware: (d) => d({ serializableCheck: false, immutableCheck: false }),
-  });
+/** Shows what the report route would be opened with. */
+function ReportParamsProbe() {
+  const params = useRouteParams<'Reporte'>();
+  return (
+    <output data-testid="report-params" data-same-database={String(params.database === ports.partsDb)}>
+      {String(params.idEquipo)}
+    </output>
+  );
+}
+
+const newStore = newTestStore;
 let store: ReturnType<typeof newStore>;
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
@@ -47,6 +53,7 @@ beforeEach(() => {
       <IonApp>
         <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
           <TrayScreen />
+          <ReportParamsProbe />
         </IonReactRouter>
       </IonApp>
     </Provider>,
@@ -100,6 +107,7 @@ describe('tray', () => {
               id_ot: 90,
               NumOT: 'OT-90',
               Equipo: 'Torre',
+              id_equipo: 515,
               HoraInicio: '2026-12-20T07:00:00',
             },
           ],
@@ -114,5 +122,9 @@ describe('tray', () => {
     fireEvent.click(card);
     expect(store.getState().checkList.id_reporte_reportar).toBe(9);
     expect(store.getState().checkList.id_ot_reportar).toBe(90);
+    // The report route is opened with the parts catalogue and the visit's equipment.
+    const params = screen.getByTestId('report-params');
+    expect(params.textContent).toBe('515');
+    expect(params.getAttribute('data-same-database')).toBe('true');
   });
 });

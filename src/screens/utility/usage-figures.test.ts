@@ -5,6 +5,7 @@ import {
   addColaImagenes,
   addColaReporte,
   addMensajeErrorCola,
+  addPendingCheckListImageUpload,
   gListaReportes,
   setListasDeChequeo,
   setUsuarioLogueado,
@@ -85,12 +86,22 @@ describe('storage figures', () => {
     ]);
   });
 
-  it('explain every upload that has not reached the office: queued report, refused photo, other kinds', () => {
+  it('explain every upload that has not reached the office: queued report, refused photo, other kinds, one never tried', () => {
     const store = signedIn();
     store.dispatch(gListaReportes(SERVICES, 'tecnico1'));
     store.dispatch(addColaReporte(1, '{}'));
     store.dispatch(addMensajeErrorCola(1, 'Sin conexión'));
     store.dispatch(addColaImagenes(2, ['file:///a.jpg', 'file:///b.jpg']));
+    // A checklist image the report could not send, never tried since.
+    store.dispatch(
+      addPendingCheckListImageUpload({
+        id_programacion: 4,
+        id_ot: 40,
+        id_atributo: 9,
+        id_reporte: 700,
+        imagen: { base64: 'QQ==' },
+      }),
+    );
     const state = (kind: string, id: string, rest: object) =>
       [`upload-state:${kind}:${id}`, JSON.stringify({ kind, id, ...rest })] as [string, string];
     const pairs = [
@@ -128,6 +139,12 @@ describe('storage figures', () => {
         what: 'Imagen de lista de chequeo del reporte OT-30',
         phase: 'En espera de conexión',
         detail: '1 intento · Mensaje: Sin respuesta',
+      },
+      {
+        key: 'imagen-checklist:4-40-9',
+        what: 'Imagen de lista de chequeo del reporte OT-40',
+        phase: 'En espera de conexión',
+        detail: 'Sin intentos todavía',
       },
     ]);
   });

@@ -2,6 +2,7 @@ import { format, isValid } from 'date-fns';
 import { formatBytes, functionMemorySizeOf } from '../../app/memory-size';
 import type { RootState } from '../../store/root-reducer';
 import { listOf, mapOf } from '../../store/slice-helpers';
+import { uploadsOf, type UploadKind, type UploadState } from '../../sync/upload-states';
 
 /** What the storage usage screen shows, computed at once from the state and the key-value pairs. */
 export interface UsageFigures {
@@ -82,20 +83,13 @@ export function usageFigures(
   };
 }
 
-/**
- * One upload that has not reached the office yet: what it is, its phase and why. The queue keeps
- * the state of each upload in the key-value store under "upload-state:" + kind + ":" + id
- * ({ kind, id, serviceKey, phase, mensaje, attempts, lastAttempt }); uploads the queue holds
- * without a state yet are waiting for their first attempt.
- */
+/** One upload that has not reached the office yet: what it is, its phase and why. */
 export interface UploadLine {
   key: string;
   what: string;
   phase: string;
   detail: string | null;
 }
-
-export const UPLOAD_STATE_PREFIX = 'upload-state:';
 
 const PHASES: Record<string, string> = {
   esperando: 'En espera de conexión',
@@ -104,79 +98,54 @@ const PHASES: Record<string, string> = {
   enviado: 'Enviado',
 };
 
-const KINDS: Record<string, string> = {
-  reporte: 'Reporte',
-  foto: 'Foto',
-  adjuntos: 'Adjuntos',
-  'imagen-checklist': 'Imagen de lista de chequeo',
-};
+// Reports first: the rest of a report follows it to the office.
+const KIND_ORDER: UploadKind[] = ['reporte', 'foto', 'adjuntos', 'imagen-checklist'];
 
-interface StoredUploadState {
-  kind: string;
-  id: string;
-  serviceKey?: string;
-  phase: string;
-  mensaje?: string | null;
-  attempts?: number;
-  lastAttempt?: string | null;
-}
-
-function uploadStateOf(text: string | null): StoredUploadState | null {
-  const v = recordOf(parsed(text));
-  return v && typeof v.kind === 'string' && typeof v.phase === 'string' && v.id !== undefined
-    ? ({ ...v, id: String(v.id) } as StoredUploadState)
-    : null;
-}
-
-function attemptsText(s: StoredUploadState | undefined): string | null {
-  if (!s) return 'Sin intentos todavía';
-  const parts = [`${s.attempts ?? 0} ${s.attempts === 1 ? 'intento' : 'intentos'}`];
+function attemptsText(s: UploadState): string {
+  if (!s.attempts) return 'Sin intentos todavía';
+  const parts = [`${s.attempts} ${s.attempts === 1 ? 'intento' : 'intentos'}`];
   const last = s.lastAttempt ? new Date(s.lastAttempt) : null;
   if (last && isValid(last)) parts.push(`último ${format(last, 'yyyy/MM/dd HH:mm')}`);
   return parts.join(', ');
 }
 
+/** The uploads the queue keeps (`uploadsOf`), in words; those sent are left out. */
 function uploadLines(state: RootState, pairs: readonly [string, string | null][]): UploadLine[] {
-  const states = new Map<string, StoredUploadState>();
-  for (const [key, value] of pairs) {
-    if (!key.startsWith(UPLOAD_STATE_PREFIX)) continue;
-    const s = uploadStateOf(value);
-    if (s) states.set(`${s.kind}:${s.id}`, s);
-  }
   const numOt = new Map(
     Object.values(mapOf(state.listaReportes))
       .flatMap((list) => listOf(list))
       .map((s) => [String(s.id_programacion), String(s.NumOT ?? s.id_programacion)]),
   );
   const serviceName = (key: string) => numOt.get(key) ?? key;
-  const lines: UploadLine[] = [];
-  const shown = new Set<string>();
-  const add = (kind: string, id: string, what: string, fallback: string | null) => {
-    const s = states.get(`${kind}:${id}`);
-    shown.add(`${kind}:${id}`);
-    if (s?.phase === 'enviado') return;
-    const mensaje = s?.mensaje ?? fallback;
-    lines.push({
-      key: `${kind}:${id}`,
-      what,
-      phase: PHASES[s?.phase ?? 'esperando'] ?? String(s?.phase),
-      detail: [attemptsText(s), mensaje ? `Mensaje: ${mensaje}` : null].filter(Boolean).join(' · '),
-    });
+  const photoQueue = (key: string) => listOf(mapOf(state.checkList.colaImagenes)[key]).map(String);
+  const whatOf = (u: UploadState): string => {
+    const service = serviceName(u.serviceKey);
+    switch (u.kind) {
+      case 'reporte':
+        return `Reporte ${service}`;
+      case 'foto': {
+        const n = photoQueue(u.serviceKey).indexOf(u.id);
+        return n >= 0 ? `Foto ${n + 1} del reporte ${service}` : `Foto del reporte ${service}`;
+      }
+      case 'adjuntos':
+        return `Adjuntos del reporte ${service}`;
+      default:
+        return `Imagen de lista de chequeo del reporte ${service}`;
+    }
   };
-  const queue = state.listaOffLine;
-  for (const key of Object.keys(mapOf(queue?.colaReportesxID)))
-    add('reporte', key, `Reporte ${serviceName(key)}`, mapOf(queue?.mensajeErrorxID)[key] ?? null);
-  for (const [key, photos] of Object.entries(mapOf(state.checkList.colaImagenes)))
-    listOf(photos).forEach((path, i) =>
-      add('foto', String(path), `Foto ${i + 1} del reporte ${serviceName(key)}`, null),
-    );
-  for (const key of Object.keys(mapOf(state.pendingUploads?.attachments)))
-    add('adjuntos', key, `Adjuntos del reporte ${serviceName(key)}`, null);
-  // States of uploads the store no longer lists by these ids (checklist images and items).
-  for (const [id, s] of states) {
-    if (shown.has(id) || s.phase === 'enviado') continue;
-    const service = s.serviceKey ? ` del reporte ${serviceName(s.serviceKey)}` : '';
-    add(s.kind, s.id, `${KINDS[s.kind] ?? s.kind}${service}`, null);
-  }
-  return lines;
+  // A queued report keeps the message of its last refusal in the queue itself.
+  const queueMessage = (u: UploadState) =>
+    u.kind === 'reporte' ? (mapOf(state.listaOffLine.mensajeErrorxID)[u.serviceKey] ?? null) : null;
+  return uploadsOf(state, pairs)
+    .filter((u) => typeof u.kind === 'string' && KIND_ORDER.includes(u.kind) && u.phase !== 'enviado')
+    .sort((a, b) => KIND_ORDER.indexOf(a.kind) - KIND_ORDER.indexOf(b.kind))
+    .map((u) => {
+      const mensaje = u.mensaje ?? queueMessage(u);
+      return {
+        key: `${u.kind}:${u.id}`,
+        what: whatOf(u),
+        phase: PHASES[u.phase] ?? String(u.phase),
+        detail: [attemptsText(u), mensaje ? `Mensaje: ${mensaje}` : null].filter(Boolean).join(' · '),
+      };
+    });
 }

@@ -6,17 +6,18 @@ import { isRequiredAttribute } from '../../../checklists/attributes';
 import { AttributeRow } from '../attribute-row';
 import { useFinish } from '../contexts';
 import type { ControlProps } from './control-props';
+import { useModalOpening } from '../../../app/widgets/modal-opening';
 
 /** A date picked, as year-month-day with four, two and two digits. */
 export function DateControl({ attr }: ControlProps) {
-  const [open, setOpen] = useState(false);
+  const { open, key: opening, show, hide } = useModalOpening();
   const [picked, setPicked] = useState('');
   const finish = useFinish();
   const value = String(attr.valorActual ?? '');
   const confirm = () => {
     if (!/^\d{4}-\d{2}-\d{2}$/.test(picked)) return;
     attr.valorActual = picked;
-    finish(() => setOpen(false));
+    finish(hide);
   };
   return (
     <>
@@ -26,13 +27,14 @@ export function DateControl({ attr }: ControlProps) {
         value={value}
         required={isRequiredAttribute(attr)}
         onPress={() => {
+          if (open) return;
           setPicked(value);
-          setOpen(true);
+          show();
         }}
       />
-      <IonModal isOpen={open} onDidDismiss={() => setOpen(false)} className="checklist-date-modal">
+      <IonModal key={opening} isOpen={open} onDidDismiss={hide} className="checklist-date-modal">
         {open && (
-          <TitledPanel titulo={attr.item}>
+          <TitledPanel titulo={attr.item} style={{ margin: 0 }}>
             <input
               type="date"
               className="checklist-date-input"
@@ -41,7 +43,7 @@ export function DateControl({ attr }: ControlProps) {
               onChange={(e) => setPicked(e.target.value)}
             />
             <div className="checklist-buttons">
-              <BotonAccion titulo="Cancelar" onPress={() => setOpen(false)} testId="date-cancel" />
+              <BotonAccion titulo="Cancelar" onPress={hide} testId="date-cancel" />
               <BotonAccion titulo="Aceptar" icon="check" onPress={confirm} testId="date-confirm" />
             </div>
           </TitledPanel>

@@ -12,12 +12,13 @@ import { AttributeRow } from '../attribute-row';
 import { RefreshListContext, TemplateAttrsContext, useFinish } from '../contexts';
 import { glyph } from '../glyphs';
 import type { ControlProps } from './control-props';
+import { useModalOpening } from '../../../app/widgets/modal-opening';
 
 const alertCircular = (title: string, message: string) => ports.alert.alert(title, message);
 
 /** Every list type: the chosen labels in the row, the options and a comment in a modal. */
 export function ListControl({ attr, parentAttrs, newSection }: ControlProps) {
-  const [open, setOpen] = useState(false);
+  const { open, key: opening, show, hide } = useModalOpening();
   const [, redraw] = useState(0);
   const templates = useContext(TemplateAttrsContext);
   const refresh = useContext(RefreshListContext);
@@ -48,18 +49,12 @@ export function ListControl({ attr, parentAttrs, newSection }: ControlProps) {
     redraw((n) => n + 1);
     if (reconcile()) refresh();
   };
-  // A close by "Guardar" ends the modal here; the dismissal that follows must not end a modal
-  // opened again meanwhile.
-  const closedByButton = useRef(false);
+  // "Guardar", back, the backdrop or the keyboard hiding; each opening is its own modal, so the
+  // dismissal that follows a "Guardar" finds this one closed and a new one is never ended by it.
   const close = () => {
-    if (!open) return;
-    closedByButton.current = true;
-    finish(() => setOpen(false));
+    if (open) finish(hide);
   };
-  const dismissed = () => {
-    if (closedByButton.current) closedByButton.current = false;
-    else if (open) finish(() => setOpen(false));
-  };
+  const dismissed = close;
   useKeyboardHide(open, close);
   const chosen = Array.isArray(attr.valorActual) ? (attr.valorActual as unknown[]).map(Number) : [];
 
@@ -70,9 +65,9 @@ export function ListControl({ attr, parentAttrs, newSection }: ControlProps) {
         title={attr.item}
         value={chosenLabels(attr)}
         required={isRequiredAttribute(attr)}
-        onPress={() => setOpen(true)}
+        onPress={show}
       />
-      <IonModal isOpen={open} onDidDismiss={dismissed}>
+      <IonModal key={opening} isOpen={open} onDidDismiss={dismissed}>
         {open && (
           <div className="checklist-modal" data-testid={`attr-options-${attr.id}`}>
             <TitledPanel titulo={attr.item}>

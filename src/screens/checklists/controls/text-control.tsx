@@ -1,5 +1,5 @@
 import { IonModal } from '@ionic/react';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { TitledPanel } from '../../../app/widgets/titled-panel';
 import { isRequiredAttribute } from '../../../checklists/attributes';
 import { GearAttributeType as T } from '../../../checklists/types';
@@ -7,16 +7,18 @@ import { AttributeRow } from '../attribute-row';
 import { useKeyboardHide } from '../app-event-hooks';
 import { useFinish } from '../contexts';
 import type { ControlProps } from './control-props';
+import { useModalOpening } from '../../../app/widgets/modal-opening';
 
 /** Text, multi-line text and read-only text: inline input, full-screen editor, or shown only. */
 export function TextControl({ attr }: ControlProps) {
-  const [editing, setEditing] = useState(false);
+  const { open: editing, key: opening, show, hide } = useModalOpening();
   const [, setText] = useState(String(attr.valorActual ?? ''));
   const finish = useFinish();
+  const editor = useRef<HTMLTextAreaElement | null>(null);
   const multiline = attr.tipo === T.MULTILINE_TEXT;
   const readonly = attr.tipo === T.READONLY_TEXT;
   const end = () => {
-    if (editing) finish(() => setEditing(false));
+    if (editing) finish(hide);
   };
   useKeyboardHide(editing, end);
   const type = (value: string) => {
@@ -48,17 +50,25 @@ export function TextControl({ attr }: ControlProps) {
         readonly={readonly}
         required={isRequiredAttribute(attr)}
         valueContent={inline || undefined}
-        onPress={() => setEditing(true)}
+        onPress={show}
       />
       {multiline && (
-        <IonModal isOpen={editing} onDidDismiss={end}>
+        <IonModal
+          key={opening}
+          isOpen={editing}
+          onDidDismiss={end}
+          // Focused once the window is up, never while it opens: the opening blurs a focused text
+          // box, and that blur would end the edit at once. A tap outside the focused editor is what
+          // ends it in the browser.
+          onDidPresent={() => setTimeout(() => editor.current?.focus(), 0)}
+        >
           {editing && (
             <div className="checklist-modal">
               <TitledPanel titulo={attr.item}>
                 <textarea
+                  ref={editor}
                   className="checklist-multiline-input"
                   data-testid={`attr-input-${attr.id}`}
-                  autoFocus
                   placeholder={attr.item}
                   defaultValue={value}
                   onChange={(e) => type(e.target.value)}

@@ -18,6 +18,7 @@ import { useKeyboardHide } from '../app-event-hooks';
 import { glyph } from '../glyphs';
 import { text, type ItemControlProps } from './item-props';
 import { ItemRow } from './text-items';
+import { useModalOpening } from '../../../app/widgets/modal-opening';
 
 const startChosen = (p: ItemControlProps): string[] =>
   p.record ? chosenIdsOf(p.record.seleccionados) : hasDefault(p.item) ? chosenIdsOf(p.item.vrDefecto) : [];
@@ -30,7 +31,7 @@ export function ChoiceItem(p: ItemControlProps & { multiple: boolean }) {
   const [shownText, setShownText] = useState(() =>
     multiple ? multipleChoiceStoredText(item, chosen) : singleChoiceText(item, chosen),
   );
-  const [open, setOpen] = useState(false);
+  const { open, key: opening, show, hide } = useModalOpening();
   const state = useRef({ chosen, comment, shownText });
   state.current = { chosen, comment, shownText };
 
@@ -50,35 +51,28 @@ export function ChoiceItem(p: ItemControlProps & { multiple: boolean }) {
     setShownText(multiple ? multipleChoiceTapText(item, next) : singleChoiceText(item, next));
   };
   // "Listo!", back or the keyboard hiding: one store for all of them.
-  const closedByButton = useRef(false);
   const store = () => {
     const s = state.current;
     p.getValues(choiceRecord(item, s.chosen, s.comment, s.shownText));
   };
   const close = () => {
     if (!open) return;
-    closedByButton.current = true;
-    setOpen(false);
+    hide();
     store();
   };
-  const dismissed = () => {
-    if (closedByButton.current) closedByButton.current = false;
-    else if (open) {
-      setOpen(false);
-      store();
-    }
-  };
+  // The window's own end (back, backdrop); after "Listo!" it finds the window closed already.
+  const dismissed = close;
   useKeyboardHide(open, close);
   const filledIds = new Set(itemOptions(item).map((o) => o.id));
   return (
     <>
-      <ItemRow item={item} filled={chosen.some((id) => filledIds.has(id))} onPress={() => setOpen(true)}>
+      <ItemRow item={item} filled={chosen.some((id) => filledIds.has(id))} onPress={show}>
         <span className="service-item-label">{`${text(item.item)}:`}</span>
         <span className="service-item-value" data-testid={`item-text-${item.id}`}>
           {shownText}
         </span>
       </ItemRow>
-      <IonModal isOpen={open} onDidDismiss={dismissed}>
+      <IonModal key={opening} isOpen={open} onDidDismiss={dismissed}>
         {open && (
           <div className="checklist-modal" data-testid={`item-options-${item.id}`}>
             <TitledPanel titulo={text(item.item)}>

@@ -9,7 +9,7 @@ import { readFileUriBase64 } from '../../../checklists/images';
 import { photoRecord, signatureRecord } from '../../../checklists/service-items';
 import { log } from '../../../log';
 import type { PickOptions } from '../../../platform/camera/types';
-import { fileUri } from '../../../platform/files/uri';
+import { fileUri, parseFileUri } from '../../../platform/files/uri';
 import { ports } from '../../../platform/ports';
 import type { CheckListImageUpload } from '../../../store/records';
 import type { RootState } from '../../../store/root-reducer';
@@ -102,9 +102,14 @@ export function PhotoItem(p: ItemControlProps) {
           : await ports.camera.openGallery(PHOTO_PICK);
       if (result.cancelled) return;
       const folder = `inputimage/${p.reportKey}/${p.item.id}`;
-      const name = result.image.fileName.replace(/[\\/]/g, '_');
+      // The picker's own file name is unique to the pick, so a new photo never shares the old one's path.
+      const picked = parseFileUri(result.image.uri)?.path ?? result.image.fileName;
+      const name = (picked.split('/').pop() ?? picked).replace(/[\\/]/g, '_');
       await ports.files.mkdir('documents', folder, { recursive: true });
       await ports.files.writeBase64('documents', `${folder}/${name}`, result.image.base64 ?? '');
+      const place = parseFileUri(result.image.uri);
+      // The picker's own file of this pick is not kept: the photo now lives in the report's folder.
+      if (result.image.createdForPick && place) await ports.files.delete(place.root, place.path);
       const newPath = fileUri('documents', `${folder}/${name}`);
       setPath(newPath);
       p.getValues(photoRecord(p.item, newPath, description));
@@ -224,6 +229,7 @@ export function SignatureItem(p: ItemControlProps) {
             alt="Firma"
             width={200}
             height={140}
+            style={{ objectFit: 'contain', objectPosition: 'left center' }}
             src={`data:image/jpg;base64, ${path}`}
           />
         )}
@@ -237,6 +243,8 @@ export function SignatureItem(p: ItemControlProps) {
           getFirma={(firma) => signed(firma)}
           openReportPreview={() => undefined}
           onClose={() => setOpen(false)}
+          saveTitle="Aceptar"
+          trim
         />
       )}
     </>

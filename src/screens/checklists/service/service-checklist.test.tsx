@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { configureStore } from '@reduxjs/toolkit';
 import { configure, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { Provider } from 'react-redux';
@@ -21,14 +20,10 @@ import {
   setListasDeChequeo,
   setUsuarioLogueado,
 } from '../../../store/actions';
-import { rootReducer } from '../../../store/root-reducer';
 import { ServiceChecklist } from './service-checklist';
+import { newTestStore } from '../../../store/test-store';
 
-const newStore = () =>
-  configureStore({
-    reducer: rootReducer,
-    middleware: (d) => d({ serializableCheck: false, immutableCheck: false }),
-  });
+const newStore = newTestStore;
 let store: ReturnType<typeof newStore>;
 let files: MemoryFileSystem;
 let camera: MemoryImagePicker;

@@ -12,6 +12,7 @@ import {
   numberRecord,
   textRecord,
 } from '../../../checklists/service-items';
+import { useModalOpening } from '../../../app/widgets/modal-opening';
 import { useKeyboardHide } from '../app-event-hooks';
 import { text, type ItemControlProps } from './item-props';
 
@@ -138,7 +139,7 @@ export function NumberItem(p: ItemControlProps) {
 /** Type 3: a date; "1900-01-01" stands for none. */
 export function DateItem(p: ItemControlProps) {
   const [value, setValue] = useState(() => startText(p, NO_DATE) || NO_DATE);
-  const [open, setOpen] = useState(false);
+  const { open, key: opening, show, hide } = useModalOpening();
   const [picked, setPicked] = useState('');
   useEffect(() => {
     if (!p.record && hasDefault(p.item)) p.getValues(dateRecord(p.item, value));
@@ -146,7 +147,7 @@ export function DateItem(p: ItemControlProps) {
   const confirm = () => {
     if (!/^\d{4}-\d{2}-\d{2}$/.test(picked)) return;
     setValue(picked);
-    setOpen(false);
+    hide();
     p.getValues(dateRecord(p.item, picked));
   };
   return (
@@ -155,17 +156,17 @@ export function DateItem(p: ItemControlProps) {
         item={p.item}
         filled={value !== NO_DATE}
         onPress={() => {
-          if (!p.editable) return;
+          if (!p.editable || open) return;
           setPicked(value === NO_DATE ? '' : value);
-          setOpen(true);
+          show();
         }}
       >
         <span className="service-item-label">{`${p.item.item}:`}</span>
         <span className="service-item-value">{value}</span>
       </ItemRow>
-      <IonModal isOpen={open} onDidDismiss={() => setOpen(false)}>
+      <IonModal key={opening} isOpen={open} onDidDismiss={hide}>
         {open && (
-          <TitledPanel titulo={text(p.item.item)}>
+          <TitledPanel titulo={text(p.item.item)} style={{ margin: 0 }}>
             <input
               type="date"
               className="checklist-date-input"
@@ -174,7 +175,7 @@ export function DateItem(p: ItemControlProps) {
               onChange={(e) => setPicked(e.target.value)}
             />
             <div className="checklist-buttons">
-              <BotonAccion titulo="Cancelar" onPress={() => setOpen(false)} />
+              <BotonAccion titulo="Cancelar" onPress={hide} />
               <BotonAccion
                 titulo="Aceptar"
                 icon="check"
@@ -193,16 +194,13 @@ export function DateItem(p: ItemControlProps) {
 export function MultilineItem(p: ItemControlProps) {
   const [initial] = useState(() => (p.record ? text(p.record.texto) : ''));
   const [value, setValue] = useState(() => startText(p));
-  const [open, setOpen] = useState(false);
-  // Each opening gets its own window: the late end of the last one's closing animation must not
-  // close a window opened again meanwhile.
-  const [opening, setOpening] = useState(0);
+  const { open, key: opening, show, hide } = useModalOpening();
   useEffect(() => {
     if (!p.record && hasDefault(p.item)) p.getValues(textRecord(p.item, value));
   }, []);
   const close = () => {
     if (!open) return;
-    setOpen(false);
+    hide();
     if (value !== initial) p.getValues(textRecord(p.item, value));
   };
   useKeyboardHide(open, close);
@@ -212,11 +210,7 @@ export function MultilineItem(p: ItemControlProps) {
         item={p.item}
         filled={value !== ''}
         plainBorder={!p.item.obligatorio}
-        onPress={() => {
-          if (open) return;
-          setOpening((n) => n + 1);
-          setOpen(true);
-        }}
+        onPress={show}
       >
         <span className="service-item-oneline">{`${p.item.item}: ${value}`}</span>
       </ItemRow>

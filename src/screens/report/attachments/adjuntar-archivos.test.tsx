@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { configureStore } from '@reduxjs/toolkit';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'react-redux';
@@ -10,29 +9,32 @@ import { MemoryFileSystem } from '../../../platform/files/memory';
 import { MemoryKeyValueStore } from '../../../platform/kv/memory';
 import { MemoryLockPort } from '../../../platform/lock/memory';
 import { MemoryNetworkMonitor } from '../../../platform/network/memory';
-import { MemoryPhotoPicker } from '../../../platform/picker/memory';
+import { MemoryImagePicker } from '../../../platform/camera/memory';
 import { installPorts } from '../../../platform/ports';
 import { photoPath } from '../../../report/attachment-folder';
 import { addColaImagenes, addComentario, setUsuarioLogueado } from '../../../store/actions';
-import { rootReducer } from '../../../store/root-reducer';
 import { AdjuntarArchivos } from './adjuntar-archivos';
+import { newTestStore } from '../../../store/test-store';
 
 const KEY = 7;
-let picker: MemoryPhotoPicker;
+let camera: MemoryImagePicker;
 let alerts: MemoryAlertPort;
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
 beforeEach(() => {
-  picker = new MemoryPhotoPicker();
+  const files = new MemoryFileSystem();
+  camera = new MemoryImagePicker(files);
+  // Nothing queued is a cancel, as the technician backing out of the picker.
+  camera.nextImage = null;
   alerts = new MemoryAlertPort();
   installPorts({
     alert: alerts,
     kv: new MemoryKeyValueStore(),
     // No connection: uploads become the pending record, nothing is fetched.
     network: new MemoryNetworkMonitor({ connected: false }),
-    files: new MemoryFileSystem(),
+    files,
     locks: new MemoryLockPort(),
-    picker,
+    camera,
   });
   restApi.setURLRoot('http://srv/demo/rest');
 });
@@ -43,10 +45,7 @@ afterEach(() => {
 });
 
 function mount(editable: boolean) {
-  const store = configureStore({
-    reducer: rootReducer,
-    middleware: (d) => d({ serializableCheck: false, immutableCheck: false }),
-  });
+  const store = newTestStore();
   store.dispatch(
     setUsuarioLogueado({ usuario: 'tecnico1', pass: 'x', token: 't', nombre: 'T', URL: 'http://srv' }),
   );
@@ -67,7 +66,7 @@ const thumbnails = () => screen.getByTestId('adjuntos-grid').querySelectorAll('i
 describe('AdjuntarArchivos', () => {
   it('a photo from the camera joins the grid, drops the signature and becomes the pending record', async () => {
     const { store, clearSign } = mount(true);
-    picker.queued.push({ fileName: 'a.jpg', base64: 'QQ==' });
+    camera.queued.push({ name: 'a.jpg', base64: 'QQ==' });
     fireEvent.click(screen.getByLabelText('Cámara'));
     await waitFor(() => expect(thumbnails()).toHaveLength(1));
     expect(clearSign).toHaveBeenCalledTimes(1);
@@ -84,7 +83,7 @@ describe('AdjuntarArchivos', () => {
 
   it('the viewer keeps a typed comment, sends it as the description on "Listo!", and an untouched one as it was', async () => {
     const { store } = mount(true);
-    picker.queued.push({ fileName: 'a.jpg', base64: 'QQ==' }, { fileName: 'b.jpg', base64: 'Qg==' });
+    camera.queued.push({ name: 'a.jpg', base64: 'QQ==' }, { name: 'b.jpg', base64: 'Qg==' });
     fireEvent.click(screen.getByLabelText('Galería'));
     await waitFor(() => expect(thumbnails()).toHaveLength(1));
     fireEvent.click(screen.getByLabelText('Galería'));
@@ -104,7 +103,7 @@ describe('AdjuntarArchivos', () => {
 
   it('the back action keeps the comment typed', async () => {
     const { store } = mount(true);
-    picker.queued.push({ fileName: 'a.jpg', base64: 'QQ==' });
+    camera.queued.push({ name: 'a.jpg', base64: 'QQ==' });
     fireEvent.click(screen.getByLabelText('Galería'));
     await waitFor(() => expect(thumbnails()).toHaveLength(1));
     fireEvent.click(screen.getByTestId('adjuntos-grid'));
@@ -120,7 +119,7 @@ describe('AdjuntarArchivos', () => {
 
   it('read-only: no capture and no "Borrar"; a queued photo offers "Info" and "Subir"', async () => {
     const { store, rerender } = mount(true);
-    picker.queued.push({ fileName: 'a.jpg', base64: 'QQ==' });
+    camera.queued.push({ name: 'a.jpg', base64: 'QQ==' });
     fireEvent.click(screen.getByLabelText('Cámara'));
     await waitFor(() => expect(thumbnails()).toHaveLength(1));
     store.dispatch(addColaImagenes(KEY, [photoPath(KEY, 'a.jpg')]));

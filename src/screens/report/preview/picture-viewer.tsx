@@ -45,15 +45,27 @@ function Page({ src, index, total }: { src: string; index: number; total: number
           src={shown}
           alt={`Imagen ${index + 1} de ${total}`}
           onClick={() => setZoomed((z) => !z)}
-          style={
-            zoomed
+          // Fitted to the screen, small pictures too; on white, as a signature's ink is drawn on
+          // a transparent page and would vanish on the viewer's black.
+          style={{
+            background: '#fff',
+            ...(zoomed
               ? { width: '250%', maxWidth: 'none', height: 'auto' }
-              : { maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }
-          }
+              : { width: '100%', height: 'auto', maxHeight: '100%', objectFit: 'contain' }),
+          }}
         />
       )}
       <span
-        style={{ position: 'absolute', bottom: 12, left: 0, right: 0, textAlign: 'center', color: '#fff' }}
+        style={{
+          position: 'absolute',
+          bottom: 12,
+          left: '50%',
+          transform: 'translateX(-50%)',
+          padding: '2px 10px',
+          borderRadius: 12,
+          background: 'rgba(0,0,0,0.5)',
+          color: '#fff',
+        }}
       >
         {`${index + 1} / ${total}`}
       </span>

@@ -2,7 +2,9 @@ import { useEffect, useState } from 'react';
 import { errorText } from '../../../api/http';
 import { log } from '../../../log';
 import { ports } from '../../../platform/ports';
+import { FILE_SCHEME, pictureLocation } from '../../../report/attachment-folder';
 import type { ServiceKey } from '../../../store/records';
+import { listPhotos } from '../../../sync/report-photos';
 
 /** A photo of the report's attachment folder: its path there, and its "file://" address. */
 export interface PreviewPhoto {
@@ -10,29 +12,17 @@ export interface PreviewPhoto {
   address: string;
 }
 
-export const FILE_SCHEME = 'file://';
-
-// The report's photos live in "attachment/" + service key on the documents root, the key made one
-// safe path segment as the attachments section names it.
-function folderOf(key: ServiceKey): string {
-  const safe = String(key).replace(/[^A-Za-z0-9._-]/g, '_');
-  return `attachment/${/^\.*$/.test(safe) ? '_'.repeat(Math.max(1, safe.length)) : safe}`;
-}
-
 /** The folder's photos, read when the preview opens; null while reading, empty when it fails. */
 export function usePreviewPhotos(key: ServiceKey): PreviewPhoto[] | null {
   const [photos, setPhotos] = useState<PreviewPhoto[] | null>(null);
   useEffect(() => {
     let live = true;
-    const folder = folderOf(key);
     void (async () => {
       try {
-        const entries = (await ports.files.exists('documents', folder))
-          ? await ports.files.list('documents', folder)
-          : [];
-        const list = entries
-          .filter((e) => !e.isDirectory)
-          .map((e) => ({ path: `${folder}/${e.name}`, address: `${FILE_SCHEME}${folder}/${e.name}` }));
+        const list = ((await listPhotos(key)) ?? []).map(({ path }) => ({
+          path,
+          address: `${FILE_SCHEME}${path}`,
+        }));
         if (live) setPhotos(list);
       } catch (error) {
         log.warn('preview: attachment folder unreadable', errorText(error));
@@ -47,12 +37,12 @@ export function usePreviewPhotos(key: ServiceKey): PreviewPhoto[] | null {
 }
 
 /**
- * A picture's displayable source: data, http and blob addresses as they are; a file of the
- * documents root (with or without "file://") read as base64.
+ * A picture's displayable source: data, http and blob addresses as they are; a file (a
+ * checklist's file URI, a photo's path with or without "file://") read as base64.
  */
 export async function displaySource(src: string): Promise<string> {
   if (/^(data:|https?:|blob:)/.test(src)) return src;
-  const path = src.startsWith(FILE_SCHEME) ? src.slice(FILE_SCHEME.length) : src;
+  const { root, path } = pictureLocation(src);
   if (path === '') return '';
-  return `data:image/jpeg;base64,${await ports.files.readBase64('documents', path)}`;
+  return `data:image/jpeg;base64,${await ports.files.readBase64(root, path)}`;
 }

@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { configureStore } from '@reduxjs/toolkit';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { Provider } from 'react-redux';
@@ -13,15 +12,11 @@ import {
   addReporteDiligenciado,
   agregarOpciones,
 } from '../../../store/actions';
-import { rootReducer } from '../../../store/root-reducer';
 import { ReportPreview } from './report-preview';
 import type { PartRecord } from './preview-model';
+import { newTestStore } from '../../../store/test-store';
 
-const newStore = () =>
-  configureStore({
-    reducer: rootReducer,
-    middleware: (d) => d({ serializableCheck: false, immutableCheck: false }),
-  });
+const newStore = newTestStore;
 let store: ReturnType<typeof newStore>;
 let files: MemoryFileSystem;
 let alerts: MemoryAlertPort;

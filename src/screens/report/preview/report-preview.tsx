@@ -91,12 +91,11 @@ function PartsTable({
   executed: boolean;
 }) {
   const widths = executed ? [70, 130, 35, 70] : [70, 130, 35];
+  // The columns take these widths, and grow where a code or a word is longer: a part code is never
+  // split and no word is broken in the middle.
   return (
     <div style={{ overflowX: executed ? 'auto' : 'visible', margin: '6px 0' }}>
-      <table
-        data-testid="preview-parts-table"
-        style={{ borderCollapse: 'collapse', tableLayout: 'fixed', width: widths.reduce((a, b) => a + b, 0) }}
-      >
+      <table data-testid="preview-parts-table" style={{ borderCollapse: 'collapse' }}>
         <colgroup>
           {widths.map((w, i) => (
             <col key={i} style={{ width: w }} />
@@ -119,9 +118,9 @@ function PartsTable({
         <tbody>
           {group.rows.map((r, i) => (
             <tr key={i} data-testid="preview-part-row">
-              <td style={cell}>{r.code}</td>
+              <td style={{ ...cell, whiteSpace: 'nowrap' }}>{r.code}</td>
               <td style={cell}>{r.name}</td>
-              <td style={cell}>{r.quantity}</td>
+              <td style={{ ...cell, whiteSpace: 'nowrap' }}>{r.quantity}</td>
               {executed && <td style={cell}>{(r as ExecutedRow).costCentre}</td>}
             </tr>
           ))}

@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { Icon } from '@mdi/react';
 import { palette } from '../../../app/palette';
@@ -67,6 +67,16 @@ function MenuButton({
 /** The equipment's picture and names; the picture opens the floating menu of the equipment. */
 export const EquipmentHeader = memo(function EquipmentHeader(props: EquipmentHeaderProps) {
   const [menu, setMenu] = useState(false);
+  // The phone's back button closes the menu, as it closes the app's other windows.
+  useEffect(() => {
+    if (!menu) return undefined;
+    const onBack = (e: Event) =>
+      (e as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(100, () =>
+        setMenu(false),
+      );
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [menu]);
   const [later, setLater] = useState<'inventario' | 'solicitud' | null>(null);
   const imagen = text(props.imagen);
   const picture = (size: number) =>

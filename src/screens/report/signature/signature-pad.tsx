@@ -17,6 +17,42 @@ export function signatureText(pngDataUrl: string): string {
   return 'data:image/jpeg;base64, ' + (comma >= 0 ? pngDataUrl.slice(comma + 1) : pngDataUrl);
 }
 
+/**
+ * The drawing cut down to its strokes and a margin (canvas pixels), as a PNG data URI. Shown in
+ * a small box, the whole pad scaled down would leave the strokes too thin to see. A blank pad,
+ * or a canvas that cannot be read, gives the whole canvas.
+ */
+export function trimmedSignature(canvas: HTMLCanvasElement, margin: number): string {
+  const { width, height } = canvas;
+  const ctx = width > 0 && height > 0 ? canvas.getContext('2d') : null;
+  if (!ctx) return canvas.toDataURL('image/png');
+  const alpha = ctx.getImageData(0, 0, width, height).data;
+  let left = width;
+  let right = -1;
+  let top = -1;
+  let bottom = -1;
+  for (let y = 0; y < height; y++) {
+    const row = y * width * 4;
+    for (let x = 0; x < width; x++) {
+      if (alpha[row + x * 4 + 3] === 0) continue;
+      if (top < 0) top = y;
+      bottom = y;
+      if (x < left) left = x;
+      if (x > right) right = x;
+    }
+  }
+  if (right < 0) return canvas.toDataURL('image/png');
+  const x0 = Math.max(0, left - margin);
+  const y0 = Math.max(0, top - margin);
+  const w = Math.min(width, right + margin + 1) - x0;
+  const h = Math.min(height, bottom + margin + 1) - y0;
+  const out = document.createElement('canvas');
+  out.width = w;
+  out.height = h;
+  out.getContext('2d')?.drawImage(canvas, x0, y0, w, h, 0, 0, w, h);
+  return out.toDataURL('image/png');
+}
+
 /** The signature's date: local time, yyyy/MM/dd HH:mm:ss. */
 export const signatureDate = (at: Date = new Date()): string => format(at, 'yyyy/MM/dd HH:mm:ss');
 
@@ -29,6 +65,10 @@ export interface SignaturePadWindowProps {
   /** Opens the report preview (it acts only when the preview is configured). */
   openReportPreview: () => void;
   onClose: () => void;
+  /** The caption of the button that keeps the drawing ("Guardar" unless told). */
+  saveTitle?: string;
+  /** Keep only the drawn part (a signature shown as a small picture). */
+  trim?: boolean;
 }
 
 /** The full-screen pad: landscape while open, portrait and then free again when it closes. */
@@ -40,6 +80,8 @@ export const SignaturePadWindow = memo(function SignaturePadWindow({
   getFirma,
   openReportPreview,
   onClose,
+  saveTitle = 'Guardar',
+  trim = false,
 }: SignaturePadWindowProps) {
   const canvas = useRef<HTMLCanvasElement | null>(null);
   const pad = useRef<SignaturePad | null>(null);
@@ -72,7 +114,13 @@ export const SignaturePadWindow = memo(function SignaturePadWindow({
   };
 
   const guardar = () => {
-    const image = pad.current ? pad.current.toDataURL('image/png') : canvas.current?.toDataURL('image/png');
+    const el = canvas.current;
+    const image =
+      trim && el
+        ? trimmedSignature(el, Math.round(8 * Math.max(window.devicePixelRatio || 1, 1)))
+        : pad.current
+          ? pad.current.toDataURL('image/png')
+          : el?.toDataURL('image/png');
     getFirma(signatureText(image ?? ''), signatureDate());
     onClose();
     setTimeout(openReportPreview, 100);
@@ -116,7 +164,7 @@ export const SignaturePadWindow = memo(function SignaturePadWindow({
               />
             )}
             <BotonAccion
-              titulo="Guardar"
+              titulo={saveTitle}
               icon="content-save"
               containerStyle={BAR_CELL}
               style={BAR_BUTTON}

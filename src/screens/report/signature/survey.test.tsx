@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { configureStore } from '@reduxjs/toolkit';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { Provider } from 'react-redux';
@@ -7,8 +6,8 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MemoryAlertPort } from '../../../platform/alert/memory';
 import { installPorts } from '../../../platform/ports';
 import { setSurveyByDocSubtype } from '../../../store/actions';
-import { rootReducer } from '../../../store/root-reducer';
 import { Survey } from './survey';
+import { newTestStore } from '../../../store/test-store';
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
 afterEach(() => {
@@ -21,10 +20,7 @@ const stars = [1, 2, 3].map((id) => ({ id, opcionRespuesta: `O${id}` }));
 function setup() {
   const alert = new MemoryAlertPort();
   installPorts({ alert });
-  const store = configureStore({
-    reducer: rootReducer,
-    middleware: (d) => d({ serializableCheck: false, immutableCheck: false }),
-  });
+  const store = newTestStore();
   store.dispatch(
     setSurveyByDocSubtype('MCO', {
       evaluaciones: [

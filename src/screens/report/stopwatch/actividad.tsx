@@ -1,5 +1,5 @@
 import { memo, useEffect, useRef, useState } from 'react';
-import { IonReorder } from '@ionic/react';
+import { IonReorder } from '../../../app/widgets/ionic-on-demand/reorder';
 import { Icon } from '@mdi/react';
 import { useStore } from 'react-redux';
 import { palette } from '../../../app/palette';

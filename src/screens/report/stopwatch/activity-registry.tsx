@@ -1,5 +1,6 @@
 import { useMemo, useState } from 'react';
-import { IonReorderGroup, type ItemReorderEventDetail } from '@ionic/react';
+import type { ItemReorderEventDetail } from '@ionic/react';
+import { IonReorderGroup } from '../../../app/widgets/ionic-on-demand/reorder';
 import { Icon } from '@mdi/react';
 import { useSelector, useStore } from 'react-redux';
 import { palette } from '../../../app/palette';

@@ -1,4 +1,5 @@
-import { IonDatetime, IonModal } from '@ionic/react';
+import { IonModal } from '@ionic/react';
+import { IonDatetime } from '../../../app/widgets/ionic-on-demand/datetime';
 import { format } from 'date-fns';
 
 export type PickerMode = 'date' | 'time';
