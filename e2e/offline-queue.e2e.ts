@@ -374,3 +374,30 @@ test('REST: a photo added offline waits as the pending attachments record; the R
     )
     .toEqual({});
 });
+
+test('REST: a photo whose online upload is answered with garbage waits pending; with the connection kept, it goes by itself a few seconds later', async ({
+  page,
+}) => {
+  const { service } = await signInAt(page);
+  const report = new ReportPage(page);
+  await report.openFromTray(service.id_programacion);
+  await sim.fault({
+    company: 'rest',
+    path: '/api/servicio/autoguardado/adjuntos',
+    malformed: true,
+    times: 1,
+  });
+  const attachments = async () =>
+    (await (await page.request.get(`${origin()}/__sim/uploads?kind=attachments`)).json()).length as number;
+  const pending = async () =>
+    (await readSlice<{ attachments: Record<string, unknown> }>(page, 'pendingUploads'))?.attachments ?? {};
+  await addPhoto(page, 'placa.png');
+  await expect(thumbnails(page)).toHaveCount(1);
+  await expect.poll(async () => Object.keys(await pending())).toEqual([String(service.id_programacion)]);
+  expect(await attachments()).toBe(0);
+  // No connection change: the drain looks again by itself.
+  await expect.poll(attachments, { timeout: 20_000 }).toBe(1);
+  await expect.poll(pending).toEqual({});
+  const calls = await sim.received({ company: 'rest', path: '/api/servicio/autoguardado/adjuntos' });
+  expect(calls).toHaveLength(2);
+});

@@ -157,5 +157,22 @@ test('queued and erring reports show their glyphs and message; a reload comes ba
     ' Servidor no disponible ',
   );
   await tray.card(erring.id_programacion).scrollIntoViewIfNeeded();
+  // Equipment pictures the phone cannot fetch offline (the last cards' were never shown): a blank
+  // box, never a broken picture.
+  await page.locator('.tray-card').last().scrollIntoViewIfNeeded();
+  await expect(page.getByTestId('card-img-missing').first()).toBeVisible();
+  await expect
+    .poll(() =>
+      page
+        .locator('.tray-card img')
+        .evaluateAll(
+          (imgs) =>
+            imgs.filter((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth === 0)
+              .length,
+        ),
+    )
+    .toBe(0);
+  await screenshot(page, 'tray-offline-pictures');
+  await tray.card(erring.id_programacion).scrollIntoViewIfNeeded();
   await screenshot(page, 'tray-queued-error');
 });

@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { Alert, origin, readSlice } from './login';
+import { Drawer } from './shell';
 import { demoServices, patchStoredSlices, TrayPage, type Company, type DemoService } from './tray';
 
 export const REPORT_URL = /\/programacion\/reporte$/;
@@ -326,8 +327,9 @@ export class ReportPage {
 
   /** Back to the tray through the drawer menu. */
   async backToTray() {
-    await this.page.locator('ion-header', { hasText: 'Reportar' }).getByTestId('menu-tab').click();
-    await this.page.locator('ion-menu').getByText('Bandeja de Servicios', { exact: true }).click();
+    const drawer = new Drawer(this.page);
+    await drawer.open();
+    await drawer.menu.getByText('Bandeja de Servicios', { exact: true }).click();
     const tray = new TrayPage(this.page);
     await tray.ready();
     await tray.showAll();

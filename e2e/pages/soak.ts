@@ -558,8 +558,12 @@ export class SoakPhone {
     for (let round = 1; Date.now() < deadline; round++) {
       await this.backToTray();
       const open = await this.unfinished();
-      if (open.length === 0) break;
-      this.log(`settling, round ${round}: ${open.map((o) => `${o.s.key} ${o.state}`).join(', ')}`);
+      const uploads = await this.pendingUploads();
+      if (open.length === 0 && uploads === 0) break;
+      this.log(
+        `settling, round ${round}: ${open.map((o) => `${o.s.key} ${o.state}`).join(', ')}` +
+          (uploads > 0 ? ` (${uploads} upload(s) pending)` : ''),
+      );
       for (const { s, state } of open) {
         if (state !== 'editable') continue;
         await this.openReport(s.key);
@@ -568,13 +572,22 @@ export class SoakPhone {
         await this.backToTray();
       }
       // a drain runs on every connection change; a held one looks again by itself
-      if (open.some((o) => o.state === 'queued')) {
+      if (open.some((o) => o.state === 'queued') || uploads > 0) {
         await this.setOffline(true);
         await this.setOffline(false);
         await sleep(this.page, 5000);
       }
     }
     await this.sendQueuedPhotos();
+  }
+
+  /** Attachments sets and checklist images still waiting for the REST drain. */
+  private async pendingUploads(): Promise<number> {
+    const pending = await readSlice<{ attachments: Record<string, unknown>; checkListImages: unknown[] }>(
+      this.page,
+      'pendingUploads',
+    );
+    return Object.keys(pending?.attachments ?? {}).length + (pending?.checkListImages ?? []).length;
   }
 
   /** Visits of the day not green on the tray, and whether they wait in the queue. */

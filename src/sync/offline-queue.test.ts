@@ -31,7 +31,7 @@ import { rootReducer, type RootState } from '../store/root-reducer';
 import { subirSoap, type ReportSession } from './report-submission';
 import { listenConnectivity, drainSoapQueue, MSG_LEER_FOTO } from './soap-drain';
 import { UNREACHABLE_RETRY_MS, uploadPending } from './rest-drain';
-import { cancelScheduledRetries, RESEND_QUIET_MS } from './offline-queue';
+import { cancelScheduledRetries, isQueueDraining, RESEND_QUIET_MS } from './offline-queue';
 import { listUploads, readUploadState } from './upload-states';
 
 let h: SimHarness;
@@ -382,6 +382,46 @@ describe('REST drain', () => {
     await uploadPending(s.store);
     expect(s.store.getState().pendingUploads.attachments[key]).toBeUndefined();
     expect(s.store.getState().checkList.colaImagenes[key]).toBeUndefined();
+    expect(await uploadsOf('attachments')).toHaveLength(1);
+  });
+
+  it('an upload answered with garbage while the connection stays: the drain looks again by itself, each time later', async () => {
+    const s = await queued('rest', 0);
+    const key = s.services[0]!.id_programacion as number;
+    s.store.dispatch(
+      addPendingAttachmentsUpload({
+        id_programacion: key,
+        id_ot: s.services[0]!.id_ot,
+        archivos: [{ base64: 'QUJD', descripcion: '' }],
+      }),
+    );
+    await h.fault({ path: '/api/servicio/autoguardado/adjuntos', malformed: true, times: 2 });
+    const attempts = async () =>
+      (await listUploads(s.store.getState())).find((u) => u.kind === 'adjuntos')?.attempts ?? 0;
+    const until = async (done: () => Promise<boolean>) => {
+      const end = Date.now() + 5000;
+      while (!(await done())) {
+        if (Date.now() > end) throw new Error('not reached');
+        await new Promise((r) => setImmediate(r));
+      }
+    };
+    // The requests' own timers must keep running: fake time also follows the clock.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    try {
+      await uploadPending(s.store);
+      expect(await attempts()).toBe(1);
+      vi.advanceTimersByTime(UNREACHABLE_RETRY_MS + 100);
+      await until(async () => (await attempts()) === 2 && !(await isQueueDraining()));
+      // the second wait is twice the first
+      vi.advanceTimersByTime(UNREACHABLE_RETRY_MS + 100);
+      await new Promise((r) => setTimeout(r, 0));
+      expect(await attempts()).toBe(2);
+      vi.advanceTimersByTime(UNREACHABLE_RETRY_MS);
+      await until(async () => s.store.getState().pendingUploads.attachments[key] === undefined);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(await attempts()).toBe(3);
     expect(await uploadsOf('attachments')).toHaveLength(1);
   });
 

@@ -170,10 +170,34 @@ export async function resolveMaybeSent(
 
 const retries = new Map<string, ReturnType<typeof setTimeout>>();
 
-/** Drops the pending re-runs (signing out, tests). */
+/** The next wait of each kind of re-run that waits longer each time. */
+const backoffs = new Map<string, number>();
+
+/** Drops the pending re-runs and their waits (signing out, tests). */
 export function cancelScheduledRetries(): void {
   for (const timer of retries.values()) clearTimeout(timer);
   retries.clear();
+  backoffs.clear();
+}
+
+/**
+ * Runs *drain* again after a wait that doubles at each call of the same kind, from *firstMs* up to
+ * *maxMs*; a re-run of that kind already waiting is left as it is. `resetBackoff` starts over.
+ */
+export function scheduleBackoffRetry(
+  kind: string,
+  firstMs: number,
+  maxMs: number,
+  drain: () => unknown,
+): void {
+  if (retries.has(kind)) return;
+  const ms = backoffs.get(kind) ?? firstMs;
+  scheduleRetry(kind, ms, drain);
+  backoffs.set(kind, Math.min(ms * 2, maxMs));
+}
+
+export function resetBackoff(kind: string): void {
+  backoffs.delete(kind);
 }
 
 /** Runs *drain* again after *ms*, once per kind of drain (a later call replaces the timer). */

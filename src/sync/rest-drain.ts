@@ -17,7 +17,9 @@ import { uploadFilledChecklist } from './checklist-upload';
 import { hasInternetConnection, readModoAvion } from './connectivity';
 import {
   queueSnapshot,
+  resetBackoff,
   resolveMaybeSent,
+  scheduleBackoffRetry,
   restFinishedServices,
   scheduleRetry,
   sendAll,
@@ -113,17 +115,43 @@ async function uploadChecklistImagesPending(
   }
 }
 
-function hasPendingWork(store: QueueStore): boolean {
-  const state = store.getState();
+/** Queued reports, pending attachments sets and pending checklist images. */
+export function pendingWorkCount(state: ReturnType<QueueStore['getState']>): number {
   return (
-    Object.keys(mapOf(state.listaOffLine.colaReportesxID)).length > 0 ||
-    Object.keys(getPendingAttachments(state)).length > 0 ||
-    getPendingCheckListImageUploads(state).length > 0
+    Object.keys(mapOf(state.listaOffLine.colaReportesxID)).length +
+    Object.keys(getPendingAttachments(state)).length +
+    getPendingCheckListImageUploads(state).length
   );
+}
+
+function hasPendingWork(store: QueueStore): boolean {
+  return pendingWorkCount(store.getState()) > 0;
 }
 
 /** How soon a drain that could not reach the server looks again while work is pending. */
 export const UNREACHABLE_RETRY_MS = 10_000;
+
+/** The longest wait before a drain that left work behind looks again. */
+export const LEFTOVER_RETRY_MAX_MS = 5 * 60_000;
+
+/**
+ * Work left after the server answered (an upload without an answer, garbage, a refusal): a
+ * technician who stays connected gets no change of the network's state to start the drain again,
+ * so it looks again by itself, waiting twice as long each time (up to five minutes) while work
+ * stays; a drain that leaves nothing starts the waits over.
+ */
+export async function retryLeftovers(store: QueueStore): Promise<void> {
+  if (!hasPendingWork(store)) {
+    resetBackoff('rest-leftovers');
+    return;
+  }
+  // Offline or in airplane mode the next connection starts the drain.
+  const network = await ports.network.getState().catch(() => ({ connected: false }));
+  if (!network.connected || (await readModoAvion())) return;
+  scheduleBackoffRetry('rest-leftovers', UNREACHABLE_RETRY_MS, LEFTOVER_RETRY_MAX_MS, () =>
+    uploadPending(store),
+  );
+}
 
 /**
  * In REST mode the photos travel as attachments, and an offline submission also lists them in
@@ -162,6 +190,7 @@ export function uploadPending(store: QueueStore): Promise<boolean> {
       if (!isRecord(token) || typeof token.token !== 'string') {
         // Every send would be refused for want of a token: nothing is sent, nothing leaves.
         log.warn('pending uploads: REST sign-in failed, nothing sent');
+        await retryLeftovers(store);
         return;
       }
       await uploadAttachmentsPending(store, token);
@@ -203,8 +232,10 @@ export function uploadPending(store: QueueStore): Promise<boolean> {
       }
 
       await uploadChecklistImagesPending(store, token, idsReporte);
+      await retryLeftovers(store);
     } catch (error) {
       log.error('pending uploads failed', errorText(error));
+      await retryLeftovers(store).catch(() => undefined);
     }
   });
 }

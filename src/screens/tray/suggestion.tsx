@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Icon } from '@mdi/react';
 import { iconPath } from '../../app/widgets/icon-by-name';
 import { textOn } from '../../app/palette';
+import { Picture } from '../../app/widgets/picture';
 import { cardAppearance, dateLabel, type CardItem } from './card-rules';
 
 export interface SuggestionProps {
@@ -47,13 +48,12 @@ function SuggestionCard({ item, reported, started, queued, mensajeError, onOpen 
         {item.imagen !== '' && (
           // A new element for a new picture: a card filled with another service must not show
           // the previous service's picture while the new one loads.
-          <img
+          <Picture
             key={item.imagen}
             className="tray-card-img"
             src={item.imagen}
             alt=""
-            loading="lazy"
-            decoding="async"
+            fallback={<div className="tray-card-img tray-card-img-missing" data-testid="card-img-missing" />}
           />
         )}
       </div>

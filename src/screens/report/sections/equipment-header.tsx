@@ -1,6 +1,7 @@
 import { memo, useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { Icon } from '@mdi/react';
+import { Picture } from '../../../app/widgets/picture';
 import { palette } from '../../../app/palette';
 import { iconPath } from '../../../app/widgets/icon-by-name';
 import { ports } from '../../../platform/ports';
@@ -79,16 +80,22 @@ export const EquipmentHeader = memo(function EquipmentHeader(props: EquipmentHea
   }, [menu]);
   const [later, setLater] = useState<'inventario' | 'solicitud' | null>(null);
   const imagen = text(props.imagen);
-  const picture = (size: number) =>
-    imagen !== '' ? (
-      <img
+  const picture = (size: number) => {
+    const blank = (
+      <div style={{ width: size, height: size, background: palette.azulMedio, borderRadius: 3 }} />
+    );
+    return imagen !== '' ? (
+      <Picture
+        key={imagen}
         src={imagen}
         alt="Equipo"
         style={{ width: size, height: size, objectFit: 'cover', borderRadius: 3 }}
+        fallback={blank}
       />
     ) : (
-      <div style={{ width: size, height: size, background: palette.azulMedio, borderRadius: 3 }} />
+      blank
     );
+  };
 
   return (
     <div
