@@ -52,28 +52,36 @@ export async function freshServiceOfToday(
  * section arrives later, and reporting needs a complete checklist). A switching item takes an
  * option that switches nothing on. Reload the page afterwards.
  */
+/** "Bueno" (and an option without dependents) for every required item of a service checklist. */
+export function requiredAnswers(items: Record<string, unknown>[]): Record<string, unknown> {
+  const answers: Record<string, unknown> = {};
+  for (const item of items) {
+    if (!item.obligatorio) continue;
+    const options = (item.opciones ?? []) as { id: number; atributoDependiente: string | null }[];
+    const plain = options.find((o) => o.atributoDependiente === null);
+    answers[`id${String(item.id)}`] = {
+      tipo: item.tipo,
+      seccion: item.seccion,
+      id_lista: item.id_lista,
+      obligatorio: true,
+      diligenciado: true,
+      texto: 'Bueno',
+      seleccionados: plain ? String(plain.id) : '',
+    };
+  }
+  return answers;
+}
+
 export async function answerChecklist(page: Page, service: DemoService) {
   await patchStoredSlices(page, {
     checkList: (slice) => {
       const items = ((slice.listasDeChequeoXID as Record<string, unknown>)?.[String(service.id_ot)] ??
         []) as Record<string, unknown>[];
-      const answers: Record<string, unknown> = {};
-      for (const item of items) {
-        if (!item.obligatorio) continue;
-        const options = (item.opciones ?? []) as { id: number; atributoDependiente: string | null }[];
-        const plain = options.find((o) => o.atributoDependiente === null);
-        answers[`id${String(item.id)}`] = {
-          tipo: item.tipo,
-          seccion: item.seccion,
-          id_lista: item.id_lista,
-          obligatorio: true,
-          diligenciado: true,
-          texto: 'Bueno',
-          seleccionados: plain ? String(plain.id) : '',
-        };
-      }
       const checks = (slice.checksDiligenciados ?? {}) as Record<string, unknown>;
-      return { ...slice, checksDiligenciados: { ...checks, [String(service.id_programacion)]: answers } };
+      return {
+        ...slice,
+        checksDiligenciados: { ...checks, [String(service.id_programacion)]: requiredAnswers(items) },
+      };
     },
   });
 }

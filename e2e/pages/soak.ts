@@ -4,7 +4,7 @@ import { png } from '../../simulator/png';
 import type { Random } from '../../simulator/random';
 import { DEMO, origin, readSlice, SERVICES_PAGE, SIGN_IN_PAGE, type Fault } from './login';
 import { ReportParts, type PartsKind, type ServerPart } from './parts';
-import { isoDay, ReportPage, REPORT_URL } from './report';
+import { isoDay, ReportPage, REPORT_URL, requiredAnswers } from './report';
 import { DATE_COLOURS, patchStoredSlices, TrayPage, type Company } from './tray';
 
 /**
@@ -245,24 +245,7 @@ export class SoakPhone {
       checkList: (slice) => {
         const lists = (slice.listasDeChequeoXID ?? {}) as Record<string, Record<string, unknown>[]>;
         const checks = { ...((slice.checksDiligenciados ?? {}) as Record<string, unknown>) };
-        for (const s of visits) {
-          const answers: Record<string, unknown> = {};
-          for (const item of lists[String(s.idOt)] ?? []) {
-            if (!item.obligatorio) continue;
-            const options = (item.opciones ?? []) as { id: number; atributoDependiente: string | null }[];
-            const plain = options.find((o) => o.atributoDependiente === null);
-            answers[`id${String(item.id)}`] = {
-              tipo: item.tipo,
-              seccion: item.seccion,
-              id_lista: item.id_lista,
-              obligatorio: true,
-              diligenciado: true,
-              texto: 'Bueno',
-              seleccionados: plain ? String(plain.id) : '',
-            };
-          }
-          checks[String(s.key)] = answers;
-        }
+        for (const s of visits) checks[String(s.key)] = requiredAnswers(lists[String(s.idOt)] ?? []);
         return { ...slice, checksDiligenciados: checks };
       },
     });
