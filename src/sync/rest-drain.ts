@@ -131,6 +131,15 @@ function hasPendingWork(store: QueueStore): boolean {
 /** How soon a drain that could not reach the server looks again while work is pending. */
 export const UNREACHABLE_RETRY_MS = 10_000;
 
+/**
+ * Whether the drain should start again by itself: the network says connected and airplane mode
+ * is off. Otherwise the next change of either starts it.
+ */
+async function mayLookAgainByItself(): Promise<boolean> {
+  const network = await ports.network.getState().catch(() => ({ connected: false }));
+  return network.connected && !(await readModoAvion());
+}
+
 /** The longest wait before a drain that left work behind looks again. */
 export const LEFTOVER_RETRY_MAX_MS = 5 * 60_000;
 
@@ -145,9 +154,7 @@ export async function retryLeftovers(store: QueueStore): Promise<void> {
     resetBackoff('rest-leftovers');
     return;
   }
-  // Offline or in airplane mode the next connection starts the drain.
-  const network = await ports.network.getState().catch(() => ({ connected: false }));
-  if (!network.connected || (await readModoAvion())) return;
+  if (!(await mayLookAgainByItself())) return;
   scheduleBackoffRetry('rest-leftovers', UNREACHABLE_RETRY_MS, LEFTOVER_RETRY_MAX_MS, () =>
     uploadPending(store),
   );
@@ -180,8 +187,7 @@ export function uploadPending(store: QueueStore): Promise<boolean> {
       if (!(await hasInternetConnection())) {
         // The network may say connected while the server cannot be reached (a captive or weak
         // network): no change of the network's state need come to start the drain again.
-        const network = await ports.network.getState().catch(() => ({ connected: false }));
-        if (network.connected && !(await readModoAvion()))
+        if (await mayLookAgainByItself())
           scheduleRetry('rest', UNREACHABLE_RETRY_MS, () => uploadPending(store));
         return;
       }
