@@ -1,7 +1,9 @@
+import { pickDay } from './pages/picker';
+import { appToday } from './pages/clock';
 import { expect, test, type Page } from './fixtures';
 import { origin, readSlice, Simulator } from './pages/login';
 import { TrayPage, updateService, type DemoService } from './pages/tray';
-import { answerChecklist, freshServiceOfToday, isoDay, ReportPage, storedReports } from './pages/report';
+import { answerChecklist, freshServiceOfToday, ReportPage, storedReports } from './pages/report';
 import { screenshot, screenshotBothWidths } from './pages/shell';
 
 const POSITION = { latitude: 3.4372, longitude: -76.5225 };
@@ -41,7 +43,7 @@ async function openVisit(page: Page): Promise<{ service: DemoService; report: Re
 
 /** The report's own fields: times, works, hour meter, the required activities with a typed duration. */
 async function fillReport(page: Page, report: ReportPage, service: DemoService) {
-  const today = isoDay(new Date());
+  const today = appToday();
   await report.pickDate('tiempos', 'fecha', today);
   await report.pickTime('tiempos', 'hIni', '08:00');
   await report.pickDate('tiempos', 'fechaFinal', today);
@@ -111,14 +113,7 @@ async function addReportExpense(page: Page) {
   const window = page.locator('ion-modal[data-testid="report-expenses-window"]:not(.overlay-hidden)');
   await expect(window).toBeVisible();
   await window.getByTestId('expense-new-fecha').click();
-  const picker = page.locator('ion-datetime[data-testid="picker-date"]');
-  const now = new Date();
-  await picker
-    .locator(
-      `.calendar-day[data-year="${now.getFullYear()}"][data-month="${now.getMonth() + 1}"][data-day="${now.getDate()}"]`,
-    )
-    .click();
-  await picker.getByRole('button', { name: 'OK' }).click();
+  await pickDay(page, appToday());
   await window.getByTestId('expense-new-concepto').selectOption({ label: 'Peajes' });
   await window.getByTestId('expense-new-descripcion').fill('Peaje vía al mar');
   await window.getByTestId('expense-new-valor').fill('12.500,50');

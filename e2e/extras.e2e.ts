@@ -1,3 +1,5 @@
+import { appNow } from './pages/clock';
+import { openPicker, pickDay } from './pages/picker';
 import { expect, test, type Page } from './fixtures';
 import { Drawer, screenshotBothWidths } from './pages/shell';
 import { Alert, LoginPage, Simulator, TRAY_URL, companies, origin, readSlice } from './pages/login';
@@ -43,18 +45,7 @@ class ExpensesForm {
   /** A day of this month in the line's date picker (the picker opens on today). */
   async pickDay(n: number | 'new', day: number) {
     await this.field(n, 'fecha').click();
-    const picker = this.page.locator('ion-datetime[data-testid="picker-date"]');
-    await expect(picker).toBeVisible();
-    const now = new Date();
-    const button = picker.locator(
-      `.calendar-day[data-year="${now.getFullYear()}"][data-month="${now.getMonth() + 1}"][data-day="${day}"]`,
-    );
-    await expect(button).toBeVisible();
-    // The calendar's month pages settle by scroll-snapping, which a loaded machine can keep from
-    // ever looking "stable" to a pointer click; the day's own click is what a tap delivers.
-    await button.dispatchEvent('click');
-    await picker.getByRole('button', { name: 'OK' }).click();
-    await expect(picker).toBeHidden();
+    await pickDay(this.page, thisMonth(day));
   }
   async add(concept: string, description: string, amount: string) {
     await this.field('new', 'concepto').selectOption({ label: concept });
@@ -65,7 +56,7 @@ class ExpensesForm {
 }
 
 const thisMonth = (day: number) => {
-  const now = new Date();
+  const now = appNow();
   return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
 };
 
@@ -103,8 +94,7 @@ test('the technician’s own expenses: each alert once, then saved to the server
 
   // The line editor's date picker; "Cancelar" leaves the line without a date.
   await form.field('new', 'fecha').click();
-  const datePicker = page.locator('ion-datetime[data-testid="picker-date"]');
-  await expect(datePicker).toBeVisible();
+  const datePicker = await openPicker(page, 'date');
   await screenshotBothWidths(page, 'expenses-line-date-picker');
   await datePicker.getByRole('button', { name: 'Cancelar' }).click();
   await expect(datePicker).toBeHidden();

@@ -3,6 +3,7 @@ import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startSimulator, type RunningSimulator } from '../simulator/server';
+import { fixedInstant, setFixedDay } from './pages/clock';
 
 /** The built app every worker's simulator serves, as `npm run build` leaves it. */
 const DIST = resolve(import.meta.dirname, '..', 'dist');
@@ -56,9 +57,27 @@ export interface WorkerSimulator {
  * baseURL, and is closed when the worker ends.
  */
 export const test = base.extend<
-  object,
+  { fixedDay: string | undefined; dayClock: void },
   { simulator: WorkerSimulator; simParts: number; ownApp: boolean; simLog: boolean }
 >({
+  /**
+   * A journey of date rules runs on a fixed local time "yyyy-MM-ddTHH:mm": the browser's clock
+   * starts there and runs on, and `Simulator.reset()` seeds the demo data for that day.
+   */
+  fixedDay: [undefined, { option: true }],
+  dayClock: [
+    async ({ fixedDay, context }, provide) => {
+      setFixedDay(fixedDay);
+      const at = fixedInstant();
+      if (at) await context.clock.install({ time: at });
+      try {
+        await provide();
+      } finally {
+        setFixedDay(undefined);
+      }
+    },
+    { auto: true },
+  ],
   /** Size of the simulator's parts catalogue; a file sets it with `test.use({ simParts })`. */
   simParts: [5000, { scope: 'worker', option: true }],
   /**

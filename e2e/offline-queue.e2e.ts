@@ -1,8 +1,9 @@
+import { appToday } from './pages/clock';
 import { expect, test, type Page } from './fixtures';
 import { origin, readSlice, Simulator } from './pages/login';
 import { png } from '../simulator/png';
 import { DATE_COLOURS, demoServices, TrayPage, updateService, type DemoService } from './pages/tray';
-import { answerChecklist, freshServiceOfToday, isoDay, ReportPage, storedReports } from './pages/report';
+import { answerChecklist, freshServiceOfToday, ReportPage, storedReports } from './pages/report';
 import { Drawer, readKv, screenshot } from './pages/shell';
 
 // The phone lets the app read its position (the confirmation takes one when online).
@@ -40,7 +41,7 @@ async function signInAt(page: Page): Promise<{ tray: TrayPage; service: DemoServ
 /** Fills the report that is open, so that it can be sent. */
 async function fillReport(page: Page, service: DemoService): Promise<ReportPage> {
   const report = new ReportPage(page);
-  const today = isoDay(new Date());
+  const today = appToday();
   await report.pickDate('tiempos', 'fecha', today);
   await report.pickTime('tiempos', 'hIni', '08:00');
   await report.pickDate('tiempos', 'fechaFinal', today);

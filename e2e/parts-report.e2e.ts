@@ -1,3 +1,4 @@
+import { appToday } from './pages/clock';
 import { expect, test, type Page } from './fixtures';
 import { readSlice, Simulator } from './pages/login';
 import {
@@ -9,7 +10,7 @@ import {
   suggestedParts,
   type SuggestedPart,
 } from './pages/parts';
-import { answerChecklist, freshServiceOfToday, isoDay, ReportPage, storedReports } from './pages/report';
+import { answerChecklist, freshServiceOfToday, ReportPage, storedReports } from './pages/report';
 import { screenshot } from './pages/shell';
 import { TrayPage, type Company, type DemoService } from './pages/tray';
 
@@ -47,7 +48,7 @@ async function openVisit(page: Page, company: Company) {
 
 /** Times, works and the required activities: what a report needs besides its parts. */
 async function completeReport(page: Page, report: ReportPage, service: DemoService) {
-  const today = isoDay(new Date());
+  const today = appToday();
   await report.pickDate('tiempos', 'fecha', today);
   await report.pickTime('tiempos', 'hIni', '08:00');
   await report.pickDate('tiempos', 'fechaFinal', today);

@@ -1,7 +1,8 @@
+import { appToday } from './pages/clock';
 import { expect, test, type Page } from './fixtures';
 import { origin, readSlice, Simulator } from './pages/login';
 import { DATE_COLOURS, demoServices, patchStoredSlices, TrayPage, type DemoService } from './pages/tray';
-import { answerChecklist, freshServiceOfToday, isoDay, ReportPage, storedReports } from './pages/report';
+import { answerChecklist, freshServiceOfToday, ReportPage, storedReports } from './pages/report';
 import { screenshot } from './pages/shell';
 
 const POSITION = { latitude: 3.4372, longitude: -76.5225 };
@@ -84,7 +85,7 @@ test('"Reportar" shows the first failing check, in order, until the report can b
   // 2. Dates and hours.
   await report.reportar.click();
   await expectAlert(page, 'VEKO', 'Debe diligenciar todos los campos de fecha y hora');
-  const today = isoDay(new Date());
+  const today = appToday();
   await report.pickDate('tiempos', 'fecha', today);
   await report.pickTime('tiempos', 'hIni', '10:00');
   await report.pickDate('tiempos', 'fechaFinal', today);
@@ -193,7 +194,7 @@ test('a server that refuses (500, garbage, dropped) shows the message and the re
   await signInAt(page, service);
   const report = new ReportPage(page);
   await report.openFromTray(service.id_programacion);
-  const today = isoDay(new Date());
+  const today = appToday();
   await report.pickDate('tiempos', 'fecha', today);
   await report.pickTime('tiempos', 'hIni', '08:00');
   await report.pickDate('tiempos', 'fechaFinal', today);

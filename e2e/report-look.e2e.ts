@@ -1,3 +1,4 @@
+import { openPicker } from './pages/picker';
 import { expect, test } from './fixtures';
 import { Simulator } from './pages/login';
 import { TrayPage } from './pages/tray';
@@ -47,9 +48,9 @@ for (const width of [360, 390]) {
       await report.modal.getByTestId('texto-trabajos-editor-listo').click();
 
       await report.cell('tiempos', 'fecha').click();
-      await expect(page.locator('ion-datetime[data-testid="picker-date"]')).toBeVisible();
+      const picker = await openPicker(page, 'date');
       await screenshot(page, `report-date-picker-${width}`);
-      await page.locator('ion-datetime').getByRole('button', { name: 'Cancelar' }).click();
+      await picker.getByRole('button', { name: 'Cancelar' }).click();
 
       await page.getByTestId('equipment-thumbnail').click();
       await expect(page.getByTestId('equipment-menu')).toBeVisible();

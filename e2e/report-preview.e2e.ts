@@ -1,9 +1,11 @@
+import { pickDay } from './pages/picker';
+import { appToday } from './pages/clock';
 import { expect, test, type Page } from './fixtures';
 import { equipmentPng } from '../simulator/png';
 import { origin, readSlice, Simulator } from './pages/login';
 import { ReportParts, serverParts, type ServerPart } from './pages/parts';
 import { ReportPreviewPage, type PreviewTable } from './pages/preview';
-import { answerChecklist, freshServiceOfToday, isoDay, ReportPage, storedReports } from './pages/report';
+import { answerChecklist, freshServiceOfToday, ReportPage, storedReports } from './pages/report';
 import { screenshotBothWidths } from './pages/shell';
 import { TrayPage, updateService } from './pages/tray';
 
@@ -90,7 +92,7 @@ test('a fully filled report: the preview shows every section, and what it shows 
   await report.openFromTray(service.id_programacion);
 
   // Times, the three texts, the hour meter, the required activities with a typed duration.
-  const today = isoDay(new Date());
+  const today = appToday();
   await report.pickDate('tiempos', 'fecha', today);
   await report.pickTime('tiempos', 'hIni', '08:00');
   await report.pickDate('tiempos', 'fechaFinal', today);
@@ -170,10 +172,7 @@ test('a fully filled report: the preview shows every section, and what it shows 
   await report.alert.ok('Fechas');
   await expect(expenses.getByTestId('expense-0')).toHaveCount(0);
   await expenses.getByTestId('expense-new-fecha').click();
-  const [y, m, d] = today.split('-').map(Number) as [number, number, number];
-  const datePicker = page.locator('ion-datetime[data-testid="picker-date"]');
-  await datePicker.locator(`.calendar-day[data-year="${y}"][data-month="${m}"][data-day="${d}"]`).click();
-  await datePicker.getByRole('button', { name: 'OK' }).click();
+  await pickDay(page, today);
   await expenses.getByTestId('expense-new-concepto').selectOption({ label: 'Peajes' });
   await expenses.getByTestId('expense-new-descripcion').fill('Peaje vía al mar');
   await expenses.getByTestId('expense-new-valor').fill('12.500,50');

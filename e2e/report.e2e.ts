@@ -1,7 +1,8 @@
+import { appToday } from './pages/clock';
 import { expect, test, type Page } from './fixtures';
 import { readSlice, Simulator } from './pages/login';
 import { DATE_COLOURS, TrayPage, updateService, type DemoService } from './pages/tray';
-import { answerChecklist, freshServiceOfToday, isoDay, ReportPage, storedReports } from './pages/report';
+import { answerChecklist, freshServiceOfToday, ReportPage, storedReports } from './pages/report';
 import { screenshot } from './pages/shell';
 
 // The phone lets the app read its position (a free text change and the confirmation take one).
@@ -36,7 +37,7 @@ async function prepareVisit(page: Page, company: 'rest' | 'legacy'): Promise<Dem
 /** Fills the whole report the way a technician does on site, up to the signature. */
 async function fillReport(page: Page, report: ReportPage, service: DemoService, survey: boolean) {
   const key = service.id_programacion;
-  const today = isoDay(new Date());
+  const today = appToday();
   await report.registerArrival();
   await report.pickDate('tiempos', 'fecha', today);
   await report.pickTime('tiempos', 'hIni', '08:00');

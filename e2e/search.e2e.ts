@@ -1,3 +1,4 @@
+import { appToday } from './pages/clock';
 import { chromium, devices, type Browser, type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { mkdtempSync, writeFileSync } from 'node:fs';
@@ -75,8 +76,7 @@ test('search by text and from a day on', async ({ page }) => {
 
   // From a day on: that day and every later one.
   const days = [...new Set(services.map((s) => s.HoraInicio.slice(0, 10)))].sort();
-  const today = new Date();
-  const todayIso = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+  const todayIso = appToday();
   const day = days.includes(todayIso) ? todayIso : days[Math.floor(days.length / 2)]!;
   await bar.openDatePicker();
   await screenshot(page, 'search-date-picker');

@@ -1,14 +1,8 @@
+import { addDays, appToday } from './pages/clock';
 import { expect, test } from './fixtures';
 import { Simulator } from './pages/login';
 import { ServiceChecklistPage } from './pages/checklists';
-import {
-  drawOnPad,
-  fillReportBasics,
-  freshServiceOfToday,
-  isoDay,
-  ReportPage,
-  storedReports,
-} from './pages/report';
+import { drawOnPad, fillReportBasics, freshServiceOfToday, ReportPage, storedReports } from './pages/report';
 import { screenshot } from './pages/shell';
 import { TrayPage, type DemoService } from './pages/tray';
 
@@ -71,7 +65,7 @@ for (const company of ['rest', 'legacy'] as const) {
     await shot('seguridad-missing');
     await list.chooseInline(3, 1);
     await expect(list.item(3)).toHaveAttribute('data-missing', 'false');
-    const inspected = isoDay(new Date(Date.now() - 20 * 86_400_000));
+    const inspected = addDays(appToday(), -20);
     await list.item(4).click();
     await expect(page.getByTestId(`item-date-${list.id(4)}`)).toBeVisible();
     await shot('date-window');

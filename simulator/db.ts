@@ -63,6 +63,8 @@ function parseJson(text: string): Json {
 /** The simulator's SQLite database: demo data, sessions and everything the phone sent. */
 export class SimStore {
   readonly db: SqliteDb;
+  /** The day the demo data was last seeded for, when a test fixed it (`POST /__sim/reset` with `today`). */
+  private fixedDay: { year: number; month: number; day: number } | undefined;
 
   constructor(
     path: string,
@@ -100,8 +102,24 @@ export class SimStore {
       .run(key, value);
   }
 
-  /** Back to the seed: demo data regenerated for today and everything received gone. */
-  reset(now = new Date()): void {
+  /**
+   * The simulator's "now": the real time, on the day a test fixed for the demo data if it did
+   * (a browser whose clock is set to that day then sees the same today as the server).
+   */
+  now(): Date {
+    const real = new Date();
+    if (!this.fixedDay) return real;
+    const { year, month, day } = this.fixedDay;
+    return new Date(year, month - 1, day, real.getHours(), real.getMinutes(), real.getSeconds());
+  }
+
+  /**
+   * Back to the seed: demo data regenerated for today (or for the day given, which stays the
+   * simulator's today until the next reset) and everything received gone.
+   */
+  reset(day?: { year: number; month: number; day: number }): void {
+    this.fixedDay = day;
+    const now = this.now();
     const tx = this.db.transaction(() => {
       // sessions survive a reset: a phone that signed in before it keeps working
       for (const table of [
@@ -129,7 +147,8 @@ export class SimStore {
       const insPart = this.db.prepare(
         'INSERT INTO parts (id, codigo, elemento, activo, edita, created_at, updated_at, deleted_at) VALUES (@id, @codigo, @elemento, @activo, @edita, @created_at, @updated_at, @deleted_at)',
       );
-      const parts = generateParts(this.partsCount, now.getTime());
+      // the catalogue's change times stay real: the phone pulls changes by them
+      const parts = generateParts(this.partsCount, Date.now());
       for (const p of parts) insPart.run(p);
       this.setMeta('partsChangedAt', String(lastChange(parts)));
       this.setMeta('seededFor', this.seedKey(now));
@@ -218,7 +237,7 @@ export class SimStore {
     usuario: string,
     count: number,
     changes: JsonRecord,
-    now = new Date(),
+    now = this.now(),
   ): { id_programacion: number; id_ot: number }[] | undefined {
     const templates = this.servicesOf(company, usuario);
     if (templates.length === 0) return undefined;

@@ -10,7 +10,7 @@ function esc(v: unknown): string {
 export function equipmentHistoryPage(ctx: RequestContext, idOt: number): Reply {
   const service = ctx.store.serviceOfOrder(ctx.company, idOt);
   if (!service) return text(404, 'Orden de trabajo no encontrada');
-  const now = new Date();
+  const now = ctx.store.now();
   const visits = [
     {
       fecha: isoDate(dayStart(now, -180)),

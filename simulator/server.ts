@@ -148,10 +148,21 @@ async function controls(
     }
   }
   switch (`${method} ${path}`) {
-    case 'POST /__sim/reset':
-      ctl.store.reset();
+    case 'POST /__sim/reset': {
+      // `{"today": "yyyy-MM-dd"}` seeds the demo data for that day (a test with a fixed browser clock)
+      const today = (input as { today?: unknown } | undefined)?.today;
+      let day: { year: number; month: number; day: number } | undefined;
+      if (today !== undefined) {
+        const m = typeof today === 'string' ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(today) : null;
+        const parsed = m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null;
+        if (!m || !parsed || parsed.getDate() !== Number(m[3]) || parsed.getMonth() !== Number(m[2]) - 1)
+          return json({ error: 'today must be a day "yyyy-MM-dd"' }, o, 400);
+        day = { year: Number(m[1]), month: Number(m[2]), day: Number(m[3]) };
+      }
+      ctl.store.reset(day);
       ctl.faults.clear();
       return json({ ok: true }, o);
+    }
     case 'POST /__sim/faults': {
       const list = Array.isArray(input) ? input : [input];
       const specs: FaultSpec[] = [];

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import type { FaultSpec } from '../../simulator/faults';
 import { expect, simulatorOrigin } from '../fixtures';
+import { fixedDayText } from './clock';
 
 /** The origin the simulator of this worker (and the app) answer on. */
 export function origin(): string {
@@ -44,8 +45,11 @@ export interface StoredUpload {
 /** The simulator's test controls. */
 export class Simulator {
   constructor(private request: APIRequestContext) {}
+  /** Back to the seed, for the journey's day (a fixed one, see e2e/pages/clock.ts). */
   async reset() {
-    expect((await this.request.post(`${origin()}/__sim/reset`)).ok()).toBe(true);
+    const today = fixedDayText();
+    const answer = await this.request.post(`${origin()}/__sim/reset`, today ? { data: { today } } : {});
+    expect(answer.ok()).toBe(true);
   }
   async fault(...faults: Fault[]) {
     expect((await this.request.post(`${origin()}/__sim/faults`, { data: faults })).ok()).toBe(true);

@@ -1,5 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { Alert, origin, readSlice } from './login';
+import { appToday } from './clock';
+import { pickDay, pickTime } from './picker';
 import { Drawer } from './shell';
 import { demoServices, patchStoredSlices, TrayPage, type Company, type DemoService } from './tray';
 
@@ -19,11 +21,7 @@ export async function storedReports(page: Page): Promise<StoredReport[]> {
   return (await (await page.request.get(`${origin()}/__sim/reports`)).json()) as StoredReport[];
 }
 
-/** Local "yyyy-MM-dd" of a date. */
-export function isoDay(d: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
+export { isoDay } from './clock';
 
 /**
  * A visit of today that is neither finished nor autosaved on the server, for a journey that
@@ -34,7 +32,7 @@ export async function freshServiceOfToday(
   company: Company,
   pick: (s: DemoService) => boolean = () => true,
 ): Promise<DemoService> {
-  const today = isoDay(new Date());
+  const today = appToday();
   const services = await demoServices(page, company);
   const found = services.find(
     (s) =>
@@ -112,7 +110,7 @@ export async function drawOnPad(page: Page) {
  * finished, then the end at 11:00 (the timed activities had moved it).
  */
 export async function fillReportBasics(page: Page, report: ReportPage, service: DemoService) {
-  const today = isoDay(new Date());
+  const today = appToday();
   await report.pickDate('tiempos', 'fecha', today);
   await report.pickTime('tiempos', 'hIni', '08:00');
   await report.pickDate('tiempos', 'fechaFinal', today);
@@ -181,26 +179,14 @@ export class ReportPage {
   /** Picks a day in the date picker of a cell and confirms it. */
   async pickDate(block: 'tiempos' | 'programacion', field: 'fecha' | 'fechaFinal', day: string) {
     await this.cell(block, field).click();
-    const picker = this.page.locator('ion-datetime[data-testid="picker-date"]');
-    await expect(picker).toBeVisible();
-    const [y, m, d] = day.split('-').map(Number) as [number, number, number];
-    await picker.locator(`.calendar-day[data-year="${y}"][data-month="${m}"][data-day="${d}"]`).click();
-    await picker.getByRole('button', { name: 'OK' }).click();
+    await pickDay(this.page, day);
     await expect(this.cell(block, field)).toContainText(day);
   }
 
   /** Sets the time wheel of a cell's time picker to "HH:mm" and confirms it. */
   async pickTime(block: 'tiempos' | 'programacion', field: 'hIni' | 'hFin', hour: string) {
     await this.cell(block, field).click();
-    const picker = this.page.locator('ion-datetime[data-testid="picker-time"]');
-    await expect(picker).toBeVisible();
-    // The wheels are set as a finger would leave them, then "OK" confirms.
-    await picker.evaluate(async (el, hour) => {
-      const dt = el as HTMLElement & { value: string };
-      dt.value = `${dt.value.slice(0, 11)}${hour}:00`;
-      await new Promise((r) => setTimeout(r, 100));
-    }, hour);
-    await picker.getByRole('button', { name: 'OK' }).click();
+    await pickTime(this.page, hour);
     await expect(this.cell(block, field)).toContainText(hour);
   }
 
@@ -359,7 +345,7 @@ export class ReportPage {
  * activities (a suggested one timed for a moment), the end hour set again after them.
  */
 export async function fillRequiredFields(page: Page, report: ReportPage, service: DemoService) {
-  const today = isoDay(new Date());
+  const today = appToday();
   await report.pickDate('tiempos', 'fecha', today);
   await report.pickTime('tiempos', 'hIni', '08:00');
   await report.pickDate('tiempos', 'fechaFinal', today);

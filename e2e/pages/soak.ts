@@ -1,10 +1,11 @@
+import { appToday } from './clock';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect } from '../fixtures';
 import { png } from '../../simulator/png';
 import type { Random } from '../../simulator/random';
 import { DEMO, origin, readSlice, SERVICES_PAGE, SIGN_IN_PAGE, type Fault } from './login';
 import { ReportParts, type PartsKind, type ServerPart } from './parts';
-import { isoDay, ReportPage, REPORT_URL, requiredAnswers } from './report';
+import { ReportPage, REPORT_URL, requiredAnswers } from './report';
 import { DATE_COLOURS, patchStoredSlices, TrayPage, type Company } from './tray';
 
 /**
@@ -331,7 +332,7 @@ export class SoakPhone {
         timeout: 60_000,
       });
     }
-    const today = isoDay(new Date());
+    const today = appToday();
     await this.step('times', async () => {
       await report.pickDate('tiempos', 'fecha', today);
       await report.pickTime('tiempos', 'hIni', '08:00');

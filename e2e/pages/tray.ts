@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect } from '../fixtures';
 import { DEMO, LoginPage, TRAY_URL, companies, origin } from './login';
+import { appNow } from './clock';
 
 export type Company = 'legacy' | 'rest';
 
@@ -171,7 +172,7 @@ export class TrayPage {
 }
 
 /** The expected date-box colour of a service not reported, by the day it starts. */
-export function colourByDate(horaInicio: string, now = Date.now()): string {
+export function colourByDate(horaInicio: string, now = appNow().getTime()): string {
   const [y, m, d] = horaInicio.slice(0, 10).split('-').map(Number) as [number, number, number];
   return Date.UTC(y, m - 1, d) < now ? DATE_COLOURS.naranja : DATE_COLOURS.azul;
 }
@@ -237,10 +238,11 @@ export class SearchBar {
   }
   async openDatePicker() {
     await this.page.getByTestId('abrir-fecha').click();
-    await expect(this.page.locator('ion-datetime')).toBeVisible();
+    await expect(this.page.locator('ion-datetime')).toHaveClass(/datetime-ready/);
   }
   async chooseDate(isoDay: string) {
     if ((await this.page.locator('ion-datetime').count()) === 0) await this.openDatePicker();
+    await expect(this.page.locator('ion-datetime')).toHaveClass(/datetime-ready/);
     const [y, m, d] = isoDay.split('-').map(Number) as [number, number, number];
     const day = this.page.locator(
       `ion-datetime .calendar-day[data-year="${y}"][data-month="${m}"][data-day="${d}"]`,

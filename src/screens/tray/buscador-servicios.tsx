@@ -140,6 +140,8 @@ const Windows = memo(function Windows({
     <>
       <IonModal
         isOpen={pickerOpen}
+        // opens in place, as the report's pickers do: a tap lands on the day it shows
+        animated={false}
         onDidDismiss={() => setPickerOpen(false)}
         className="tray-window"
         data-testid="selector-fecha"

@@ -11,11 +11,22 @@ export interface PickerProps {
   onCancel: () => void;
 }
 
-/** The platform date or time picker; the date opens on today, the time at 13:35. */
+/**
+ * The platform date or time picker; the date opens on today, the time at 13:35.
+ * The window opens in place, without a slide: a day tapped while a calendar slides in is taken
+ * from wherever the month pages stand at that moment, so the calendar stands still from its first
+ * frame (and takes no touch before it shows its month, see app.css).
+ */
 export function Picker({ mode, onPick, onCancel }: PickerProps) {
   const today = format(new Date(), 'yyyy-MM-dd');
   return (
-    <IonModal isOpen={mode !== null} onDidDismiss={onCancel} className="veko-picker" data-testid="picker">
+    <IonModal
+      isOpen={mode !== null}
+      animated={false}
+      onDidDismiss={onCancel}
+      className="veko-picker"
+      data-testid="picker"
+    >
       {mode !== null && (
         <IonDatetime
           data-testid={`picker-${mode}`}
