@@ -566,3 +566,28 @@ describe('serving the app', () => {
     }
   });
 });
+
+describe('reset control', () => {
+  it('seeds the demo data for a day given as "yyyy-MM-dd", which stays today until the next reset', async () => {
+    expect((await control('reset', { today: '2028-02-29' })).status).toBe(200);
+    const t = await legacyToken(legacy(), 'tecnico1');
+    const days = ((await (await page(t, { p: 'bnj' })).json()) as { HoraInicio: string }[]).map((s) =>
+      s.HoraInicio.slice(0, 10),
+    );
+    expect(days).toContain('2028-02-29');
+    expect(days.every((d) => d >= '2028-02-26' && d <= '2028-03-03')).toBe(true);
+    const { services: added } = (await (
+      await control('services/add', { company: 'legacy', usuario: 'tecnico1', count: 1 })
+    ).json()) as { services: { id_programacion: number }[] };
+    const again = (await (await page(t, { p: 'bnj' })).json()) as {
+      id_programacion: number;
+      HoraInicio: string;
+    }[];
+    expect(again.find((s) => s.id_programacion === added[0]!.id_programacion)?.HoraInicio).toMatch(
+      /^2028-02-29/,
+    );
+    for (const today of ['2027-02-29', '2027-13-01', '29/02/2028', 20280229])
+      expect((await control('reset', { today })).status, String(today)).toBe(400);
+    expect((await control('reset')).status).toBe(200);
+  });
+});
