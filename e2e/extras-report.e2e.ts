@@ -84,7 +84,6 @@ async function addTechnicians(page: Page, names: string[]) {
     await picker.getByTestId('technician-candidate').filter({ hasText: name }).click();
   }
   await expect(picker.getByTestId('added-technician')).toHaveText(names);
-  await page.waitForTimeout(500); // the window has finished sliding in
   await screenshotBothWidths(page, 'report-technician-picker');
   await picker.getByTestId('technician-picker-cerrar').click();
   await expect(picker).toHaveCount(0);
@@ -98,7 +97,6 @@ async function requestFollowUp(page: Page, reason: string) {
   await expect(modal).toBeVisible();
   await modal.getByTestId('service-request-priority').selectOption({ label: 'Media' });
   await modal.getByTestId('service-request-reason').fill(reason);
-  await page.waitForTimeout(500); // the window has finished sliding in
   await screenshotBothWidths(page, 'report-service-request');
   await modal.getByTestId('service-request-guardar').click();
   await expect(modal).toHaveCount(0);
@@ -120,7 +118,6 @@ async function addReportExpense(page: Page) {
   await window.getByTestId('expense-new-agregar').click();
   await expect(window.getByTestId('expense-0-valor')).toHaveValue('12500,5');
   await expect(window.getByTestId('expenses-total')).toHaveText('Total: $12.500.5');
-  await page.waitForTimeout(500); // the window has finished sliding in
   await screenshotBothWidths(page, 'report-expenses-window');
   await window.getByTestId('expenses-save').click();
   await expect(window).toHaveCount(0);
@@ -158,11 +155,8 @@ test('co-technicians, a follow-up request and an expense travel with the report;
     await expect(preview.getByTestId('preview-actividades')).toContainText(`${name}: 01:30:00`);
   await expect(preview.getByTestId('preview-firma').locator('img')).toBeVisible();
   const hFin = (await general.textContent())!.match(/Hora fin: (\d{2}:\d{2})/)![1]!;
-  // The window has finished sliding in before it is photographed.
-  await page.waitForTimeout(500);
   await screenshot(page, 'report-preview-top');
   await preview.locator('ion-content').evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
-  await page.waitForTimeout(200);
   await screenshot(page, 'report-preview-bottom');
 
   // "Reportar" from the preview.

@@ -24,7 +24,6 @@ test('a failed service download at sign-in reaches the tray and says that pullin
   await expect(toast).toContainText('No se pudo descargar la lista de servicios');
   await expect(toast).toContainText('Deslice hacia abajo');
   await expect(page.locator('ion-alert')).toHaveCount(0);
-  await page.waitForTimeout(400);
   await screenshot(page, 'tray-services-not-downloaded');
 });
 
@@ -82,16 +81,16 @@ for (const width of [360, 390]) {
       await page.setViewportSize({ width, height: 780 });
       await page.goto('/');
       await expect(page.getByTestId('login-screen')).toBeVisible();
-      await page.waitForTimeout(500);
       await seedStoredState(page, storedTray(count));
-      await page.reload();
       await expect(page.getByRole('heading', { name: `Bandeja de Servicios [${count}]` })).toBeVisible();
-      await page.waitForTimeout(300);
-      expect(await titleFits(page)).toEqual({
-        inside: true,
-        whole: true,
-        text: `Bandeja de Servicios [${count}]`,
-      });
+      // The title fits itself to its cell once it is drawn.
+      await expect
+        .poll(() => titleFits(page))
+        .toEqual({
+          inside: true,
+          whole: true,
+          text: `Bandeja de Servicios [${count}]`,
+        });
       await screenshot(page, `tray-title-${width}-${count}`);
     });
   }

@@ -4,6 +4,10 @@ import { freshServiceOfToday, ReportPage } from './pages/report';
 import { screenshot } from './pages/shell';
 import { TrayPage } from './pages/tray';
 
+// A technician's phone lets the app read its position: opening a report offline asks for one fix
+// (its failure would show the position alert over the report).
+test.use({ geolocation: { latitude: 3.4372, longitude: -76.5225 }, permissions: ['geolocation'] });
+
 test.beforeEach(async ({ request, simulator }) => {
   await request.post(`${simulator.origin}/__sim/reset`);
 });
@@ -42,6 +46,7 @@ test('after one visit online, the app opens a report with its checklist and part
   const report = new ReportPage(page);
   await report.openFromTray(service.id_programacion);
   await expect(page.getByTestId('screen-load-failed')).toHaveCount(0);
+  await expect(page.locator('ion-alert:not(.overlay-hidden)')).toHaveCount(0);
   const checklist = page.getByTestId('service-checklist');
   await checklist.getByTestId('service-section-Estado general').click();
   await expect(checklist.getByText('¿Presenta fugas?')).toBeVisible();

@@ -324,7 +324,6 @@ test('legacy: photos go after the accepted report; one refused stays queued, "Re
   );
   await pager.evaluate((el, i) => el.scrollTo({ left: el.clientWidth * i }), position);
   await expect(viewer.getByRole('button', { name: 'Info' })).toBeVisible();
-  await page.waitForTimeout(500);
   await screenshot(page, 'attachments-viewer');
   await viewer.getByRole('button', { name: 'Info' }).click();
   const info = report.alert.titled('La respuesta del servidor fue:');

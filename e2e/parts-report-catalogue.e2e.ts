@@ -2,7 +2,7 @@ import { expect, test } from './fixtures';
 import { Simulator } from './pages/login';
 import { PARTS_PAGE, PartsCatalogue, ReportParts, serverParts, type ServerPart } from './pages/parts';
 import { freshServiceOfToday, ReportPage } from './pages/report';
-import { TrayPage } from './pages/tray';
+import { scrollToEnd, TrayPage } from './pages/tray';
 
 test.use({
   simParts: 100_000,
@@ -14,11 +14,7 @@ test.slow();
 /** Every match of a search, scrolled down 30 rows at a time until the list is whole. */
 async function allResults(parts: ReportParts): Promise<string[]> {
   const more = parts.window.getByTestId('resultados-mas');
-  for (let i = 0; i < 200 && (await more.count()) > 0; i++) {
-    await more.scrollIntoViewIfNeeded().catch(() => undefined);
-    await parts.page.waitForTimeout(50);
-  }
-  await expect(more).toHaveCount(0);
+  await scrollToEnd(more);
   return parts.results.evaluateAll((els) =>
     els.map((el) => (el.getAttribute('data-testid') ?? '').replace(/^resultado-/, '')),
   );

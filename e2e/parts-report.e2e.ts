@@ -261,11 +261,8 @@ test.describe('360 px wide', () => {
   test('the parts sections and their search windows at 360 px', async ({ page }) => {
     const { report, parts } = await openVisit(page, 'rest');
     const [pendiente, ejecutado] = parts;
-    const look = async (name: string) => {
-      // Once the page's entering transition is over.
-      await page.waitForTimeout(450);
-      await screenshot(page, name);
-    };
+    // Once the page's entering transition is over (the screenshot waits for it).
+    const look = (name: string) => screenshot(page, name);
 
     const pendientes = new ReportParts(page, 'pendientes');
     await pendientes.open();

@@ -1,6 +1,6 @@
 import { devices } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { LoginPage, readSlice, TRAY_URL } from './pages/login';
+import { LoginPage, readSlice, storedStateSettled, TRAY_URL } from './pages/login';
 import { TrayPage } from './pages/tray';
 
 /**
@@ -44,7 +44,7 @@ test('opened from a phone by the machine’s network address: sign-in, the REST 
     expect(parametros?.recursos.listaRecursos.urlAPI).toBe(`${app}/demo/rest`);
 
     // the session and the working set survive a reload, though the page cannot seal passwords
-    await page.waitForTimeout(500);
+    await storedStateSettled(page);
     await page.reload();
     await expect(page).toHaveURL(TRAY_URL);
     await tray.ready();

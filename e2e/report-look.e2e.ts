@@ -6,11 +6,8 @@ import { answerChecklist, freshServiceOfToday, ReportPage } from './pages/report
 import { screenshot as shot } from './pages/shell';
 import type { Page } from './fixtures';
 
-/** A screenshot once the windows' entering animations are over. */
-async function screenshot(page: Page, name: string) {
-  await page.waitForTimeout(450);
-  await shot(page, name);
-}
+/** A screenshot once the windows' entering animations are over (the shell's waits for them). */
+const screenshot = (page: Page, name: string) => shot(page, name);
 
 test.use({ geolocation: { latitude: 3.4372, longitude: -76.5225 }, permissions: ['geolocation'] });
 

@@ -62,7 +62,8 @@ async function fillReport(page: Page, report: ReportPage, service: DemoService, 
     await report.addActivity(String(a.textoDescripcion), String(a.idCatalogo));
   const suggested = catalogue.filter((c) => c.sugerido === 'true').map((c) => String(c.idCatalogo));
   await report.startActivity(suggested[0]!);
-  await page.waitForTimeout(1200);
+  // The first activity has run a second on its clock before the second one takes over.
+  await expect(report.registry.getByTestId(`duracion-${suggested[0]}`)).not.toHaveText(/^00:00:00$/);
   await report.startActivity(suggested[1]!);
   await expect(report.registry.getByTestId(`actividad-${suggested[0]}`)).toHaveAttribute(
     'data-running',

@@ -73,7 +73,6 @@ test('two saved users of two servers; one touch keeps the login address; delete 
   await openSavedUsers(page);
   await expect(saved.rows).toHaveCount(2);
   await expect(saved.row('tecnico1')).toContainText('Carlos Andrés Gómez');
-  await page.waitForTimeout(500); // let the page transition end before the picture
   await screenshot(page, 'saved-users-list');
 
   // The REST user signs in against its own server with a fresh REST token.

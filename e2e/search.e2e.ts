@@ -15,11 +15,8 @@ test.beforeEach(async ({ request }) => {
   await sim.reset();
 });
 
-/** After the windows' animations, so that the picture shows where things came to rest. */
-async function screenshot(page: Page, name: string) {
-  await page.waitForTimeout(450);
-  await shot(page, name);
-}
+/** After the windows' animations (the shell's screenshot waits for them), where things came to rest. */
+const screenshot = (page: Page, name: string) => shot(page, name);
 
 const SPANISH_MONTHS = [
   'enero',
@@ -217,7 +214,10 @@ test('a QR code read by the camera narrows the list to its service', async ({ re
       await bar.openMenu();
       await bar.menu.getByRole('button', { name: 'Leer QR' }).click();
       await expect(bar.camera.locator('video')).toBeVisible();
-      await page.waitForTimeout(800);
+      // The camera has shown a good many frames, none of them with a code.
+      await expect
+        .poll(() => bar.camera.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime))
+        .toBeGreaterThan(0.8);
       await screenshot(page, 'search-camera');
       await expect(bar.camera).toBeVisible();
       await page.getByTestId('camera-close').click();

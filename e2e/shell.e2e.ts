@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { readSlice } from './pages/login';
 import { Drawer, readKv, screenshot, seedStoredState } from './pages/shell';
 
 const signedIn = {
@@ -42,9 +43,7 @@ test('opens at Login after the loading screen and survives reloads with its stat
   await screenshot(page, 'shell-login');
 
   // A technician who was signed in when the app was closed comes back to the tray.
-  await page.waitForTimeout(500); // let the app write its first state before replacing it
   await seedStoredState(page, signedIn);
-  await page.reload();
   await expect(page).toHaveURL(/\/programacion\/bandeja$/);
   await expect(page.getByRole('heading', { name: 'Bandeja de Servicios' })).toBeVisible();
   await expect(page.getByTestId('login-screen')).toBeHidden();
@@ -61,7 +60,8 @@ test('opens at Login after the loading screen and survives reloads with its stat
   await expect.poll(() => readKv(page, 'modo-avion')).toBe('true');
   await screenshot(page, 'shell-drawer');
 
-  await page.waitForTimeout(300);
+  // The store's copy is written too before the app restarts.
+  await expect.poll(async () => (await readSlice(page, 'modoAvion'))?.status).toBe(true);
   await page.reload();
   await drawer.open();
   await expect(drawer.airplane).toHaveClass(/toggle-checked/);
@@ -70,7 +70,13 @@ test('opens at Login after the loading screen and survives reloads with its stat
   await drawer.entry('Cerrar Sesión').click();
   await expect(page).toHaveURL(/\/login$/);
   await expect.poll(() => readKv(page, 'modo-avion')).toBe('false');
-  await page.waitForTimeout(300);
+  await expect.poll(async () => (await readSlice(page, 'modoAvion'))?.status).toBe(false);
+  await expect
+    .poll(
+      async () =>
+        (await readSlice<{ usuarioLogueado: { token: string } }>(page, 'checkList'))?.usuarioLogueado.token,
+    )
+    .toBe('');
   await page.reload();
   await expect(page.getByTestId('login-screen')).toBeVisible();
   await expect(page).toHaveURL(/\/login$/);

@@ -137,7 +137,6 @@ test('remember the user, sign out, and come back with one touch from "Usuarios G
   const row = page.getByTestId('saved-user').filter({ hasText: 'tecnico1' });
   await expect(row).toContainText('Carlos Andrés Gómez');
   await expect(login.screen).toBeHidden();
-  await page.waitForTimeout(500); // let the page transition end before the picture
   await screenshot(page, 'signin-saved-users');
   const before = (await sim.received({ company: 'rest', path: '/api/login/authenticate' })).length;
   const syncBefore = await catalogueRequests(sim, 'rest');
@@ -256,7 +255,6 @@ for (const c of failures) {
       await expect(alert.shown).toHaveCount(1);
       if (c.shot) {
         await alert.expectNotDismissable(expected.title);
-        await page.waitForTimeout(500); // let the alert's entrance end before the picture
         await screenshot(page, c.shot);
       }
       await alert.ok(expected.title);

@@ -1,36 +1,16 @@
 import { expect, test, type Page } from './fixtures';
-import { DEMO, LoginPage, Simulator, companies, readSlice } from './pages/login';
+import {
+  DEMO,
+  LoginPage,
+  Simulator,
+  companies,
+  readSlice,
+  storedEntries,
+  storedStateSettled,
+} from './pages/login';
 import { screenshot } from './pages/shell';
 
 /** Every entry the app keeps for its stored state and credentials, with its size. */
-async function storedEntries(page: Page): Promise<Record<string, number>> {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('veko-device', 1);
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const out: Record<string, number> = {};
-    for (const store of ['fileStorage', 'credentials'] as const) {
-      const os = db.transaction(store, 'readonly').objectStore(store);
-      const [keys, values] = await Promise.all(
-        [os.getAllKeys(), os.getAll()].map(
-          (r) =>
-            new Promise<unknown[]>((resolve, reject) => {
-              r.onsuccess = () => resolve(r.result as unknown[]);
-              r.onerror = () => reject(r.error);
-            }),
-        ),
-      );
-      keys!.forEach((k, i) => {
-        const v = values![i];
-        out[`${store}:${String(k)}`] = typeof v === 'string' ? v.length : JSON.stringify(v).length;
-      });
-    }
-    db.close();
-    return out;
-  });
-}
 
 async function writeRaw(page: Page, key: string, value: string) {
   await page.evaluate(
@@ -63,14 +43,14 @@ test('reloads of a signed-in app leave the stored entries as they were', async (
   await login.open();
   await login.signIn(companies.rest(), DEMO.usuario, DEMO.password, true);
   await expect(trayHeading(page)).toBeVisible();
-  await page.waitForTimeout(1500); // the tray's own downloads settle and are written
+  await storedStateSettled(page); // the tray's own downloads settle and are written
   const before = await storedEntries(page);
   expect(Object.keys(before).some((k) => k.includes('persist:root/checkList'))).toBe(true);
 
   for (let i = 0; i < 3; i++) {
     await page.reload();
     await expect(trayHeading(page)).toBeVisible();
-    await page.waitForTimeout(1500);
+    await storedStateSettled(page);
   }
   const after = await storedEntries(page);
   expect(Object.keys(after).filter((k) => k.includes('.backup-'))).toEqual([]);
@@ -87,7 +67,7 @@ test('damaged stored definitions return to sign-in and keep the queue; signing i
   await login.open();
   await login.signIn(companies.rest(), DEMO.usuario, DEMO.password, true);
   await expect(trayHeading(page)).toBeVisible();
-  await page.waitForTimeout(1000);
+  await storedStateSettled(page);
   // A queued report in the stored queue, and the stored definitions half-written.
   await writeRaw(
     page,
@@ -99,7 +79,6 @@ test('damaged stored definitions return to sign-in and keep the queue; signing i
 
   const alert = page.locator('ion-alert');
   await expect(alert).toContainText('Inicie sesión de nuevo');
-  await page.waitForTimeout(400); // the alert's entrance animation
   await screenshot(page, 'stored-state-definitions-lost');
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(login.screen).toBeVisible();

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { Simulator, TRAY_URL, readSlice } from './pages/login';
+import { Simulator, TRAY_URL, readSlice, storedStateSettled } from './pages/login';
 import { screenshot } from './pages/shell';
 import {
   DATE_COLOURS,
@@ -133,7 +133,7 @@ test('queued and erring reports show their glyphs and message; a reload comes ba
   const open = services.filter((s) => !s.reporteTerminado);
   const queued = open[0]!;
   const erring = open[1]!;
-  await page.waitForTimeout(500); // the app's own writes after the sign-in settle first
+  await storedStateSettled(page); // the app's own writes after the sign-in settle first
   await patchStoredSlices(page, {
     checkList: (c) => ({
       ...c,

@@ -68,6 +68,55 @@ export class Simulator {
   }
 }
 
+/** Every stored entry of the app (file storage and credentials) with the length of its text. */
+export async function storedEntries(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('veko-device', 1);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const out: Record<string, number> = {};
+    for (const store of ['fileStorage', 'credentials'] as const) {
+      const os = db.transaction(store, 'readonly').objectStore(store);
+      const [keys, values] = await Promise.all(
+        [os.getAllKeys(), os.getAll()].map(
+          (r) =>
+            new Promise<unknown[]>((resolve, reject) => {
+              r.onsuccess = () => resolve(r.result as unknown[]);
+              r.onerror = () => reject(r.error);
+            }),
+        ),
+      );
+      keys!.forEach((k, i) => {
+        const v = values![i];
+        out[`${store}:${String(k)}`] = typeof v === 'string' ? v.length : JSON.stringify(v).length;
+      });
+    }
+    db.close();
+    return out;
+  });
+}
+
+/**
+ * Waits until the app has written what it was doing: two reads of every stored entry in a row
+ * find the same entries of the same lengths (a download that lands rewrites a slice).
+ */
+export async function storedStateSettled(page: Page): Promise<void> {
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const now = JSON.stringify(await storedEntries(page));
+        const same = now === last;
+        last = now;
+        return same;
+      },
+      { intervals: [250], timeout: 30_000 },
+    )
+    .toBe(true);
+}
+
 /** One persisted slice of the app's store, as the app last wrote it (null before the first write). */
 export async function readSlice<T = Record<string, unknown>>(page: Page, slice: string): Promise<T | null> {
   return page.evaluate(async (slice) => {

@@ -1,12 +1,17 @@
 import type { Page } from '@playwright/test';
 import { expect } from '../fixtures';
 
-/** The app's own stored-state layout in the browser, for journeys that start from a saved state. */
+/**
+ * The app's own stored-state layout in the browser, for journeys that start from a saved state.
+ * It is written from a page of the app's origin where the app does not run (the simulator's own
+ * pages), so no write of a running app lands after it; then the app starts on it.
+ */
 export async function seedStoredState(
   page: Page,
   slices: Record<string, unknown>,
   version = 29,
 ): Promise<void> {
+  await page.goto('/__sim/state');
   await page.evaluate(
     async ({ slices, version }) => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -30,6 +35,7 @@ export async function seedStoredState(
     },
     { slices, version },
   );
+  await page.goto('/');
 }
 
 export async function readKv(page: Page, key: string): Promise<string | null> {
@@ -121,8 +127,7 @@ export async function screenshotBothWidths(page: Page, name: string, arrange?: (
   ] as const) {
     await page.setViewportSize(viewport);
     await arrange?.();
-    // The layout of the new width has settled (and a window's entrance is over).
-    await page.waitForTimeout(400);
+    // The picture waits for the layout of the new width and a window's entrance to be over.
     await screenshot(page, `${name}${suffix}`);
   }
   await page.setViewportSize(size);

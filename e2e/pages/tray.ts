@@ -103,12 +103,7 @@ export class TrayPage {
 
   /** Scrolls down until every card of the list is drawn (cards are drawn a window at a time). */
   async showAll() {
-    const more = this.page.getByTestId('tray-more');
-    for (let i = 0; i < 100 && (await more.count()) > 0; i++) {
-      await more.scrollIntoViewIfNeeded().catch(() => undefined);
-      await this.page.waitForTimeout(50);
-    }
-    await expect(more).toHaveCount(0);
+    await scrollToEnd(this.page.getByTestId('tray-more'));
   }
 
   /** The whole list holds `n` cards. */
@@ -135,7 +130,15 @@ export class TrayPage {
         el.closest('ion-content') as (HTMLElement & { scrollToTop(ms?: number): Promise<void> }) | null
       )?.scrollToTop(0);
     });
-    await this.page.waitForTimeout(100);
+    await expect
+      .poll(() =>
+        this.page
+          .getByTestId('tray-list')
+          .evaluate(
+            (el) => el.closest('ion-content')?.shadowRoot?.querySelector('.inner-scroll')?.scrollTop ?? 0,
+          ),
+      )
+      .toBe(0);
     const box = await this.page.getByTestId('tray-list').boundingBox();
     if (!box) throw new Error('tray list not shown');
     const x = box.x + box.width / 2;
@@ -144,7 +147,8 @@ export class TrayPage {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
     for (let i = 1; i <= 20; i++) {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + i * 18 }] });
-      await this.page.waitForTimeout(16);
+      // A finger's moves arrive once a frame.
+      await this.page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await cdp.detach();
@@ -228,6 +232,21 @@ export async function patchStoredSlices(
 }
 
 /** The search bar and its windows. */
+/**
+ * Scrolls a list drawn a window at a time down to its end: the mark below its last row is brought
+ * into view until the list has drawn every row and the mark is gone, waiting each time for the
+ * rows it brings.
+ */
+export async function scrollToEnd(more: Locator) {
+  const rows = () => more.evaluate((el) => el.parentElement?.childElementCount ?? 0).catch(() => -1);
+  for (let i = 0; i < 500 && (await more.count()) > 0; i++) {
+    const before = await rows();
+    await more.scrollIntoViewIfNeeded().catch(() => undefined);
+    await expect.poll(async () => (await more.count()) === 0 || (await rows()) !== before).toBe(true);
+  }
+  await expect(more).toHaveCount(0);
+}
+
 export class SearchBar {
   constructor(private page: Page) {}
   get input() {
