@@ -36,7 +36,8 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: workerCount(),
-  retries: process.env.CI ? 1 : 0,
+  // No retries: a journey that passes only on a second try hides a fault.
+  retries: 0,
   reporter: [['list'], ['./e2e/slowest-reporter.ts']],
   outputDir: 'test-results',
   use: {

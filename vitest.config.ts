@@ -10,8 +10,7 @@ export default defineConfig({
     testTimeout: 20000,
     hookTimeout: 60000,
     pool: 'forks',
-    // As the journeys in CI: a test that fails once under a loaded machine runs again, and the
-    // report still names it as retried.
-    retry: process.env.CI ? 1 : 0,
+    // No retries, as the journeys: a test that passes only on a second try hides a fault.
+    retry: 0,
   },
 });

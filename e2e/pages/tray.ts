@@ -241,8 +241,14 @@ export async function scrollToEnd(more: Locator) {
   const rows = () => more.evaluate((el) => el.parentElement?.childElementCount ?? 0).catch(() => -1);
   for (let i = 0; i < 500 && (await more.count()) > 0; i++) {
     const before = await rows();
-    await more.scrollIntoViewIfNeeded().catch(() => undefined);
-    await expect.poll(async () => (await more.count()) === 0 || (await rows()) !== before).toBe(true);
+    // Brought into view again until the rows come: a scroll while the screen still slides in is lost.
+    await expect
+      .poll(async () => {
+        if ((await more.count()) === 0) return true;
+        await more.scrollIntoViewIfNeeded({ timeout: 2_000 }).catch(() => undefined);
+        return (await rows()) !== before;
+      })
+      .toBe(true);
   }
   await expect(more).toHaveCount(0);
 }
