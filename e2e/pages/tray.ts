@@ -238,16 +238,20 @@ export async function patchStoredSlices(
  * rows it brings.
  */
 export async function scrollToEnd(more: Locator) {
-  const rows = () => more.evaluate((el) => el.parentElement?.childElementCount ?? 0).catch(() => -1);
+  const rows = () => more.evaluate((el) => el.parentElement?.childElementCount ?? 0);
   for (let i = 0; i < 500 && (await more.count()) > 0; i++) {
     const before = await rows();
-    // Brought into view again until the rows come: a scroll while the screen still slides in is lost.
+    // Brought into view (as a finger's scroll does, without waiting for the screen to stand
+    // still) again and again until the rows come.
     await expect
-      .poll(async () => {
-        if ((await more.count()) === 0) return true;
-        await more.scrollIntoViewIfNeeded({ timeout: 2_000 }).catch(() => undefined);
-        return (await rows()) !== before;
-      })
+      .poll(
+        async () => {
+          if ((await more.count()) === 0) return true;
+          await more.evaluate((el) => el.scrollIntoView({ block: 'end' }));
+          return (await rows()) !== before;
+        },
+        { timeout: 30_000 },
+      )
       .toBe(true);
   }
   await expect(more).toHaveCount(0);
