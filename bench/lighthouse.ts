@@ -208,7 +208,7 @@ function printScores(name: string, s: Scores): void {
   // Lighthouse's mobile profile simulates a 4x CPU slowdown: the table shows the scores there.
   const score = (category: string, goal?: number) =>
     record({
-      name: `${name}: Lighthouse ${category}`,
+      name: `${name}: Lighthouse ${category.replace('-', ' ')}`,
       value: c[category] ?? NaN,
       unit: '',
       cpu: 4,
