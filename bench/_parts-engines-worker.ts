@@ -209,13 +209,14 @@ self.onmessage = async (e: MessageEvent<{ op: string; engine: string; arg?: unkn
     } else if (op === 'search') {
       value = await engine!.search(arg as string);
     } else if (op === 'changes') {
-      const round = arg as number;
-      const from = 1000 + round * 3000;
+      // n parts updated, half as many deleted and half as many created.
+      const { round, n } = arg as { round: number; n: number };
+      const from = n + round * 3 * n;
       const updated = parts
-        .slice(from, from + 1000)
+        .slice(from, from + n)
         .map((p) => ({ ...p, elemento: p.elemento + ' (actualizado)' }));
-      const deleted = parts.slice(from + 1000, from + 1500).map((p) => p.id);
-      const created = Array.from({ length: 500 }, (_, i) => ({
+      const deleted = parts.slice(from + n, from + 1.5 * n).map((p) => p.id);
+      const created = Array.from({ length: n / 2 }, (_, i) => ({
         id: 900000 + round * 1000 + i,
         codigo: `NEW-${round}-${i}`,
         elemento: `Repuesto nuevo ${i}`,

@@ -4,6 +4,7 @@ import { useCallback, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { legacyApi } from '../src/api/legacy-api';
 import { MemoryAlertPort } from '../src/platform/alert/memory';
+import { createWebHttpClient } from '../src/platform/http/web';
 import { MemoryKeyValueStore } from '../src/platform/kv/memory';
 import { createWebPartsDatabase } from '../src/platform/parts-db/web';
 import type { PartsDatabase } from '../src/platform/parts-db/types';
@@ -12,7 +13,7 @@ import { installPorts } from '../src/platform/ports';
 import { sincronizarRepuestos } from '../src/sync/parts-sync';
 
 const kv = new MemoryKeyValueStore();
-installPorts({ kv, alert: new MemoryAlertPort() });
+installPorts({ http: createWebHttpClient(), kv, alert: new MemoryAlertPort() });
 let db: PartsDatabase = createWebPartsDatabase();
 
 let setText: (t: string) => void = () => undefined;

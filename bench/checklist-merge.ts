@@ -1,7 +1,8 @@
 /**
  * Loading an inventory checklist of 50 sections × 40 attributes (25 branch, 25 equipment) with a
  * saved copy of the same size: normalizing against the template, merging the saved values and
- * setting the starting values, as `getChecklist` does. Goal: at most 50 ms at 1x.
+ * setting the starting values, as `getChecklist` does. Goal: at most 50 ms at 1x. Smoke run: 4 × 8
+ * attributes, once.
  */
 import { RestApi } from '../src/api/rest-api';
 import { mergeChecklistLoad } from '../src/checklists/merge';
@@ -14,9 +15,11 @@ import { createMemoryFileSystem } from '../src/platform/files/memory';
 import { MemoryKeyValueStore } from '../src/platform/kv/memory';
 import { MemoryNetworkMonitor } from '../src/platform/network/memory';
 import { installPorts } from '../src/platform/ports';
+import { atMost, record, sized } from './_report';
 
-const SECTIONS = 50;
-const ATTRS = 40;
+const SECTIONS = sized(50, 4);
+const ATTRS = sized(40, 8);
+const RUNS = sized(30, 1);
 const TYPES = [
   T.TEXT,
   T.NUMBER,
@@ -96,17 +99,14 @@ export async function run(): Promise<void> {
   const savedCopy = serverChecklist(tpl);
   const api0 = new RestApi();
   // The saved copy is a loaded checklist with values typed in: the realistic shape on the phone.
-  const loaded = await mergeChecklistLoad(
-    { id_ot: 1, usuario: 'u', fresh: savedCopy, fallback: null },
-    api0,
-  );
+  const loaded = await mergeChecklistLoad({ id_ot: 1, usuario: 'u', fresh: savedCopy, fallback: null }, api0);
   for (const s of loaded.sucursal!.sucursal_secciones!)
     for (const a of s.atributos!) if (a.tipo === T.TEXT) a.valorActual = 'escrito';
   const savedText = JSON.stringify(loaded);
   const freshText = JSON.stringify(serverChecklist(tpl));
 
   const times: number[] = [];
-  for (let i = 0; i < 30; i++) {
+  for (let i = 0; i < RUNS; i++) {
     await kv.setItem('offline-checklist:u:1', savedText);
     const fresh = JSON.parse(freshText) as InventoryChecklist;
     const t = performance.now();
@@ -120,4 +120,10 @@ export async function run(): Promise<void> {
   console.log(
     `  normalize + merge + initial values: median ${median(times).toFixed(2)} ms, max ${Math.max(...times).toFixed(2)} ms (goal ≤ 50 ms)`,
   );
+  record({
+    name: `inventory checklist load, ${SECTIONS} × ${ATTRS} attributes, median`,
+    value: median(times),
+    unit: 'ms',
+    goal: atMost(50),
+  });
 }

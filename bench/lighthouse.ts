@@ -11,7 +11,8 @@
  *
  * Goals: performance ≥ 95 and accessibility 100 on both. The scores depend on how the server
  * sends the files (compressed or not): these are the simulator's. `npm run lighthouse` runs this
- * section alone; CHROME_PATH names another Chromium.
+ * section alone; CHROME_PATH names another Chromium. The script before sign-in should also come to
+ * 160 KB brotli at most. The smoke run skips this bench: it builds the whole app and runs two audits.
  */
 import { build, type Rolldown } from 'vite';
 import { chromium as playwright } from '@playwright/test';
@@ -23,8 +24,10 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { startSimulator } from '../simulator/server';
 import { chromiumPath } from './_chromium';
+import { SMOKE, atLeast, atMost, record, skip } from './_report';
 
 const GOAL_GZIP_KB = 250;
+const GOAL_BROTLI_KB = 160;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
 /** The figures behind the performance score. */
 const METRICS = [
@@ -100,6 +103,18 @@ function printSizes(output: (OutputChunk | OutputAsset)[], outDir: string): void
   console.log(
     `  before sign-in, ${startup.length} script(s) and ${css.length} style sheet(s): ${sized(before)} (goal ≤ ${GOAL_GZIP_KB} KB gzip)`,
   );
+  record({
+    name: 'script before sign-in (with its styles), gzip',
+    value: before.gzip / 1024,
+    unit: 'KB',
+    goal: atMost(GOAL_GZIP_KB),
+  });
+  record({
+    name: 'script before sign-in (with its styles), brotli',
+    value: before.brotli / 1024,
+    unit: 'KB',
+    goal: atMost(GOAL_BROTLI_KB),
+  });
   console.log(`  loaded on demand, ${lazy.length} script(s): ${sized(lazySize)}; the largest:`);
   for (const c of lazy.sort((a, b) => b.code.length - a.code.length).slice(0, 6)) {
     const s = sizeOf(c.code);
@@ -190,6 +205,18 @@ function printScores(name: string, s: Scores): void {
   console.log(`    ${s.metrics.join(', ')}; scripts transferred ${kb(s.scriptBytes)}`);
   console.log(`    largest paint: ${s.largest.slice(0, 160)}`);
   for (const f of s.failing) console.log(`    failing ${f}`);
+  // Lighthouse's mobile profile simulates a 4x CPU slowdown: the table shows the scores there.
+  const score = (category: string, goal?: number) =>
+    record({
+      name: `${name}: Lighthouse ${category.replace('-', ' ')}`,
+      value: c[category] ?? NaN,
+      unit: '',
+      cpu: 4,
+      goal: goal === undefined ? undefined : atLeast(goal),
+    });
+  score('performance', 95);
+  score('accessibility', 100);
+  score('best-practices');
 }
 
 /** Signs the demo technician in through the login screen, as a technician would. */
@@ -221,6 +248,10 @@ async function signIn(cdpPort: number, origin: string): Promise<void> {
 }
 
 export async function run(): Promise<void> {
+  if (SMOKE) {
+    skip('in the smoke run (a build of the whole app and two audits): `npm run lighthouse`');
+    return;
+  }
   const outDir = mkdtempSync(join(tmpdir(), 'veko-lighthouse-'));
   const result = await build({
     root: process.cwd(),

@@ -5,7 +5,7 @@
  * keystroke to the rows in the DOM median ≤ 8 ms, worst ≤ 16 ms; cold open after a reload to the
  * first answer ≤ 300 ms; incremental pull of 2,000 changes ≤ 200 ms (goals at 1x). Every figure is
  * printed again at 4x CPU slowdown (CDP throttling), which reaches this code because it runs on the
- * page's main thread.
+ * page's main thread. Smoke run: 2,000 parts, 80 changes, one round, two words.
  */
 import { build, preview } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -15,11 +15,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startSimulator } from '../simulator/server';
 import { CPU_RATES, chromiumPath, median, ms, rateLabel, throttleCpu, worst } from './_chromium';
+import { atMost, goalAt, record, sized } from './_report';
 
-const PARTS = 100_000;
-const ROUNDS = 3;
+const PARTS = sized(100_000, 2_000);
+const ROUNDS = sized(3, 1);
 /** Typed one letter at a time: common words, codes, a rare fragment and one that matches nothing. */
-const SEQUENCES = ['valvula solenoide', 'rep-0987', 'breaker 63 a', 'µf sk', 'qzxw'];
+const SEQUENCES = sized(['valvula solenoide', 'rep-0987', 'breaker 63 a', 'µf sk', 'qzxw'], ['valv', 'qzxw']);
+/** Parts updated in each incremental pull; half as many created, half as many deleted. */
+const UPDATED = sized(1000, 40);
+const CHANGES = 2 * UPDATED;
+/** Passes over the words after the first (which warms the code up). */
+const PASSES = sized(2, 1);
 
 const mb = (x: number) => `${(x / 1e6).toFixed(1)} MB`;
 
@@ -90,30 +96,32 @@ export async function run(): Promise<void> {
       // A fresh page at each rate (the cold opens reload it): the first pass warms the code up.
       await page.evaluate(() => window.benchMountResults());
       await typeAll(page);
-      const keys = [...(await typeAll(page)), ...(await typeAll(page))];
+      const keys: number[] = [];
+      for (let i = 0; i < PASSES; i++) keys.push(...(await typeAll(page)));
       console.log(
         `  ${r} keystroke to the first 30 rows in the DOM, ${keys.length} keys over ${SEQUENCES.map((s) => `"${s}"`).join(', ')}: median ${ms(median(keys))}, worst ${ms(worst(keys))}${rate === 1 ? ' (goal median ≤ 8 ms, worst ≤ 16 ms)' : ''}`,
       );
 
       const pulls: { ms: number; count: number }[] = [];
       for (let i = 0; i < ROUNDS; i++, changeRound++) {
-        const from = 1000 + changeRound * 3000;
-        const updated = Array.from({ length: 1000 }, (_, k) => from + k);
-        const deleted = Array.from({ length: 500 }, (_, k) => from + 1000 + k);
+        const from = UPDATED + changeRound * 3 * UPDATED;
+        const updated = Array.from({ length: UPDATED }, (_, k) => from + k);
+        const deleted = Array.from({ length: UPDATED / 2 }, (_, k) => from + UPDATED + k);
         await fetch(`${sim.url}/__sim/parts/change`, {
           method: 'POST',
           headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ created: 500, updated, deleted }),
+          body: JSON.stringify({ created: UPDATED / 2, updated, deleted }),
         });
         pulls.push(await page.evaluate((s) => window.benchPull(s), legacy));
       }
       console.log(
-        `  ${r} incremental pull of 2,000 changes (500 created, 1,000 updated, 500 deleted; three downloads + one transaction): ${pulls.map((p) => ms(p.ms)).join(', ')}; median ${ms(median(pulls.map((p) => p.ms)))}${rate === 1 ? ' (goal ≤ 200 ms)' : ''}; parts now ${pulls.at(-1)!.count}`,
+        `  ${r} incremental pull of ${CHANGES.toLocaleString('en')} changes (${UPDATED / 2} created, ${UPDATED.toLocaleString('en')} updated, ${UPDATED / 2} deleted; three downloads + one transaction): ${pulls.map((p) => ms(p.ms)).join(', ')}; median ${ms(median(pulls.map((p) => p.ms)))}${rate === 1 ? ' (goal ≤ 200 ms)' : ''}; parts now ${pulls.at(-1)!.count}`,
       );
-      if (rate === 1)
-        console.log(
-          `  storage used by the origin (navigator.storage.estimate): ${mb(await page.evaluate(() => window.benchStorage()))}`,
-        );
+      if (rate === 1) {
+        const storage = await page.evaluate(() => window.benchStorage());
+        console.log(`  storage used by the origin (navigator.storage.estimate): ${mb(storage)}`);
+        record({ name: 'storage used by the origin', value: storage / 1e6, unit: 'MB', cpu: rate });
+      }
 
       const opens: number[] = [];
       const sinceNav: number[] = [];
@@ -131,7 +139,47 @@ export async function run(): Promise<void> {
       console.log(
         `  ${r} cold open after a reload, opening the table to the first search answer: ${opens.map(ms).join(', ')}; median ${ms(median(opens))}${rate === 1 ? ' (goal ≤ 300 ms)' : ''}; from the start of navigation: median ${ms(median(sinceNav))}`,
       );
-      if (rate === 1) console.log(`  JS heap held by the open catalogue and its search strings: ${mb(held)}`);
+      if (rate === 1) {
+        console.log(`  JS heap held by the open catalogue and its search strings: ${mb(held)}`);
+        record({ name: 'JS heap held by the open catalogue', value: held / 1e6, unit: 'MB', cpu: rate });
+      }
+      const parts = `${PARTS.toLocaleString('en')} parts`;
+      const ofLoads = loads.map((l) => l.ms);
+      record({
+        name: `full load of ${parts} (download, parse, write), median`,
+        value: median(ofLoads),
+        unit: 'ms',
+        cpu: rate,
+        goal: goalAt(rate, { 1: atMost(1000) }),
+      });
+      record({
+        name: 'search keystroke to the first 30 rows in the DOM, median',
+        value: median(keys),
+        unit: 'ms',
+        cpu: rate,
+        goal: goalAt(rate, { 1: atMost(8) }),
+      });
+      record({
+        name: 'search keystroke to the first 30 rows in the DOM, worst',
+        value: worst(keys),
+        unit: 'ms',
+        cpu: rate,
+        goal: goalAt(rate, { 1: atMost(16) }),
+      });
+      record({
+        name: `incremental pull of ${CHANGES.toLocaleString('en')} changes, median`,
+        value: median(pulls.map((p) => p.ms)),
+        unit: 'ms',
+        cpu: rate,
+        goal: goalAt(rate, { 1: atMost(200) }),
+      });
+      record({
+        name: 'cold open after a reload to the first search answer, median',
+        value: median(opens),
+        unit: 'ms',
+        cpu: rate,
+        goal: goalAt(rate, { 1: atMost(300) }),
+      });
       await throttleCpu(cdp, 1);
     }
   } finally {

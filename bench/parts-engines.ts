@@ -7,6 +7,7 @@
  * cold open after a reload to the first answer, 2,000 changes in one transaction, storage, and
  * the engine's own download. Medians of 3. No CPU slowdown here: CDP throttling does not reach
  * dedicated workers (the product bench, parts-catalogue.ts, runs on the main thread and has one).
+ * Smoke run: 2,000 parts, 80 changes, one round, two words.
  */
 import { build, preview } from 'vite';
 import { chromium } from '@playwright/test';
@@ -16,19 +17,33 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { startSimulator } from '../simulator/server';
+import { record, sized } from './_report';
 
-const PARTS = 100_000;
-const ROUNDS = 3;
-const SEQUENCES = ['valvula solenoide', 'rep-0987', 'breaker 63 a', 'qzxw'];
+const PARTS = sized(100_000, 2_000);
+const ROUNDS = sized(3, 1);
+const SEQUENCES = sized(['valvula solenoide', 'rep-0987', 'breaker 63 a', 'qzxw'], ['valv', 'qzxw']);
+/** Parts updated in the changes; half as many created, half as many deleted. */
+const UPDATED = sized(1000, 40);
 const ENGINES = [
-  { key: 'idbChunks', name: 'IndexedDB chunks + normalized strings in memory (product)', keys: SEQUENCES },
+  {
+    key: 'idbChunks',
+    short: 'IndexedDB chunks (product)',
+    name: 'IndexedDB chunks + normalized strings in memory (product)',
+    keys: SEQUENCES,
+  },
   {
     key: 'sqliteOpfs',
+    short: 'SQLite on OPFS',
     name: '@sqlite.org/sqlite-wasm 3.55.0, opfs-sahpool, json_each bulk INSERT, LIKE',
     keys: SEQUENCES,
   },
   // A full scan a key: a few keys are enough to see it.
-  { key: 'idbPerRecord', name: 'IndexedDB one record a part, cursor + filter', keys: ['valv', 'qzxw'] },
+  {
+    key: 'idbPerRecord',
+    short: 'IndexedDB a record a part',
+    name: 'IndexedDB one record a part, cursor + filter',
+    keys: ['valv', 'qzxw'],
+  },
 ];
 
 function chromiumPath(): string {
@@ -79,6 +94,7 @@ export async function run(): Promise<void> {
   console.log(
     `  ${PARTS.toLocaleString('en')} parts, headless Chromium, each engine in a dedicated worker; medians of ${ROUNDS}`,
   );
+  const failed: string[] = [];
   try {
     for (const engine of ENGINES) {
       const profile = mkdtempSync(join(tmpdir(), 'veko-engine-profile-'));
@@ -108,7 +124,8 @@ export async function run(): Promise<void> {
           }
         }
         const changes: number[] = [];
-        for (let i = 0; i < ROUNDS; i++) changes.push((await call('changes', i)).value as number);
+        for (let i = 0; i < ROUNDS; i++)
+          changes.push((await call('changes', { round: i, n: UPDATED })).value as number);
         const storage = await page.evaluate(() => window.engineStorage());
         const opens: number[] = [];
         for (let i = 0; i < ROUNDS; i++) {
@@ -122,12 +139,21 @@ export async function run(): Promise<void> {
             }, engine.key),
           );
         }
+        const at = (what: string, value: number, unit = 'ms') =>
+          record({ name: `${engine.short}: ${what}`, value, unit, cpu: 1 });
+        at(`full load of ${PARTS.toLocaleString('en')} parts, median`, median(loads));
+        at('search keystroke, median', median(keys));
+        at('search keystroke, worst', Math.max(...keys));
+        at('cold open to the first result, median', median(opens));
+        at(`${(2 * UPDATED).toLocaleString('en')} changes in one transaction, median`, median(changes));
+        at('storage', storage / 1e6, 'MB');
         console.log(`  ${engine.name}:`);
         console.log(
-          `    full load ${ms(median(loads))} (${loads.map(ms).join(', ')}); keystroke median ${ms(median(keys))} / worst ${ms(Math.max(...keys))} over ${keys.length} keys; cold open to first result ${ms(median(opens))}; 2,000 changes ${ms(median(changes))}; storage ${mb(storage)}; engine download ${engine.key === 'sqliteOpfs' ? `${(sqliteBytes / 1024).toFixed(0)} KB gzip` : 'none'}`,
+          `    full load ${ms(median(loads))} (${loads.map(ms).join(', ')}); keystroke median ${ms(median(keys))} / worst ${ms(Math.max(...keys))} over ${keys.length} keys; cold open to first result ${ms(median(opens))}; ${(2 * UPDATED).toLocaleString('en')} changes ${ms(median(changes))}; storage ${mb(storage)}; engine download ${engine.key === 'sqliteOpfs' ? `${(sqliteBytes / 1024).toFixed(0)} KB gzip` : 'none'}`,
         );
       } catch (e) {
         console.log(`  ${engine.name}: failed: ${e instanceof Error ? e.message : String(e)}`);
+        failed.push(engine.name);
       } finally {
         await context.close();
         rmSync(profile, { recursive: true, force: true });
@@ -138,4 +164,6 @@ export async function run(): Promise<void> {
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
     rmSync(outDir, { recursive: true, force: true });
   }
+  // Each engine is tried even when another fails; the bench fails when one did.
+  if (failed.length > 0) throw new Error(`engine(s) failed: ${failed.join('; ')}`);
 }

@@ -1,13 +1,18 @@
 /**
  * Cost of persisting one keystroke-sized change (a report field) with a 1 MB and a 50 MB state,
  * side by side, against a whole-state save of the same state. Goals: ratio 50 MB / 1 MB at most
- * 1.5, and at 50 MB at most a tenth of a whole-state save.
+ * 1.5, and at 50 MB at most a tenth of a whole-state save. Smoke run: 1 MB and 3 MB, 5 keys.
  */
 import type { Persistor } from 'redux-persist';
 import { MemoryCredentialStore } from '../src/platform/credentials/memory';
 import { MemoryFileStorage } from '../src/platform/file-storage/memory';
 import { actReporteDiligenciado, addPendingAttachmentsUpload } from '../src/store/actions';
 import { createAppStore } from '../src/store/store';
+import { atMost, record, sized } from './_report';
+
+const LARGE_MB = sized(50, 3);
+const KEYS = sized(40, 5);
+const WHOLE_SAVES = sized(5, 1);
 
 function ready(persistor: Persistor): Promise<void> {
   return new Promise((resolve) => {
@@ -39,14 +44,14 @@ async function measure(mb: number) {
   const state = store.getState();
 
   const whole: number[] = [];
-  for (let i = 0; i < 5; i++) {
+  for (let i = 0; i < WHOLE_SAVES; i++) {
     const t = performance.now();
     JSON.stringify(state);
     whole.push(performance.now() - t);
   }
   const keys: number[] = [];
   let text = '';
-  for (let i = 0; i < 40; i++) {
+  for (let i = 0; i < KEYS; i++) {
     text += 'a';
     const t = performance.now();
     store.dispatch(actReporteDiligenciado({ trabajos: text }, 101));
@@ -58,14 +63,30 @@ async function measure(mb: number) {
 
 export async function run(): Promise<void> {
   const small = await measure(1);
-  const large = await measure(50);
+  const large = await measure(LARGE_MB);
   for (const r of [small, large]) {
     console.log(
       `  state ${r.size.toFixed(1)} MB: keystroke persisted in ${r.keystroke.toFixed(3)} ms; whole-state save ${r.whole.toFixed(1)} ms`,
     );
   }
-  console.log(`  ratio 50 MB / 1 MB: ${(large.keystroke / small.keystroke).toFixed(2)} (goal ≤ 1.5)`);
   console.log(
-    `  at 50 MB, keystroke / whole-state save: ${(large.keystroke / large.whole).toFixed(4)} (goal ≤ 0.1)`,
+    `  ratio ${LARGE_MB} MB / 1 MB: ${(large.keystroke / small.keystroke).toFixed(2)} (goal ≤ 1.5)`,
   );
+  console.log(
+    `  at ${LARGE_MB} MB, keystroke / whole-state save: ${(large.keystroke / large.whole).toFixed(4)} (goal ≤ 0.1)`,
+  );
+  for (const r of [small, large])
+    record({ name: `keystroke persisted, state ${r.size.toFixed(0)} MB`, value: r.keystroke, unit: 'ms' });
+  record({
+    name: `keystroke persisted, ratio ${LARGE_MB} MB / 1 MB state`,
+    value: large.keystroke / small.keystroke,
+    unit: '',
+    goal: atMost(1.5),
+  });
+  record({
+    name: `keystroke persisted / whole-state save, ${LARGE_MB} MB state`,
+    value: large.keystroke / large.whole,
+    unit: '',
+    goal: atMost(0.1),
+  });
 }

@@ -5,7 +5,8 @@
  * another, then the reports at once). Prints the wall time against the calls one after another,
  * and the peak heap of the process (the drain and the in-process simulator together; the queue
  * holds the photos as base64 text). Then one keystroke persisted with 50 MB in the pending uploads
- * and the queue, against the same keystroke with both empty.
+ * and the queue, against the same keystroke with both empty. Goals: that keystroke at most 1.5 times
+ * the empty one; the legacy drain's peak at most +100 MB. Smoke run: 3 reports × 2 photos, 50 ms.
  */
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,11 +15,11 @@ import { configureStore } from '@reduxjs/toolkit';
 import type { Persistor } from 'redux-persist';
 import { legacyApi } from '../src/api/legacy-api';
 import { restApi } from '../src/api/rest-api';
-import { setLogSink } from '../src/log';
 import { MemoryAlertPort } from '../src/platform/alert/memory';
 import { MemoryCredentialStore } from '../src/platform/credentials/memory';
 import { MemoryFileStorage } from '../src/platform/file-storage/memory';
 import { MemoryFileSystem } from '../src/platform/files/memory';
+import { createWebHttpClient } from '../src/platform/http/web';
 import { MemoryKeyValueStore } from '../src/platform/kv/memory';
 import { MemoryLockPort } from '../src/platform/lock/memory';
 import { MemoryNetworkMonitor } from '../src/platform/network/memory';
@@ -37,11 +38,15 @@ import { createAppStore } from '../src/store/store';
 import { uploadPending } from '../src/sync/rest-drain';
 import { drainSoapQueue } from '../src/sync/soap-drain';
 import { startSimulator } from '../simulator/server';
+import { quietLog } from './_quiet-log';
+import { atMost, record, sized } from './_report';
 
-const REPORTS = 50;
-const PHOTOS = 3;
+const REPORTS = sized(50, 3);
+const PHOTOS = sized(3, 2);
 const PHOTO_BYTES = 300 * 1024;
-const DELAY_MS = 300;
+const DELAY_MS = sized(300, 50);
+const KEYS = sized(40, 5);
+const log = quietLog();
 
 const photo = (n: number) =>
   `${String(n).padStart(6, '0')}${'QUJD'.repeat(PHOTO_BYTES / 4)}`.slice(0, PHOTO_BYTES);
@@ -86,15 +91,19 @@ async function drainBench(sim: { url: string }, company: 'legacy' | 'rest') {
   const server = `${sim.url}/demo/${company}`;
   const files = new MemoryFileSystem();
   installPorts({
+    http: createWebHttpClient(),
     kv: new MemoryKeyValueStore(),
     alert: new MemoryAlertPort(),
     network: new MemoryNetworkMonitor({ connected: true }),
     files,
     locks: new MemoryLockPort(),
   });
-  const user = (await legacyApi.bajarUsuario(server, 'tecnico1', 'veko-demo'))!;
+  const user = await legacyApi.bajarUsuario(server, 'tecnico1', 'veko-demo');
+  if (!user?.token) throw new Error(`${company}: demo sign-in failed${log.why()}`);
+  const tray = await legacyApi.bajarServicios(server, user);
+  if (!Array.isArray(tray)) throw new Error(`${company}: no service list${log.why()}`);
   const services = (
-    (await legacyApi.bajarServicios(server, user)) as {
+    tray as {
       id_programacion: number;
       id_ot: number;
       reporteTerminado: unknown;
@@ -153,6 +162,20 @@ async function drainBench(sim: { url: string }, company: 'legacy' | 'rest') {
       `(one after another: ${((calls * DELAY_MS) / 1000).toFixed(1)} s); ${reports.length} reports stored, ${left} left queued; ` +
       `peak memory +${run.peakMb.toFixed(0)} MB`,
   );
+  // A drain that leaves work behind measured something else than the drain.
+  if (reports.length !== REPORTS || left !== 0)
+    throw new Error(
+      `${company}: ${reports.length} of ${REPORTS} reports stored, ${left} left queued${log.why()}`,
+    );
+  const what = `${company} drain of ${REPORTS} reports × ${PHOTOS} photos, calls held ${DELAY_MS} ms`;
+  record({ name: what, value: run.ms / 1000, unit: 's' });
+  record({
+    name: `${what}: peak memory`,
+    value: run.peakMb,
+    unit: 'MB',
+    // The phone's WebView holds little more than the photos of the report on its way.
+    goal: company === 'legacy' ? atMost(100) : undefined,
+  });
 }
 
 function ready(persistor: Persistor): Promise<void> {
@@ -172,7 +195,8 @@ async function keystroke(fullQueue: boolean): Promise<number> {
   });
   await ready(persistor);
   if (fullQueue) {
-    // 50 MB: 50 reports' photos as pending attachments, and 50 queued reports carrying a signature.
+    // 50 MB at full size: each report's three photos as pending attachments, and each report queued
+    // carrying a signature.
     const big = photo(0);
     for (let i = 0; i < REPORTS; i++) {
       store.dispatch(
@@ -191,7 +215,7 @@ async function keystroke(fullQueue: boolean): Promise<number> {
   await persistor.flush();
   const times: number[] = [];
   let text = '';
-  for (let i = 0; i < 40; i++) {
+  for (let i = 0; i < KEYS; i++) {
     text += 'a';
     const t = performance.now();
     store.dispatch(actReporteDiligenciado({ trabajos: text }, 101));
@@ -202,7 +226,6 @@ async function keystroke(fullQueue: boolean): Promise<number> {
 }
 
 export async function run(): Promise<void> {
-  setLogSink(() => {});
   const sim = await startSimulator({
     port: 0,
     quiet: true,
@@ -221,7 +244,14 @@ export async function run(): Promise<void> {
   }
   const empty = await keystroke(false);
   const full = await keystroke(true);
+  const queuedMb = (REPORTS * (3 * PHOTO_BYTES + 100 * 1024)) / 1024 / 1024;
   console.log(
-    `  keystroke persisted: ${empty.toFixed(3)} ms with an empty queue, ${full.toFixed(3)} ms with 50 MB queued; ratio ${(full / empty).toFixed(2)} (goal ≤ 1.5)`,
+    `  keystroke persisted: ${empty.toFixed(3)} ms with an empty queue, ${full.toFixed(3)} ms with ${queuedMb.toFixed(0)} MB queued; ratio ${(full / empty).toFixed(2)} (goal ≤ 1.5)`,
   );
+  record({
+    name: `keystroke persisted, ratio ${queuedMb.toFixed(0)} MB queued / queue empty`,
+    value: full / empty,
+    unit: '',
+    goal: atMost(1.5),
+  });
 }

@@ -2,6 +2,7 @@
  * Building and serializing the dataset of a large report: 200 checklist answers, 50 pending and
  * 50 executed parts, 20 timed activities and a 300 KB signature. REST form to JSON text (what is
  * sent, queued and autosaved) and legacy form to the SOAP envelope. Goal: at most 20 ms each.
+ * Smoke run: 20 answers, 5 parts of each kind, 3 activities, once.
  */
 import { configureStore } from '@reduxjs/toolkit';
 import { buildSoapEnvelope, CREAR_REPORTE } from '../src/api/soap-request';
@@ -20,8 +21,14 @@ import {
 } from '../src/store/actions';
 import type { RepuestoEjecutado, RepuestoPendiente } from '../src/store/records';
 import { rootReducer } from '../src/store/root-reducer';
+import { atMost, record, sized } from './_report';
 
 const KEY = 501;
+const ANSWERS = sized(200, 20);
+const PARTS = sized(50, 5);
+const ACTIVITIES = sized(20, 3);
+const WARM_UP = sized(5, 0);
+const RUNS = sized(30, 1);
 
 function largeReport() {
   const store = configureStore({
@@ -44,7 +51,7 @@ function largeReport() {
       KEY,
     ),
   );
-  for (let i = 0; i < 200; i++) {
+  for (let i = 0; i < ANSWERS; i++) {
     const choice = i % 3 === 0;
     store.dispatch(
       addCheckListDiligenciado(KEY, `id${1000 + i}`, {
@@ -62,7 +69,7 @@ function largeReport() {
   }
   const pendientes: Record<string, RepuestoPendiente> = {};
   const ejecutados: Record<string, RepuestoEjecutado> = {};
-  for (let i = 0; i < 50; i++) {
+  for (let i = 0; i < PARTS; i++) {
     pendientes[`item${i}`] = { id: `repuesto${2000 + i}`, cantidad: i + 1, idReporte: KEY, idOpcion: 3 };
     ejecutados[`item${i}`] = {
       id: `repuesto${3000 + i}`,
@@ -77,7 +84,7 @@ function largeReport() {
   store.dispatch(
     setActividadesXid(
       KEY,
-      Array.from({ length: 20 }, (_, i) => ({
+      Array.from({ length: ACTIVITIES }, (_, i) => ({
         id: 40 + i,
         duracion: 0.25,
         timestampI: Date.now(),
@@ -104,17 +111,17 @@ function time(runs: number, fn: () => unknown): { median: number; max: number; s
 
 export async function run(): Promise<void> {
   const { state, firma } = largeReport();
-  const record = state.checkList.rtesDiligenciados[KEY] as Parameters<typeof datasetInputFromState>[2];
+  const reportRecord = state.checkList.rtesDiligenciados[KEY] as Parameters<typeof datasetInputFromState>[2];
   const signature = { firma, fechaFirma: '2024/03/01 12:00:00' };
-  const input = () => datasetInputFromState(state, KEY, record, signature);
+  const input = () => datasetInputFromState(state, KEY, reportRecord, signature);
 
   // Warm-up so the figures show steady state, not the first compilation.
-  for (let i = 0; i < 5; i++) {
+  for (let i = 0; i < WARM_UP; i++) {
     JSON.stringify(buildRestDataset(input(), { cantidadFirmas: 0 }));
     buildSoapEnvelope(buildLegacyDataset(input()), { token: 't', pass: 'p' }, CREAR_REPORTE);
   }
-  const rest = time(30, () => JSON.stringify(buildRestDataset(input(), { cantidadFirmas: 0 })));
-  const legacy = time(30, () =>
+  const rest = time(RUNS, () => JSON.stringify(buildRestDataset(input(), { cantidadFirmas: 0 })));
+  const legacy = time(RUNS, () =>
     buildSoapEnvelope(buildLegacyDataset(input()), { token: 't', pass: 'p' }, CREAR_REPORTE),
   );
   const fmt = (ms: number) => `${ms.toFixed(2)} ms`;
@@ -124,4 +131,17 @@ export async function run(): Promise<void> {
   console.log(
     `  legacy form → SOAP:    median ${fmt(legacy.median)}, max ${fmt(legacy.max)}, ${(legacy.size / 1024).toFixed(0)} KB (goal ≤ 20 ms)`,
   );
+  const what = `${ANSWERS} answers, ${2 * PARTS} parts`;
+  record({
+    name: `REST report dataset to JSON (${what}), median`,
+    value: rest.median,
+    unit: 'ms',
+    goal: atMost(20),
+  });
+  record({
+    name: `legacy report dataset to SOAP (${what}), median`,
+    value: legacy.median,
+    unit: 'ms',
+    goal: atMost(20),
+  });
 }

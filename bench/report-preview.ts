@@ -3,7 +3,7 @@
  * Chromium, production build of the real component: from opening it to its first section in the
  * DOM and to the end of that frame (goal ≤ 500 ms at 1x), how many pictures were read by then (they
  * load lazily, as they come near the screen), and the time to the last photo after scrolling to
- * it. Every figure is printed at 1x and at 4x CPU slowdown.
+ * it. Every figure is printed at 1x and at 4x CPU slowdown. Smoke run: one round.
  */
 import { devices } from '@playwright/test';
 import {
@@ -16,8 +16,9 @@ import {
   serveBenchPage,
   throttleCpu,
 } from './_chromium';
+import { atMost, goalAt, record, sized } from './_report';
 
-const ROUNDS = 5;
+const ROUNDS = sized(5, 1);
 
 export async function run(): Promise<void> {
   const served = await serveBenchPage('_preview-page.html', 'preview');
@@ -57,6 +58,25 @@ export async function run(): Promise<void> {
       console.log(
         `  ${r} scrolling to the last photo until it shows: median ${ms(median(scrolls.map((s) => s.ms)))}; photos read by then: ${scrolls.map((s) => s.picturesRead).join(', ')} of 20`,
       );
+      record({
+        name: 'open to the first section in the DOM, median',
+        value: median(opens.map((o) => o.firstSectionMs)),
+        unit: 'ms',
+        cpu: rate,
+        goal: goalAt(rate, { 1: atMost(500) }),
+      });
+      record({
+        name: 'open to the end of that frame, median',
+        value: median(opens.map((o) => o.paintMs)),
+        unit: 'ms',
+        cpu: rate,
+      });
+      record({
+        name: 'scrolling to the last photo until it shows, median',
+        value: median(scrolls.map((s) => s.ms)),
+        unit: 'ms',
+        cpu: rate,
+      });
     }
   } finally {
     await browser.close();

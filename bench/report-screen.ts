@@ -2,8 +2,9 @@
  * The report screen in headless Chromium, production build, every section configured, over a
  * persisted store of about 50 MB: its first render, and a keystroke in the works editor (the
  * editor keeps the text being typed, so a keystroke neither touches the store nor redraws the
- * other sections). Goals at 1x: first render ≤ 300 ms, keystroke ≤ 16 ms of script. Every figure
- * is printed at 1x and at 4x CPU slowdown.
+ * other sections). Goals at 1x: first render ≤ 300 ms, keystroke ≤ 16 ms of script; at 4x: first
+ * render to the end of its frame ≤ 300 ms, keystroke to the end of its frame ≤ 33 ms. Every figure
+ * is printed at 1x and at 4x CPU slowdown. Smoke run: a 2 MB state, one round, a few keys.
  */
 import { devices } from '@playwright/test';
 import {
@@ -17,10 +18,11 @@ import {
   throttleCpu,
   worst,
 } from './_chromium';
+import { atMost, goalAt, record, sized } from './_report';
 
-const STATE_MB = 50;
-const ROUNDS = 3;
-const TEXT = 'Se realizó mantenimiento preventivo del equipo';
+const STATE_MB = sized(50, 2);
+const ROUNDS = sized(3, 1);
+const TEXT = sized('Se realizó mantenimiento preventivo del equipo', 'Se realizó');
 
 export async function run(): Promise<void> {
   const served = await serveBenchPage('report-screen-page.html', 'report');
@@ -71,6 +73,44 @@ export async function run(): Promise<void> {
       console.log(
         `  ${r} "Listo!": text into the report record and the persisted store: median ${ms(median(handOver))}`,
       );
+      const state = `${STATE_MB} MB state`;
+      record({
+        name: `first render, every section, ${state}: to the screen in the DOM, median`,
+        value: median(mounts.map((m) => m.commitMs)),
+        unit: 'ms',
+        cpu: rate,
+        goal: goalAt(rate, { 1: atMost(300) }),
+      });
+      record({
+        name: `first render, every section, ${state}: to the end of its frame, median`,
+        value: median(mounts.map((m) => m.paintMs)),
+        unit: 'ms',
+        cpu: rate,
+        goal: goalAt(rate, { 4: atMost(300) }),
+      });
+      record({
+        name: 'works editor keystroke: script, median',
+        value: median(script),
+        unit: 'ms',
+        cpu: rate,
+        goal: goalAt(rate, { 1: atMost(16) }),
+      });
+      record({ name: 'works editor keystroke: script, worst', value: worst(script), unit: 'ms', cpu: rate });
+      record({
+        name: 'works editor keystroke: to the end of its frame, median',
+        value: median(frame),
+        unit: 'ms',
+        cpu: rate,
+        goal: goalAt(rate, { 4: atMost(33) }),
+      });
+      // The editor keeps the text being typed: the store hears of it on "Listo!" only.
+      record({ name: 'store updates while typing', value: updates, unit: '', cpu: rate, goal: atMost(0) });
+      record({
+        name: '"Listo!": text into the report and the persisted store, median',
+        value: median(handOver),
+        unit: 'ms',
+        cpu: rate,
+      });
     }
   } finally {
     await browser.close();

@@ -1,9 +1,14 @@
 /**
  * Cold restore of a 50 MB persisted state through the real web storage (IndexedDB) in headless
- * Chromium. Goal at 1x: at most 1.5 s. Printed at 1x and at 4x CPU slowdown.
+ * Chromium. Goals: at most 1.5 s at 1x, 600 ms at 4x. Printed at 1x and at 4x CPU slowdown. Smoke
+ * run: a 2 MB state, one reload.
  */
 import { createServer } from 'vite';
 import { CPU_RATES, devtools, launchChromium, rateLabel, throttleCpu } from './_chromium';
+import { atMost, goalAt, record, sized } from './_report';
+
+const STATE_MB = sized(50, 2);
+const RELOADS = sized(3, 1);
 
 export async function run(): Promise<void> {
   const server = await createServer({
@@ -21,11 +26,11 @@ export async function run(): Promise<void> {
     const url = new URL('bench/_restore-page.html', addr).href;
     await page.goto(url);
     await page.waitForFunction(() => typeof window.benchFill === 'function');
-    const chars = await page.evaluate((mb) => window.benchFill(mb), 50);
+    const chars = await page.evaluate((mb) => window.benchFill(mb), STATE_MB);
     console.log(`  stored state: ${(chars / 1024 / 1024).toFixed(1)} MB`);
     for (const rate of CPU_RATES) {
       const runs: number[] = [];
-      for (let i = 0; i < 3; i++) {
+      for (let i = 0; i < RELOADS; i++) {
         await page.reload();
         await page.waitForFunction(() => typeof window.benchRestore === 'function');
         await throttleCpu(cdp, rate);
@@ -35,8 +40,15 @@ export async function run(): Promise<void> {
       }
       const best = Math.min(...runs);
       console.log(
-        `  ${rateLabel(rate)} cold restore (3 reloads): ${runs.map((r) => r.toFixed(0) + ' ms').join(', ')}; best ${best.toFixed(0)} ms${rate === 1 ? ' (goal ≤ 1500 ms)' : ''}`,
+        `  ${rateLabel(rate)} cold restore (${RELOADS} reloads): ${runs.map((r) => r.toFixed(0) + ' ms').join(', ')}; best ${best.toFixed(0)} ms${rate === 1 ? ' (goal ≤ 1500 ms)' : ''}`,
       );
+      record({
+        name: `cold restore of a ${STATE_MB} MB stored state, best`,
+        value: best,
+        unit: 'ms',
+        cpu: rate,
+        goal: goalAt(rate, { 1: atMost(1500), 4: atMost(600) }),
+      });
     }
   } finally {
     await browser.close();

@@ -3,7 +3,8 @@
  * real section: the tap that opens the section until its 200 rows are in the DOM, and one answer
  * tapped (an inline choice) until its mark is drawn. Goals at 1x: first render ≤ 300 ms, one
  * answer ≤ 16 ms of script ("in the DOM"); the other items do not redraw (memoized item hosts).
- * Every figure is printed at 1x and at 4x CPU slowdown.
+ * At 4x: one answer to the end of its frame ≤ 33 ms. Every figure is printed at 1x and at 4x CPU
+ * slowdown. Smoke run: 20 items, one round, 4 taps.
  */
 import { devices } from '@playwright/test';
 import {
@@ -17,10 +18,11 @@ import {
   throttleCpu,
   worst,
 } from './_chromium';
+import { atMost, goalAt, record, sized } from './_report';
 
-const ITEMS = 200;
-const ROUNDS = 3;
-const TAPS = 20;
+const ITEMS = sized(200, 20);
+const ROUNDS = sized(3, 1);
+const TAPS = sized(20, 4);
 
 export async function run(): Promise<void> {
   const served = await serveBenchPage('_service-checklist-page.html', 'checklist');
@@ -51,6 +53,39 @@ export async function run(): Promise<void> {
       console.log(
         `  ${r} one answer tapped to its mark in the DOM: median ${ms(median(taps))}, worst ${ms(worst(taps))} over ${taps.length} taps${rate === 1 ? ' (goal ≤ 16 ms)' : ''}; to the end of the next frame: median ${ms(median(tapFrames))}`,
       );
+      record({
+        name: `opening the section of ${ITEMS} items: to its rows in the DOM, median`,
+        value: median(opens.map((o) => o.commitMs)),
+        unit: 'ms',
+        cpu: rate,
+        goal: goalAt(rate, { 1: atMost(300) }),
+      });
+      record({
+        name: `opening the section of ${ITEMS} items: to the end of its frame, median`,
+        value: median(opens.map((o) => o.frameMs)),
+        unit: 'ms',
+        cpu: rate,
+      });
+      record({
+        name: 'one answer tapped: to its mark in the DOM, median',
+        value: median(taps),
+        unit: 'ms',
+        cpu: rate,
+        goal: goalAt(rate, { 1: atMost(16) }),
+      });
+      record({
+        name: 'one answer tapped: to its mark in the DOM, worst',
+        value: worst(taps),
+        unit: 'ms',
+        cpu: rate,
+      });
+      record({
+        name: 'one answer tapped: to the end of its frame, median',
+        value: median(tapFrames),
+        unit: 'ms',
+        cpu: rate,
+        goal: goalAt(rate, { 4: atMost(33) }),
+      });
     }
   } finally {
     await browser.close();

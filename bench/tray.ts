@@ -1,11 +1,12 @@
 /**
  * The tray with 500 services in headless Chromium, production build of the real screen: its
  * first render from a signed-in store, and the time from a keystroke in the search box to the
- * narrowed (or widened) list in the page. Goals: first render ≤ 300 ms, keystroke ≤ 16 ms at 1x.
+ * narrowed (or widened) list in the page. Goals: first render ≤ 300 ms, keystroke to the end of its
+ * frame ≤ 16 ms at 1x; at 4x, that keystroke ≤ 33 ms, the worst ≤ 50 ms.
  * "In the DOM" is the page's own work (search, React, DOM changes); "to the end of the next frame"
  * adds style, layout and paint, which headless Chromium here rasterizes in software at the
  * phone's 2.6 device pixel ratio: compare it with a key that leaves the list unchanged.
- * Every figure is printed at 1x and at 4x CPU slowdown.
+ * Every figure is printed at 1x and at 4x CPU slowdown. Smoke run: 20 services, one round, two words.
  */
 import { devices } from '@playwright/test';
 import {
@@ -19,14 +20,15 @@ import {
   throttleCpu,
   worst,
 } from './_chromium';
+import { atMost, goalAt, record, sized } from './_report';
 
-const SERVICES = 500;
-const ROUNDS = 3;
+const SERVICES = sized(500, 20);
+const ROUNDS = sized(3, 1);
 /**
  * Typed and erased one key at a time. "c" keeps nine names in ten, "ch" one in ten and the later
  * letters keep those; the other words narrow in steps of their own.
  */
-const WORDS = ['chiller', 'planta', 'torre', 'ot-40', 'eq-003'];
+const WORDS = sized(['chiller', 'planta', 'torre', 'ot-40', 'eq-003'], ['chiller', 'torre']);
 
 interface Pass {
   narrow: number[];
@@ -92,8 +94,60 @@ export async function run(): Promise<void> {
       console.log(
         `  ${r} first render, store to the first window of cards in the DOM: ${mounts.map((m) => ms(m.commitMs)).join(', ')}; median ${ms(median(mounts.map((m) => m.commitMs)))}${rate === 1 ? ' (goal ≤ 300 ms)' : ''}; to the end of the next frame: median ${ms(median(mounts.map((m) => m.paintMs)))}`,
       );
+      record({
+        name: `first render of ${SERVICES} services: to the first cards in the DOM, median`,
+        value: median(mounts.map((m) => m.commitMs)),
+        unit: 'ms',
+        cpu: rate,
+        goal: goalAt(rate, { 1: atMost(300) }),
+      });
+      record({
+        name: `first render of ${SERVICES} services: to the end of its frame, median`,
+        value: median(mounts.map((m) => m.paintMs)),
+        unit: 'ms',
+        cpu: rate,
+      });
+      record({
+        name: 'next window of cards after scrolling, median',
+        value: median(windows),
+        unit: 'ms',
+        cpu: rate,
+      });
       for (const pass of ['cold', 'warm'] as const) {
         const p = passes[pass];
+        const key = `${pass} page, search keystroke`;
+        record({
+          name: `${key}: narrowed list in the DOM, median`,
+          value: median(p.narrow),
+          unit: 'ms',
+          cpu: rate,
+        });
+        record({
+          name: `${key}: to the end of its frame, median`,
+          value: median(p.narrowFrame),
+          unit: 'ms',
+          cpu: rate,
+          goal: goalAt(rate, { 1: atMost(16), 4: atMost(33) }),
+        });
+        record({
+          name: `${key}: to the end of its frame, worst`,
+          value: worst(p.narrowFrame),
+          unit: 'ms',
+          cpu: rate,
+          goal: goalAt(rate, { 4: atMost(50) }),
+        });
+        record({
+          name: `${key} leaving the list as it was: end of its frame, median`,
+          value: median(p.quiet),
+          unit: 'ms',
+          cpu: rate,
+        });
+        record({
+          name: `${key}: widened list in the DOM, median`,
+          value: median(p.widen),
+          unit: 'ms',
+          cpu: rate,
+        });
         console.log(
           `  ${r} ${pass} page, keystroke to the narrowed list in the DOM: median ${ms(median(p.narrow))}, worst ${ms(worst(p.narrow))} over ${p.narrow.length} keys; to the end of the next frame: median ${ms(median(p.narrowFrame))}, worst ${ms(worst(p.narrowFrame))}${rate === 1 ? ' (goal ≤ 16 ms)' : ''}; a key that leaves the list as it was, to the end of its frame: median ${ms(median(p.quiet))}`,
         );
