@@ -108,8 +108,9 @@ test('the answer to the queued report is lost after the server stored it: the ap
 }) => {
   const { service } = await signInAt(page);
   const tray = await queueOffline(page, service);
-  // Chromium sends a request again once when its connection drops before any answer: both drop.
-  await sim.fault({ company: 'rest', path: REPORT_CALL, dropAnswer: true, times: 2 });
+  // Chromium sends a request again when its reused connection drops before any answer (once, or
+  // again when the repeat also went on a reused one): every copy drops.
+  await sim.fault({ company: 'rest', path: REPORT_CALL, dropAnswer: true, times: 10 });
   await page.context().setOffline(false);
   await expect
     .poll(async () => (await sim.received({ company: 'rest', path: REPORT_CALL })).length, {

@@ -238,7 +238,8 @@ export async function patchStoredSlices(
  * rows it brings.
  */
 export async function scrollToEnd(more: Locator) {
-  const rows = () => more.evaluate((el) => el.parentElement?.childElementCount ?? 0);
+  // Read without waiting for the mark: it is gone once the last rows are drawn.
+  const rows = () => more.evaluateAll((els) => els[0]?.parentElement?.childElementCount ?? -1);
   for (let i = 0; i < 500 && (await more.count()) > 0; i++) {
     const before = await rows();
     // Brought into view (as a finger's scroll does, without waiting for the screen to stand
@@ -246,8 +247,7 @@ export async function scrollToEnd(more: Locator) {
     await expect
       .poll(
         async () => {
-          if ((await more.count()) === 0) return true;
-          await more.evaluate((el) => el.scrollIntoView({ block: 'end' }));
+          await more.evaluateAll((els) => els[0]?.scrollIntoView({ block: 'end' }));
           return (await rows()) !== before;
         },
         { timeout: 30_000 },
