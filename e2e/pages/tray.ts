@@ -157,7 +157,20 @@ export class TrayPage {
   /** A pull, then the waiting layer comes and goes. */
   async refresh() {
     const before = Number(await this.cambio.getAttribute('data-cambio'));
-    await this.pullToRefresh();
+    // A pull the list did not take (it was still settling) is pulled again, as a finger would.
+    const refresher = this.page.getByTestId('tray-refresher');
+    await expect(async () => {
+      await this.pullToRefresh();
+      // Taken: the refresher spins (or has already run the refresh).
+      await expect
+        .poll(
+          async () =>
+            /refresher-(refreshing|completing)/.test((await refresher.getAttribute('class')) ?? '') ||
+            Number(await this.cambio.getAttribute('data-cambio')) > before,
+          { timeout: 3_000 },
+        )
+        .toBe(true);
+    }).toPass({ timeout: 30_000 });
     await expect(this.cambio).toHaveAttribute('data-cambio', String(before + 1));
     await expect(this.waitingLayer).toBeHidden({ timeout: 30_000 });
     // The refresher closes with an animation; a pull during it is not taken.
@@ -237,8 +250,10 @@ export async function patchStoredSlices(
  * into view until the list has drawn every row and the mark is gone, waiting each time for the
  * rows it brings.
  */
-export async function scrollToEnd(more: Locator) {
-  // Read without waiting for the mark: it is gone once the last rows are drawn.
+export async function scrollToEnd(list: Locator) {
+  // The list on view (a screen the app keeps for going back holds its own, hidden); read without
+  // waiting for the mark, which is gone once the last rows are drawn.
+  const more = list.filter({ visible: true });
   const rows = () => more.evaluateAll((els) => els[0]?.parentElement?.childElementCount ?? -1);
   for (let i = 0; i < 500 && (await more.count()) > 0; i++) {
     const before = await rows();
