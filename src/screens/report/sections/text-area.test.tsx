@@ -72,8 +72,8 @@ describe('free-text editor', () => {
     const { onText, input } = setup();
     await waitFor(() => expect(input().value).toBe('Texto anterior'));
     fireEvent.change(input(), { target: { value: '' } });
-    // The system back action dismisses the top overlay as a backdrop tap does.
-    const modal = document.querySelector('ion-modal') as HTMLIonModalElement;
+    // The system back action dismisses the top overlay (the editor's) as a backdrop tap does.
+    const modal = input().closest('ion-modal') as HTMLIonModalElement;
     await act(async () => {
       await modal.dismiss(undefined, 'backdrop');
     });
