@@ -257,12 +257,16 @@ export async function scrollToEnd(list: Locator) {
   const rows = () => more.evaluateAll((els) => els[0]?.parentElement?.childElementCount ?? -1);
   for (let i = 0; i < 500 && (await more.count()) > 0; i++) {
     const before = await rows();
-    // Brought into view (as a finger's scroll does, without waiting for the screen to stand
-    // still) again and again until the rows come.
+    // Brought into view again and again until the rows come (a scroll while the screen still
+    // slides in is lost).
     await expect
       .poll(
         async () => {
-          await more.evaluateAll((els) => els[0]?.scrollIntoView({ block: 'end' }));
+          if ((await more.count()) === 0) return true;
+          await more
+            .first()
+            .scrollIntoViewIfNeeded({ timeout: 2_000 })
+            .catch(() => undefined);
           return (await rows()) !== before;
         },
         { timeout: 30_000 },
