@@ -4,6 +4,7 @@ import {
   confirmDate,
   expenseDocument,
   expensesTotal,
+  NEGATIVE_AMOUNT,
   NO_DATE_TO_SAVE,
   pickedDayInstant,
   readAmount,
@@ -114,8 +115,12 @@ describe('the expense document', () => {
     });
   });
 
-  it('cannot be made without a dated line', () => {
+  it('cannot be made without a dated line, nor with a negative amount', () => {
     expect(expenseDocument([])).toEqual({ ok: false, error: NO_DATE_TO_SAVE });
     expect(expenseDocument([{ id: 1, price: 10 }])).toEqual({ ok: false, error: NO_DATE_TO_SAVE });
+    expect(expenseDocument([{ id: 1, date: day('2026-03-12'), price: -10 }])).toEqual({
+      ok: false,
+      error: NEGATIVE_AMOUNT,
+    });
   });
 });

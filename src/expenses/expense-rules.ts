@@ -49,6 +49,23 @@ export function readAmount(text: string): number | undefined {
   return Number.isFinite(value) ? value : undefined;
 }
 
+export const NEGATIVE_AMOUNT = 'El valor de un gasto no puede ser negativo';
+
+/** Why a typed amount is refused, or null when it may be kept. */
+export function amountProblem(price: number | undefined): string | null {
+  return price !== undefined && price < 0 ? NEGATIVE_AMOUNT : null;
+}
+
+/**
+ * Whether the technician typed something into the new line: a description or an amount. Its
+ * concept (the catalogue's first by default) and its date (carried over from the line added
+ * before) are filled without typing and do not count.
+ */
+export function hasTypedContent(line: Expense): boolean {
+  const typed = typeof line.description === 'string' && line.description.trim() !== '';
+  return typed || (typeof line.price === 'number' && Number.isFinite(line.price));
+}
+
 /** The amount field's text for a stored price, written back in the form it is typed in. */
 export function amountText(price: unknown): string {
   return typeof price === 'number' && Number.isFinite(price) ? String(price).replace('.', ',') : '';
@@ -117,6 +134,9 @@ export const NO_DATE_TO_SAVE = 'No hay gastos con fecha para guardar';
 export function expenseDocument(lines: readonly Expense[]): ExpenseDocument {
   const days = lines.map((l) => localDay(l.date)).filter((d): d is Date => d !== null);
   if (days.length === 0) return { ok: false, error: NO_DATE_TO_SAVE };
+  // Lines kept by an earlier version may hold a negative amount: they are not sent.
+  if (lines.some((l) => typeof l.price === 'number' && l.price < 0))
+    return { ok: false, error: NEGATIVE_AMOUNT };
   const earliest = days.reduce((a, b) => (b.getTime() < a.getTime() ? b : a));
   return {
     ok: true,

@@ -4,6 +4,7 @@ import { Icon } from '@mdi/react';
 import { mdiDelete, mdiPlus } from '@mdi/js';
 import { palette } from '../../app/palette';
 import {
+  amountProblem,
   amountText,
   confirmDate,
   pickedDayInstant,
@@ -11,6 +12,7 @@ import {
   shownDate,
   withDefaultConcept,
 } from '../../expenses/expense-rules';
+import { ports } from '../../platform/ports';
 import type { Expense, Rec } from '../../store/records';
 import { selectExpenseTypes } from '../../store/expenses';
 import { Picker } from '../report/times/picker';
@@ -21,6 +23,8 @@ export interface ExpenseLineProps {
   onRemove?: () => void;
   onAdd?: () => void;
   newMode?: boolean;
+  /** Nothing can be changed (the list is being saved). */
+  disabled?: boolean;
   testId?: string;
 }
 
@@ -60,6 +64,7 @@ export const ExpenseLine = memo(function ExpenseLine({
   onRemove,
   onAdd,
   newMode = false,
+  disabled = false,
   testId = 'expense-line',
 }: ExpenseLineProps) {
   const types = useSelector(selectExpenseTypes);
@@ -78,7 +83,10 @@ export const ExpenseLine = memo(function ExpenseLine({
   const concept = text(expense.concept);
   const date = shownDate(expense.date);
   const endTyping = () => {
-    const price = readAmount(amount);
+    const read = readAmount(amount);
+    const problem = amountProblem(read);
+    if (problem !== null) ports.alert.alert('Valor', problem, [{ text: 'OK' }]);
+    const price = problem === null ? read : undefined;
     setAmount(amountText(price));
     if (price !== expense.price) {
       const { price: _dropped, ...rest } = expense;
@@ -89,7 +97,12 @@ export const ExpenseLine = memo(function ExpenseLine({
   return (
     <div
       data-testid={testId}
-      style={{ padding: '4px 6px', borderBottom: `1px solid ${palette.SeparadorOpacity}` }}
+      style={{
+        padding: '4px 6px',
+        borderBottom: `1px solid ${palette.SeparadorOpacity}`,
+        // Greyed while saving: the lines on screen are the ones being sent.
+        opacity: disabled ? 0.5 : 1,
+      }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
         {!newMode && (
@@ -98,6 +111,7 @@ export const ExpenseLine = memo(function ExpenseLine({
             aria-label="Eliminar gasto"
             data-testid={`${testId}-eliminar`}
             style={iconButton}
+            disabled={disabled}
             onClick={onRemove}
           >
             <Icon path={mdiDelete} size="26px" color={palette.Rojo} />
@@ -107,6 +121,7 @@ export const ExpenseLine = memo(function ExpenseLine({
           aria-label="Concepto"
           data-testid={`${testId}-concepto`}
           value={concept}
+          disabled={disabled}
           onChange={(e) => setExpense({ ...expense, concept: e.target.value })}
           style={{ ...field, flex: 1.4 }}
         >
@@ -124,6 +139,7 @@ export const ExpenseLine = memo(function ExpenseLine({
         <button
           type="button"
           data-testid={`${testId}-fecha`}
+          disabled={disabled}
           onClick={() => setPicking(true)}
           style={{
             ...iconButton,
@@ -142,6 +158,7 @@ export const ExpenseLine = memo(function ExpenseLine({
           data-testid={`${testId}-descripcion`}
           placeholder="Descripción"
           value={text(expense.description)}
+          disabled={disabled}
           onChange={(e) => setExpense({ ...expense, description: e.target.value })}
           style={{ ...field, flex: 1.6 }}
         />
@@ -151,6 +168,7 @@ export const ExpenseLine = memo(function ExpenseLine({
           placeholder="Valor"
           inputMode="decimal"
           value={amount}
+          disabled={disabled}
           onChange={(e) => setAmount(e.target.value)}
           onBlur={endTyping}
           onKeyDown={(e) => {
@@ -164,6 +182,7 @@ export const ExpenseLine = memo(function ExpenseLine({
             aria-label="Agregar gasto"
             data-testid={`${testId}-agregar`}
             style={iconButton}
+            disabled={disabled}
             onClick={onAdd}
           >
             <Icon path={mdiPlus} size="30px" color={palette.naranjaVeko} />
