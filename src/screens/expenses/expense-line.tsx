@@ -5,13 +5,12 @@ import { mdiDelete, mdiPlus } from '@mdi/js';
 import { palette } from '../../app/palette';
 import {
   amountProblem,
-  amountText,
   confirmDate,
   pickedDayInstant,
-  readAmount,
   shownDate,
   withDefaultConcept,
 } from '../../expenses/expense-rules';
+import { numberText, readNumber } from '../../numbers';
 import { ports } from '../../platform/ports';
 import type { Expense, Rec } from '../../store/records';
 import { selectExpenseTypes } from '../../store/expenses';
@@ -69,7 +68,7 @@ export const ExpenseLine = memo(function ExpenseLine({
 }: ExpenseLineProps) {
   const types = useSelector(selectExpenseTypes);
   const [picking, setPicking] = useState(false);
-  const [amount, setAmount] = useState(() => amountText(expense.price));
+  const [amount, setAmount] = useState(() => numberText(expense.price));
 
   // A line without concept takes the catalogue's first one.
   useEffect(() => {
@@ -78,16 +77,16 @@ export const ExpenseLine = memo(function ExpenseLine({
   }, [expense, types, setExpense]);
 
   // A price changed from outside (a new line, a restore) shows in the field.
-  useEffect(() => setAmount(amountText(expense.price)), [expense.price]);
+  useEffect(() => setAmount(numberText(expense.price)), [expense.price]);
 
   const concept = text(expense.concept);
   const date = shownDate(expense.date);
   const endTyping = () => {
-    const read = readAmount(amount);
+    const read = readNumber(amount);
     const problem = amountProblem(read);
     if (problem !== null) ports.alert.alert('Valor', problem, [{ text: 'OK' }]);
     const price = problem === null ? read : undefined;
-    setAmount(amountText(price));
+    setAmount(numberText(price));
     if (price !== expense.price) {
       const { price: _dropped, ...rest } = expense;
       setExpense(price === undefined ? rest : { ...rest, price });
