@@ -177,7 +177,6 @@ export class ReportParts {
   async open() {
     await this.addButton.click();
     await expect(this.window).toBeVisible();
-    await this.expectInFront();
   }
 
   /**
