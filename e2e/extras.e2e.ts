@@ -1,7 +1,7 @@
 import { appNow } from './pages/clock';
 import { openPicker, pickDay } from './pages/picker';
 import { expect, test, type Page } from './fixtures';
-import { Drawer, screenshotBothWidths } from './pages/shell';
+import { Drawer, NARROW_PHONE, screenshot, screenshotBothWidths } from './pages/shell';
 import { Alert, LoginPage, Simulator, TRAY_URL, companies, origin, readSlice } from './pages/login';
 import { equipmentPng } from '../simulator/png';
 import { answerChecklist, fillRequiredFields, freshServiceOfToday, ReportPage } from './pages/report';
@@ -135,15 +135,31 @@ test('the technician’s own expenses: each alert once, then saved to the server
   await alert.ok('Error al guardar');
   await expect(form.total).toHaveText('Total: $30.500.5');
 
+  // A line typed but not added with "plus" is saved with the others; while the save runs the
+  // lines cannot be changed, so what is on screen is what the server gets.
+  await form.field('new', 'descripcion').fill('Peaje');
+  await form.field('new', 'valor').fill('9.500');
+  await sim.fault({ company: 'rest', path: '/api/docs/gasto', delayMs: 4000 });
   await page.getByTestId('expenses-save').click();
+  await expect(page.getByTestId('expenses-saving')).toBeVisible();
+  await expect(form.field(2, 'valor')).toHaveValue('9500');
+  for (const name of ['valor', 'descripcion', 'eliminar'] as const)
+    await expect(form.field(0, name)).toBeDisabled();
+  await expect(form.field('new', 'agregar')).toBeDisabled();
+  const size = page.viewportSize()!;
+  await page.setViewportSize(NARROW_PHONE);
+  await expect(page.getByTestId('expenses-saving')).toBeInViewport();
+  await screenshot(page, 'expenses-saving-360');
+  await page.setViewportSize(size);
   await alert.expect('Guardado exitoso', 'Se guardaron los gastos correctamente');
   await alert.ok('Guardado exitoso');
   await expect(form.total).toHaveText('Total: $0');
   const received = (await (
     await request.get(`${origin()}/__sim/received?company=rest&path=/api/docs/gasto`)
   ).json()) as ReceivedBody[];
-  // The refused document, then the one saved.
-  expect(received.map((r) => r.fault !== undefined)).toEqual([true, false]);
+  // The refused document, then the one saved (after its delay).
+  expect(received).toHaveLength(2);
+  expect(JSON.parse(received[0]!.body!)).not.toEqual(JSON.parse(received[1]!.body!));
   const doc = (JSON.parse(received[1]!.body!) as { doc_documento_gasto: Record<string, unknown>[] })
     .doc_documento_gasto[0]!;
   expect(doc).toMatchObject({
@@ -158,6 +174,7 @@ test('the technician’s own expenses: each alert once, then saved to the server
         fecha_ff: thisMonth(3),
       },
       { id_catalogo: 'GAS-002', cantidad: 1, detalleGasto: 'Almuerzo', valor: 18000, fecha_ff: thisMonth(3) },
+      { id_catalogo: 'GAS-001', cantidad: 1, detalleGasto: 'Peaje', valor: 9500, fecha_ff: thisMonth(3) },
     ],
   });
   const slice = await readSlice<{ userExpenses: Record<string, unknown[]> }>(page, 'expenses');

@@ -114,6 +114,7 @@ for (const company of ['rest', 'legacy'] as const) {
     // Executed: the default warehouse comes chosen; another one is taken instead.
     const ejecutados = new ReportParts(page, 'ejecutados');
     await ejecutados.open();
+    await ejecutados.expectInFront();
     await expect(ejecutados.groupName).toHaveText('Vehículo técnico');
     await expect(ejecutados.field).toHaveAttribute('placeholder', 'Seleccione una bodega');
     await ejecutados.choose('Bodega Bogotá');
@@ -266,6 +267,11 @@ test.describe('360 px wide', () => {
 
     const pendientes = new ReportParts(page, 'pendientes');
     await pendientes.open();
+    // Over the screen's header at the journeys' usual width (412 px) and at 360 px.
+    await page.setViewportSize({ width: 412, height: 839 });
+    await pendientes.expectInFront();
+    await page.setViewportSize({ width: 360, height: 780 });
+    await pendientes.expectInFront();
     await look('parts-pending-picker-360');
     await pendientes.choose('Garantía del fabricante');
     await pendientes.search('filtro de aceite');
@@ -276,6 +282,7 @@ test.describe('360 px wide', () => {
 
     const ejecutados = new ReportParts(page, 'ejecutados');
     await ejecutados.open();
+    await ejecutados.expectInFront();
     await look('parts-executed-picker-360');
     await ejecutados.groupButton.click();
     await ejecutados.search(ejecutado.codigo);

@@ -1,8 +1,21 @@
 import { appToday } from './pages/clock';
 import { expect, test, type Page } from './fixtures';
 import { origin, readSlice, Simulator } from './pages/login';
-import { DATE_COLOURS, demoServices, patchStoredSlices, TrayPage, type DemoService } from './pages/tray';
-import { answerChecklist, freshServiceOfToday, ReportPage, storedReports } from './pages/report';
+import {
+  DATE_COLOURS,
+  demoServices,
+  patchStoredSlices,
+  TrayPage,
+  updateService,
+  type DemoService,
+} from './pages/tray';
+import {
+  answerChecklist,
+  fillRequiredFields,
+  freshServiceOfToday,
+  ReportPage,
+  storedReports,
+} from './pages/report';
 import { screenshot } from './pages/shell';
 
 const POSITION = { latitude: 3.4372, longitude: -76.5225 };
@@ -314,7 +327,7 @@ test('autosave: every minute while the report is open; a server autosave is rest
     .toEqual([]);
 });
 
-test('the equipment menu opens the history page with a fresh token, the arrival shows once registered, and later functions say so', async ({
+test('the equipment menu opens the history page with a fresh token, the arrival shows once registered, and a legacy visit with a branch is reported without an inventory checklist', async ({
   page,
   context,
 }) => {
@@ -323,9 +336,18 @@ test('the equipment menu opens the history page with a fresh token, the arrival 
     'legacy',
     (s) => s.idSucursal !== null && s.idSucursal !== undefined,
   );
+  // What else a report needs is not this journey's subject.
+  await updateService(page, 'legacy', service.id_programacion, {
+    ConHorometro: false,
+    firmaObligatoria: false,
+  });
   const logged: string[] = [];
   page.on('console', (m) => logged.push(m.text()));
-  await new TrayPage(page).signIn('legacy');
+  const tray = new TrayPage(page);
+  await tray.signIn('legacy');
+  await answerChecklist(page, service);
+  await page.reload();
+  await tray.ready();
   const report = new ReportPage(page);
   await report.openFromTray(service.id_programacion);
 
@@ -345,20 +367,13 @@ test('the equipment menu opens the history page with a fresh token, the arrival 
   // The address carries the password: it is handed to the browser, never written to the log.
   expect(logged.filter((line) => line.includes('veko-demo'))).toEqual([]);
 
-  // The inventory checklist comes from the REST interface, which the legacy company lacks: the
-  // window closes again with the load's error.
-  await page.getByTestId('menu-inventario').click();
-  await expect(page.getByTestId('equipment-menu')).toHaveCount(0);
-  const failed = report.alert.titled('Error');
-  await expect(failed.locator('.alert-message')).toContainText(
-    'Ocurrió un error al cargar la lista de chequeo.',
-  );
-  await failed.getByRole('button').first().click();
-  await expect(page.locator('ion-modal[data-testid="inventario-modal"]:not(.overlay-hidden)')).toHaveCount(0);
-  // The legacy company has no REST root: no service request button.
-  await page.getByTestId('equipment-thumbnail').click();
+  // Inventory checklists and service requests come only through the REST interface, which the
+  // legacy company lacks: the menu offers neither.
+  await expect(page.getByTestId('menu-hoja-de-vida')).toBeVisible();
+  await expect(page.getByTestId('menu-inventario')).toHaveCount(0);
   await expect(page.getByTestId('menu-solicitud')).toHaveCount(0);
   await page.getByTestId('equipment-menu').click({ position: { x: 5, y: 5 } });
+  await expect(page.getByTestId('equipment-menu')).toHaveCount(0);
 
   await report.registerArrival();
   await page.getByTestId('tiempos-sitio').click();
@@ -368,4 +383,14 @@ test('the equipment menu opens the history page with a fresh token, the arrival 
   );
   await shown.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByTestId('tiempos-sitio')).toHaveAttribute('aria-checked', 'true');
+
+  // The visit's branch asks for no inventory checklist here: the report goes through.
+  await fillRequiredFields(page, report, service);
+  await report.report(/¿Desea reportar\?$/);
+  await expect(report.alert.titled('RESPUESTA').locator('.alert-message')).toHaveText(
+    /^El reporte ha sido guardado satisfactoriamente\./,
+  );
+  expect(
+    (await storedReports(page)).filter((r) => r.id_programacion === service.id_programacion),
+  ).toHaveLength(1);
 });

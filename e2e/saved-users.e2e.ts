@@ -114,6 +114,31 @@ test('two saved users of two servers; one touch keeps the login address; delete 
     .toBe('');
 });
 
+test('the same technician saved in two companies is two saved users, each showing its company', async ({
+  page,
+}) => {
+  const login = new LoginPage(page);
+  const saved = new SavedUsersPage(page);
+  await login.open();
+  await rememberThenSignOut(page, companies.legacy(), DEMO.usuario);
+  await rememberThenSignOut(page, companies.rest(), DEMO.usuario);
+
+  await openSavedUsers(page);
+  const company = (server: string) => server.replace(/^https?:\/\//, '');
+  await expect(saved.rows.getByTestId('saved-user-company')).toHaveText([
+    company(companies.legacy()),
+    company(companies.rest()),
+  ]);
+  await expect(saved.row('tecnico1')).toHaveCount(2);
+  await screenshot(page, 'saved-users-two-companies');
+
+  await page.getByRole('button', { name: `Eliminar tecnico1 (${company(companies.rest())})` }).click();
+  await expect(saved.rows.getByTestId('saved-user-company')).toHaveText([company(companies.legacy())]);
+  await expect
+    .poll(async () => Object.values(((await readSlice(page, 'checkList'))?.listaUsuarios as object) ?? {}))
+    .toEqual([expect.objectContaining({ usuario: 'tecnico1', URL: companies.legacy() })]);
+});
+
 test('one sign-in at a time: a second touch while one runs does nothing', async ({ page }) => {
   const login = new LoginPage(page);
   const saved = new SavedUsersPage(page);
@@ -174,7 +199,7 @@ for (const c of failures) {
     await expect(page).toHaveURL(/\/usuario$/);
     await expect(saved.rows).toHaveCount(1);
     expect(Object.keys(((await readSlice(page, 'checkList'))?.listaUsuarios as object) ?? {})).toEqual([
-      'tecnico1',
+      `tecnico1@${companies.legacy()}`,
     ]);
   });
 }

@@ -123,7 +123,12 @@ test('remember the user, sign out, and come back with one touch from "Usuarios G
   // The tray's synchronizer logs in again: let its run end before counting.
   await synchronizerRunOver(page, sim, 'rest', 0);
   await expect
-    .poll(async () => ((await readSlice(page, 'checkList'))?.listaUsuarios as Slice | undefined)?.tecnico1)
+    .poll(
+      async () =>
+        ((await readSlice(page, 'checkList'))?.listaUsuarios as Slice | undefined)?.[
+          `tecnico1@${companies.rest()}`
+        ],
+    )
     .toMatchObject({ usuario: 'tecnico1', URL: companies.rest() });
 
   await page.locator('[data-testid="menu-tab"]:visible').first().click();

@@ -179,6 +179,24 @@ export class ReportParts {
     await expect(this.window).toBeVisible();
   }
 
+  /**
+   * The window covers the whole screen, the screen's header too: its title is what a tap at its
+   * place reaches, and so is the corner where the drawer's button sits.
+   */
+  async expectInFront() {
+    const reached = (target: Locator, x?: number, y?: number) =>
+      target.evaluate(
+        (el, at) => {
+          const r = el.getBoundingClientRect();
+          const hit = document.elementFromPoint(at.x ?? r.left + r.width / 2, at.y ?? r.top + r.height / 2);
+          return hit !== null && (el === hit || el.contains(hit));
+        },
+        { x, y },
+      );
+    await expect.poll(() => reached(this.window.getByText('Buscador Repuestos', { exact: true }))).toBe(true);
+    await expect.poll(() => reached(this.window, 10, 10)).toBe(true);
+  }
+
   /** Chooses an option (pending parts) or a warehouse (executed parts) in the open picker. */
   async choose(name: string) {
     await expect(this.picker).toBeVisible();

@@ -222,28 +222,35 @@ describe('getChecklist merge', () => {
     expect((await stored()).sucursal!.sucursal_secciones![0]!.atributos![1]!.id).toBe(3);
   });
 
-  it('keeps components added on the phone, drops deleted and vanished named ones', async () => {
-    const saved = serverChecklist();
-    saved.secciones_componentes![0]!.componentes = [
-      { id_componente: 500, componente: 'Motor 1', atributos: [attr(21, { valorActual: 'm1' })] },
-      { id_componente: 999, componente: 'Ya no existe', atributos: [] },
-      {
-        id_componente: '0123',
-        __isNew: true,
-        atributos: [attr(21, { valorActual: 'nuevo', __isNew: true })],
-      },
-    ];
-    saved.componentsToDelete = [{ id_componente: 501, componente: 'Motor 2', atributos: [] }];
-    await kv.setItem('offline-checklist:tecnico1:3', JSON.stringify(saved));
+  it.each(['the offline copy', 'the report’s autosave'])(
+    'keeps components added on the phone, drops deleted and vanished named ones, from %s',
+    async (source) => {
+      const saved = serverChecklist();
+      saved.secciones_componentes![0]!.componentes = [
+        { id_componente: 500, componente: 'Motor 1', atributos: [attr(21, { valorActual: 'm1' })] },
+        { id_componente: 999, componente: 'Ya no existe', atributos: [] },
+        {
+          id_componente: '0123',
+          __isNew: true,
+          atributos: [attr(21, { valorActual: 'nuevo', __isNew: true })],
+        },
+      ];
+      saved.componentsToDelete = [{ id_componente: 501, componente: 'Motor 2', atributos: [] }];
+      const fromAutosave = source === 'the report’s autosave';
+      if (!fromAutosave) await kv.setItem('offline-checklist:tecnico1:3', JSON.stringify(saved));
 
-    const merged = await load(serverChecklist());
-    const comps = merged.secciones_componentes![0]!.componentes!;
-    expect(comps.map((c) => [c.id_componente, c.atributos[0]?.valorActual])).toEqual([
-      [500, 'm1'],
-      ['0123', 'nuevo'],
-    ]);
-    expect(merged.componentsToDelete).toBeUndefined();
-  });
+      const merged = await load(serverChecklist(), fromAutosave ? saved : undefined);
+      const comps = merged.secciones_componentes![0]!.componentes!;
+      expect(comps.map((c) => [c.id_componente, c.atributos[0]?.valorActual])).toEqual([
+        [500, 'm1'],
+        ['0123', 'nuevo'],
+      ]);
+      // The deletions still have to reach the server with the upload.
+      expect(merged.componentsToDelete).toEqual(saved.componentsToDelete);
+      await vi.advanceTimersByTimeAsync(200);
+      expect((await stored()).componentsToDelete).toEqual(saved.componentsToDelete);
+    },
+  );
 
   it('uses the fallback without an offline copy; without either only normalizes and sets values', async () => {
     const fallback = serverChecklist();

@@ -77,7 +77,11 @@ export function mergeSavedChecklist(fresh: InventoryChecklist, saved: InventoryC
     mergeSections(branchSections(fresh), branchSections(saved));
     mergeSections(equipmentSections(fresh), equipmentSections(saved));
     mergeComponentSections(componentSections(fresh), componentSections(saved));
-    if (Array.isArray(saved.componentsToDelete)) dropDeletedComponents(fresh, saved.componentsToDelete);
+    if (Array.isArray(saved.componentsToDelete)) {
+      dropDeletedComponents(fresh, saved.componentsToDelete);
+      // The server learns of the deletions only from this list, with the upload: it goes on.
+      fresh.componentsToDelete = deepClone(saved.componentsToDelete);
+    }
     return true;
   } catch (error) {
     log.warn('Error parsing saved checklist:', error);

@@ -40,6 +40,8 @@ describe('service checklist items', () => {
     [10, 20, '20', false],
     [10, 20, '10', false],
     [10, 20, '', true],
+    [10, 20, '10,5', false],
+    [10, 20, '20,5', true],
     [0, 20, '500', false],
     [0, 0, '', false],
   ])('range %i-%i with %j is out of range: %s', (minimo, maximo, texto, expected) => {

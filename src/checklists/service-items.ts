@@ -1,3 +1,4 @@
+import { readNumber } from '../numbers';
 import type { Rec } from '../store/records';
 
 /**
@@ -54,9 +55,8 @@ export function hasItemRange(item: ServiceItem): boolean {
 /** Out of range: only with both bounds non-zero; an empty or non-numeric value is out. */
 export function isOutOfRange(item: ServiceItem, texto: string): boolean {
   if (!hasItemRange(item)) return false;
-  const n = leadingNumberText(texto);
-  if (n === null) return true;
-  const value = Number(n);
+  const value = readNumber(texto);
+  if (value === undefined) return true;
   return value < Number(item.minimo) || value > Number(item.maximo);
 }
 

@@ -1,46 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import {
-  amountText,
   confirmDate,
   expenseDocument,
   expensesTotal,
+  NEGATIVE_AMOUNT,
   NO_DATE_TO_SAVE,
   pickedDayInstant,
-  readAmount,
   shownDate,
   withDefaultConcept,
 } from './expense-rules';
-
-describe('a typed amount', () => {
-  it.each([
-    ['12.500,50', 12500.5],
-    ['12.500', 12500],
-    ['1.250.000', 1250000],
-    ['12,5', 12.5],
-    ['12.5', 12.5],
-    ['0,75', 0.75],
-    [',5', 0.5],
-    ['3500', 3500],
-    ['  42', 42],
-    ['15000 pesos', 15000],
-    ['12.50', 12.5],
-    ['1.2345', 1.2345],
-    ['7,', 7],
-    ['-200', -200],
-  ])('%j reads as %d', (text, value) => {
-    expect(readAmount(text)).toBe(value);
-  });
-
-  it.each(['', 'abc', '$1000', '.', ',', '-'])('%j gives no amount', (text) => {
-    expect(readAmount(text)).toBeUndefined();
-  });
-
-  it('is shown back in the form it is typed in, and reads back to the same amount', () => {
-    expect(amountText(12500.5)).toBe('12500,5');
-    expect(amountText(undefined)).toBe('');
-    for (const n of [0, 7, 12500.5, 1250000, 0.75]) expect(readAmount(amountText(n))).toBe(n);
-  });
-});
 
 describe('an expense line', () => {
   const types = [
@@ -114,8 +82,12 @@ describe('the expense document', () => {
     });
   });
 
-  it('cannot be made without a dated line', () => {
+  it('cannot be made without a dated line, nor with a negative amount', () => {
     expect(expenseDocument([])).toEqual({ ok: false, error: NO_DATE_TO_SAVE });
     expect(expenseDocument([{ id: 1, price: 10 }])).toEqual({ ok: false, error: NO_DATE_TO_SAVE });
+    expect(expenseDocument([{ id: 1, date: day('2026-03-12'), price: -10 }])).toEqual({
+      ok: false,
+      error: NEGATIVE_AMOUNT,
+    });
   });
 });

@@ -2,7 +2,7 @@ import { format, isValid } from 'date-fns';
 import type { Expense, Rec } from '../store/records';
 
 /**
- * The rules of an expense line and of the expense document: how a typed amount is read, the
+ * The rules of an expense line and of the expense document: which typed amounts are refused, the
  * catalogue's default concept, the date picker's confirmation, the total and the document the
  * REST API receives.
  */
@@ -17,41 +17,21 @@ export function newExpense(date?: string): Expense {
   return date === undefined ? { id: newExpenseId() } : { id: newExpenseId(), date };
 }
 
-// The amount as typed from its start: digits, "." and "," (and a leading sign).
-const NUMBER_START = /^\s*([+-]?)([\d.,]*\d)/;
-const GROUPED = /^\d{1,3}(\.\d{3})+$/;
+export const NEGATIVE_AMOUNT = 'El valor de un gasto no puede ser negativo';
 
-/**
- * Reads a typed amount the way technicians write pesos: "12.500,50" is twelve thousand five
- * hundred and fifty cents. A "," is the decimal comma and every "." before it groups thousands;
- * without a comma, dots in groups of three ("1.250.000") group thousands and any other dot is a
- * decimal point ("12.5"). Trailing characters are ignored; a text that does not start with a
- * number gives no amount.
- */
-export function readAmount(text: string): number | undefined {
-  const match = NUMBER_START.exec(text);
-  if (!match) return undefined;
-  const sign = match[1] === '-' ? -1 : 1;
-  let digits = match[2] ?? '';
-  const comma = digits.indexOf(',');
-  if (comma >= 0) {
-    const whole = digits.slice(0, comma).replace(/\./g, '');
-    const fraction = /^\d*/.exec(digits.slice(comma + 1))?.[0] ?? '';
-    digits = fraction === '' ? whole : `${whole}.${fraction}`;
-  } else if (GROUPED.test(digits)) {
-    digits = digits.replace(/\./g, '');
-  } else {
-    // "12.5.7" reads as 12.5, as the number it starts with.
-    digits = /^\d*(\.\d*)?/.exec(digits)?.[0] ?? '';
-  }
-  if (digits === '' || digits === '.') return undefined;
-  const value = sign * Number(digits.startsWith('.') ? `0${digits}` : digits);
-  return Number.isFinite(value) ? value : undefined;
+/** Why a typed amount is refused, or null when it may be kept. */
+export function amountProblem(price: number | undefined): string | null {
+  return price !== undefined && price < 0 ? NEGATIVE_AMOUNT : null;
 }
 
-/** The amount field's text for a stored price, written back in the form it is typed in. */
-export function amountText(price: unknown): string {
-  return typeof price === 'number' && Number.isFinite(price) ? String(price).replace('.', ',') : '';
+/**
+ * Whether the technician typed something into the new line: a description or an amount. Its
+ * concept (the catalogue's first by default) and its date (carried over from the line added
+ * before) are filled without typing and do not count.
+ */
+export function hasTypedContent(line: Expense): boolean {
+  const typed = typeof line.description === 'string' && line.description.trim() !== '';
+  return typed || (typeof line.price === 'number' && Number.isFinite(line.price));
 }
 
 /** A stored price as a number; an absent or unreadable price counts 0. */
@@ -117,6 +97,9 @@ export const NO_DATE_TO_SAVE = 'No hay gastos con fecha para guardar';
 export function expenseDocument(lines: readonly Expense[]): ExpenseDocument {
   const days = lines.map((l) => localDay(l.date)).filter((d): d is Date => d !== null);
   if (days.length === 0) return { ok: false, error: NO_DATE_TO_SAVE };
+  // Lines kept by an earlier version may hold a negative amount: they are not sent.
+  if (lines.some((l) => typeof l.price === 'number' && l.price < 0))
+    return { ok: false, error: NEGATIVE_AMOUNT };
   const earliest = days.reduce((a, b) => (b.getTime() < a.getTime() ? b : a));
   return {
     ok: true,

@@ -13,6 +13,8 @@ describe('quantity entry rule', () => {
     ['abc', 3, 3],
     ['', 5, 5],
     ['1,5,7', 0, 1.5],
+    ['1.500', 0, 1500],
+    ['0.5', 0, 0.5],
     ['Infinity', 4, 4],
   ])('%j after %j gives %j', (text, previous, want) => {
     expect(nextPendingQuantity(text, previous)).toBe(want);

@@ -153,4 +153,23 @@ describe('completeness', () => {
     expect(everyObligatorioIsFilledFn(answers, ITEMS.slice(2), [], 'General')).toBe(true);
     expect(everyObligatorioIsFilledFn(answers, ITEMS.slice(2), [], 'Frenos')).toBe(false);
   });
+
+  // A section without a title is shown under "" (blank or absent `seccion`); it is a section
+  // like any other, not the whole checklist.
+  const untitled: ChecklistItem[] = [
+    { id: 1, id_lista: 4, seccion: '', obligatorio: true },
+    { id: 2, id_lista: 4, seccion: null, obligatorio: true },
+    { id: 3, id_lista: 4, seccion: 'Frenos', obligatorio: true },
+  ];
+  const blank = { ...filled, seccion: '' };
+  const absent = { ...filled, seccion: null };
+  const frenos = { ...filled, seccion: 'Frenos' };
+  it.each([
+    ['both of its items filled, another section not', { id1: blank, id2: absent }, '', true],
+    ['its item without seccion unfilled', { id1: blank }, '', false],
+    ['only the other section filled', { id3: frenos }, '', false],
+    ['the other section, filled', { id3: frenos }, 'Frenos', true],
+  ] as const)('the untitled section, %s', (_, answers, seccion, expected) => {
+    expect(everyObligatorioIsFilledFn(answers, untitled, [], seccion)).toBe(expected);
+  });
 });

@@ -22,7 +22,7 @@ export interface ChecklistItem {
   id: number;
   id_lista?: number | string | null;
   lista?: string | null;
-  seccion?: string;
+  seccion?: string | null;
   tipo?: number | string;
   opciones?: ChecklistOption[] | null;
   esDependiente?: boolean;
@@ -90,12 +90,15 @@ export function filterIdLista(answers: ChecklistAnswers): ChecklistAnswers {
   return Object.fromEntries(Object.entries(answers).filter(([, a]) => !isGeneral(a?.id_lista)));
 }
 
+/** The title an item is grouped under: a blank or absent `seccion` is the untitled section "". */
+const sectionTitle = (seccion: unknown): string => String(seccion ?? '');
+
 export function filterBySeccion(answers: ChecklistAnswers, seccion: string): ChecklistAnswers {
-  return Object.fromEntries(Object.entries(answers).filter(([, a]) => a?.seccion === seccion));
+  return Object.fromEntries(Object.entries(answers).filter(([, a]) => sectionTitle(a?.seccion) === seccion));
 }
 
 export function filterBySeccionArray(items: readonly ChecklistItem[], seccion: string): ChecklistItem[] {
-  return items.filter((i) => i.seccion === seccion);
+  return items.filter((i) => sectionTitle(i.seccion) === seccion);
 }
 
 /**
@@ -113,7 +116,7 @@ export function calculateDependentItems(
   const groups: ChecklistGroups = new Map();
   for (const item of shownItems) {
     const listName = item.lista ? String(item.lista) : UNKNOWN_LIST;
-    const title = String(item.seccion ?? '');
+    const title = sectionTitle(item.seccion);
     let sections = groups.get(listName);
     if (!sections) groups.set(listName, (sections = new Map()));
     let section = sections.get(title);
@@ -163,7 +166,8 @@ export function everyObligatorioIsFilledFn(
 ): boolean {
   let a = answers;
   let list: readonly ChecklistItem[] = items;
-  if (seccion) {
+  // "" is a section too (the untitled one); only an absent title means the whole checklist.
+  if (seccion !== undefined && seccion !== null) {
     a = filterBySeccion(answers, seccion);
     list = filterBySeccionArray(items, seccion);
   } else if (hideFirst) {

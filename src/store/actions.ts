@@ -39,7 +39,8 @@ export const setURLVEKO = (payload: string) => ({ type: T.SET_URL_VEKO, payload 
 
 export const addUsurio = (payload: Usuario, URL: string) => ({ type: T.ADD_USUARIO, payload, URL });
 
-export const delUsuario = (payload: { usuario: string }) => ({ type: T.DEL_USUARIO, payload });
+/** Forgets the saved user of that name and company (server address). */
+export const delUsuario = (payload: { usuario: string; URL: string }) => ({ type: T.DEL_USUARIO, payload });
 
 export const gIdRReportar = (IdRReportar: ServiceKey, idOTReportar: Id) => ({
   type: T.SET_ID_REPORTE_REPORTAR,

@@ -31,14 +31,28 @@ describe('checkList: users', () => {
     const out = checkList(signedIn, A.delUsuarioLogueado());
     expect(out.usuarioLogueado).toEqual({ usuario: '', pass: '', token: '', nombre: '', URL: '' });
     expect(out.urlVeko).toBe('http://srv');
-    expect(out.listaUsuarios.ana).toEqual({ ...ana, URL: 'http://srv' });
+    expect(out.listaUsuarios['ana@http://srv']).toEqual({ ...ana, URL: 'http://srv' });
   });
 
-  it('replaces a saved user of the same name and removes it by name', () => {
-    const state = reduce(A.addUsurio(ana, 'http://a'), A.addUsurio({ ...ana, nombre: 'Ana B' }, 'http://b'));
-    expect(Object.keys(state.listaUsuarios)).toEqual(['ana']);
-    expect(state.listaUsuarios.ana).toMatchObject({ nombre: 'Ana B', URL: 'http://b' });
-    expect(checkList(state, A.delUsuario({ usuario: 'ana' })).listaUsuarios).toEqual({});
+  it('keeps the same name of two companies apart; saving again replaces, deleting removes only one', () => {
+    const state = reduce(
+      A.addUsurio(ana, 'http://a/demo/legacy'),
+      A.addUsurio({ ...ana, nombre: 'Ana R' }, 'http://a/demo/rest'),
+      A.addUsurio({ ...ana, nombre: 'Ana L' }, 'http://A/demo/legacy/'),
+    );
+    expect(Object.values(state.listaUsuarios).map((u) => [u.nombre, u.URL])).toEqual([
+      ['Ana R', 'http://a/demo/rest'],
+      ['Ana L', 'http://A/demo/legacy/'],
+    ]);
+    const left = checkList(state, A.delUsuario({ usuario: 'ana', URL: 'http://a/demo/rest' })).listaUsuarios;
+    expect(Object.values(left).map((u) => u.nombre)).toEqual(['Ana L']);
+  });
+
+  it('replaces and deletes a saved user still kept under the name alone by an earlier version', () => {
+    const earlier = { ...initialCheckList, listaUsuarios: { ana: { ...ana, URL: 'http://a' } } };
+    const saved = checkList(earlier, A.addUsurio({ ...ana, nombre: 'Ana B' }, 'http://a'));
+    expect(saved.listaUsuarios).toEqual({ 'ana@http://a': { ...ana, nombre: 'Ana B', URL: 'http://a' } });
+    expect(checkList(earlier, A.delUsuario({ usuario: 'ana', URL: 'http://a' })).listaUsuarios).toEqual({});
   });
 });
 
@@ -155,7 +169,7 @@ describe('checkList: members a reset state lacks', () => {
       A.addRtaSubirImagen('ok', true, 7, 'p'),
     ].reduce((s, action) => checkList(s, action), bare);
     expect(state).toMatchObject({
-      listaUsuarios: { ana: { ...ana, URL: 'u' } },
+      listaUsuarios: { 'ana@u': { ...ana, URL: 'u' } },
       rtesDiligenciados: { 7: { a: 1 } },
       checksDiligenciados: { 7: { i: {} } },
       listaReportesComenzadosXID: [7],

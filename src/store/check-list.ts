@@ -5,6 +5,34 @@ import type { Id, Rec, ServiceKey, UploadAnswer, Usuario } from './records';
 import type { RootState } from './root-reducer';
 import { listOf, mapOf, withoutKey } from './slice-helpers';
 
+/** The company a saved user belongs to: the server address, with its scheme and host as one. */
+function serverKey(url: unknown): string {
+  const text = String(url ?? '').trim();
+  try {
+    const parsed = new URL(text);
+    return `${parsed.protocol}//${parsed.host}${parsed.pathname.replace(/\/+$/, '')}`;
+  } catch {
+    return text.replace(/\/+$/, '');
+  }
+}
+
+/**
+ * The key of a saved user: name and company (server address), so that the same name in two
+ * companies is two saved users. Names sign in in lower case, so they are compared that way.
+ */
+export function savedUserKey(user: { usuario?: unknown; URL?: unknown }): string {
+  return `${String(user.usuario ?? '').toLowerCase()}@${serverKey(user.URL)}`;
+}
+
+/** The saved users without the one of `user`'s name and company, under whatever key it was kept. */
+function withoutSavedUser(
+  users: Record<string, Usuario> | undefined,
+  user: { usuario?: unknown; URL?: unknown },
+) {
+  const key = savedUserKey(user);
+  return Object.fromEntries(Object.entries(mapOf(users)).filter(([, u]) => savedUserKey(u) !== key));
+}
+
 export interface CheckListState {
   /** Service key of the report being worked on, "" when none. */
   id_reporte_reportar: ServiceKey;
@@ -100,16 +128,15 @@ export function checkList(state: CheckListState = initialCheckList, incoming: Un
       return { ...state, usuarioLogueado: emptyUsuario() };
     case T.SET_URL_VEKO:
       return { ...state, urlVeko: action.payload };
-    case T.ADD_USUARIO:
+    case T.ADD_USUARIO: {
+      const user = { ...action.payload, URL: action.URL };
       return {
         ...state,
-        listaUsuarios: {
-          ...mapOf(state.listaUsuarios),
-          [action.payload.usuario]: { ...action.payload, URL: action.URL },
-        },
+        listaUsuarios: { ...withoutSavedUser(state.listaUsuarios, user), [savedUserKey(user)]: user },
       };
+    }
     case T.DEL_USUARIO:
-      return { ...state, listaUsuarios: withoutKey(state.listaUsuarios, action.payload.usuario) };
+      return { ...state, listaUsuarios: withoutSavedUser(state.listaUsuarios, action.payload) };
     case T.SET_ID_REPORTE_REPORTAR:
       return {
         ...state,

@@ -14,11 +14,13 @@ async function restore(stored: Stored): Promise<Stored> {
 const persistOf = (version: number) => ({ _persist: { version, rehydrated: false } });
 
 const savedUsers = { ana: { usuario: 'ana', token: 't', nombre: 'Ana', URL: 'http://srv' } };
+/** The saved users as version 30 keeps them: by name and company. */
+const savedUsersByCompany = { 'ana@http://srv': savedUsers.ana };
 
 describe('stored-state migrations', () => {
   it('uses the stored key and version', () => {
-    expect([PERSIST_KEY, CURRENT_VERSION]).toEqual(['root', 29]);
-    expect(Object.keys(migrations).map(Number)).toEqual([24, 25, 26, 27, 28, 29, 34]);
+    expect([PERSIST_KEY, CURRENT_VERSION]).toEqual(['root', 30]);
+    expect(Object.keys(migrations).map(Number)).toEqual([24, 25, 26, 27, 28, 29, 30, 34]);
   });
 
   it('resets a version-23 state, keeping only the saved users, then adds the newer slices', async () => {
@@ -66,7 +68,7 @@ describe('stored-state migrations', () => {
       listasDeChequeoXID: [],
       rtesDiligenciados: {},
       checksDiligenciados: {},
-      listaUsuarios: savedUsers,
+      listaUsuarios: savedUsersByCompany,
       listaReportados: [],
       listaReportesComenzadosXID: [],
       colaImagenes: {},
@@ -152,8 +154,22 @@ describe('stored-state migrations', () => {
     expect(out.autosave).toBeUndefined();
   });
 
-  it('uses a version-29 state unchanged', async () => {
+  it('keys the saved users of a version-29 state by name and company; a state without them is unchanged', async () => {
+    const tecnico = (URL: string) => ({ usuario: 'Tecnico1', token: '', nombre: 'T', URL, pass: 'x' });
+    const out = await restore({
+      ...persistOf(29),
+      checkList: { urlVeko: 'u', listaUsuarios: { Tecnico1: tecnico('HTTP://Srv.example/demo/'), raro: 5 } },
+    });
+    expect(out.checkList).toEqual({
+      urlVeko: 'u',
+      listaUsuarios: { 'tecnico1@http://srv.example/demo': tecnico('HTTP://Srv.example/demo/'), raro: 5 },
+    });
     const stored = { ...persistOf(29), listaOffLine: { colaReportesxID: { 7: 'r' } } };
+    expect(await restore(stored)).toEqual(stored);
+  });
+
+  it('uses a version-30 state unchanged', async () => {
+    const stored = { ...persistOf(30), listaOffLine: { colaReportesxID: { 7: 'r' } } };
     expect(await restore(stored)).toBe(stored);
   });
 

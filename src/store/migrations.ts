@@ -2,9 +2,10 @@
 // current one by redux-persist's createMigrate. Each gets the stored record (with `_persist`) and
 // gives a new one; the stored record is never changed in place.
 import type { PersistedState } from 'redux-persist';
+import { savedUserKey } from './check-list';
 
 export const PERSIST_KEY = 'root';
-export const CURRENT_VERSION = 29;
+export const CURRENT_VERSION = 30;
 
 type StoredState = Record<string, unknown>;
 type Migration = (state: PersistedState) => PersistedState;
@@ -123,6 +124,21 @@ export const migrations: Record<number, Migration> = {
       },
     };
   }),
-  // Above the current version: kept for the layout it describes, never run while that is 29.
+  // Saved users were kept by name alone, so the same name in a second company replaced the first:
+  // they are kept by name and company (server address) from now on.
+  30: migration((state) => {
+    const checkList = state.checkList;
+    if (checkList === null || typeof checkList !== 'object') return state;
+    const users = (checkList as StoredState).listaUsuarios;
+    if (users === null || typeof users !== 'object') return state;
+    const rekeyed: StoredState = {};
+    for (const [name, user] of Object.entries(users as StoredState)) {
+      const known =
+        user !== null && typeof user === 'object' && typeof (user as StoredState).usuario === 'string';
+      rekeyed[known ? savedUserKey(user as StoredState) : name] = user;
+    }
+    return { ...state, checkList: { ...(checkList as StoredState), listaUsuarios: rekeyed } };
+  }),
+  // Above the current version: kept for the layout it describes, never run while that is 30.
   34: migration((state) => freshState(state, true)),
 };

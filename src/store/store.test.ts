@@ -40,6 +40,8 @@ async function storeRaw(fs: MemoryFileStorage, state: Record<string, unknown>, v
 }
 
 const ana = { usuario: 'ana', pass: 'Pa$$-ana-77', token: 'tok-1', nombre: 'Ana', URL: 'http://srv' };
+/** Ana's key among the saved users: her name and company. */
+const ANA = 'ana@http://srv';
 
 /** Lets the writes that follow a dispatch reach the storage. */
 async function settle(persistor: Persistor) {
@@ -78,7 +80,7 @@ describe('persisted store', () => {
     const second = await boot(fs, first.credentials);
     const s = second.store.getState();
     expect(s.checkList.usuarioLogueado).toEqual(ana);
-    expect(s.checkList.listaUsuarios.ana).toEqual(ana);
+    expect(s.checkList.listaUsuarios[ANA]).toEqual(ana);
     expect(s.listaOffLine.colaReportesxID).toEqual({ 7: '{"a":1}' });
     expect(s.modoAvion.status).toBe(true);
   });
@@ -154,7 +156,7 @@ describe('persisted store', () => {
     const { store, persistor, engine } = await boot(fs, credentials);
     const s = store.getState();
     expect(s.listaOffLine.colaReportesxID).toEqual({ 7: '{"reporte":1}' });
-    expect(s.checkList.listaUsuarios.ana).toEqual(ana);
+    expect(s.checkList.listaUsuarios[ANA]).toEqual(ana);
     expect(s.checkList.usuarioLogueado).toEqual(ana);
     expect(s.surveys).toEqual({ surveysByReportID: {}, surveysByDocSubtype: {} });
     expect(s.technicians).toMatchObject({ allTechnicians: [], addedTechniciansByReport: {} });
@@ -162,12 +164,25 @@ describe('persisted store', () => {
 
     expect(await engine.listBackups(KEY)).toEqual([]);
     const manifest = JSON.parse((await fs.getItem({ ...loc, key: KEY }))!);
-    expect(manifest).toMatchObject({ format: 1, persist: { version: 29 } });
+    expect(manifest).toMatchObject({ format: 1, persist: { version: 30 } });
     // The password written in clear by the old form is gone from the storage.
     expect([...fs.data.values()].join('\n')).not.toContain(ana.pass);
     const again = await boot(fs, credentials);
     expect(again.store.getState().listaOffLine.colaReportesxID).toEqual({ 7: '{"reporte":1}' });
-    expect(again.store.getState().checkList.listaUsuarios.ana).toEqual(ana);
+    expect(again.store.getState().checkList.listaUsuarios[ANA]).toEqual(ana);
+  });
+
+  it('keeps the password of a saved user that an earlier version kept under the name alone', async () => {
+    const fs = new MemoryFileStorage();
+    const credentials = new MemoryCredentialStore();
+    await storeRaw(fs, { checkList: { listaUsuarios: { ana: { ...ana, pass: '' } } } }, 29);
+    await credentials.set(`${KEY}/checkList`, JSON.stringify({ users: { ana: ana.pass } }));
+    const first = await boot(fs, credentials);
+    expect(first.store.getState().checkList.listaUsuarios).toEqual({ [ANA]: ana });
+    await settle(first.persistor);
+    const again = await boot(fs, credentials);
+    expect(again.store.getState().checkList.listaUsuarios).toEqual({ [ANA]: ana });
+    expect([...fs.data.values()].join('\n')).not.toContain(ana.pass);
   });
 
   it('backs up a single entry with an unreadable member instead of using half of it', async () => {
@@ -205,7 +220,7 @@ describe('persisted store', () => {
     const s = store.getState();
     expect(lost).toHaveBeenCalledTimes(1);
     expect(s.checkList.usuarioLogueado.token).toBe('');
-    expect(s.checkList.listaUsuarios.ana?.usuario).toBe('ana');
+    expect(s.checkList.listaUsuarios[ANA]?.usuario).toBe('ana');
     expect(s.checkList.rtesDiligenciados).toEqual({ 7: { trabajos: 'x' } });
     expect(s.listaOffLine.colaReportesxID).toEqual({ 7: 'queued' });
     expect(s.pendingUploads.inventoryCheckList).toEqual({ ana: { 7: {} } });
@@ -224,7 +239,7 @@ describe('persisted store', () => {
     await storeRaw(
       fs,
       { listaOffLine: { colaReportesxID: { 9: 'x' }, mensajeErrorxID: {} }, futuro: { a: 1 } },
-      30,
+      31,
     );
     const { store } = await boot(fs);
     expect(store.getState().listaOffLine.colaReportesxID).toEqual({ 9: 'x' });
@@ -243,7 +258,7 @@ describe('persisted store', () => {
     );
     const { store } = await boot(fs);
     const s = store.getState();
-    expect(s.checkList.listaUsuarios).toEqual({ ana: { ...ana, pass: '' } });
+    expect(s.checkList.listaUsuarios).toEqual({ [ANA]: { ...ana, pass: '' } });
     expect(s.checkList.usuarioLogueado.usuario).toBe('');
     expect(s.listaOffLine.colaReportesxID).toEqual({});
     expect(s.pendingUploads).toMatchObject({ inventoryCheckList: {}, checkListImages: [], attachments: {} });

@@ -120,6 +120,16 @@ describe('inventory checklist upload against the simulator', () => {
     });
   });
 
+  it('without a REST root a branch service passes with no checklist, and a record left for the queue goes', async () => {
+    const ctx = await branchService();
+    await kv.setItem(filledChecklistKey(ctx.usuario, ctx.key), '{"id_ot":1}');
+    const before = (await h.received({ company: 'rest' })).length;
+    restApi.setURLRoot(undefined);
+    expect(await prepareInventoryChecklist(ctx)).toEqual({ complete: true, saveRecord: null, images: [] });
+    expect(await kv.getItem(filledChecklistKey(ctx.usuario, ctx.key))).toBeNull();
+    expect(await h.received({ company: 'rest' })).toHaveLength(before);
+  });
+
   it('sends the save record with created, updated and deleted members and every image, then drops the copy', async () => {
     const ctx = await branchService();
     await filledChecklist(ctx);

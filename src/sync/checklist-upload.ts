@@ -52,7 +52,7 @@ export interface InventoryContext {
   dispatch: AppDispatch;
   key: ServiceKey;
   id_ot: Id;
-  /** The service's branch; without one the checklist is optional. */
+  /** The service's branch; without one (or without a REST root) the checklist is optional. */
   idSucursal: unknown;
   usuario: string;
   pass: string;
@@ -79,11 +79,14 @@ export type InventoryGate =
  * earlier submission is removed so that the queue cannot send it for this report.
  */
 export async function prepareInventoryChecklist(ctx: InventoryContext): Promise<InventoryGate> {
-  const items = await getChecklistItemsToSave(ctx);
-  if (items.hasRequiredAttr) return { complete: false };
+  // Only the REST interface serves and takes inventory checklists: a company without a REST root
+  // has none to fill or to send, so its visits with a branch are reported without one (waiting
+  // for it would keep them from ever being reported).
+  const items = restApi.hasURL ? await getChecklistItemsToSave(ctx) : null;
+  if (items?.hasRequiredAttr) return { complete: false };
   const recordKey = filledChecklistKey(ctx.usuario, ctx.key);
   const imagesKey = filledChecklistImagesKey(ctx.usuario, ctx.key);
-  if (!items.hasChecklist) {
+  if (!items?.hasChecklist) {
     await Promise.all([ports.kv.removeItem(recordKey), ports.kv.removeItem(imagesKey)]);
     return { complete: true, saveRecord: null, images: [] };
   }

@@ -87,6 +87,19 @@ describe('saving the technician’s expenses', () => {
     expect(shown()).toEqual([['Guardado exitoso', 'Se guardaron los gastos correctamente']]);
   });
 
+  it('a line added while the save runs stays in the list, unsent', async () => {
+    const { store, session } = signedIn();
+    // The lines are taken when the save starts; the next one is added while it waits for the server.
+    const saving = saveUserExpenses(session);
+    const later: Expense = { id: 3, concept: 'GAS-001', date: pickedDayInstant('2026-03-16'), price: 900 };
+    store.dispatch(setExpenses([...lines, later]));
+    expect(await saving).toBe(true);
+    expect(userList(store)).toEqual([later]);
+    const [post] = await h.received({ company: 'rest', path: '/api/docs/gasto' });
+    const doc = JSON.parse(post!.body!) as { doc_documento_gasto: { gas_detalleGasto: unknown[] }[] };
+    expect(doc.doc_documento_gasto[0]!.gas_detalleGasto).toHaveLength(2);
+  });
+
   it.each<[string, () => Promise<void> | void, string]>([
     [
       'the server refuses the document',

@@ -30,7 +30,8 @@ class SaveFailure extends Error {}
 
 /**
  * "Guardar gastos": the signed-in technician's expenses go to the server as one expense
- * document. On success the list is emptied; on any failure it stays and the alert says why.
+ * document. On success the lines sent leave the list (a line added while the save ran stays for
+ * the next one); on any failure the list stays and the alert says why.
  * Resolves true when saved.
  */
 export async function saveUserExpenses(session: ExpensesSession): Promise<boolean> {
@@ -48,7 +49,9 @@ export async function saveUserExpenses(session: ExpensesSession): Promise<boolea
     if (!isRecord(result)) throw new SaveFailure(EXPENSES_MSG.sinRespuesta);
     if (result.respuesta !== 200)
       throw new SaveFailure(`[${String(result.respuesta)}] ${String(result.descripcion ?? '')}`);
-    session.dispatch(setExpenses([]));
+    const sent = new Set(lines);
+    const now = session.getState();
+    session.dispatch(setExpenses(selectUserExpenses(now, user.usuario).filter((l) => !sent.has(l))));
     session.alert.alert(EXPENSES_MSG.guardadoTitulo, EXPENSES_MSG.guardado, [{ text: 'OK' }]);
     return true;
   } catch (error) {

@@ -20,6 +20,7 @@ import {
   setExpenseTypes,
   setURLVEKO,
 } from '../store/actions';
+import { savedUserKey } from '../store/check-list';
 import type { InventoryCheckListPendingUpload } from '../store/records';
 import { createAppStore, type AppStore } from '../store/store';
 import { initialRootState, rootReducer, type RootState } from '../store/root-reducer';
@@ -97,7 +98,10 @@ describe('sign-in and initial download, REST mode', () => {
     expect(user).toMatchObject({ usuario: 'tecnico1', pass: 'veko-demo', URL: h.rest });
     expect(user.token).not.toBe('');
     expect(s.checkList.urlVeko).toBe(h.rest);
-    expect(s.checkList.listaUsuarios.tecnico1).toMatchObject({ usuario: 'tecnico1', URL: h.rest });
+    expect(s.checkList.listaUsuarios[savedUserKey({ usuario: 'tecnico1', URL: h.rest })]).toMatchObject({
+      usuario: 'tecnico1',
+      URL: h.rest,
+    });
     expect(restApi.hasURL).toBe(true);
 
     const services = s.listaReportes.tecnico1 as Record<string, unknown>[];
@@ -327,7 +331,7 @@ describe('sign-in failures', () => {
 describe('saved users', () => {
   async function remembered(url: string) {
     expect(await signIn(access, form({ urlVeko: url, recordarContrasena: true }))).toBe('tray');
-    const saved = state().checkList.listaUsuarios.tecnico1;
+    const saved = state().checkList.listaUsuarios[savedUserKey({ usuario: 'tecnico1', URL: url })];
     if (!saved) throw new Error('user not saved');
     return saved;
   }
@@ -386,7 +390,7 @@ describe('saved users', () => {
     if (url) {
       // as a build that still opened that host had saved it
       store.dispatch(addUsurio({ ...saved, URL: url }, url));
-      saved = state().checkList.listaUsuarios.tecnico1 ?? saved;
+      saved = state().checkList.listaUsuarios[savedUserKey({ usuario: 'tecnico1', URL: url })] ?? saved;
       expect(saved.URL).toBe(url);
     }
     alerts.shown.length = 0;
@@ -397,7 +401,7 @@ describe('saved users', () => {
     );
     expect(shown()).toEqual(want);
     expect(started).toBe(starts);
-    expect(state().checkList.listaUsuarios.tecnico1).toEqual(saved);
+    expect(state().checkList.listaUsuarios[savedUserKey(saved)]).toEqual(saved);
     expect(await kv.getItem('repuestos-desde-cero')).toBeNull();
   });
 });

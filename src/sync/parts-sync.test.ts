@@ -178,20 +178,41 @@ describe('parts catalogue synchronization', () => {
     expect(alerts.shown.map((a) => a.title)).toEqual(['Definicions']);
   });
 
-  it('a malformed part fails the synchronization with nothing applied', async () => {
-    await fullyLoaded();
+  it('a malformed part is skipped: the rest of the catalogue loads, for good, also after a sign-out', async () => {
+    const good = { id: 70, codigo: 'OK-70', elemento: 'Bueno', activo: 1, edita: '0' };
+    const body = JSON.stringify([
+      good,
+      { id: 71, codigo: null, elemento: 'Sin código', activo: '1', edita: null },
+      { id: null, codigo: 'X', elemento: 'Sin id', activo: true, edita: false },
+      { id: 72, codigo: 'Y', elemento: 'Marca rara', activo: 'quizá', edita: false },
+    ]);
+    await kv.setItem(KEY, 'true');
+    await h.fault({ company: 'legacy', path: PARTS_PAGE, query: { k: 'c' }, status: 200, body });
+    await sync();
+    expect(await db.count()).toBe(2);
+    expect(await kv.getItem(KEY)).toBe('false');
+    expect(await rows(['repuesto70', 'repuesto71'])).toEqual([
+      {
+        id: 'repuesto70',
+        codigo: 'OK-70',
+        elemento: 'Bueno',
+        activo: true,
+        edita: false,
+        usuario: 'tecnico1',
+      },
+      {
+        id: 'repuesto71',
+        codigo: '',
+        elemento: 'Sin código',
+        activo: true,
+        edita: false,
+        usuario: 'tecnico1',
+      },
+    ]);
+    // the next run is an incremental pull that goes through
     await changeParts({ created: 1 });
-    await h.fault({
-      company: 'legacy',
-      path: PARTS_PAGE,
-      query: { k: 'c' },
-      status: 200,
-      body: JSON.stringify([{ id: 77, codigo: 'X', elemento: null, activo: true, edita: false }]),
-    });
-    const before = await db.lastPulledAt();
-    await expect(sync()).rejects.toThrow(/elemento/);
-    expect(await db.count()).toBe(40);
-    expect(await db.lastPulledAt()).toBe(before);
+    await sync();
+    expect(await db.count()).toBe(3);
   });
 });
 
@@ -218,6 +239,26 @@ describe('incremental change set', () => {
     expect(changes?.created.map((r) => r.id)).toEqual(created);
     expect(changes?.updated.map((r) => r.id)).toEqual(updated);
     expect(changes?.deleted).toEqual(deleted);
+  });
+  it.each([
+    ['null texts as ""', { codigo: null, elemento: undefined }, { codigo: '', elemento: '' }],
+    ['numeric texts as digits', { codigo: 123, elemento: 'E' }, { codigo: '123', elemento: 'E' }],
+    ['0 and 1 as truth values', { activo: 1, edita: 0 }, { activo: true, edita: false }],
+    ['"1" and "0" as truth values', { activo: '1', edita: '0' }, { activo: true, edita: false }],
+    ['null truth values as false', { activo: null, edita: null }, { activo: false, edita: false }],
+    ['a text id', { id: '15' }, { id: 'repuesto15' }],
+    ['an unreadable truth value skips the part', { activo: 'sí' }, null],
+    ['a text that is an object skips the part', { elemento: { a: 1 } }, null],
+    ['a part without id is skipped', { id: null }, null],
+  ] as const)('a created part reads %s', (_, fields, expected) => {
+    const changes = incrementalChanges(
+      [[{ ...p(9), ...fields }, p(10)], [], [{ id: 'x' }, { id: null }]],
+      'u1',
+    );
+    expect(changes?.created.length).toBe(expected ? 2 : 1);
+    if (expected) expect(changes?.created[0]).toMatchObject(expected);
+    // only the id of a deleted part matters; one without id is skipped
+    expect(changes?.deleted).toEqual(['repuestox']);
   });
   it('one failed list gives no change set', () => {
     expect(incrementalChanges([[], null, []], 'u1')).toBeNull();

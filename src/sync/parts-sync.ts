@@ -29,23 +29,76 @@ export interface PartsSyncInput {
   stillSignedIn?: () => boolean;
 }
 
-/** A part as the server sends it, made a table record; anything else is a malformed answer. */
-export function toTableRecord(part: unknown, usuario: string): Repuestos {
-  if (!isRecord(part) || (typeof part.id !== 'number' && typeof part.id !== 'string'))
-    throw new Error(`repuesto no reconocido: ${JSON.stringify(part)}`);
-  return {
-    id: 'repuesto' + String(part.id),
-    codigo: part.codigo as string,
-    elemento: part.elemento as string,
-    activo: part.activo as boolean,
-    edita: part.edita as boolean,
-    usuario,
-  };
+/** A text column: null or absent as "", a number as its digits; anything else cannot be read. */
+function partText(value: unknown): string | undefined {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+/**
+ * A truth column as company servers write it: booleans, 0/1 and "0"/"1". Null or absent is false,
+ * as a database filter on the column would take it (a part of unknown state is not offered).
+ */
+function partFlag(value: unknown): boolean | undefined {
+  if (value === null || value === undefined) return false;
+  if (typeof value === 'boolean') return value;
+  if (value === 1 || value === '1') return true;
+  if (value === 0 || value === '0') return false;
+  if (typeof value === 'string' && /^(true|false)$/i.test(value.trim()))
+    return value.trim().toLowerCase() === 'true';
+  return undefined;
+}
+
+/** The table identifier of a part as the server sends it, or undefined when it has none. */
+function partId(part: unknown): string | undefined {
+  if (!isRecord(part)) return undefined;
+  const { id } = part;
+  if (typeof id === 'number' && Number.isFinite(id)) return 'repuesto' + String(id);
+  if (typeof id === 'string' && id.trim() !== '') return 'repuesto' + id.trim();
+  return undefined;
+}
+
+/** A part as the server sends it, made a table record; undefined when it cannot be read. */
+export function toTableRecord(part: unknown, usuario: string): Repuestos | undefined {
+  const id = partId(part);
+  if (id === undefined || !isRecord(part)) return undefined;
+  const codigo = partText(part.codigo);
+  const elemento = partText(part.elemento);
+  const activo = partFlag(part.activo);
+  const edita = partFlag(part.edita);
+  if (codigo === undefined || elemento === undefined || activo === undefined || edita === undefined)
+    return undefined;
+  return { id, codigo, elemento, activo, edita, usuario };
+}
+
+/** Logs, once per list, the records left out: one bad part must not keep the catalogue from loading. */
+function logSkipped(kind: string, skipped: readonly unknown[]): void {
+  if (skipped.length === 0) return;
+  log.warn(
+    `repuestos (${kind}): ${skipped.length} registro(s) no reconocido(s) omitido(s)`,
+    skipped.slice(0, 3),
+  );
+}
+
+/** The table records of a downloaded list; the records that cannot be read are skipped and logged. */
+export function tableRecords(list: readonly unknown[], usuario: string, kind: string): Repuestos[] {
+  const records: Repuestos[] = [];
+  const skipped: unknown[] = [];
+  for (const part of list) {
+    const record = toTableRecord(part, usuario);
+    if (record) records.push(record);
+    else skipped.push(part);
+  }
+  logSkipped(kind, skipped);
+  return records;
 }
 
 /**
  * The incremental change set: "c" as created, "u" as updated except parts also created (created
- * wins), "d" as deleted ids. Null when one of the three downloads failed.
+ * wins), "d" as deleted ids (only the id of a deleted part matters). Null when one of the three
+ * downloads failed.
  */
 export function incrementalChanges(
   lists: readonly [unknown, unknown, unknown],
@@ -53,10 +106,17 @@ export function incrementalChanges(
 ): PullResult['changes'] | null {
   const [c, u, d] = lists;
   if (!Array.isArray(c) || !Array.isArray(u) || !Array.isArray(d)) return null;
-  const created = c.map((p) => toTableRecord(p, usuario));
+  const created = tableRecords(c, usuario, 'c');
   const createdIds = new Set(created.map((r) => r.id));
-  const updated = u.map((p) => toTableRecord(p, usuario)).filter((r) => !createdIds.has(r.id));
-  const deleted = d.map((p) => toTableRecord(p, usuario).id);
+  const updated = tableRecords(u, usuario, 'u').filter((r) => !createdIds.has(r.id));
+  const deleted: string[] = [];
+  const skipped: unknown[] = [];
+  for (const part of d) {
+    const id = partId(part);
+    if (id === undefined) skipped.push(part);
+    else deleted.push(id);
+  }
+  logSkipped('d', skipped);
   return { created, updated, deleted };
 }
 
@@ -76,8 +136,8 @@ type Dispatch = (action: UnknownAction) => unknown;
 /**
  * Brings the local catalogue up to date with the server: a full load the first time and after a
  * sign-out, otherwise the parts created, changed and deleted since the server's last change seen.
- * A failed download applies nothing and is asked again at the next run; a malformed answer fails
- * to the caller with nothing applied.
+ * A failed download applies nothing and is asked again at the next run; a part that cannot be
+ * read is skipped and logged, and the rest are loaded.
  */
 export async function sincronizarRepuestos(dispatch: Dispatch, input: PartsSyncInput): Promise<void> {
   const { database, user, usuario, onProgress, stillSignedIn = () => true } = input;
@@ -106,7 +166,7 @@ export async function sincronizarRepuestos(dispatch: Dispatch, input: PartsSyncI
     }
     const all = await legacyApi.bajarRepuestos(user.URL, legacyUser, 'c', FULL_LOAD_SINCE, onProgress);
     if (!Array.isArray(all) || !stillSignedIn()) return null;
-    const created = all.map((p) => toTableRecord(p, usuario));
+    const created = tableRecords(all, usuario, 'c');
     fullLoadArrived = true;
     return { changes: { created, updated: [], deleted: [] }, timestamp };
   });

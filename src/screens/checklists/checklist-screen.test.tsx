@@ -224,8 +224,9 @@ describe('inventory checklist screen', () => {
   it.each([
     ['15', 15, false],
     ['1.5', 1.5, true],
-    ['1,5', null, false],
+    ['1,5', 1.5, true],
     ['-', null, false],
+    ['12,5', 12.5, false],
     ['25', 25, true],
   ])('number typed %j stores %j (out of range: %s)', (text, stored, outOfRange) => {
     const c = show(checklist());

@@ -4,13 +4,14 @@ import { Icon } from '@mdi/react';
 import { mdiDelete, mdiPlus } from '@mdi/js';
 import { palette } from '../../app/palette';
 import {
-  amountText,
+  amountProblem,
   confirmDate,
   pickedDayInstant,
-  readAmount,
   shownDate,
   withDefaultConcept,
 } from '../../expenses/expense-rules';
+import { numberText, readNumber } from '../../numbers';
+import { ports } from '../../platform/ports';
 import type { Expense, Rec } from '../../store/records';
 import { selectExpenseTypes } from '../../store/expenses';
 import { Picker } from '../report/times/picker';
@@ -21,6 +22,8 @@ export interface ExpenseLineProps {
   onRemove?: () => void;
   onAdd?: () => void;
   newMode?: boolean;
+  /** Nothing can be changed (the list is being saved). */
+  disabled?: boolean;
   testId?: string;
 }
 
@@ -60,11 +63,12 @@ export const ExpenseLine = memo(function ExpenseLine({
   onRemove,
   onAdd,
   newMode = false,
+  disabled = false,
   testId = 'expense-line',
 }: ExpenseLineProps) {
   const types = useSelector(selectExpenseTypes);
   const [picking, setPicking] = useState(false);
-  const [amount, setAmount] = useState(() => amountText(expense.price));
+  const [amount, setAmount] = useState(() => numberText(expense.price));
 
   // A line without concept takes the catalogue's first one.
   useEffect(() => {
@@ -73,13 +77,16 @@ export const ExpenseLine = memo(function ExpenseLine({
   }, [expense, types, setExpense]);
 
   // A price changed from outside (a new line, a restore) shows in the field.
-  useEffect(() => setAmount(amountText(expense.price)), [expense.price]);
+  useEffect(() => setAmount(numberText(expense.price)), [expense.price]);
 
   const concept = text(expense.concept);
   const date = shownDate(expense.date);
   const endTyping = () => {
-    const price = readAmount(amount);
-    setAmount(amountText(price));
+    const read = readNumber(amount);
+    const problem = amountProblem(read);
+    if (problem !== null) ports.alert.alert('Valor', problem, [{ text: 'OK' }]);
+    const price = problem === null ? read : undefined;
+    setAmount(numberText(price));
     if (price !== expense.price) {
       const { price: _dropped, ...rest } = expense;
       setExpense(price === undefined ? rest : { ...rest, price });
@@ -89,7 +96,12 @@ export const ExpenseLine = memo(function ExpenseLine({
   return (
     <div
       data-testid={testId}
-      style={{ padding: '4px 6px', borderBottom: `1px solid ${palette.SeparadorOpacity}` }}
+      style={{
+        padding: '4px 6px',
+        borderBottom: `1px solid ${palette.SeparadorOpacity}`,
+        // Greyed while saving: the lines on screen are the ones being sent.
+        opacity: disabled ? 0.5 : 1,
+      }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
         {!newMode && (
@@ -98,6 +110,7 @@ export const ExpenseLine = memo(function ExpenseLine({
             aria-label="Eliminar gasto"
             data-testid={`${testId}-eliminar`}
             style={iconButton}
+            disabled={disabled}
             onClick={onRemove}
           >
             <Icon path={mdiDelete} size="26px" color={palette.Rojo} />
@@ -107,6 +120,7 @@ export const ExpenseLine = memo(function ExpenseLine({
           aria-label="Concepto"
           data-testid={`${testId}-concepto`}
           value={concept}
+          disabled={disabled}
           onChange={(e) => setExpense({ ...expense, concept: e.target.value })}
           style={{ ...field, flex: 1.4 }}
         >
@@ -124,6 +138,7 @@ export const ExpenseLine = memo(function ExpenseLine({
         <button
           type="button"
           data-testid={`${testId}-fecha`}
+          disabled={disabled}
           onClick={() => setPicking(true)}
           style={{
             ...iconButton,
@@ -142,6 +157,7 @@ export const ExpenseLine = memo(function ExpenseLine({
           data-testid={`${testId}-descripcion`}
           placeholder="Descripción"
           value={text(expense.description)}
+          disabled={disabled}
           onChange={(e) => setExpense({ ...expense, description: e.target.value })}
           style={{ ...field, flex: 1.6 }}
         />
@@ -151,6 +167,7 @@ export const ExpenseLine = memo(function ExpenseLine({
           placeholder="Valor"
           inputMode="decimal"
           value={amount}
+          disabled={disabled}
           onChange={(e) => setAmount(e.target.value)}
           onBlur={endTyping}
           onKeyDown={(e) => {
@@ -164,6 +181,7 @@ export const ExpenseLine = memo(function ExpenseLine({
             aria-label="Agregar gasto"
             data-testid={`${testId}-agregar`}
             style={iconButton}
+            disabled={disabled}
             onClick={onAdd}
           >
             <Icon path={mdiPlus} size="30px" color={palette.naranjaVeko} />

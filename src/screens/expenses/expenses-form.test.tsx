@@ -40,17 +40,13 @@ async function open(
     { id: 1, gasto: 'Transporte urbano', codigoInventario: 'GAS-001' },
     { id: 2, gasto: 'Alimentación', codigoInventario: 'GAS-002' },
   ],
+  onClose: () => void = () => undefined,
 ) {
   store.dispatch(setExpenseTypes(types));
   const tree = (visible: boolean) => (
     <Provider store={store}>
       <IonApp>
-        <ReportExpensesWindow
-          visible={visible}
-          idReporte={7}
-          onClose={() => undefined}
-          clearSign={clearSign}
-        />
+        <ReportExpensesWindow visible={visible} idReporte={7} onClose={onClose} clearSign={clearSign} />
       </IonApp>
     </Provider>
   );
@@ -145,5 +141,42 @@ describe('the report’s expenses window', () => {
     await pickDay('expense-new', '2026-03-14');
     fireEvent.click(byTestId('expense-new-agregar'));
     expect(lines()[0]!.concept).toBeUndefined();
+  });
+
+  it('"Volver al reporte" takes a typed line not yet added; without its date it asks for one', async () => {
+    const onClose = vi.fn<() => void>();
+    await open(undefined, onClose);
+    fireEvent.change(byTestId('expense-new-descripcion'), { target: { value: 'Peaje' } });
+    fireEvent.click(screen.getByTestId('expenses-save'));
+    expect(alerts.shown.map((a) => [a.title, a.message])).toEqual([
+      ['Fechas', 'El campo de fecha es requerido'],
+    ]);
+    expect(onClose).not.toHaveBeenCalled();
+    expect(lines()).toEqual([]);
+
+    await pickDay('expense-new', '2026-03-14');
+    typeAmount('expense-new', '9.500');
+    fireEvent.click(screen.getByTestId('expenses-save'));
+    expect(lines()).toEqual([
+      expect.objectContaining({ description: 'Peaje', price: 9500, concept: 'GAS-001' }),
+    ]);
+    expect(onClose).toHaveBeenCalledTimes(1);
+
+    // the date carried over alone is nothing typed: nothing more is added
+    fireEvent.click(screen.getByTestId('expenses-save'));
+    expect(lines()).toHaveLength(1);
+    expect(onClose).toHaveBeenCalledTimes(2);
+  });
+
+  it('refuses a negative amount with a clear message', async () => {
+    await open();
+    typeAmount('expense-new', '-3');
+    expect(alerts.shown.map((a) => [a.title, a.message])).toEqual([
+      ['Valor', 'El valor de un gasto no puede ser negativo'],
+    ]);
+    expect(byTestId('expense-new-valor').value).toBe('');
+    await pickDay('expense-new', '2026-03-14');
+    fireEvent.click(byTestId('expense-new-agregar'));
+    expect(lines()[0]!.price).toBeUndefined();
   });
 });

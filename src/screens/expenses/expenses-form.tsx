@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { palette } from '../../app/palette';
 import { BotonAccion } from '../../app/widgets/boton-accion';
-import { expensesTotal, newExpense } from '../../expenses/expense-rules';
+import { expensesTotal, hasTypedContent, newExpense } from '../../expenses/expense-rules';
 import { formatPrice } from '../../expenses/format-price';
 import { ports } from '../../platform/ports';
 import type { Expense } from '../../store/records';
@@ -16,7 +16,10 @@ export interface ExpensesFormProps {
   saving?: boolean;
 }
 
-/** The expense lines, the new line that adds to them, and the total with the save button. */
+/**
+ * The expense lines, the new line that adds to them, and the total with the save button. While
+ * saving, the lines cannot be changed: what is on screen is what is being sent.
+ */
 export function ExpensesForm({
   expenses,
   setExpenses,
@@ -26,15 +29,24 @@ export function ExpensesForm({
 }: ExpensesFormProps) {
   const [nuevo, setNuevo] = useState<Expense>(() => newExpense());
 
-  const agregar = useCallback(() => {
+  /** The new line joins the list when it has a date; the list it makes, or null when refused. */
+  const agregar = useCallback((): Expense[] | null => {
     if (typeof nuevo.date !== 'string' || nuevo.date === '') {
       ports.alert.alert('Fechas', 'El campo de fecha es requerido', [{ text: 'OK' }]);
-      return;
+      return null;
     }
-    setExpenses([...expenses, nuevo]);
+    const list = [...expenses, nuevo];
+    setExpenses(list);
     // Several expenses of one day need the date chosen only once.
     setNuevo(newExpense(nuevo.date));
+    return list;
   }, [nuevo, expenses, setExpenses]);
+
+  // A line typed but not yet added with "plus" is what the technician means to save too.
+  const guardar = useCallback(() => {
+    if (hasTypedContent(nuevo) && agregar() === null) return;
+    onSave();
+  }, [nuevo, agregar, onSave]);
 
   return (
     <div data-testid="expenses-form" style={{ display: 'flex', flexDirection: 'column', background: '#fff' }}>
@@ -46,6 +58,7 @@ export function ExpensesForm({
             expense={line}
             setExpense={(changed) => setExpenses(expenses.map((l, j) => (j === i ? changed : l)))}
             onRemove={() => setExpenses(expenses.filter((_, j) => j !== i))}
+            disabled={saving}
           />
         ))}
       </div>
@@ -55,7 +68,8 @@ export function ExpensesForm({
         newMode
         expense={nuevo}
         setExpense={setNuevo}
-        onAdd={agregar}
+        onAdd={() => void agregar()}
+        disabled={saving}
       />
       <div style={{ padding: '10px 4px 4px', textAlign: 'center' }}>
         <div data-testid="expenses-total" style={{ fontWeight: 'bold', fontSize: 18, marginBottom: 6 }}>
@@ -68,7 +82,7 @@ export function ExpensesForm({
             style={{ width: 56, height: 56, color: palette.azulVeko }}
           />
         ) : (
-          <BotonAccion titulo={saveTitle} icon="content-save" onPress={onSave} testId="expenses-save" />
+          <BotonAccion titulo={saveTitle} icon="content-save" onPress={guardar} testId="expenses-save" />
         )}
       </div>
     </div>

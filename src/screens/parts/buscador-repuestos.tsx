@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import { IonSpinner } from '@ionic/react';
 import { Icon } from '@mdi/react';
 import { mdiFileDocumentOutline, mdiMagnify, mdiWarehouse } from '@mdi/js';
@@ -80,7 +81,9 @@ export function BuscadorRepuestos({
   const finalizada = useCallback(() => setBuscando(false), []);
   const readOnly = ejecutados && picker;
 
-  return (
+  // Over the whole screen, header and menu tab included: inside the page it would sit under the
+  // header, whose layer is above the page's content.
+  return createPortal(
     <div
       data-testid={`buscador-${kind}`}
       hidden={!visible}
@@ -214,6 +217,7 @@ export function BuscadorRepuestos({
           testId={`listo-${kind}`}
         />
       </div>
-    </div>
+    </div>,
+    document.querySelector('ion-app') ?? document.body,
   );
 }

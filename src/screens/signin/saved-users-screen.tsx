@@ -8,6 +8,7 @@ import { palette } from '../../app/palette';
 import { BotonAccion } from '../../app/widgets/boton-accion';
 import { EncabezadoPantalla } from '../../app/widgets/encabezado-pantalla';
 import { delUsuario, delUsuarioLogueado } from '../../store/actions';
+import { savedUserKey } from '../../store/check-list';
 import type { Usuario } from '../../store/records';
 import type { RootState } from '../../store/root-reducer';
 import type { AppDispatch } from '../../store/types';
@@ -22,6 +23,14 @@ const rowStyle = {
   borderBottom: `1px solid ${palette.SeparadorOpacity}`,
   background: '#fff',
 } as const;
+
+/** The company a saved user belongs to, as the technician typed its address: without the scheme. */
+export function companyOf(url: unknown): string {
+  return String(url ?? '')
+    .trim()
+    .replace(/^[a-z][a-z0-9+.-]*:\/\//i, '')
+    .replace(/\/+$/, '');
+}
 
 function Avatar() {
   return <Icon path={mdiAccountCircle} size="48px" color={palette.azulVeko} style={{ flex: 'none' }} />;
@@ -85,7 +94,7 @@ export function SavedUsersScreen() {
             </li>
           ) : (
             usuarios.map((u) => (
-              <li key={u.usuario} style={rowStyle} data-testid="saved-user">
+              <li key={savedUserKey(u)} style={rowStyle} data-testid="saved-user">
                 <button
                   type="button"
                   onClick={() => void ingresar(u)}
@@ -120,11 +129,25 @@ export function SavedUsersScreen() {
                     <span style={{ display: 'block', fontSize: 15, color: '#555', marginTop: 2 }}>
                       {u.usuario}
                     </span>
+                    <span
+                      data-testid="saved-user-company"
+                      style={{
+                        display: 'block',
+                        fontSize: 13,
+                        lineHeight: '18px',
+                        color: '#777',
+                        overflow: 'hidden',
+                        textOverflow: 'ellipsis',
+                        whiteSpace: 'nowrap',
+                      }}
+                    >
+                      {companyOf(u.URL)}
+                    </span>
                   </span>
                 </button>
                 <button
                   type="button"
-                  aria-label={`Eliminar ${u.usuario}`}
+                  aria-label={`Eliminar ${u.usuario} (${companyOf(u.URL)})`}
                   data-testid="saved-user-delete"
                   onClick={() => dispatch(delUsuario(u))}
                   style={{

@@ -1,15 +1,14 @@
 import { useState } from 'react';
+import { numberText, readNumber } from '../../../numbers';
 import { hasRange, isOutOfRangeAttribute, isRequiredAttribute } from '../../../checklists/attributes';
 import { AttributeRow } from '../attribute-row';
 import { useKeyboardHide } from '../app-event-hooks';
 import { useFinish } from '../contexts';
 import type { ControlProps } from './control-props';
 
-/** The number a typed text stands for: "1.5" is 1.5; "1,5", "-" and "" are no number. */
+/** The number a typed text stands for ("1,5" and "1.5" are 1.5); "-" and "" are no number. */
 export function typedNumber(text: string): number | null {
-  if (text === '') return null;
-  const value = Number(text);
-  return Number.isNaN(value) ? null : value;
+  return readNumber(text) ?? null;
 }
 
 export function numberTitle(attr: ControlProps['attr']): string {
@@ -44,7 +43,7 @@ export function NumberControl({ attr }: ControlProps) {
             inputMode="decimal"
             enterKeyHint="done"
             autoFocus
-            defaultValue={shown}
+            defaultValue={typeof attr.valorActual === 'number' ? numberText(attr.valorActual) : shown}
             onChange={(e) => {
               attr.valorActual = typedNumber(e.target.value);
               redraw((n) => n + 1);

@@ -13,10 +13,10 @@ describe('hour meter', () => {
 
   it.each([
     ['12.5', 12.5],
+    ['12,5', 12.5],
     ['abc', 0],
     ['', 0],
     ['-3', -3],
-    ['1e3', 1000],
   ])('typed "%s" is the reading %s', (text, reading) => {
     expect(lecturaDe(text)).toBe(reading);
   });

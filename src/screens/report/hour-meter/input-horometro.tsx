@@ -1,5 +1,6 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { palette } from '../../../app/palette';
+import { numberText, readNumber } from '../../../numbers';
 
 /** 2023-05-17T08:00:00 → 17/05/23; a date of another form is shown as it is, an absent one as "". */
 export function fechaCorta(fecha: unknown): string {
@@ -7,13 +8,13 @@ export function fechaCorta(fecha: unknown): string {
   return String(fecha).replace(/^\d{2,2}(\d{2,2})-(\d{2,2})-(\d{2,2})T.+$/, '$3/$2/$1');
 }
 
-/** The typed text as a decimal number; text that is not a number counts as 0. */
+/** The typed text as a decimal number ("12,5" as "12.5"); text that is not a number counts as 0. */
 export function lecturaDe(text: string): number {
-  const n = Number(text.trim());
-  return Number.isFinite(n) ? n : 0;
+  return readNumber(text) ?? 0;
 }
 
 function inicial(horometro: unknown): number {
+  if (typeof horometro === 'number') return Number.isFinite(horometro) ? horometro : 0;
   if (horometro === null || horometro === undefined || horometro === '') return 0;
   return lecturaDe(String(horometro));
 }
@@ -58,7 +59,7 @@ export const InputHorometro = memo(function InputHorometro({
       tabIndex={0}
       onClick={() => {
         if (activo && !editing) {
-          setText(lectura === 0 ? '' : String(lectura));
+          setText(lectura === 0 ? '' : numberText(lectura));
           setEditing(true);
         }
       }}

@@ -6,6 +6,7 @@ import { palette } from '../../../app/palette';
 import { iconPath } from '../../../app/widgets/icon-by-name';
 import { ports } from '../../../platform/ports';
 import { mapAddress, openEquipmentHistory } from './equipment-history';
+import { hasBranch } from '../../../checklists/changes';
 import type { InventoryChecklist } from '../../../checklists/types';
 import type { Id } from '../../../store/records';
 import { InventoryChecklistModal } from '../../checklists/inventory-checklist-modal';
@@ -24,7 +25,7 @@ export interface EquipmentHeaderProps {
   usuario: string;
   password: string;
   idSucursal: unknown;
-  /** The REST root is set: follow-up service requests go through it. */
+  /** The REST root is set: inventory checklists and follow-up service requests go through it. */
   rest: boolean;
   /** The inventory checklist of the restored server autosave, if any. */
   autosaveChecklist?: unknown;
@@ -167,7 +168,8 @@ export const EquipmentHeader = memo(function EquipmentHeader(props: EquipmentHea
                     void openEquipmentHistory(props.url, props.usuario, props.password, props.idOt)
                   }
                 />
-                {props.idSucursal !== null && props.idSucursal !== undefined && props.idSucursal !== '' && (
+                {/* Inventory checklists come only through the REST interface. */}
+                {props.rest && hasBranch(props.idSucursal) && (
                   <MenuButton
                     icon="format-list-bulleted"
                     label="Lista de chequeo de inventario"
