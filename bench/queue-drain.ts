@@ -14,6 +14,7 @@ import { configureStore } from '@reduxjs/toolkit';
 import type { Persistor } from 'redux-persist';
 import { legacyApi } from '../src/api/legacy-api';
 import { restApi } from '../src/api/rest-api';
+import { valueOr } from '../src/api/result';
 import { setLogSink } from '../src/log';
 import { MemoryAlertPort } from '../src/platform/alert/memory';
 import { MemoryCredentialStore } from '../src/platform/credentials/memory';
@@ -92,9 +93,9 @@ async function drainBench(sim: { url: string }, company: 'legacy' | 'rest') {
     files,
     locks: new MemoryLockPort(),
   });
-  const user = (await legacyApi.bajarUsuario(server, 'tecnico1', 'veko-demo'))!;
+  const user = valueOr(await legacyApi.bajarUsuario(server, 'tecnico1', 'veko-demo'), null)!;
   const services = (
-    (await legacyApi.bajarServicios(server, user)) as {
+    valueOr(await legacyApi.bajarServicios(server, user), []) as {
       id_programacion: number;
       id_ot: number;
       reporteTerminado: unknown;

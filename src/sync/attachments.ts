@@ -1,6 +1,7 @@
-import { errorText, isRecord } from '../api/http';
+import { errorText } from '../api/http';
 import { legacyApi } from '../api/legacy-api';
 import { restApi } from '../api/rest-api';
+import { mayHaveArrived, valueOr } from '../api/result';
 import { IMAGEN, SoapRequest } from '../api/soap-request';
 import { log } from '../log';
 import type { AlertPort } from '../platform/alert/types';
@@ -150,23 +151,23 @@ export async function subirAdjuntos(store: AttachmentsStore, key: ServiceKey, id
   }
   const outcome = await ports.locks.runExclusive(attachmentsLock(key), async () => {
     await beginAttempt('adjuntos', id, id);
-    try {
-      const { usuario, pass } = store.getState().checkList.usuarioLogueado;
-      const token = await restApi.login(usuario, pass);
-      const answer = await restApi.uploadAttachments(record, token);
-      if (isRecord(answer) && answer.respuesta !== undefined && Number(answer.respuesta) !== 200)
-        throw new Error(`[${String(answer.respuesta)}] ${String(answer.descripcion ?? '')}`);
+    const { usuario, pass } = store.getState().checkList.usuarioLogueado;
+    const token = valueOr(await restApi.login(usuario, pass), null);
+    const answer = await restApi.uploadAttachments(record, token);
+    if (answer.ok) {
       await endAttempt('adjuntos', id, id, { phase: 'enviado' });
       return true;
-    } catch (error) {
-      log.warn('attachments upload failed, kept pending', errorText(error));
-      await endAttempt('adjuntos', id, id, {
-        phase: 'esperando',
-        mensaje: errorText(error),
-        unknownOutcome: true,
-      });
-      return false;
     }
+    log.warn('attachments upload failed, kept pending', answer.message);
+    await endAttempt(
+      'adjuntos',
+      id,
+      id,
+      mayHaveArrived(answer)
+        ? { phase: 'esperando', mensaje: answer.message, unknownOutcome: true }
+        : { phase: 'rechazado', mensaje: answer.message },
+    );
+    return false;
   });
   if (outcome.ran && outcome.value) {
     store.dispatch(removePendingAttachmentsUpload(key));
@@ -198,7 +199,7 @@ export async function subirFotoUnica(
     const base64 = await ports.files.readBase64(ATTACHMENT_ROOT, path);
     const { usuarioLogueado: user, urlVeko } = store.getState().checkList;
     const server = user.URL || urlVeko;
-    const legacy = await legacyApi.bajarUsuario(server, user.usuario, user.pass);
+    const legacy = valueOr(await legacyApi.bajarUsuario(server, user.usuario, user.pass), null);
     await beginAttempt('foto', path, key);
     const answer = await new SoapRequest(
       { programacion: { reportetecnico: key }, imagen: { base64 } },
@@ -207,14 +208,15 @@ export async function subirFotoUnica(
       key,
       IMAGEN,
     ).sendRequest();
-    store.dispatch(addRtaSubirImagen(answer.mensaje, answer.resp_ok, key, path));
-    if (answer.resp_ok) {
+    if (answer.ok) {
+      store.dispatch(addRtaSubirImagen(answer.value.mensaje, true, key, path));
       store.dispatch(delImagenCola(key, path));
       await endAttempt('foto', path, key, { phase: 'enviado' });
       return ATTACHMENT_MSG.subida;
     }
-    await endAttempt('foto', path, key, { phase: 'rechazado', mensaje: answer.mensaje });
-    return ATTACHMENT_MSG.error + answer.mensaje;
+    store.dispatch(addRtaSubirImagen(answer.message, false, key, path));
+    await endAttempt('foto', path, key, { phase: 'rechazado', mensaje: answer.message });
+    return ATTACHMENT_MSG.error + answer.message;
   } catch (error) {
     return ATTACHMENT_MSG.error + errorText(error);
   }

@@ -1,4 +1,4 @@
-import { errorText, isRecord } from '../api/http';
+import { errorText } from '../api/http';
 import { restApi } from '../api/rest-api';
 import { expenseDocument } from '../expenses/expense-rules';
 import { log } from '../log';
@@ -43,11 +43,10 @@ export async function saveUserExpenses(session: ExpensesSession): Promise<boolea
     if (!restApi.hasURL) throw new SaveFailure(EXPENSES_MSG.sinRest);
     if (!(await hasInternetConnection())) throw new SaveFailure(EXPENSES_MSG.sinConexion);
     const login = await restApi.login(user.usuario, user.pass);
-    if (!isRecord(login) || typeof login.token !== 'string') throw new SaveFailure(EXPENSES_MSG.sinSesion);
-    const result = await restApi.saveExpenses(doc.record, login);
-    if (!isRecord(result)) throw new SaveFailure(EXPENSES_MSG.sinRespuesta);
-    if (result.respuesta !== 200)
-      throw new SaveFailure(`[${String(result.respuesta)}] ${String(result.descripcion ?? '')}`);
+    if (!login.ok) throw new SaveFailure(EXPENSES_MSG.sinSesion);
+    const result = await restApi.saveExpenses(doc.record, login.value);
+    if (!result.ok)
+      throw new SaveFailure(result.kind === 'refused' ? result.message : EXPENSES_MSG.sinRespuesta);
     session.dispatch(setExpenses([]));
     session.alert.alert(EXPENSES_MSG.guardadoTitulo, EXPENSES_MSG.guardado, [{ text: 'OK' }]);
     return true;

@@ -3,6 +3,7 @@ import { legacyApi, type LegacyUser } from '../api/legacy-api';
 import { config } from '../config';
 import { errorText } from '../api/http';
 import { restApi, type TokenArg } from '../api/rest-api';
+import { valueOr } from '../api/result';
 import { hasInternetConnection } from './connectivity';
 import { log, registerSecret } from '../log';
 import { ports } from '../platform/ports';
@@ -107,21 +108,19 @@ export async function downloadWorkingSet(
   const usuario = user.usuario;
 
   // bajarRecursos shows its own alert ("Definicions") when the definitions do not come.
-  const definitions = (await legacyApi.bajarRecursos(server, user)) as ListaRecursos | null | undefined;
+  const definitions = valueOr(await legacyApi.bajarRecursos(server, user), null) as ListaRecursos | null;
   // The root is set even without a REST interface, so that a root left by another server goes away.
   restApi.setURLRoot(typeof definitions?.urlAPI === 'string' ? definitions.urlAPI : undefined);
   const rest = restApi.hasURL;
 
   // Used only during this download; never stored.
-  const restToken: TokenArg = rest ? await restApi.login(user.usuario, user.pass) : null;
+  const restToken: TokenArg = rest ? valueOr(await restApi.login(user.usuario, user.pass), null) : null;
 
   // A failed REST download gives an empty list, which counts as present: the sign-in completes and
   // the tray says that the list could not be downloaded. In legacy mode a failure is absent.
-  const answer = rest
-    ? await restApi.getServices(restToken, null)
-    : await legacyApi.bajarServicios(server, user);
-  const servicesFailed = rest && !Array.isArray(answer);
-  let services = Array.isArray(answer) ? (answer as ServiceRecord[]) : rest ? [] : undefined;
+  const answer = rest ? await restApi.getServices(restToken) : await legacyApi.bajarServicios(server, user);
+  const servicesFailed = rest && !answer.ok;
+  let services = answer.ok ? (answer.value as ServiceRecord[]) : rest ? [] : undefined;
 
   await markServicesAndFetchEquipment(
     dispatch,
@@ -138,7 +137,7 @@ export async function downloadWorkingSet(
       services,
     );
 
-  const textos = await legacyApi.bajarTextosDefecto(server, user);
+  const textos = valueOr(await legacyApi.bajarTextosDefecto(server, user), null);
 
   if (!services || !definitions || textos === undefined || textos === null) {
     alertVeko(MSG.servicios);
@@ -196,7 +195,7 @@ export function signIn(store: StoreAccess, form: LoginForm): Promise<SignInOutco
       alertVeko(MSG.sinCifrar);
       return 'stay';
     }
-    if (!(await legacyApi.verificarURL(server))) {
+    if (!(await legacyApi.verificarURL(server)).ok) {
       alertVeko(MSG.urlInvalida);
       return 'stay';
     }
@@ -207,11 +206,12 @@ export function signIn(store: StoreAccess, form: LoginForm): Promise<SignInOutco
       alertVeko(MSG.vacios);
       return 'stay';
     }
-    const user = await legacyApi.bajarUsuario(server, usuario, form.password);
-    if (!user) {
+    const signIn = await legacyApi.bajarUsuario(server, usuario, form.password);
+    if (!signIn.ok) {
       alertVeko(MSG.sinRespuesta);
       return 'stay';
     }
+    const user = signIn.value;
     if (!user.token) {
       alertVeko(MSG.invalidos);
       return 'stay';
@@ -248,11 +248,12 @@ export function signInSavedUser(
       return 'stay';
     }
     onStart();
-    const user = await legacyApi.bajarUsuario(server, String(saved.usuario).toLowerCase(), saved.pass);
-    if (!user) {
+    const signIn = await legacyApi.bajarUsuario(server, String(saved.usuario).toLowerCase(), saved.pass);
+    if (!signIn.ok) {
       alertTitle(MSG.guardadoSinRespuesta);
       return 'stay';
     }
+    const user = signIn.value;
     if (!user.token) {
       alertVeko(MSG.guardadoInvalidos);
       return 'stay';

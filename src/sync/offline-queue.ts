@@ -1,7 +1,7 @@
 import { errorText, isRecord } from '../api/http';
 import { legacyApi } from '../api/legacy-api';
-import { restApi, type ReportResult } from '../api/rest-api';
-import type { SoapResult } from '../api/soap-request';
+import { restApi } from '../api/rest-api';
+import { isUnderWay, mayHaveArrived, valueOr, type ApiResult, type ReportReceipt } from '../api/result';
 import { log } from '../log';
 import { ports } from '../platform/ports';
 import {
@@ -37,7 +37,7 @@ export const ID_REPORTE_PREFIX = 'id_reporte-';
 /** Shown on the card of a queued report that was not found in the server's list and is sent again. */
 export const MSG_SIN_RESPUESTA = 'Sin respuesta del servidor; el reporte sigue en cola y se enviará de nuevo';
 
-export type SendResult = ReportResult | SoapResult;
+export type SendResult = ApiResult<ReportReceipt>;
 
 export interface QueueEntry {
   key: string;
@@ -103,12 +103,12 @@ export function finishedIn(list: unknown): Set<string> | null {
 export const restFinishedServices =
   (token: unknown): FinishedServices =>
   async () =>
-    finishedIn(await restApi.getServices(token as Rec | null, null));
+    finishedIn(valueOr(await restApi.getServices(token as Rec | null), null));
 
 export const legacyFinishedServices =
   (server: string, user: unknown): FinishedServices =>
   async () =>
-    finishedIn(await legacyApi.bajarServicios(server, user as Rec));
+    finishedIn(valueOr(await legacyApi.bajarServicios(server, user as Rec), null));
 
 /**
  * How long a send cut off in the middle (the page closed, the app killed, the connection lost
@@ -239,29 +239,28 @@ export async function recordAnswer(
   key: string,
   result: SendResult,
 ): Promise<AnswerOutcome> {
-  if (result.resp_ok) {
-    store.dispatch(addListaReportados(Number(result.id_programacion)));
+  if (result.ok) {
+    store.dispatch(addListaReportados(Number(key)));
     if (key in mapOf(store.getState().listaOffLine.mensajeErrorxID)) store.dispatch(delMensajeErrorCola(key));
     await endAttempt('reporte', key, key, { phase: 'enviado' });
     try {
-      await ports.kv.setItem(ID_REPORTE_PREFIX + key, String(result.id_reporte ?? ''));
+      await ports.kv.setItem(ID_REPORTE_PREFIX + key, String(result.value.id_reporte ?? ''));
     } catch (error) {
       log.warn('report id not stored', errorText(error));
     }
     return 'accepted';
   }
-  if (result.noAnswer) {
-    store.dispatch(addMensajeErrorCola(Number(result.id_programacion), result.mensaje));
+  store.dispatch(addMensajeErrorCola(Number(key), result.message));
+  if (mayHaveArrived(result)) {
     await endAttempt('reporte', key, key, {
       phase: 'esperando',
-      mensaje: result.mensaje,
+      mensaje: result.message,
       unknownOutcome: true,
-      underWay: result.underWay === true,
+      underWay: isUnderWay(result),
     });
     return 'unanswered';
   }
-  store.dispatch(addMensajeErrorCola(Number(result.id_programacion), result.mensaje));
-  await endAttempt('reporte', key, key, { phase: 'rechazado', mensaje: result.mensaje });
+  await endAttempt('reporte', key, key, { phase: 'rechazado', mensaje: result.message });
   return 'refused';
 }
 
@@ -274,7 +273,7 @@ export async function settleAnswers(
   sent: QueueEntry[],
   results: SendResult[],
   alreadyDone: string[],
-  afterAccepted: (entry: QueueEntry, result: SendResult) => Promise<void>,
+  afterAccepted: (entry: QueueEntry, receipt: ReportReceipt) => Promise<void>,
 ): Promise<void> {
   const answered: string[] = [...alreadyDone];
   await Promise.all(
@@ -284,7 +283,7 @@ export async function settleAnswers(
       try {
         const outcome = await recordAnswer(store, entry.key, result);
         if (outcome !== 'unanswered') answered.push(entry.key);
-        if (outcome === 'accepted') await afterAccepted(entry, result);
+        if (result.ok) await afterAccepted(entry, result.value);
       } catch (error) {
         log.error(`queued report ${entry.key}: handling its answer failed`, errorText(error));
       }

@@ -1,5 +1,6 @@
 import { errorText } from '../api/http';
 import { restApi } from '../api/rest-api';
+import { valueOr } from '../api/result';
 import { log } from '../log';
 import { buildRestDataset, datasetInputFromState } from '../report/dataset';
 import { seccionesOf, selectReportRecord, type ReportRecord } from '../report/report-record';
@@ -61,7 +62,7 @@ export async function uploadPartialReport(session: ReportSession, key: ServiceKe
     if (!(await hasInternetConnection())) return;
     const user = session.getState().checkList.usuarioLogueado;
     const login = await restApi.login(user.usuario, user.pass);
-    await restApi.savePartialReport(partial, login as Rec | null);
+    await restApi.savePartialReport(partial, valueOr(login, null));
   } catch (error) {
     log.warn('autosave failed', errorText(error));
   }

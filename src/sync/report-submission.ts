@@ -1,7 +1,8 @@
 import { errorText } from '../api/http';
 import { legacyApi, type LegacyUser } from '../api/legacy-api';
-import { restApi, type ReportResult } from '../api/rest-api';
-import { CREAR_REPORTE, SoapRequest, type SoapResult } from '../api/soap-request';
+import { restApi } from '../api/rest-api';
+import { isUnderWay, mayHaveArrived, valueOr, type ApiResult, type ReportReceipt } from '../api/result';
+import { CREAR_REPORTE, SoapRequest } from '../api/soap-request';
 import { log } from '../log';
 import type { AlertPort } from '../platform/alert/types';
 import { ports } from '../platform/ports';
@@ -357,9 +358,12 @@ async function submit(session: ReportSession, online: boolean): Promise<void> {
 
   const id = String(key);
   const server = user.URL || state.checkList.urlVeko;
-  ctx.login = rest
-    ? await restApi.login(user.usuario, user.pass)
-    : await legacyApi.bajarUsuario(server, user.usuario, user.pass);
+  ctx.login = valueOr(
+    rest
+      ? await restApi.login(user.usuario, user.pass)
+      : await legacyApi.bajarUsuario(server, user.usuario, user.pass),
+    null,
+  );
 
   // An earlier send of this report that got no answer, or that a closed page cut off, may be on
   // the server: sent again blindly it could be stored twice. The server's service list tells.
@@ -382,11 +386,11 @@ async function submit(session: ReportSession, online: boolean): Promise<void> {
     }
   }
 
-  let result: ReportResult | SoapResult;
+  let result: ApiResult<ReportReceipt>;
   await beginAttempt('reporte', id, key);
   if (rest) {
     dataset = withoutHiddenAnswers(dataset, dependentItemsNotSelected(state, key, record.id_ot));
-    result = await restApi.sendReport(dataset, ctx.login as Rec | null, key);
+    result = await restApi.sendReport(dataset, ctx.login as Rec | null);
   } else {
     result = await new SoapRequest(
       dataset,
@@ -397,28 +401,28 @@ async function submit(session: ReportSession, online: boolean): Promise<void> {
     ).sendRequest();
   }
 
-  if (!result.resp_ok) {
+  if (!result.ok) {
     await endAttempt(
       'reporte',
       id,
       key,
-      result.noAnswer
+      mayHaveArrived(result)
         ? {
             phase: 'esperando',
-            mensaje: result.mensaje,
+            mensaje: result.message,
             unknownOutcome: true,
-            underWay: result.underWay === true,
+            underWay: isUnderWay(result),
           }
-        : { phase: 'rechazado', mensaje: result.mensaje },
+        : { phase: 'rechazado', mensaje: result.message },
     );
     session.setCargando(false);
-    session.alert.alert(MSG.respuesta, result.mensaje || MSG.sinConexion, [{ text: 'OK' }], {
+    session.alert.alert(MSG.respuesta, result.message || MSG.sinConexion, [{ text: 'OK' }], {
       cancelable: false,
     });
     return;
   }
   await endAttempt('reporte', id, key, { phase: 'enviado' });
-  await accepted(ctx, result, seams, gate.saveRecord);
+  await accepted(ctx, result.value, seams, gate.saveRecord);
 }
 
 /**
@@ -454,7 +458,7 @@ async function drainQueueNow(
       return;
     }
     const { usuario, pass } = session.getState().checkList.usuarioLogueado;
-    const user = login?.token ? login : await legacyApi.bajarUsuario(server, usuario, pass);
+    const user = login?.token ? login : valueOr(await legacyApi.bajarUsuario(server, usuario, pass), null);
     if (user) await drainSoapQueue(session, user, user.URL || server);
   } catch (error) {
     log.warn('offline queue drain after a report of unknown outcome failed', errorText(error));
@@ -463,18 +467,18 @@ async function drainQueueNow(
 
 async function accepted(
   ctx: SubmissionContext,
-  result: ReportResult | SoapResult,
+  result: ReportReceipt,
   seams: ReportSeams,
   saveRecord: Rec | null,
 ): Promise<void> {
   const { session, key } = ctx;
-  ctx.idReporte = result.id_reporte ?? null;
+  ctx.idReporte = result.id_reporte;
   try {
     await ports.kv.setItem(ID_REPORTE_KEY_PREFIX + String(key), String(result.id_reporte ?? ''));
   } catch (error) {
     log.warn('report id not stored', errorText(error));
   }
-  session.dispatch(addListaReportados(Number(result.id_programacion)));
+  session.dispatch(addListaReportados(Number(key)));
   await guardarFirma(session, key);
 
   // Each later step that runs replaces the flag: its own outcome is the one that counts.
@@ -489,7 +493,7 @@ async function accepted(
   if (request !== undefined) partial = request;
 
   session.setCargando(false);
-  const info = 'hasInfoMessage' in result && result.hasInfoMessage ? MSG.info + result.mensaje : '';
+  const info = result.hasInfoMessage ? MSG.info + result.mensaje : '';
   session.alert.alert(MSG.respuesta, partial ? MSG.parcial : MSG.guardado + info, [{ text: 'OK' }], {
     cancelable: false,
   });

@@ -1,5 +1,6 @@
-import { errorText, isRecord } from '../api/http';
-import { restApi } from '../api/rest-api';
+import { errorText } from '../api/http';
+import { restApi, type RestUser } from '../api/rest-api';
+import { mayHaveArrived, valueOr } from '../api/result';
 import { log } from '../log';
 import { ports } from '../platform/ports';
 import { withoutHiddenAnswers } from '../report/dataset';
@@ -9,7 +10,7 @@ import {
   removePendingAttachmentsUpload,
   removePendingCheckListImageUpload,
 } from '../store/actions';
-import type { AttachmentsRecord, CheckListImageUpload, Rec } from '../store/records';
+import type { AttachmentsRecord, CheckListImageUpload } from '../store/records';
 import { attachmentsLock } from './attachments';
 import { getPendingAttachments, getPendingCheckListImageUploads } from '../store/pending-uploads';
 import { listOf, mapOf } from '../store/slice-helpers';
@@ -34,17 +35,7 @@ import { beginAttempt, checklistImageId, endAttempt } from './upload-states';
  * then the queued reports with their filled inventory checklists, then pending checklist images.
  */
 
-/** An upload answer that completed: read, and when it carries a status, a success one. */
-function completed(answer: unknown): { ok: true } | { ok: false; mensaje: string } {
-  if (isRecord(answer) && answer.respuesta !== undefined) {
-    const status = Number(answer.respuesta);
-    if (!(status >= 200 && status < 300))
-      return { ok: false, mensaje: `[${String(answer.respuesta)}] ${String(answer.descripcion ?? '')}` };
-  }
-  return { ok: true };
-}
-
-async function uploadAttachmentsPending(store: QueueStore, token: Rec): Promise<void> {
+async function uploadAttachmentsPending(store: QueueStore, token: RestUser | null): Promise<void> {
   for (const [key, record] of Object.entries(getPendingAttachments(store.getState()))) {
     // The attachments section may be sending this set right now: its outcome settles it.
     await ports.locks.runExclusive(attachmentsLock(key), () =>
@@ -55,25 +46,22 @@ async function uploadAttachmentsPending(store: QueueStore, token: Rec): Promise<
 
 async function uploadAttachmentsOf(
   store: QueueStore,
-  token: Rec,
+  token: RestUser | null,
   key: string,
   record: AttachmentsRecord,
 ): Promise<void> {
   await beginAttempt('adjuntos', key, key);
-  let outcome: ReturnType<typeof completed>;
-  try {
-    outcome = completed(await restApi.uploadAttachments(record, token));
-  } catch (error) {
-    // No answer: the record stays pending for the next drain.
-    await endAttempt('adjuntos', key, key, {
-      phase: 'esperando',
-      mensaje: errorText(error),
-      unknownOutcome: true,
-    });
-    return;
-  }
+  const outcome = await restApi.uploadAttachments(record, token);
   if (!outcome.ok) {
-    await endAttempt('adjuntos', key, key, { phase: 'rechazado', mensaje: outcome.mensaje });
+    // The record stays pending for the next drain.
+    await endAttempt(
+      'adjuntos',
+      key,
+      key,
+      mayHaveArrived(outcome)
+        ? { phase: 'esperando', mensaje: outcome.message, unknownOutcome: true }
+        : { phase: 'rechazado', mensaje: outcome.message },
+    );
     return;
   }
   await endAttempt('adjuntos', key, key, { phase: 'enviado' });
@@ -86,7 +74,7 @@ async function uploadAttachmentsOf(
 
 async function uploadChecklistImagesPending(
   store: QueueStore,
-  token: Rec,
+  token: RestUser | null,
   idsReporte: Map<string, unknown>,
 ): Promise<void> {
   for (const image of getPendingCheckListImageUploads(store.getState())) {
@@ -96,18 +84,16 @@ async function uploadChecklistImagesPending(
       ? { ...image, id_reporte: idsReporte.get(key) }
       : image;
     await beginAttempt('imagen-checklist', id, key);
-    try {
-      const outcome = completed(await restApi.uploadServiceImage(record, token));
-      if (!outcome.ok) {
-        await endAttempt('imagen-checklist', id, key, { phase: 'rechazado', mensaje: outcome.mensaje });
-        continue;
-      }
-    } catch (error) {
-      await endAttempt('imagen-checklist', id, key, {
-        phase: 'esperando',
-        mensaje: errorText(error),
-        unknownOutcome: true,
-      });
+    const outcome = await restApi.uploadServiceImage(record, token);
+    if (!outcome.ok) {
+      await endAttempt(
+        'imagen-checklist',
+        id,
+        key,
+        mayHaveArrived(outcome)
+          ? { phase: 'esperando', mensaje: outcome.message, unknownOutcome: true }
+          : { phase: 'rechazado', mensaje: outcome.message },
+      );
       continue;
     }
     await endAttempt('imagen-checklist', id, key, { phase: 'enviado' });
@@ -192,13 +178,9 @@ export function uploadPending(store: QueueStore): Promise<boolean> {
         return;
       }
       const { usuario, pass } = store.getState().checkList.usuarioLogueado;
-      const token = await restApi.login(usuario, pass);
-      if (!isRecord(token) || typeof token.token !== 'string') {
-        // Every send would be refused for want of a token: nothing is sent, nothing leaves.
-        log.warn('pending uploads: REST sign-in failed, nothing sent');
-        await retryLeftovers(store);
-        return;
-      }
+      // A refused sign-in still sends, without a token: the server's refusal then reaches each
+      // report's card, instead of the queue waiting in silence.
+      const token = valueOr(await restApi.login(usuario, pass), null);
       await uploadAttachmentsPending(store, token);
 
       const idsReporte = new Map<string, unknown>();
@@ -215,20 +197,20 @@ export function uploadPending(store: QueueStore): Promise<boolean> {
           const dataset = entry.dataset.checkList
             ? withoutHiddenAnswers(entry.dataset, listOf(hidden[entry.key] as (number | string)[]))
             : entry.dataset;
-          return restApi.sendReport(dataset, token, entry.key);
+          return restApi.sendReport(dataset, token);
         });
-        await settleAnswers(store, toSend, results, done, async (entry, result) => {
-          idsReporte.set(entry.key, result.id_reporte);
+        await settleAnswers(store, toSend, results, done, async (entry, receipt) => {
+          idsReporte.set(entry.key, receipt.id_reporte);
           // The inventory checklist kept at submission: its save, then its images (read from
           // their files), with the server's report id.
           await uploadFilledChecklist(
             {
               dispatch: store.dispatch,
               key: entry.key,
-              usuario: String(token.usuario ?? usuario),
-              pass: String(token.pass ?? pass),
+              usuario,
+              pass,
             },
-            result.id_reporte as number | string | null,
+            receipt.id_reporte,
           );
         });
         dropSentPhotoQueues(

@@ -1,4 +1,3 @@
-import { isRecord } from '../api/http';
 import { restApi } from '../api/rest-api';
 import { hasReason, serviceRequestBody } from '../crew/service-request';
 import type { Rec } from '../store/records';
@@ -24,8 +23,7 @@ export async function sendServiceRequest(
   const body = serviceRequestBody(request, idEquipo, ctx.idReporte);
   await rescueInProgBackup(ctx.key, SERVICE_REQUEST_BACKUP, body);
   const answer = await restApi.saveServiceRequest(body, ctx.login as Rec | null);
-  // A server that answers with its own refusal has not created the request either.
-  return answer === false || (isRecord(answer) && 'respuesta' in answer && answer.respuesta !== 200);
+  return !answer.ok;
 }
 
 /** The report screen's seam, bound to the equipment the report route was opened with. */

@@ -1,6 +1,7 @@
 import { errorText } from '../api/http';
 import { legacyApi, type LegacyUser } from '../api/legacy-api';
 import { restApi } from '../api/rest-api';
+import { valueOr } from '../api/result';
 import { CREAR_REPORTE, IMAGEN, SoapRequest } from '../api/soap-request';
 import { log } from '../log';
 import { ports } from '../platform/ports';
@@ -31,9 +32,9 @@ import { beginAttempt, endAttempt } from './upload-states';
 export const MSG_LEER_FOTO = 'Error al leer foto';
 
 /** The legacy sign-in with the stored credentials (a fresh token for each photo). */
-function signIn(store: QueueStore): Promise<LegacyUser | null> {
+async function signIn(store: QueueStore): Promise<LegacyUser | null> {
   const { usuarioLogueado: user, urlVeko } = store.getState().checkList;
-  return legacyApi.bajarUsuario(user.URL || urlVeko, user.usuario, user.pass);
+  return valueOr(await legacyApi.bajarUsuario(user.URL || urlVeko, user.usuario, user.pass), null);
 }
 
 function serverOf(store: QueueStore): string {
@@ -77,12 +78,12 @@ async function sendPhotos(
       await beginAttempt('foto', path, key);
       const user = await signIn(store);
       const answer = await new SoapRequest(dataset, serverOf(store), user, key, IMAGEN).sendRequest();
-      if (answer.resp_ok) {
+      if (answer.ok) {
         store.dispatch(delImagenCola(key, path));
         await endAttempt('foto', path, key, { phase: 'enviado' });
       } else {
-        store.dispatch(addRtaSubirImagen(`[false] ${answer.mensaje}`, false, key, path));
-        await endAttempt('foto', path, key, { phase: 'rechazado', mensaje: answer.mensaje });
+        store.dispatch(addRtaSubirImagen(`[false] ${answer.message}`, false, key, path));
+        await endAttempt('foto', path, key, { phase: 'rechazado', mensaje: answer.message });
       }
     }),
   );
@@ -105,8 +106,8 @@ export function drainSoapQueue(store: QueueStore, user: LegacyUser, server: stri
     const results = await sendAll(toSend, (entry) =>
       new SoapRequest(entry.dataset, server, user, entry.key, CREAR_REPORTE).sendRequest(),
     );
-    await settleAnswers(store, toSend, results, done, (entry, result) =>
-      sendQueuedPhotos(store, entry.key, result.id_reporte),
+    await settleAnswers(store, toSend, results, done, (entry, receipt) =>
+      sendQueuedPhotos(store, entry.key, receipt.id_reporte),
     );
   });
 }

@@ -1,6 +1,7 @@
 import { errorText } from '../api/http';
 import { legacyApi } from '../api/legacy-api';
 import { restApi, type TokenArg } from '../api/rest-api';
+import { valueOr } from '../api/result';
 import { hasInternetConnection } from './connectivity';
 import { log } from '../log';
 import { ports } from '../platform/ports';
@@ -67,20 +68,21 @@ export const refreshItems =
         return;
       }
 
-      const user = await legacyApi.bajarUsuario(server, stored.usuario, stored.pass);
-      if (!user) {
+      const signIn = await legacyApi.bajarUsuario(server, stored.usuario, stored.pass);
+      if (!signIn.ok) {
         alertPlain(REFRESH_MSG.sinRespuesta);
         return;
       }
+      const user = signIn.value;
 
       // Used only during this refresh; never stored.
-      const restToken: TokenArg = restAtStart ? await restApi.login(user.usuario, user.pass) : null;
+      const restToken: TokenArg = restAtStart ? valueOr(await restApi.login(user.usuario, user.pass), null) : null;
 
+      // A failed download counts as absent: the stored list stays.
       const answer = restAtStart
-        ? // A failed download counts as absent, as in legacy mode: the stored list stays.
-          await restApi.getServices(restToken, null)
+        ? await restApi.getServices(restToken)
         : await legacyApi.bajarServicios(server, user);
-      let services = Array.isArray(answer) ? (answer as ServiceRecord[]) : undefined;
+      let services = answer.ok ? (answer.value as ServiceRecord[]) : undefined;
 
       await markServicesAndFetchEquipment(dispatch, getState, services, { rest: restAtStart, restToken });
 
@@ -96,7 +98,7 @@ export const refreshItems =
         ? await legacyApi.bajarListaDeActividadesxID(server, user, orders)
         : [];
 
-      const textos = await legacyApi.bajarTextosDefecto(server, user);
+      const textos = valueOr(await legacyApi.bajarTextosDefecto(server, user), null);
       if (definitions && textos !== undefined && textos !== null)
         dispatch(gParametros(definitions, textos as Rec));
 

@@ -1,5 +1,6 @@
 import { legacyApi, type LegacyUser } from '../api/legacy-api';
 import { restApi } from '../api/rest-api';
+import { valueOr, type ApiResult } from '../api/result';
 import { log } from '../log';
 import type { PartsDatabase } from '../platform/parts-db/types';
 import {
@@ -54,8 +55,8 @@ const partsSectionsEnabled = (definitions: ListaRecursos | undefined) =>
   seccionesContain(definitions, 'repuestosPendientes') ||
   seccionesContain(definitions, 'repuestosInstalados');
 
-const listOrAbsent = (value: unknown): Rec[] | undefined =>
-  Array.isArray(value) ? (value as Rec[]) : undefined;
+const listOrAbsent = (result: ApiResult<unknown>): Rec[] | undefined =>
+  result.ok && Array.isArray(result.value) ? (result.value as Rec[]) : undefined;
 
 /**
  * The tray synchronizer's runs: the offline queue in legacy mode, the spare-parts master data and
@@ -86,8 +87,8 @@ export function createTraySynchronizer() {
 
         if (!restApi.hasURL) {
           const user = await legacyApi.bajarUsuario(stored.URL, stored.usuario, stored.pass);
-          if (!user) return;
-          await drains.soap?.(user);
+          if (!user.ok) return;
+          await drains.soap?.(user.value);
         }
         if (!partsSectionsEnabled(definitions())) return;
 
@@ -96,11 +97,12 @@ export function createTraySynchronizer() {
           hooks.toast(SYNC_MSG.sinInternet);
           return;
         }
-        const user = await legacyApi.bajarUsuario(stored.URL, stored.usuario, stored.pass);
+        const signIn = await legacyApi.bajarUsuario(stored.URL, stored.usuario, stored.pass);
         // Every download below needs the fresh token of the legacy sign-in.
-        if (!user) return;
+        if (!signIn.ok) return;
+        const user = signIn.value;
         const rest = restApi.hasURL;
-        const token = rest ? await restApi.login(stored.usuario, stored.pass) : null;
+        const token = rest ? valueOr(await restApi.login(stored.usuario, stored.pass), null) : null;
         setRoot();
 
         const bodegas = listOrAbsent(await legacyApi.bajarBodegas(user.URL, user));

@@ -1,6 +1,7 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { isRecord } from '../api/http';
 import { restApi, type TokenArg } from '../api/rest-api';
+import { valueOr, type ApiResult } from '../api/result';
 import {
   addComponents,
   addListaReportados,
@@ -113,8 +114,8 @@ export async function markServicesAndFetchEquipment(
   services: readonly ServiceRecord[] | undefined,
   equipment: { rest: boolean; restToken: TokenArg } | null,
 ): Promise<void> {
-  const componentRequests: Promise<unknown>[] = [];
-  const brandRequests: Promise<unknown>[] = [];
+  const componentRequests: Promise<ApiResult<unknown>>[] = [];
+  const brandRequests: Promise<ApiResult<unknown>>[] = [];
   for (const service of services ?? []) {
     const key = service.id_programacion as Id;
     if (isSet(service.reporteTerminado)) dispatch(addListaReportados(Number(key)));
@@ -136,8 +137,9 @@ export async function markServicesAndFetchEquipment(
     Promise.all(componentRequests),
     Promise.all(brandRequests),
   ]);
-  dispatch(addComponents(mergeAnswers(components)));
-  dispatch(addMarcas(mergeAnswers(brands)));
+  // A failed request contributes nothing.
+  dispatch(addComponents(mergeAnswers(components.map((r) => valueOr(r, [])))));
+  dispatch(addMarcas(mergeAnswers(brands.map((r) => valueOr(r, [])))));
 }
 
 /**
@@ -151,15 +153,17 @@ export async function downloadRestCatalogues(
   definitions: ListaRecursos | null | undefined,
   subtypes: readonly Id[],
 ): Promise<void> {
-  dispatch(setExpenseTypes(((await restApi.getExpenseTypes(restToken)) ?? []) as Rec[]));
-  dispatch(setServiceDocSubtypes((await restApi.getServiceDocSubtypes(restToken)) as Rec[]));
-  dispatch(setServicePriorities((await restApi.getServicePriorities(restToken)) as Rec[]));
+  dispatch(setExpenseTypes(valueOr(await restApi.getExpenseTypes(restToken), []) as Rec[]));
+  dispatch(setServiceDocSubtypes(valueOr(await restApi.getServiceDocSubtypes(restToken), []) as Rec[]));
+  dispatch(setServicePriorities(valueOr(await restApi.getServicePriorities(restToken), []) as Rec[]));
   const technicians = await restApi.getTechinicians(restToken);
-  if (!Array.isArray(technicians))
-    throw new Error(`lista de técnicos no reconocida: ${JSON.stringify(technicians)}`);
-  dispatch(setAllTechnicians(technicians as Technician[]));
+  if (!technicians.ok || !Array.isArray(technicians.value))
+    throw new Error(
+      `lista de técnicos no reconocida: ${technicians.ok ? JSON.stringify(technicians.value) : technicians.message}`,
+    );
+  dispatch(setAllTechnicians(technicians.value as Technician[]));
   if (seccionesContain(definitions, 'evaluacion')) {
-    const surveys = await restApi.getSurveysByDocSubtypes([...subtypes], restToken);
+    const surveys = valueOr(await restApi.getSurveysByDocSubtypes([...subtypes], restToken), []);
     if (surveys.length === subtypes.length) {
       subtypes.forEach((subtype, i) => dispatch(setSurveyByDocSubtype(subtype, surveys[i] as Rec)));
     }

@@ -96,10 +96,10 @@ describe('native http: answers labelled application/json reach the parsers as th
     await expect(http.request({ url: 'https://srv.example/x', method: 'GET' })).rejects.toThrow(
       new TypeError('Unable to resolve host "srv.example"'),
     );
-    expect(await api.sendReport({ a: 1 }, 'T', 15)).toMatchObject({
-      resp_ok: false,
-      noAnswer: true,
-      mensaje: 'Error al guardar el reporte\n\nDetalle: Unable to resolve host "srv.example"',
+    expect(await api.sendReport({ a: 1 }, 'T')).toEqual({
+      ok: false,
+      kind: 'no-answer',
+      message: 'Error al guardar el reporte\n\nDetalle: Unable to resolve host "srv.example"',
     });
   });
 });
