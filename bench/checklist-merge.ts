@@ -96,10 +96,7 @@ export async function run(): Promise<void> {
   const savedCopy = serverChecklist(tpl);
   const api0 = new RestApi();
   // The saved copy is a loaded checklist with values typed in: the realistic shape on the phone.
-  const loaded = await mergeChecklistLoad(
-    { id_ot: 1, usuario: 'u', fresh: savedCopy, fallback: null },
-    api0,
-  );
+  const loaded = await mergeChecklistLoad({ id_ot: 1, usuario: 'u', fresh: savedCopy, fallback: null }, api0);
   for (const s of loaded.sucursal!.sucursal_secciones!)
     for (const a of s.atributos!) if (a.tipo === T.TEXT) a.valorActual = 'escrito';
   const savedText = JSON.stringify(loaded);

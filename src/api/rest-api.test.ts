@@ -4,6 +4,7 @@ import { MemoryKeyValueStore } from '../platform/kv/memory';
 import { MemoryNetworkMonitor } from '../platform/network/memory';
 import { createWebHttpClient } from '../platform/http/web';
 import { installPorts, resetPorts } from '../platform/ports';
+import type { ApiResult } from './result';
 import { NO_REST_ROOT, readReportAnswer, RestApi, tokenText } from './rest-api';
 
 interface Call {
@@ -157,11 +158,9 @@ describe('answer rules', () => {
     vi.stubGlobal('fetch', async () => reply());
     const api = new RestApi();
     api.setURLRoot('http://h');
-    const result = await (api[operation] as (body: unknown, token: string) => Promise<{ ok: boolean }>)(
-      {},
-      't',
-    );
-    expect(result.ok ? true : (result as { kind: string }).kind).toBe(expected);
+    const call = api[operation] as (body: unknown, token: string) => Promise<ApiResult<unknown>>;
+    const result = await call.call(api, {}, 't');
+    expect(result.ok ? true : result.kind).toBe(expected);
   });
 
   it('a failed follow-up request shows its alert with the failure', async () => {

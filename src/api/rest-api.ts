@@ -117,7 +117,8 @@ export function readUploadAnswer(answer: unknown): ApiResult<unknown> {
   if (!isRecord(answer)) return failure('garbage', `respuesta no reconocida: ${JSON.stringify(answer)}`);
   const status = Number(answer.respuesta);
   if (status >= 200 && status <= 399) return success(answer);
-  return failure('refused', `[${String(answer.respuesta)}] ${String(answer.descripcion ?? '')}`.trim());
+  const words = answer.descripcion;
+  return failure('refused', words != null && words !== '' ? String(words) : JSON.stringify(answer));
 }
 
 /** The inventory uploads' rule: success is one or more "ok|" and nothing else. */

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { legacyApi } from '../api/legacy-api';
+import { valueOr } from '../api/result';
 import { restApi } from '../api/rest-api';
 import { harnessPerFile, type SimHarness } from '../api/sim-harness';
 import { MemoryAlertPort } from '../platform/alert/memory';
@@ -57,7 +58,7 @@ const OT = 77;
 async function signedIn(company: 'rest' | 'legacy') {
   const server = company === 'rest' ? h.rest : h.legacy;
   const store = newTestStore();
-  const user = (await legacyApi.bajarUsuario(server, 'tecnico1', 'veko-demo'))!;
+  const user = valueOr(await legacyApi.bajarUsuario(server, 'tecnico1', 'veko-demo'), null)!;
   store.dispatch(setUsuarioLogueado(user as Usuario));
   if (company === 'rest') restApi.setURLRoot(server);
   await h.reset();
@@ -171,7 +172,10 @@ describe('"Subir" of the viewer', () => {
   it('sends the queued photo under the service key; refused and offline say so', async () => {
     const store = await signedIn('legacy');
     const service = (
-      (await legacyApi.bajarServicios(h.legacy, store.getState().checkList.usuarioLogueado)) as Rec[]
+      valueOr(
+        await legacyApi.bajarServicios(h.legacy, store.getState().checkList.usuarioLogueado),
+        [],
+      ) as Rec[]
     )[0]!;
     const key = service.id_programacion as number;
     camera.queued.push({ name: 'a.jpg', base64: 'QQ==' }, { name: 'vacia.jpg', base64: '' });

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { restApi } from '../api/rest-api';
+import { valueOr } from '../api/result';
 import { harnessPerFile, type SimHarness } from '../api/sim-harness';
 import { deepClone } from '../checklists/attributes';
 import { mergeLoadedChecklist } from '../checklists/merge';
@@ -49,8 +50,8 @@ beforeEach(async () => {
 
 /** A service of tecnico1 in a branch, and its report's context. */
 async function branchService(): Promise<InventoryContext> {
-  const login = await restApi.login('tecnico1', 'veko-demo');
-  const services = (await restApi.getServices(login)) as Rec[];
+  const login = valueOr(await restApi.login('tecnico1', 'veko-demo'), null);
+  const services = valueOr(await restApi.getServices(login), []) as Rec[];
   const service = services.find((s) => s.idSucursal != null);
   if (!service) throw new Error('the demo data has no service in a branch');
   return {
@@ -70,8 +71,11 @@ const attrsOf = (c: InventoryChecklist) => [
 
 /** Loads the checklist as the screen does and fills what is required, with two photos. */
 async function filledChecklist(ctx: InventoryContext): Promise<InventoryChecklist> {
-  const login = await restApi.login(ctx.usuario, ctx.pass);
-  const checklist = (await restApi.getChecklist(ctx.id_ot, ctx.usuario, login)) as InventoryChecklist;
+  const login = valueOr(await restApi.login(ctx.usuario, ctx.pass), null);
+  const checklist = valueOr(
+    await restApi.getChecklist(ctx.id_ot, ctx.usuario, login),
+    null,
+  ) as InventoryChecklist;
   await files.writeBase64('documents', 'fachada.jpg', '/9j/ZmFjaA==');
   await files.writeBase64('documents', 'placa.jpg', '/9j/cGxh');
   const fill: Record<number, unknown> = {
@@ -228,8 +232,8 @@ describe('inventory checklist upload against the simulator', () => {
     const [saved] = await receivedBodies('/activos/actInv');
     expect((saved!.reporteInventario as Rec).id_reporteTecnico).toBe(901);
     // The server now holds the values: the next opening downloads them.
-    const login = await restApi.login('tecnico1', 'veko-demo');
-    const next = (await restApi.getChecklist(ctx.id_ot, 'otro', login)) as InventoryChecklist;
+    const login = valueOr(await restApi.login('tecnico1', 'veko-demo'), null);
+    const next = valueOr(await restApi.getChecklist(ctx.id_ot, 'otro', login), null) as InventoryChecklist;
     expect(attrsOf(next).find((a) => a.id === 202)!.valorActual).toBe('SN-1');
     expect(
       next.secciones_componentes!.find((s) => s.id_seccion === 20)!.componentes!.map((c) => c.componente),

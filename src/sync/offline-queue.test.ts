@@ -1,6 +1,7 @@
 import { configureStore } from '@reduxjs/toolkit';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { legacyApi, type LegacyUser } from '../api/legacy-api';
+import { valueOr } from '../api/result';
 import { restApi } from '../api/rest-api';
 import { startHarness, type SimFault, type SimHarness } from '../api/sim-harness';
 import { setLogSink } from '../log';
@@ -87,9 +88,9 @@ interface Signed {
 async function signedIn(company: Company): Promise<Signed> {
   const server = company === 'rest' ? h.rest : h.legacy;
   const store = newStore();
-  const user = (await legacyApi.bajarUsuario(server, 'tecnico1', 'veko-demo'))!;
-  const definitions = (await legacyApi.bajarRecursos(server, user)) as ListaRecursos;
-  const services = (await legacyApi.bajarServicios(server, user)) as ServiceRecord[];
+  const user = valueOr(await legacyApi.bajarUsuario(server, 'tecnico1', 'veko-demo'), null)!;
+  const definitions = valueOr(await legacyApi.bajarRecursos(server, user), null) as unknown as ListaRecursos;
+  const services = valueOr(await legacyApi.bajarServicios(server, user), []) as ServiceRecord[];
   store.dispatch(setUsuarioLogueado(user as Usuario));
   store.dispatch(gParametros({ ...definitions, secciones: 'infobasica' }, { origen: 'sign-in' }));
   store.dispatch(gListaReportes(services, 'tecnico1'));
@@ -383,6 +384,49 @@ describe('REST drain', () => {
     expect(s.store.getState().pendingUploads.attachments[key]).toBeUndefined();
     expect(s.store.getState().checkList.colaImagenes[key]).toBeUndefined();
     expect(await uploadsOf('attachments')).toHaveLength(1);
+  });
+
+  // The server's own error pages carry a JSON body without `respuesta`: nothing says the photos
+  // arrived, so nothing leaves the pending uploads and no upload reads "enviado".
+  it.each<[string, Omit<SimFault, 'path'>]>([
+    ['500 with an error record', { status: 500, body: '{"Message":"An error has occurred."}' }],
+    ['404 with a JSON body', { status: 404, body: '{"Message":"No HTTP resource was found"}' }],
+    ['200 without respuesta', { status: 200, body: '{"Message":"ok?"}' }],
+  ])('uploads answered %s stay pending, photo queue and checklist image too', async (_, fault) => {
+    const s = await queued('rest', 0);
+    const service = s.services[0]!;
+    const key = service.id_programacion as number;
+    const record = {
+      id_programacion: key,
+      id_ot: service.id_ot,
+      archivos: [{ base64: 'QUJD', descripcion: '' }],
+    };
+    s.store.dispatch(addPendingAttachmentsUpload(record));
+    s.store.dispatch(addColaImagenes(key, [photoPath(key, 'a.jpg')]));
+    s.store.dispatch(
+      addPendingCheckListImageUpload({
+        id_programacion: key,
+        id_ot: service.id_ot as Id,
+        id_atributo: 1,
+        id_reporte: 5,
+        id_lista: 1,
+        descripcion: '',
+        imagen: { base64: 'QUJD', descripcion: '' },
+      }),
+    );
+    await h.fault(
+      { path: '/api/servicio/autoguardado/adjuntos', ...fault },
+      { path: '/api/servicio/actArcSer', ...fault },
+    );
+    await uploadPending(s.store);
+    const state = s.store.getState();
+    expect(state.pendingUploads.attachments[key]).toEqual(record);
+    expect(state.checkList.colaImagenes[key]).toHaveLength(1);
+    expect(state.pendingUploads.checkListImages.map((i) => i.id_atributo)).toEqual([1]);
+    const uploads = await listUploads(state);
+    expect(uploads.filter((u) => u.phase === 'enviado')).toEqual([]);
+    for (const kind of ['adjuntos', 'imagen-checklist', 'foto'])
+      expect(uploads.find((u) => u.kind === kind)?.phase).toMatch(/^(esperando|rechazado)$/);
   });
 
   it('an upload answered with garbage while the connection stays: the drain looks again by itself, each time later', async () => {

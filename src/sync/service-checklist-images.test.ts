@@ -1,6 +1,7 @@
 import { configureStore } from '@reduxjs/toolkit';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { restApi } from '../api/rest-api';
+import { valueOr } from '../api/result';
 import { harnessPerFile, type SimHarness } from '../api/sim-harness';
 import { setLogSink } from '../log';
 import { MemoryKeyValueStore } from '../platform/kv/memory';
@@ -35,7 +36,10 @@ beforeEach(async () => {
     getState: store.getState,
     user: { usuario: 'tecnico1', pass: 'veko-demo' },
   };
-  const services = (await restApi.getServices(await restApi.login('tecnico1', 'veko-demo'))) as Rec[];
+  const services = valueOr(
+    await restApi.getServices(valueOr(await restApi.login('tecnico1', 'veko-demo'), null)),
+    [],
+  ) as Rec[];
   key = services[0]!.id_programacion as number;
   idOt = services[0]!.id_ot as number;
 });

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { legacyApi } from '../api/legacy-api';
+import { valueOr } from '../api/result';
 import { restApi } from '../api/rest-api';
 import { harnessPerFile, type SimHarness } from '../api/sim-harness';
 import { shownServiceRequest } from '../crew/service-request';
@@ -61,9 +62,9 @@ const SUBTYPES = [
 /** The REST company's technician with one service's report filled so that it can be sent. */
 async function filledReport(lists = true) {
   const store = newStore();
-  const user = (await legacyApi.bajarUsuario(h.rest, 'tecnico1', 'veko-demo'))!;
-  const definitions = (await legacyApi.bajarRecursos(h.rest, user)) as ListaRecursos;
-  const services = (await legacyApi.bajarServicios(h.rest, user)) as ServiceRecord[];
+  const user = valueOr(await legacyApi.bajarUsuario(h.rest, 'tecnico1', 'veko-demo'), null)!;
+  const definitions = valueOr(await legacyApi.bajarRecursos(h.rest, user), null) as unknown as ListaRecursos;
+  const services = valueOr(await legacyApi.bajarServicios(h.rest, user), []) as ServiceRecord[];
   store.dispatch(setUsuarioLogueado(user as Usuario));
   store.dispatch(gParametros({ ...definitions, secciones: 'infobasica' }, { origen: 'sign-in' }));
   store.dispatch(gListaReportes(services, 'tecnico1'));

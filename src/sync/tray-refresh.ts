@@ -76,7 +76,9 @@ export const refreshItems =
       const user = signIn.value;
 
       // Used only during this refresh; never stored.
-      const restToken: TokenArg = restAtStart ? valueOr(await restApi.login(user.usuario, user.pass), null) : null;
+      const restToken: TokenArg = restAtStart
+        ? valueOr(await restApi.login(user.usuario, user.pass), null)
+        : null;
 
       // A failed download counts as absent: the stored list stays.
       const answer = restAtStart
