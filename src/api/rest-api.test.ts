@@ -5,7 +5,14 @@ import { MemoryNetworkMonitor } from '../platform/network/memory';
 import { createWebHttpClient } from '../platform/http/web';
 import { installPorts, resetPorts } from '../platform/ports';
 import type { ApiResult } from './result';
-import { NO_REST_ROOT, readReportAnswer, RestApi, tokenText } from './rest-api';
+import {
+  isInventoryOk,
+  NO_REST_ROOT,
+  readReportAnswer,
+  readUploadAnswer,
+  RestApi,
+  tokenText,
+} from './rest-api';
 
 interface Call {
   url: string;
@@ -121,6 +128,32 @@ describe('sendReport rule', () => {
     expect(result).toMatchObject({ ok: false, kind });
     expect(!result.ok && result.message).toMatch(/^Error al guardar el reporte\n\nDetalle: /);
     expect(!result.ok && result.message).toContain(detail);
+  });
+});
+
+describe('upload and inventory rules', () => {
+  it.each([
+    [{ respuesta: 200 }, true],
+    [{ respuesta: 399 }, true],
+    [{ respuesta: 400 }, false],
+    [{ respuesta: 199 }, false],
+    [{ id: 4 }, false],
+    ['ok', false],
+    [null, false],
+    [[], false],
+  ])('upload answer %j stored: %s', (answer, stored) => {
+    expect(readUploadAnswer(answer).ok).toBe(stored);
+  });
+
+  it.each([
+    ['ok|', true],
+    ['ok|ok|', true],
+    ['ok|error', false],
+    ['', false],
+    ['error|La orden no existe', false],
+    [{ ok: true }, false],
+  ])('inventory answer %j is ok: %s', (text, ok) => {
+    expect(isInventoryOk(text)).toBe(ok);
   });
 });
 

@@ -1,8 +1,7 @@
-import { config } from '../config';
+import { echoPing } from '../api/echo';
 import { log } from '../log';
 import { ports } from '../platform/ports';
 
-export const ECHO_PATH = '/vekoapi/api/login/echoping';
 export const MODO_AVION_KEY = 'modo-avion';
 
 /** Reads the airplane switch from the key-value store; absent or unreadable counts as off. */
@@ -24,9 +23,9 @@ export async function hasInternetConnection(): Promise<boolean> {
   try {
     const [state, avion] = await Promise.all([ports.network.getState(), readModoAvion()]);
     if (!state.connected || avion) return false;
-    const host = config.probeHost.replace(/\/+$/, '');
-    const res = await ports.http.request({ url: host + ECHO_PATH, method: 'GET' });
-    return res.status >= 200 && res.status < 300;
+    const echo = await echoPing();
+    if (!echo.ok) log.info('echo probe failed', echo.message);
+    return echo.ok;
   } catch (e) {
     log.info('echo probe failed', e);
     return false;

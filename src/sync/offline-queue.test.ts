@@ -579,13 +579,38 @@ describe('REST drain', () => {
     ]);
   });
 
-  it('the REST sign-in fails: nothing is sent and the queue stays', async () => {
+  // Without a token every send goes out anyway: the server's refusal is what the card shows,
+  // and what the refusal leaves behind is looked at again by itself.
+  it('the REST sign-in fails: the reports go without a token, the refusal reaches the card, leftovers are retried', async () => {
     const s = await queued('rest', 1);
+    const [key] = s.keys as [number];
+    const other = s.services[1]!;
+    const record = {
+      id_programacion: other.id_programacion as number,
+      id_ot: other.id_ot as Id,
+      archivos: [],
+    };
+    s.store.dispatch(addPendingAttachmentsUpload(record));
     await h.fault({ path: '/api/login/authenticate', status: 500 });
-    await uploadPending(s.store);
-    expect(await copies()).toEqual({});
-    expect(queueOf(s.store)).toEqual(s.keys);
-    expect(messagesOf(s.store)).toEqual({});
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    try {
+      await uploadPending(s.store);
+      expect(await copies()).toEqual({});
+      expect(queueOf(s.store)).toEqual([]);
+      expect(isReported(s.store.getState(), key)).toBe(false);
+      expect(messagesOf(s.store)[key]).toMatch(/\[401\] Authorization has been denied/);
+      expect(s.store.getState().pendingUploads.attachments[other.id_programacion as number]).toEqual(record);
+      vi.advanceTimersByTime(UNREACHABLE_RETRY_MS + 100);
+      await vi.waitFor(
+        () =>
+          expect(
+            s.store.getState().pendingUploads.attachments[other.id_programacion as number],
+          ).toBeUndefined(),
+        { timeout: 5000 },
+      );
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

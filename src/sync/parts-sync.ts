@@ -1,7 +1,6 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { isRecord } from '../api/http';
 import { legacyApi, type LegacyUserArg } from '../api/legacy-api';
-import { restApi } from '../api/rest-api';
 import { valueOr } from '../api/result';
 import { log } from '../log';
 import type { PartsDatabase, PullResult, Repuestos } from '../platform/parts-db/types';

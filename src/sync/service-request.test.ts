@@ -174,6 +174,17 @@ describe('the follow-up service request', () => {
     expect(await requests()).toHaveLength(1);
   });
 
+  it.each([
+    ['"200" as a text', '{"respuesta":"200","id":7,"descripcion":"Solicitud creada"}'],
+    ['201', '{"respuesta":201,"id":7,"descripcion":"Solicitud creada con novedad"}'],
+  ])('a request the server accepts with %s ends fully saved', async (_, body) => {
+    const { session, change } = await filledReport();
+    change('reason', 'Revisar fuga');
+    await h.fault({ company: 'rest', path: '/api/docs/solicitud', status: 200, body });
+    await reportar(session);
+    expect(lastAlert()).toEqual(['RESPUESTA', 'El reporte ha sido guardado satisfactoriamente.']);
+  });
+
   it('a priority without a reason, or no change at all, sends nothing', async () => {
     const chosen = await filledReport();
     chosen.change('priority', 'MEDIA');

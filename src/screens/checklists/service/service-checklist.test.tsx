@@ -243,6 +243,37 @@ describe('service checklist', () => {
     expect(camera.picks[0]!.options).toMatchObject({ includeBase64: true, quality: 0.4 });
   });
 
+  it('in a company without the REST interface, "Borrar" on a photo calls no server and shows no error', async () => {
+    const requested: string[] = [];
+    const alerts = new MemoryAlertPort();
+    installPorts({
+      alert: alerts,
+      http: {
+        request: async ({ url }) => {
+          requested.push(url);
+          return new Response('{"respuesta":200}', { status: 200 }) as never;
+        },
+      },
+    });
+    await files.writeBase64('documents', 'inputimage/700/23/fuga.jpg', '/9j/ZnVnYQ==');
+    store.dispatch(addCheckListDiligenciado(KEY, 'id21', { seleccionados: '1', diligenciado: true }));
+    store.dispatch(
+      addCheckListDiligenciado(KEY, 'id23', {
+        path: 'file:///documents/inputimage/700/23/fuga.jpg',
+        description: '',
+        diligenciado: true,
+      }),
+    );
+    mount();
+    openSection('Estado');
+    fireEvent.click(await screen.findByTestId('item-thumbnail-23'));
+    fireEvent.click(await screen.findByTestId('item-erase-23'));
+    await waitFor(() => expect(answer(23)).toMatchObject({ path: '' }));
+    await waitFor(() => expect(screen.queryByTestId('item-uploading-23')).toBeNull());
+    expect(requested.filter((url) => url.includes('/api/'))).toEqual([]);
+    expect(alerts.shown.map((a) => a.title)).not.toContain('Error al subir imagen');
+  });
+
   it('a picked date is stored; a multi-line text is stored only when it changed', async () => {
     mount();
     openSection('Datos');
