@@ -239,4 +239,23 @@ describe('inventory checklist upload against the simulator', () => {
       next.secciones_componentes!.find((s) => s.id_seccion === 20)!.componentes!.map((c) => c.componente),
     ).toHaveLength(2);
   });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['refused', { status: 200, body: '"error|La orden de trabajo no existe"' }],
+    ['answered 500', { status: 500, body: '' }],
+    ['dropped', { drop: true }],
+  ])("a queued report's checklist save %s keeps the phone's copy until a save succeeds", async (_, fault) => {
+    const ctx = await branchService();
+    await filledChecklist(ctx);
+    await prepareInventoryChecklist(ctx);
+    // The save record alone: no images to send.
+    await kv.setItem(`filled-checklist-image-attrs-tecnico1-${ctx.key}`, '[]');
+    const copy = `offline-checklist:tecnico1:${ctx.id_ot}`;
+    const queued = { dispatch: ctx.dispatch, key: ctx.key, usuario: 'tecnico1', pass: 'veko-demo' };
+    await h.fault({ company: 'rest', path: '/api/activos/actInv', ...fault });
+    await uploadFilledChecklist(queued, 901);
+    expect(await kv.getItem(copy)).not.toBeNull();
+    await uploadFilledChecklist(queued, 901);
+    expect(await kv.getItem(copy)).toBeNull();
+  });
 });

@@ -221,7 +221,8 @@ export async function reuploadChecklistImages(ctx: ReuploadContext): Promise<voi
 /**
  * The inventory checklist of a queued report that the server has now accepted: the record and
  * images kept at submission, sent with the server's report id. Images that fail wait in the
- * pending inventory uploads; a failed save is logged and not retried.
+ * pending inventory uploads; a failed save is logged and not retried, and the stored checklist
+ * stays until a save succeeds.
  */
 export async function uploadFilledChecklist(
   ctx: Omit<InventoryContext, 'id_ot' | 'idSucursal'>,
@@ -240,5 +241,6 @@ export async function uploadFilledChecklist(
   const full = { ...ctx, id_ot: saveRecord.id_ot as Id, idSucursal: saveRecord.sucursal };
   const withId = images.map((image) => ({ ...image, id_reporteTecnico: idReporte }));
   const error = await uploadChecklistImages(full, withId, login);
-  if (error === null) await removeStoredChecklist(saveRecord.id_ot as Id, ctx.usuario);
+  // The phone's copy is the only one until the server took the save.
+  if (saved.ok && error === null) await removeStoredChecklist(saveRecord.id_ot as Id, ctx.usuario);
 }
