@@ -117,7 +117,14 @@ async function queueReport(store: Store, service: ServiceRecord): Promise<number
       key,
     ),
   );
-  const session: ReportSession = {
+  await subirSoap(sessionOf(store), false);
+  expect(store.getState().listaOffLine.colaReportesxID[key]).toBeDefined();
+  return key;
+}
+
+/** The report screen's session over the store, signed. */
+function sessionOf(store: Store): ReportSession {
+  return {
     dispatch: store.dispatch,
     getState: store.getState,
     alert: alerts,
@@ -129,9 +136,6 @@ async function queueReport(store: Store, service: ServiceRecord): Promise<number
     setCargando: () => undefined,
     closeReportPreview: () => undefined,
   };
-  await subirSoap(session, false);
-  expect(store.getState().listaOffLine.colaReportesxID[key]).toBeDefined();
-  return key;
 }
 
 async function queued(company: Company, n: number): Promise<Signed & { keys: number[] }> {
@@ -327,6 +331,32 @@ describe.each<Company>(['rest', 'legacy'])('%s drain', (company) => {
     stop();
     expect(setSubiendo).not.toHaveBeenCalled();
     expect(queueOf(s.store)).toEqual(s.keys);
+  });
+});
+
+/** A refusal in each interface's own form. */
+const REFUSAL: Record<Company, string> = {
+  rest: JSON.stringify({ respuesta: 400, id: null, descripcion: 'Falta la hora de llegada' }),
+  legacy:
+    '<?xml version="1.0" encoding="utf-8"?><soap:Envelope xmlns:soap="http://www.w3.org/2003/05/soap-envelope"><soap:Body>' +
+    '<f_str_crearReporteResponse xmlns="http://veko.com.co/"><f_str_crearReporteResult>Error: Falta la hora de llegada' +
+    '</f_str_crearReporteResult></f_str_crearReporteResponse></soap:Body></soap:Envelope>',
+};
+
+describe.each<Company>(['rest', 'legacy'])('%s: a report refused by the drain', (company) => {
+  it('and then accepted online from the report screen keeps no refusal on its card', async () => {
+    const s = await queued(company, 1);
+    const [key] = s.keys as [number];
+    await h.fault({ path: REPORT_PATH[company], status: 200, body: REFUSAL[company] });
+    await drain(company, s);
+    expect(messagesOf(s.store)[key]).toMatch(/Falta la hora de llegada/);
+    expect(queueOf(s.store)).toEqual([]);
+    s.store.dispatch(gIdRReportar(key, s.services[0]!.id_ot as number));
+    await subirSoap(sessionOf(s.store), true);
+    expect(isReported(s.store.getState(), key)).toBe(true);
+    expect(messagesOf(s.store)[key]).toBeUndefined();
+    expect((await readUploadState('reporte', String(key)))?.phase).toBe('enviado');
+    expect(await copies()).toEqual({ [key]: 1 });
   });
 });
 

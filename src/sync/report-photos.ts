@@ -26,7 +26,7 @@ import { listOf, mapOf } from '../store/slice-helpers';
 import type { AppDispatch } from '../store/types';
 import { rescueInProgBackup } from './backup';
 import { hasInternetConnection } from './connectivity';
-import { ID_REPORTE_PREFIX } from './offline-queue';
+import { ID_REPORTE_PREFIX } from './report-outcome';
 import { beginAttempt, endAttempt } from './upload-states';
 
 /**

@@ -1,7 +1,7 @@
 import { errorText } from '../api/http';
 import { legacyApi, type LegacyUser } from '../api/legacy-api';
 import { restApi } from '../api/rest-api';
-import { isUnderWay, mayHaveArrived, valueOr, type ApiResult, type ReportReceipt } from '../api/result';
+import { valueOr, type ApiResult, type ReportReceipt } from '../api/result';
 import { CREAR_REPORTE, SoapRequest } from '../api/soap-request';
 import { log } from '../log';
 import type { AlertPort } from '../platform/alert/types';
@@ -32,7 +32,7 @@ import {
   CONFIRM,
   type ReportAlert,
 } from '../report/validation';
-import { actReporteDiligenciado, addColaReporte, addListaReportados } from '../store/actions';
+import { actReporteDiligenciado, addColaReporte } from '../store/actions';
 import type { Rec, ServiceKey, Usuario } from '../store/records';
 import type { RootState } from '../store/root-reducer';
 import { listOf, mapOf } from '../store/slice-helpers';
@@ -49,7 +49,8 @@ import {
 import { reportPhotoSeams } from './report-photos';
 import { uploadPending } from './rest-drain';
 import { drainSoapQueue } from './soap-drain';
-import { beginAttempt, endAttempt, mayBeOnServer, readUploadState } from './upload-states';
+import { recordResult } from './report-outcome';
+import { beginAttempt, mayBeOnServer, readUploadState } from './upload-states';
 
 /**
  * Sending a service report: "Reportar" (`deseaReportar`) validates and confirms, `subirSoap`
@@ -137,8 +138,6 @@ export const MSG = {
   checklistIncompleta: 'Lista de chequeo incompleta',
   faltanCampos: 'Faltan uno o más campos por completar',
 } as const;
-
-export const ID_REPORTE_KEY_PREFIX = 'id_reporte-';
 
 /** One position fix, coarse, waiting at most 30 s, accepting a fix up to 30 s old. */
 export const POSITION_REQUEST = { highAccuracy: false, timeoutMs: 30000, maximumAgeMs: 30000 } as const;
@@ -401,27 +400,14 @@ async function submit(session: ReportSession, online: boolean): Promise<void> {
     ).sendRequest();
   }
 
+  await recordResult(session, key, result);
   if (!result.ok) {
-    await endAttempt(
-      'reporte',
-      id,
-      key,
-      mayHaveArrived(result)
-        ? {
-            phase: 'esperando',
-            mensaje: result.message,
-            unknownOutcome: true,
-            underWay: isUnderWay(result),
-          }
-        : { phase: 'rechazado', mensaje: result.message },
-    );
     session.setCargando(false);
     session.alert.alert(MSG.respuesta, result.message || MSG.sinConexion, [{ text: 'OK' }], {
       cancelable: false,
     });
     return;
   }
-  await endAttempt('reporte', id, key, { phase: 'enviado' });
   await accepted(ctx, result.value, seams, gate.saveRecord);
 }
 
@@ -473,12 +459,6 @@ async function accepted(
 ): Promise<void> {
   const { session, key } = ctx;
   ctx.idReporte = result.id_reporte;
-  try {
-    await ports.kv.setItem(ID_REPORTE_KEY_PREFIX + String(key), String(result.id_reporte ?? ''));
-  } catch (error) {
-    log.warn('report id not stored', errorText(error));
-  }
-  session.dispatch(addListaReportados(Number(key)));
   await guardarFirma(session, key);
 
   // Each later step that runs replaces the flag: its own outcome is the one that counts.

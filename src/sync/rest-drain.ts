@@ -186,7 +186,7 @@ export function uploadPending(store: QueueStore): Promise<boolean> {
       const idsReporte = new Map<string, unknown>();
       const snapshot = queueSnapshot(store);
       if (snapshot.length > 0) {
-        const { toSend, done, retryInMs } = await resolveMaybeSent(
+        const { toSend, retryInMs } = await resolveMaybeSent(
           store,
           snapshot,
           restFinishedServices(token),
@@ -199,7 +199,7 @@ export function uploadPending(store: QueueStore): Promise<boolean> {
             : entry.dataset;
           return restApi.sendReport(dataset, token);
         });
-        await settleAnswers(store, toSend, results, done, async (entry, receipt) => {
+        await settleAnswers(store, toSend, results, async (entry, receipt) => {
           idsReporte.set(entry.key, receipt.id_reporte);
           // The inventory checklist kept at submission: its save, then its images (read from
           // their files), with the server's report id.

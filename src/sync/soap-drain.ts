@@ -97,7 +97,7 @@ export function drainSoapQueue(store: QueueStore, user: LegacyUser, server: stri
   return underQueueLock(async () => {
     const snapshot = queueSnapshot(store);
     if (snapshot.length === 0) return;
-    const { toSend, done, retryInMs } = await resolveMaybeSent(
+    const { toSend, retryInMs } = await resolveMaybeSent(
       store,
       snapshot,
       legacyFinishedServices(server, user),
@@ -106,7 +106,7 @@ export function drainSoapQueue(store: QueueStore, user: LegacyUser, server: stri
     const results = await sendAll(toSend, (entry) =>
       new SoapRequest(entry.dataset, server, user, entry.key, CREAR_REPORTE).sendRequest(),
     );
-    await settleAnswers(store, toSend, results, done, (entry, receipt) =>
+    await settleAnswers(store, toSend, results, (entry, receipt) =>
       sendQueuedPhotos(store, entry.key, receipt.id_reporte),
     );
   });
