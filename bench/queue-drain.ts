@@ -106,7 +106,7 @@ async function drainBench(sim: { url: string }, company: 'legacy' | 'rest') {
   if (services.length < REPORTS) throw new Error(`only ${services.length} open services`);
   const store = newStore();
   store.dispatch(setUsuarioLogueado(user as Usuario));
-  restApi.setURLRoot(company === 'rest' ? server : undefined);
+  restApi.readRootFrom(() => (company === 'rest' ? server : ''));
   let n = 0;
   for (const s of services) {
     const key = s.id_programacion;
@@ -217,7 +217,7 @@ export async function run(): Promise<void> {
     await drainBench(sim, 'rest');
   } finally {
     await sim.close();
-    restApi.setURLRoot(undefined);
+    restApi.readRootFrom(() => '');
     Reflect.deleteProperty(globalThis, 'location');
   }
   const empty = await keystroke(false);

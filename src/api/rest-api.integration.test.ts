@@ -53,8 +53,7 @@ beforeEach(async () => {
   alert = new MemoryAlertPort();
   network = new MemoryNetworkMonitor({ connected: true });
   installPorts({ http: createWebHttpClient(), kv, alert, network });
-  api = new RestApi();
-  api.setURLRoot(`${h.rest}/`);
+  api = new RestApi(`${h.rest}/`);
   user = value(await api.login('tecnico1', 'veko-demo'));
   services = value(await api.getServices(user)) as Service[];
 });

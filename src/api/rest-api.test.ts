@@ -57,12 +57,22 @@ describe('root', () => {
     ['http://h/x', 'http://h/x/api', true],
     ['http://h/x/', 'http://h/x/api', true],
     ['', '/api', false],
-    [undefined, '/api', false],
-  ])('setURLRoot(%s) → %s, hasURL %s', (root, apiRoot, has) => {
-    const api = new RestApi();
-    api.setURLRoot(root);
+  ])('root %j → %s, hasURL %s', (root, apiRoot, has) => {
+    const api = new RestApi(root);
     expect(api.API_ROOT).toBe(apiRoot);
     expect(api.hasURL).toBe(has);
+  });
+
+  it('a client that reads its root from elsewhere follows it at each call; at() keeps one root', () => {
+    let stored = '';
+    const api = new RestApi();
+    api.readRootFrom(() => stored);
+    expect(api.hasURL).toBe(false);
+    stored = 'http://h/rest';
+    expect(api.API_ROOT).toBe('http://h/rest/api');
+    const fixed = api.at('http://otro');
+    stored = '';
+    expect([api.hasURL, fixed.API_ROOT]).toEqual([false, 'http://otro/api']);
   });
 });
 
@@ -79,8 +89,7 @@ describe('token argument', () => {
 
   it('a record sends its token as bearer; an empty token sends no Authorization', async () => {
     const calls = stubFetch();
-    const api = new RestApi();
-    api.setURLRoot('http://h');
+    const api = new RestApi('http://h');
     await api.getMarcas({ token: 'T1' });
     await api.getMarcas('');
     expect(calls[0]?.headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer T1' });
@@ -122,8 +131,7 @@ describe('sendReport rule', () => {
     ],
   ])('%s is a failure whose text starts "Error al guardar el reporte"', async (_, answer, kind, detail) => {
     vi.stubGlobal('fetch', answer);
-    const api = new RestApi();
-    api.setURLRoot('http://h');
+    const api = new RestApi('http://h');
     const result = await api.sendReport({}, 't');
     expect(result).toMatchObject({ ok: false, kind });
     expect(!result.ok && result.message).toMatch(/^Error al guardar el reporte\n\nDetalle: /);
@@ -189,8 +197,7 @@ describe('answer rules', () => {
     ['uploadImage', answer(500, '"ok|"'), 'status'],
   ] as const)('%s %#: %s', async (operation, reply, expected) => {
     vi.stubGlobal('fetch', async () => reply());
-    const api = new RestApi();
-    api.setURLRoot('http://h');
+    const api = new RestApi('http://h');
     const call = api[operation] as (body: unknown, token: string) => Promise<ApiResult<unknown>>;
     const result = await call.call(api, {}, 't');
     expect(result.ok ? true : result.kind).toBe(expected);
@@ -200,8 +207,7 @@ describe('answer rules', () => {
     const alert = new MemoryAlertPort();
     installPorts({ http: createWebHttpClient(), kv, network, alert });
     vi.stubGlobal('fetch', async () => new Response('{"respuesta":500,"descripcion":"sin cupo"}'));
-    const api = new RestApi();
-    api.setURLRoot('http://h');
+    const api = new RestApi('http://h');
     await api.saveServiceRequest({}, 't');
     expect(alert.shown).toEqual([
       expect.objectContaining({
@@ -213,8 +219,7 @@ describe('answer rules', () => {
 
   it('without a REST root no request goes out', async () => {
     const calls = stubFetch();
-    const api = new RestApi();
-    api.setURLRoot('');
+    const api = new RestApi('');
     expect(await api.uploadServiceImage({}, 't')).toEqual({
       ok: false,
       kind: 'refused',
@@ -228,8 +233,7 @@ describe('answer rules', () => {
 describe('request shapes', () => {
   it('percent-encodes the blanks of the equipment and technician conditions', async () => {
     const calls = stubFetch();
-    const api = new RestApi();
-    api.setURLRoot('http://h/r/');
+    const api = new RestApi('http://h/r/');
     await api.getComponents('t', 3, 44, '9');
     await api.getTechinicians('t');
     expect(calls.map((c) => c.url)).toEqual([
@@ -240,8 +244,7 @@ describe('request shapes', () => {
 
   it('overlays the expense record on the fixed expense members', async () => {
     const calls = stubFetch(() => '[{"id":1,"respuesta":200},{"id":2,"respuesta":200}]');
-    const api = new RestApi();
-    api.setURLRoot('http://h');
+    const api = new RestApi('http://h');
     expect(await api.saveExpenses({ valor: 10, documento: 'Peaje' }, 't')).toEqual({
       ok: true,
       value: { id: 1, respuesta: 200 },
@@ -271,8 +274,7 @@ describe('request shapes', () => {
       '"tok"',
     ];
     stubFetch(() => answers.shift() ?? '');
-    const api = new RestApi();
-    api.setURLRoot('http://h');
+    const api = new RestApi('http://h');
     for (let i = 0; i < 4; i++)
       expect(await api.login('u', 'p')).toMatchObject({ ok: false, kind: 'refused' });
     expect(await api.login('u', 'p')).toEqual({
@@ -300,8 +302,7 @@ describe('getChecklist online rule', () => {
     const calls = stubFetch(() => JSON.stringify({ checklist: fresh }));
     network.set(connected);
     if (modoAvion !== null) await kv.setItem('modo-avion', modoAvion);
-    const api = new RestApi();
-    api.setURLRoot('http://h');
+    const api = new RestApi('http://h');
     const result = await api.getChecklist(8, 'ana', 't', { id_lista: 'fallback' });
     expect(calls).toHaveLength(requests);
     expect(result).toEqual({ ok: true, value: requests ? fresh : { id_lista: 'fallback' } });
@@ -309,8 +310,7 @@ describe('getChecklist online rule', () => {
 
   it('fails with "[respuesta] descripcion" and hands fresh and saved copies to the merge step', async () => {
     stubFetch(() => JSON.stringify({ respuesta: 404, descripcion: 'no existe' }));
-    const api = new RestApi();
-    api.setURLRoot('http://h');
+    const api = new RestApi('http://h');
     expect(await api.getChecklist(8, 'ana', 't')).toEqual({
       ok: false,
       kind: 'refused',

@@ -17,8 +17,10 @@ import { failure, reworded, success, type ApiResult, type Failure, type ReportRe
 
 /**
  * Client of the company server's REST interface (JSON bodies, bearer tokens). One shared
- * instance, `restApi`; whether the current server has a REST root (`hasURL`) decides, for most
- * features, between this interface and the legacy pages plus the SOAP service.
+ * instance, `restApi`, whose root the composition root points at the stored definitions
+ * (`readRootFrom`); it keeps no copy of it. Whether the company has a REST root decides, for most
+ * features, between this interface and the legacy pages plus the SOAP service: the store's
+ * selector says so (`selectIsRestMode`).
  *
  * Every server operation gives a typed result (`api/result.ts`) and never throws; what its answer
  * means is its own rule, written beside it. Without a REST root no request goes out at all.
@@ -199,21 +201,43 @@ function readLoginAnswer(received: Received): ApiResult<string> {
 }
 
 export class RestApi {
-  URL_ROOT: string = config.defaultRestRoot;
-  hasURL = false;
+  private rootOf: () => string;
   saveChecklistOfflineTimeoutID: ReturnType<typeof setTimeout> | undefined = undefined;
   /** The key the pending delayed write will store under. */
   private saveChecklistOfflineKey: string | undefined = undefined;
   private mergeChecklist: ChecklistMerger = keepFreshOrSavedChecklist;
+
+  /** A client of one root, or of whatever root *root* gives at each call. */
+  constructor(root: string | (() => string) = config.defaultRestRoot) {
+    this.rootOf = typeof root === 'string' ? () => root : root;
+  }
+
+  get URL_ROOT(): string {
+    return this.rootOf();
+  }
+
+  get hasURL(): boolean {
+    return this.URL_ROOT !== '';
+  }
 
   get API_ROOT(): string {
     const root = this.URL_ROOT.endsWith('/') ? this.URL_ROOT.slice(0, -1) : this.URL_ROOT;
     return `${root}/api`;
   }
 
-  setURLRoot(root?: string | null): void {
-    this.URL_ROOT = root ?? '';
-    this.hasURL = this.URL_ROOT !== '';
+  /** Where the root comes from from now on (the composition root: the stored definitions). */
+  readRootFrom(rootOf: () => string): void {
+    this.rootOf = rootOf;
+  }
+
+  /**
+   * A client of a root not stored yet: the sign-in's download talks to the REST root of the
+   * definitions it just received, before they are stored.
+   */
+  at(root: string): RestApi {
+    const client = new RestApi(root);
+    client.mergeChecklist = this.mergeChecklist;
+    return client;
   }
 
   setChecklistMerger(merger: ChecklistMerger): void {

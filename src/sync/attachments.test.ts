@@ -12,7 +12,7 @@ import { MemoryImagePicker } from '../platform/camera/memory';
 import { createWebHttpClient } from '../platform/http/web';
 import { installPorts } from '../platform/ports';
 import { ATTACHMENT_ROOT, photoPath } from '../report/attachment-folder';
-import { addColaImagenes, addComentario, setUsuarioLogueado } from '../store/actions';
+import { addColaImagenes, addComentario, gParametros, setUsuarioLogueado } from '../store/actions';
 import type { Rec, Usuario } from '../store/records';
 import {
   ATTACHMENT_MSG,
@@ -24,6 +24,7 @@ import {
 } from './attachments';
 import { uploadPending } from './rest-drain';
 import { newTestStore } from '../store/test-store';
+import { selectRestRoot } from '../store/parametros';
 
 let h: SimHarness;
 let alerts: MemoryAlertPort;
@@ -49,7 +50,7 @@ beforeEach(async () => {
     camera,
     locks: new MemoryLockPort(),
   });
-  restApi.setURLRoot(undefined);
+  restApi.readRootFrom(() => '');
 });
 
 const KEY = 4242;
@@ -60,7 +61,8 @@ async function signedIn(company: 'rest' | 'legacy') {
   const store = newTestStore();
   const user = valueOr(await legacyApi.bajarUsuario(server, 'tecnico1', 'veko-demo'), null)!;
   store.dispatch(setUsuarioLogueado(user as Usuario));
-  if (company === 'rest') restApi.setURLRoot(server);
+  store.dispatch(gParametros(valueOr(await legacyApi.bajarRecursos(server, user), null)));
+  restApi.readRootFrom(() => selectRestRoot(store.getState()));
   await h.reset();
   return store;
 }

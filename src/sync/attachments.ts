@@ -26,6 +26,7 @@ import type { AttachmentsRecord, Id, ServiceKey } from '../store/records';
 import type { RootState } from '../store/root-reducer';
 import { listOf, mapOf } from '../store/slice-helpers';
 import type { AppDispatch } from '../store/types';
+import { selectIsRestMode } from '../store/parametros';
 import { hasInternetConnection } from './connectivity';
 import { listPhotos } from './report-photos';
 import { beginAttempt, endAttempt } from './upload-states';
@@ -141,7 +142,7 @@ export const attachmentsLock = (key: ServiceKey) => `veko-attachments-${String(k
  * pending for the drain. Offline, the record replaces the pending one.
  */
 export async function subirAdjuntos(store: AttachmentsStore, key: ServiceKey, idOt: Id): Promise<void> {
-  if (!restApi.hasURL) return;
+  if (!selectIsRestMode(store.getState())) return;
   const record = await attachmentsRecord(store.getState(), key, idOt);
   const id = String(key);
   const keepPending = () => store.dispatch(addPendingAttachmentsUpload(record));

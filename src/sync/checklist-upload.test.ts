@@ -43,7 +43,7 @@ beforeEach(async () => {
   alerts = new MemoryAlertPort();
   setLogSink(() => undefined);
   installPorts({ http: createWebHttpClient(), kv, files, network, alert: alerts });
-  restApi.setURLRoot(h.rest);
+  restApi.readRootFrom(() => h.rest);
   restApi.setChecklistMerger(mergeLoadedChecklist);
   store = newStore();
 });

@@ -7,6 +7,7 @@ import { setExpenses } from '../store/actions';
 import { selectUserExpenses } from '../store/expenses';
 import type { RootState } from '../store/root-reducer';
 import type { AppDispatch } from '../store/types';
+import { selectIsRestMode } from '../store/parametros';
 import { hasInternetConnection } from './connectivity';
 
 export interface ExpensesSession {
@@ -40,7 +41,7 @@ export async function saveUserExpenses(session: ExpensesSession): Promise<boolea
   try {
     const doc = expenseDocument(lines);
     if (!doc.ok) throw new SaveFailure(doc.error);
-    if (!restApi.hasURL) throw new SaveFailure(EXPENSES_MSG.sinRest);
+    if (!selectIsRestMode(state)) throw new SaveFailure(EXPENSES_MSG.sinRest);
     if (!(await hasInternetConnection())) throw new SaveFailure(EXPENSES_MSG.sinConexion);
     const login = await restApi.login(user.usuario, user.pass);
     if (!login.ok) throw new SaveFailure(EXPENSES_MSG.sinSesion);

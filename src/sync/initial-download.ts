@@ -19,6 +19,7 @@ import {
 import type { ListaChequeoElement, ListaRecursos, Rec, ServiceRecord, Usuario } from '../store/records';
 import type { RootState } from '../store/root-reducer';
 import type { AppDispatch } from '../store/types';
+import { restRootOf } from '../store/parametros';
 import {
   activitiesMap,
   distinctValues,
@@ -110,16 +111,18 @@ export async function downloadWorkingSet(
   // bajarRecursos shows its own alert ("Definicions") when the definitions do not come.
   const definitions = valueOr(await legacyApi.bajarRecursos(server, user), null) as ListaRecursos | null;
   // The root is set even without a REST interface, so that a root left by another server goes away.
-  restApi.setURLRoot(typeof definitions?.urlAPI === 'string' ? definitions.urlAPI : undefined);
-  const rest = restApi.hasURL;
+  // Until the definitions are stored, the download talks to the REST root they name (none when
+  // they did not come: a root left by another server must not be used).
+  const root = restRootOf(definitions);
+  const rest = root === '' ? null : restApi.at(root);
 
   // Used only during this download; never stored.
-  const restToken: TokenArg = rest ? valueOr(await restApi.login(user.usuario, user.pass), null) : null;
+  const restToken: TokenArg = rest ? valueOr(await rest.login(user.usuario, user.pass), null) : null;
 
   // A failed REST download gives an empty list, which counts as present: the sign-in completes and
   // the tray says that the list could not be downloaded. In legacy mode a failure is absent.
-  const answer = rest ? await restApi.getServices(restToken) : await legacyApi.bajarServicios(server, user);
-  const servicesFailed = rest && !answer.ok;
+  const answer = rest ? await rest.getServices(restToken) : await legacyApi.bajarServicios(server, user);
+  const servicesFailed = rest !== null && !answer.ok;
   let services = answer.ok ? (answer.value as ServiceRecord[]) : rest ? [] : undefined;
 
   await markServicesAndFetchEquipment(
@@ -155,12 +158,12 @@ export async function downloadWorkingSet(
     : [];
   const checklists = (
     rest
-      ? await restApi.getServicesChecklist(orders, restToken)
+      ? await rest.getServicesChecklist(orders, restToken)
       : await legacyApi.bajarListaDeChequeoxID(server, user, orders)
   ) as (ListaChequeoElement | undefined)[];
 
   // An unreadable technicians answer ends the download with the unexpected-failure alert.
-  if (rest) await downloadRestCatalogues(dispatch, restToken, definitions, subtypes);
+  if (rest) await downloadRestCatalogues(dispatch, rest, restToken, definitions, subtypes);
 
   dispatch(setListasDeChequeo(checklists));
   dispatch(addActividadesXid(activitiesMap(activities)));

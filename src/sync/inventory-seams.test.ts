@@ -23,6 +23,7 @@ import {
   setUsuarioLogueado,
 } from '../store/actions';
 import type { ListaRecursos, Rec, ServiceRecord, Usuario } from '../store/records';
+import { selectRestRoot } from '../store/parametros';
 import { inventoryChecklistSeams } from './inventory-seams';
 import { deseaReportar, type ReportSession } from './report-submission';
 import { newTestStore } from '../store/test-store';
@@ -61,7 +62,7 @@ async function branchReport() {
   store.dispatch(setUsuarioLogueado(user as Usuario));
   store.dispatch(gParametros({ ...definitions, secciones: 'infobasica' }, { origen: 'sign-in' }));
   store.dispatch(gListaReportes(services, 'tecnico1'));
-  restApi.setURLRoot(definitions.urlAPI);
+  restApi.readRootFrom(() => selectRestRoot(store.getState()));
   const service = services.find((s) => !s.reporteTerminado && s.idSucursal != null)!;
   const key = service.id_programacion as number;
   const idOt = service.id_ot as number;

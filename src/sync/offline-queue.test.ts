@@ -28,6 +28,7 @@ import {
   setUsuarioLogueado,
 } from '../store/actions';
 import type { Id, ListaRecursos, Rec, ServiceRecord, Usuario } from '../store/records';
+import { selectRestRoot } from '../store/parametros';
 import { rootReducer, type RootState } from '../store/root-reducer';
 import { subirSoap, type ReportSession } from './report-submission';
 import { listenConnectivity, drainSoapQueue, MSG_LEER_FOTO } from './soap-drain';
@@ -75,7 +76,7 @@ beforeEach(async () => {
     locks: new MemoryLockPort(),
     location: new MemoryLocationService({ latitude: 4.6, longitude: -74.1, altitude: 2600, timestamp: 0 }),
   });
-  restApi.setURLRoot(undefined);
+  restApi.readRootFrom(() => '');
 });
 
 interface Signed {
@@ -94,7 +95,7 @@ async function signedIn(company: Company): Promise<Signed> {
   store.dispatch(setUsuarioLogueado(user as Usuario));
   store.dispatch(gParametros({ ...definitions, secciones: 'infobasica' }, { origen: 'sign-in' }));
   store.dispatch(gListaReportes(services, 'tecnico1'));
-  restApi.setURLRoot(definitions.urlAPI);
+  restApi.readRootFrom(() => selectRestRoot(store.getState()));
   return { store, user, server, services: services.filter((s) => !s.reporteTerminado) };
 }
 

@@ -34,7 +34,7 @@ beforeEach(async () => {
   kv = new MemoryKeyValueStore();
   alerts = new MemoryAlertPort();
   installPorts({ http: createWebHttpClient(), kv, alert: alerts });
-  restApi.setURLRoot(undefined);
+  restApi.readRootFrom(() => '');
   db = createMemoryPartsDatabase();
   store = newStore();
   const signedIn = await legacyApi.bajarUsuario(h.legacy, 'tecnico1', 'veko-demo');

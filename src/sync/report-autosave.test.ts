@@ -23,6 +23,7 @@ import {
   useReportAutosave,
 } from '../store/actions';
 import type { ListaRecursos, Rec, ServiceRecord, Usuario } from '../store/records';
+import { selectRestRoot } from '../store/parametros';
 import { restoreAutosave, restoredReportFields, startAutosave } from './report-autosave';
 import { mountReport } from './report-lifecycle';
 import type { ReportSession } from './report-submission';
@@ -49,7 +50,7 @@ beforeEach(async () => {
     files: new MemoryFileSystem(),
     location: new MemoryLocationService(),
   });
-  restApi.setURLRoot(undefined);
+  restApi.readRootFrom(() => '');
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -87,7 +88,7 @@ async function signedIn(
   store.dispatch(setUsuarioLogueado(user as Usuario));
   store.dispatch(gParametros(definitions, { origen: 'sign-in' }));
   store.dispatch(gListaReportes(services, 'tecnico1'));
-  restApi.setURLRoot(definitions.urlAPI);
+  restApi.readRootFrom(() => selectRestRoot(store.getState()));
   const service = services.find((s) => !s.reporteTerminado && s.idSucursal)!;
   const key = service.id_programacion as number;
   store.dispatch(gIdRReportar(key, service.id_ot as number));

@@ -23,6 +23,7 @@ import type {
   ServiceKey,
 } from '../store/records';
 import { listOf, mapOf } from '../store/slice-helpers';
+import { selectIsRestMode } from '../store/parametros';
 import { rescueInProgBackup } from './backup';
 import { hasInternetConnection } from './connectivity';
 import type { ReportSession } from './report-submission';
@@ -52,7 +53,7 @@ export async function buildAutosaveRecord(session: ReportSession, key: ServiceKe
 
 /** One autosave run (`uploadPartialReport`); every failure is logged and otherwise ignored. */
 export async function uploadPartialReport(session: ReportSession, key: ServiceKey): Promise<void> {
-  if (!restApi.hasURL) return;
+  if (!selectIsRestMode(session.getState())) return;
   try {
     const partial = await buildAutosaveRecord(session, key);
     if (!partial) return;
@@ -94,7 +95,7 @@ export function startAutosave(
     await uploadPartialReport(session, key);
     if (!stopped) schedule(startedAt + AUTOSAVE_INTERVAL_MS - now());
   };
-  if (restApi.hasURL) schedule(AUTOSAVE_INTERVAL_MS);
+  if (selectIsRestMode(session.getState())) schedule(AUTOSAVE_INTERVAL_MS);
   return {
     stop() {
       stopped = true;

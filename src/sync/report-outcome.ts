@@ -69,7 +69,11 @@ export async function recordRefused(store: OutcomeStore, key: ServiceKey, messag
  * No readable answer: the server may have stored the report, so a queued one stays queued, and
  * any second send first looks it up in the server's list. The card says what went wrong.
  */
-export async function recordUnanswered(store: OutcomeStore, key: ServiceKey, failure: Failure): Promise<void> {
+export async function recordUnanswered(
+  store: OutcomeStore,
+  key: ServiceKey,
+  failure: Failure,
+): Promise<void> {
   const id = String(key);
   store.dispatch(addMensajeErrorCola(key, failure.message));
   await endAttempt('reporte', id, id, {

@@ -24,6 +24,7 @@ import type { Id, ServiceKey } from '../store/records';
 import type { RootState } from '../store/root-reducer';
 import { listOf, mapOf } from '../store/slice-helpers';
 import type { AppDispatch } from '../store/types';
+import { selectIsRestMode } from '../store/parametros';
 import { rescueInProgBackup } from './backup';
 import { hasInternetConnection } from './connectivity';
 import { ID_REPORTE_PREFIX } from './report-outcome';
@@ -119,7 +120,7 @@ export async function subirFotos(
       photos.map((p) => p.path),
     ),
   );
-  const rest = restApi.hasURL;
+  const rest = selectIsRestMode(state);
   const { usuario, pass } = state.checkList.usuarioLogueado;
   const token = rest ? valueOr(await restApi.login(usuario, pass), null) : null;
   let numero = 1;
@@ -188,7 +189,7 @@ export async function uploadImages(
   idReporte: unknown,
 ): Promise<boolean> {
   const fotos = await subirFotos(session, key, idReporte, images.length);
-  if (!restApi.hasURL) return fotos.foundErrors;
+  if (!selectIsRestMode(session.getState())) return fotos.foundErrors;
   let foundErrors = fotos.foundErrors;
   if (images.length === 0) return foundErrors;
   const { usuario, pass } = session.getState().checkList.usuarioLogueado;
@@ -250,7 +251,7 @@ export async function doReupload(session: PhotoSession, key: ServiceKey): Promis
           };
           const answer = await new SoapRequest(dataset, serverOf(state), user, key, IMAGEN).sendRequest();
           sent = answer.ok;
-          if (answer.ok && restApi.hasURL) {
+          if (answer.ok && selectIsRestMode(state)) {
             const token = valueOr(await restApi.login(user?.usuario ?? '', user?.pass ?? ''), null);
             const stored = await restApi.uploadServiceImage(
               {

@@ -25,6 +25,7 @@ import {
   setUsuarioLogueado,
 } from '../store/actions';
 import type { ListaRecursos, Rec, ServiceRecord, Usuario } from '../store/records';
+import { selectRestRoot } from '../store/parametros';
 import { cancelScheduledRetries, isQueueDraining, MSG_SIN_RESPUESTA, RESEND_QUIET_MS } from './offline-queue';
 import { deseaReportar, subirSoap, type ReportSeams, type ReportSession } from './report-submission';
 import { uploadPending } from './rest-drain';
@@ -59,7 +60,7 @@ beforeEach(async () => {
     location,
     locks: new MemoryLockPort(),
   });
-  restApi.setURLRoot(undefined);
+  restApi.readRootFrom(() => '');
 });
 
 interface Opened {
@@ -78,7 +79,7 @@ async function openedReport(company: 'legacy' | 'rest', secciones = 'infobasica'
   store.dispatch(setUsuarioLogueado(user as Usuario));
   store.dispatch(gParametros({ ...definitions, secciones }, { origen: 'sign-in' }));
   store.dispatch(gListaReportes(services, 'tecnico1'));
-  restApi.setURLRoot(definitions.urlAPI);
+  restApi.readRootFrom(() => selectRestRoot(store.getState()));
   const service = services.find((s) => !s.reporteTerminado)!;
   const key = service.id_programacion as number;
   store.dispatch(gIdRReportar(key, service.id_ot as number));

@@ -37,6 +37,7 @@ import type { Rec, ServiceKey, Usuario } from '../store/records';
 import type { RootState } from '../store/root-reducer';
 import { listOf, mapOf } from '../store/slice-helpers';
 import type { AppDispatch } from '../store/types';
+import { selectIsRestMode } from '../store/parametros';
 import { rescueInProgBackup } from './backup';
 import { hasInternetConnection, readModoAvion } from './connectivity';
 import { setLocalStoreImages } from './image-store';
@@ -327,7 +328,7 @@ async function submit(session: ReportSession, online: boolean): Promise<void> {
 
   const answers = checklistAnswers(state, key);
   const images = imageAttributeRecords(answers, key, record.id_ot);
-  const rest = restApi.hasURL;
+  const rest = selectIsRestMode(state);
   const input = datasetInputFromState(state, key, record, signature);
   let dataset = rest
     ? buildRestDataset(input, { cantidadFirmas: images.filter((i) => i.__isSignAttr).length })
@@ -420,7 +421,7 @@ async function submit(session: ReportSession, online: boolean): Promise<void> {
 async function alreadyOnServer(ctx: SubmissionContext, seams: ReportSeams): Promise<void> {
   const { session, key } = ctx;
   await guardarFirma(session, key);
-  if (!restApi.hasURL) await seams.queueReportPhotos(ctx);
+  if (!selectIsRestMode(session.getState())) await seams.queueReportPhotos(ctx);
   const photos = listOf(mapOf(session.getState().checkList.colaImagenes)[key]);
   session.setCargando(false);
   session.alert.alert(MSG.respuesta, photos.length > 0 ? MSG.parcial : MSG.guardado, [{ text: 'OK' }], {
@@ -439,7 +440,7 @@ async function drainQueueNow(
   server: string,
 ): Promise<void> {
   try {
-    if (restApi.hasURL) {
+    if (selectIsRestMode(session.getState())) {
       await uploadPending(session);
       return;
     }
@@ -463,7 +464,7 @@ async function accepted(
 
   // Each later step that runs replaces the flag: its own outcome is the one that counts.
   let partial = false;
-  if (!restApi.hasURL || ctx.images.some((i) => i.__isSignAttr))
+  if (!selectIsRestMode(session.getState()) || ctx.images.some((i) => i.__isSignAttr))
     partial = await seams.uploadReportPhotos(ctx);
   const queue = listOf(mapOf(session.getState().checkList.colaImagenes)[key]);
   if (queue.length > 0 && !(await hasInternetConnection())) seams.installPhotoReconnection(ctx);

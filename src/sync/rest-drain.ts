@@ -186,11 +186,7 @@ export function uploadPending(store: QueueStore): Promise<boolean> {
       const idsReporte = new Map<string, unknown>();
       const snapshot = queueSnapshot(store);
       if (snapshot.length > 0) {
-        const { toSend, retryInMs } = await resolveMaybeSent(
-          store,
-          snapshot,
-          restFinishedServices(token),
-        );
+        const { toSend, retryInMs } = await resolveMaybeSent(store, snapshot, restFinishedServices(token));
         scheduleRetry('rest', retryInMs, () => uploadPending(store));
         const hidden = mapOf(store.getState().checkList.dependentItemNoSelectedIDsByIdReporte);
         const results = await sendAll(toSend, (entry) => {

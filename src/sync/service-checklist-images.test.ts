@@ -8,7 +8,7 @@ import { MemoryKeyValueStore } from '../platform/kv/memory';
 import { MemoryNetworkMonitor } from '../platform/network/memory';
 import { createWebHttpClient } from '../platform/http/web';
 import { installPorts } from '../platform/ports';
-import { addPendingCheckListImageUpload } from '../store/actions';
+import { addPendingCheckListImageUpload, gParametros } from '../store/actions';
 import type { Rec } from '../store/records';
 import { rootReducer } from '../store/root-reducer';
 import {
@@ -16,6 +16,7 @@ import {
   uploadServiceChecklistImage,
   type ServiceImageSession,
 } from './service-checklist-images';
+import { selectRestRoot } from '../store/parametros';
 
 let h: SimHarness;
 let network: MemoryNetworkMonitor;
@@ -29,8 +30,9 @@ beforeEach(async () => {
   setLogSink(() => undefined);
   network = new MemoryNetworkMonitor({ connected: true });
   installPorts({ http: createWebHttpClient(), kv: new MemoryKeyValueStore(), network });
-  restApi.setURLRoot(h.rest);
   const store = configureStore({ reducer: rootReducer, middleware: (d) => d({ serializableCheck: false }) });
+  store.dispatch(gParametros({ urlAPI: h.rest }));
+  restApi.readRootFrom(() => selectRestRoot(store.getState()));
   session = {
     dispatch: store.dispatch,
     getState: store.getState,

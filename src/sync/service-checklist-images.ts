@@ -5,6 +5,7 @@ import { addPendingCheckListImageUpload, removePendingCheckListImageUpload } fro
 import { getPendingCheckListImageUploads } from '../store/pending-uploads';
 import type { CheckListImageUpload, Usuario } from '../store/records';
 import type { AppDispatch, RootState } from '../store/types';
+import { selectIsRestMode } from '../store/parametros';
 import { hasInternetConnection } from './connectivity';
 
 /**
@@ -43,7 +44,7 @@ export async function uploadServiceChecklistImage(
   session: ServiceImageSession,
   record: CheckListImageUpload,
 ): Promise<string | null> {
-  if (!restApi.hasURL) return null;
+  if (!selectIsRestMode(session.getState())) return null;
   if (!(await hasInternetConnection())) {
     dropPendingOf(session, record);
     session.dispatch(addPendingCheckListImageUpload(record));

@@ -23,6 +23,7 @@ import {
   setUsuarioLogueado,
 } from '../store/actions';
 import type { ListaRecursos, Rec, ServiceRecord, Usuario } from '../store/records';
+import { selectRestRoot } from '../store/parametros';
 import { deseaReportar, type ReportSession } from './report-submission';
 import { serviceRequestSeam } from './service-request';
 import { newTestStore } from '../store/test-store';
@@ -72,7 +73,7 @@ async function filledReport(lists = true) {
     store.dispatch(setServicePriorities(PRIORITIES));
     store.dispatch(setServiceDocSubtypes(SUBTYPES));
   }
-  restApi.setURLRoot(definitions.urlAPI);
+  restApi.readRootFrom(() => selectRestRoot(store.getState()));
   const service = services.find((s) => !s.reporteTerminado)!;
   const key = service.id_programacion as number;
   store.dispatch(gIdRReportar(key, service.id_ot as number));

@@ -2,6 +2,7 @@ import { restApi } from '../api/rest-api';
 import { hasReason, serviceRequestBody } from '../crew/service-request';
 import type { Rec } from '../store/records';
 import { selectFilledService } from '../store/services';
+import { selectIsRestMode } from '../store/parametros';
 import { rescueInProgBackup } from './backup';
 import type { ReportSeams, SubmissionContext } from './report-submission';
 
@@ -17,7 +18,7 @@ export async function sendServiceRequest(
   ctx: SubmissionContext,
   idEquipo: unknown,
 ): Promise<boolean | undefined> {
-  if (!restApi.hasURL) return undefined;
+  if (!selectIsRestMode(ctx.session.getState())) return undefined;
   const request = selectFilledService(ctx.session.getState(), ctx.key);
   if (!request || !hasReason(request)) return undefined;
   const body = serviceRequestBody(request, idEquipo, ctx.idReporte);

@@ -1,6 +1,5 @@
 import { errorText } from '../api/http';
 import { legacyApi, type LegacyUser } from '../api/legacy-api';
-import { restApi } from '../api/rest-api';
 import { valueOr } from '../api/result';
 import { CREAR_REPORTE, IMAGEN, SoapRequest } from '../api/soap-request';
 import { log } from '../log';
@@ -8,6 +7,7 @@ import { ports } from '../platform/ports';
 import { ATTACHMENT_ROOT } from '../report/attachment-folder';
 import { addRtaSubirImagen, delImagenCola } from '../store/actions';
 import { listOf, mapOf } from '../store/slice-helpers';
+import { selectIsRestMode } from '../store/parametros';
 import { rescueInProgBackup } from './backup';
 import { hasInternetConnection } from './connectivity';
 import {
@@ -127,7 +127,7 @@ export function listenConnectivity(
   const onChange = async () => {
     let mine = false;
     try {
-      if (subiendo || isSincronizando() || restApi.hasURL) return;
+      if (subiendo || isSincronizando() || selectIsRestMode(store.getState())) return;
       if (Object.keys(mapOf(store.getState().listaOffLine.colaReportesxID)).length === 0) return;
       if (await isQueueDraining()) return;
       if (!(await hasInternetConnection())) return;

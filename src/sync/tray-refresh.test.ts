@@ -17,6 +17,7 @@ import {
   setUsuarioLogueado,
 } from '../store/actions';
 import type { ListaRecursos, Rec, ServiceRecord, Usuario } from '../store/records';
+import { selectRestRoot } from '../store/parametros';
 import type { RootState } from '../store/root-reducer';
 import { REFRESH_MSG, refreshItems } from './tray-refresh';
 import { newTestStore } from '../store/test-store';
@@ -50,7 +51,7 @@ beforeEach(async () => {
   logs = [];
   setLogSink((level, line) => logs.push(`${level} ${line}`));
   installPorts({ http: createWebHttpClient(), alert: alerts, network, kv });
-  restApi.setURLRoot(undefined);
+  restApi.readRootFrom(() => '');
 });
 
 /** A technician signed in as the login screen leaves it: user, definitions, services, REST root. */
@@ -68,7 +69,7 @@ async function signedIn(
     gParametros(secciones === undefined ? definitions : { ...definitions, secciones }, { origen: 'sign-in' }),
   );
   store.dispatch(gListaReportes(services, 'tecnico1'));
-  restApi.setURLRoot(definitions.urlAPI);
+  restApi.readRootFrom(() => selectRestRoot(store.getState()));
   await h.reset(); // forget the sign-in's requests
   return { store, services };
 }
@@ -218,6 +219,5 @@ describe('tray refresh', () => {
     const state = store.getState();
     expect(state.technicians.allTechnicians.length).toBeGreaterThan(0);
     expect(Object.keys(state.checkList.componentesXID ?? {})).toHaveLength(services.length);
-    expect(restApi.hasURL).toBe(true);
   });
 });

@@ -16,6 +16,7 @@ import {
 } from '../store/actions';
 import type { ListaChequeoElement, ListaRecursos, Rec, ServiceRecord, Usuario } from '../store/records';
 import type { AppThunk } from '../store/types';
+import { selectIsRestMode } from '../store/parametros';
 import {
   activitiesMap,
   distinctValues,
@@ -52,7 +53,8 @@ export const refreshItems =
   (hooks: RefreshHooks): AppThunk<Promise<void>> =>
   async (dispatch, getState) => {
     const startState = getState();
-    const restAtStart = restApi.hasURL;
+    // The refresh does not download the definitions: the stored ones say the mode throughout.
+    const rest = selectIsRestMode(startState) ? restApi : null;
     const stored = startState.checkList.usuarioLogueado;
     const usuario = String(stored.usuario ?? '').toLowerCase();
     const server = stored.URL;
@@ -76,17 +78,13 @@ export const refreshItems =
       const user = signIn.value;
 
       // Used only during this refresh; never stored.
-      const restToken: TokenArg = restAtStart
-        ? valueOr(await restApi.login(user.usuario, user.pass), null)
-        : null;
+      const restToken: TokenArg = rest ? valueOr(await rest.login(user.usuario, user.pass), null) : null;
 
       // A failed download counts as absent: the stored list stays.
-      const answer = restAtStart
-        ? await restApi.getServices(restToken)
-        : await legacyApi.bajarServicios(server, user);
+      const answer = rest ? await rest.getServices(restToken) : await legacyApi.bajarServicios(server, user);
       let services = answer.ok ? (answer.value as ServiceRecord[]) : undefined;
 
-      await markServicesAndFetchEquipment(dispatch, getState, services, { rest: restAtStart, restToken });
+      await markServicesAndFetchEquipment(dispatch, getState, services, { rest, restToken });
 
       if (services) services = keepReportedServices(getState(), usuario, previous, services);
 
@@ -104,16 +102,13 @@ export const refreshItems =
       if (definitions && textos !== undefined && textos !== null)
         dispatch(gParametros(definitions, textos as Rec));
 
-      restApi.setURLRoot(typeof definitions?.urlAPI === 'string' ? definitions.urlAPI : undefined);
-      const rest = restApi.hasURL;
-
       const checklists = (
         rest
-          ? await restApi.getServicesChecklist(orders, restToken)
+          ? await rest.getServicesChecklist(orders, restToken)
           : await legacyApi.bajarListaDeChequeoxID(server, user, orders)
       ) as (ListaChequeoElement | undefined)[];
 
-      if (rest) await downloadRestCatalogues(dispatch, restToken, definitions, subtypes);
+      if (rest) await downloadRestCatalogues(dispatch, rest, restToken, definitions, subtypes);
 
       dispatch(setListasDeChequeo(checklists));
       dispatch(addActividadesXid(activitiesMap(activities)));

@@ -42,7 +42,7 @@ beforeEach(async () => {
   logs = [];
   setLogSink((level, line) => logs.push(`${level} ${line}`));
   installPorts({ http: createWebHttpClient(), alert: new MemoryAlertPort(), network, kv });
-  restApi.setURLRoot(undefined);
+  restApi.readRootFrom(() => '');
   db = createMemoryPartsDatabase();
 });
 
@@ -56,7 +56,7 @@ async function signedIn(company: 'legacy' | 'rest', secciones?: string): Promise
   store.dispatch(setUsuarioLogueado(user as Usuario));
   store.dispatch(gParametros(secciones === undefined ? definitions : { ...definitions, secciones }));
   store.dispatch(gListaReportes(services, 'tecnico1'));
-  restApi.setURLRoot(undefined);
+  restApi.readRootFrom(() => '');
   await h.reset();
   return store;
 }

@@ -10,6 +10,7 @@ import {
   agregarOpciones,
 } from '../store/actions';
 import type { ListaRecursos, Rec, ServiceRecord, Usuario } from '../store/records';
+import { selectIsRestMode } from '../store/parametros';
 import type { AppThunk } from '../store/types';
 import { hasInternetConnection } from './connectivity';
 import { sincronizarRepuestos } from './parts-sync';
@@ -73,19 +74,14 @@ export function createTraySynchronizer() {
     async (dispatch, getState) => {
       const { database, usuarioLogueado: stored, drains, hooks } = input;
       const definitions = () => getState().parametros.recursos?.listaRecursos as ListaRecursos | undefined;
-      const setRoot = () => {
-        const urlAPI = definitions()?.urlAPI;
-        restApi.setURLRoot(typeof urlAPI === 'string' ? urlAPI : undefined);
-      };
       const earlier = underWay > 0;
       underWay += 1;
       try {
-        setRoot();
         if (!(await hasInternetConnection())) return;
         overlayUp = true;
         hooks.setSincronizando(true);
 
-        if (!restApi.hasURL) {
+        if (!selectIsRestMode(getState())) {
           const user = await legacyApi.bajarUsuario(stored.URL, stored.usuario, stored.pass);
           if (!user.ok) return;
           await drains.soap?.(user.value);
@@ -101,9 +97,8 @@ export function createTraySynchronizer() {
         // Every download below needs the fresh token of the legacy sign-in.
         if (!signIn.ok) return;
         const user = signIn.value;
-        const rest = restApi.hasURL;
+        const rest = selectIsRestMode(getState());
         const token = rest ? valueOr(await restApi.login(stored.usuario, stored.pass), null) : null;
-        setRoot();
 
         const bodegas = listOrAbsent(await legacyApi.bajarBodegas(user.URL, user));
         const centros = listOrAbsent(await legacyApi.bajarCentroDeCostos(user.URL, user)) ?? [];

@@ -1,6 +1,6 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { isRecord } from '../api/http';
-import { restApi, type TokenArg } from '../api/rest-api';
+import type { RestApi, TokenArg } from '../api/rest-api';
 import { valueOr, type ApiResult } from '../api/result';
 import {
   addComponents,
@@ -112,7 +112,7 @@ export async function markServicesAndFetchEquipment(
   dispatch: Dispatch,
   getState: () => RootState,
   services: readonly ServiceRecord[] | undefined,
-  equipment: { rest: boolean; restToken: TokenArg } | null,
+  equipment: { rest: RestApi | null; restToken: TokenArg } | null,
 ): Promise<void> {
   const componentRequests: Promise<ApiResult<unknown>>[] = [];
   const brandRequests: Promise<ApiResult<unknown>>[] = [];
@@ -125,11 +125,11 @@ export async function markServicesAndFetchEquipment(
       dispatch(markReportAutosave(key));
     }
     if (equipment?.rest) {
-      const { restToken } = equipment;
+      const { rest, restToken } = equipment;
       componentRequests.push(
-        restApi.getComponents(restToken, service.id_sistema as Id, service.id_equipo as Id, key),
+        rest.getComponents(restToken, service.id_sistema as Id, service.id_equipo as Id, key),
       );
-      brandRequests.push(restApi.getMarcas(restToken));
+      brandRequests.push(rest.getMarcas(restToken));
     }
   }
   if (!equipment) return;
@@ -149,21 +149,22 @@ export async function markServicesAndFetchEquipment(
  */
 export async function downloadRestCatalogues(
   dispatch: Dispatch,
+  rest: RestApi,
   restToken: TokenArg,
   definitions: ListaRecursos | null | undefined,
   subtypes: readonly Id[],
 ): Promise<void> {
-  dispatch(setExpenseTypes(valueOr(await restApi.getExpenseTypes(restToken), []) as Rec[]));
-  dispatch(setServiceDocSubtypes(valueOr(await restApi.getServiceDocSubtypes(restToken), []) as Rec[]));
-  dispatch(setServicePriorities(valueOr(await restApi.getServicePriorities(restToken), []) as Rec[]));
-  const technicians = await restApi.getTechinicians(restToken);
+  dispatch(setExpenseTypes(valueOr(await rest.getExpenseTypes(restToken), []) as Rec[]));
+  dispatch(setServiceDocSubtypes(valueOr(await rest.getServiceDocSubtypes(restToken), []) as Rec[]));
+  dispatch(setServicePriorities(valueOr(await rest.getServicePriorities(restToken), []) as Rec[]));
+  const technicians = await rest.getTechinicians(restToken);
   if (!technicians.ok || !Array.isArray(technicians.value))
     throw new Error(
       `lista de técnicos no reconocida: ${technicians.ok ? JSON.stringify(technicians.value) : technicians.message}`,
     );
   dispatch(setAllTechnicians(technicians.value as Technician[]));
   if (seccionesContain(definitions, 'evaluacion')) {
-    const surveys = valueOr(await restApi.getSurveysByDocSubtypes([...subtypes], restToken), []);
+    const surveys = valueOr(await rest.getSurveysByDocSubtypes([...subtypes], restToken), []);
     if (surveys.length === subtypes.length) {
       subtypes.forEach((subtype, i) => dispatch(setSurveyByDocSubtype(subtype, surveys[i] as Rec)));
     }

@@ -52,8 +52,7 @@ beforeEach(() => {
     network: new MemoryNetworkMonitor({ connected: true }),
     alert: createMemoryAlertPort(),
   });
-  api = new RestApi();
-  api.setURLRoot('https://srv.example/rest');
+  api = new RestApi('https://srv.example/rest');
 });
 afterEach(() => {
   vi.unstubAllGlobals();

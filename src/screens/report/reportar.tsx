@@ -4,7 +4,6 @@ import { useDispatch, useSelector, useStore } from 'react-redux';
 import { BotonAccion } from '../../app/widgets/boton-accion';
 import { WaitingLayer } from '../../app/widgets/waiting-layer';
 import { ports } from '../../platform/ports';
-import { restApi } from '../../api/rest-api';
 import {
   isEditable,
   isValidChecklist,
@@ -14,6 +13,7 @@ import {
 import { programacionFieldsFromTimes, reportFieldsFromTimes, type FechaReporte } from '../../report/times';
 import { actReporteDiligenciado } from '../../store/actions';
 import type { Id, Rec } from '../../store/records';
+import { selectIsRestMode } from '../../store/parametros';
 import type { RootState } from '../../store/root-reducer';
 import type { AppDispatch } from '../../store/types';
 import type { ReportSession } from '../../sync/report-submission';
@@ -67,6 +67,7 @@ export function Reportar({ opened, database, idEquipo }: ReportarProps) {
   // After a reload the route's parameters are gone; the shared handle is the same database.
   const partsDb = database ?? ports.partsDb;
   const usuario = useSelector((s: RootState) => s.checkList.usuarioLogueado);
+  const rest = useSelector(selectIsRestMode);
 
   const [signature, setSignature] = useState<HeldSignature>(NO_SIGNATURE);
   const signatureRef = useRef(signature);
@@ -192,7 +193,7 @@ export function Reportar({ opened, database, idEquipo }: ReportarProps) {
         usuario={usuario.usuario}
         password={usuario.pass}
         idSucursal={record.idSucursal}
-        rest={restApi.hasURL}
+        rest={rest}
         autosaveChecklist={opened.autoguardado?.inventoryChecklist}
       />
       {asText(record.comentario) !== '' && (

@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 import { useSelector, useStore } from 'react-redux';
-import { restApi } from '../../api/rest-api';
 import { ports } from '../../platform/ports';
 import { selectModoAvion } from '../../store/modo-avion';
+import { selectIsRestMode } from '../../store/parametros';
 import type { RootState } from '../../store/root-reducer';
 import type { AppDispatch } from '../../store/types';
 import { pendingWorkCount, retryLeftovers, uploadPending } from '../../sync/rest-drain';
@@ -22,7 +22,7 @@ export function useUploadPending(): void {
     const consider = (connected: boolean) => {
       if (!active || connected === last) return;
       last = connected;
-      if (!connected || modoAvion || !restApi.hasURL) return;
+      if (!connected || modoAvion || !selectIsRestMode(store.getState())) return;
       void uploadPending({ dispatch: store.dispatch as AppDispatch, getState: store.getState });
     };
     ports.network
@@ -37,7 +37,7 @@ export function useUploadPending(): void {
       const now = pendingWorkCount(store.getState());
       const grew = now > pending;
       pending = now;
-      if (grew && !modoAvion && restApi.hasURL)
+      if (grew && !modoAvion && selectIsRestMode(store.getState()))
         void retryLeftovers({ dispatch: store.dispatch as AppDispatch, getState: store.getState });
     });
     return () => {

@@ -17,11 +17,13 @@ import {
   addListaReportados,
   addPendingCheckListImageUpload,
   gIdRReportar,
+  gParametros,
   setListasDeChequeo,
   setUsuarioLogueado,
 } from '../../../store/actions';
 import { ServiceChecklist } from './service-checklist';
 import { newTestStore } from '../../../store/test-store';
+import { selectRestRoot } from '../../../store/parametros';
 
 const newStore = newTestStore;
 let store: ReturnType<typeof newStore>;
@@ -104,7 +106,7 @@ beforeEach(() => {
   store.dispatch(setUsuarioLogueado({ usuario: 'tecnico1', pass: 'x', token: 't', nombre: 'T', URL: '' }));
   store.dispatch(gIdRReportar(KEY, OT));
   clearSign = vi.fn<() => void>();
-  restApi.setURLRoot(undefined);
+  restApi.readRootFrom(() => selectRestRoot(store.getState()));
 });
 afterEach(() => {
   cleanup();
@@ -214,7 +216,7 @@ describe('service checklist', () => {
   });
 
   it("a photo goes to the report folder; offline it waits in the queue beside the other items' images", async () => {
-    restApi.setURLRoot('http://servidor.invalid/demo/rest');
+    store.dispatch(gParametros({ urlAPI: 'http://servidor.invalid/demo/rest' }));
     network.set(false);
     const other = { id_atributo: 30, id_programacion: KEY, id_ot: OT, imagen: { base64: 'AAAA' } };
     store.dispatch(addPendingCheckListImageUpload(other));
