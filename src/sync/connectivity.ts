@@ -16,6 +16,15 @@ export async function readModoAvion(): Promise<boolean> {
 }
 
 /**
+ * The network says connected and airplane mode is off: a drain that could not reach the server
+ * then gets no change of either to start it again, and looks again by itself.
+ */
+export async function networkSaysConnected(): Promise<boolean> {
+  const network = await ports.network.getState().catch(() => ({ connected: false }));
+  return network.connected && !(await readModoAvion());
+}
+
+/**
  * Whether the server can be talked to now: the device says it is connected, the airplane switch
  * is off, and the echo endpoint answers with a success status. Never fails.
  */

@@ -31,9 +31,15 @@ import type { Id, ListaRecursos, Rec, ServiceRecord, Usuario } from '../store/re
 import { selectRestRoot } from '../store/parametros';
 import { rootReducer, type RootState } from '../store/root-reducer';
 import { subirSoap, type ReportSession } from './report-submission';
-import { listenConnectivity, drainSoapQueue, MSG_LEER_FOTO } from './soap-drain';
-import { UNREACHABLE_RETRY_MS, uploadPending } from './rest-drain';
-import { cancelScheduledRetries, isQueueDraining, RESEND_QUIET_MS } from './offline-queue';
+import { drainSoapQueue, MSG_LEER_FOTO, soapDrainTrigger } from './soap-drain';
+import { uploadPending } from './rest-drain';
+import {
+  cancelScheduledRetries,
+  isQueueDraining,
+  RESEND_QUIET_MS,
+  UNREACHABLE_RETRY_MS,
+} from './offline-queue';
+import { watchOfflineQueue } from './drain-triggers';
 import { listUploads, readUploadState } from './upload-states';
 
 let h: SimHarness;
@@ -326,7 +332,7 @@ describe.each<Company>(['rest', 'legacy'])('%s drain', (company) => {
       expect(await h.received()).toEqual([]);
     }
     const setSubiendo = vi.fn();
-    const stop = listenConnectivity(s.store, setSubiendo);
+    const stop = watchOfflineQueue(s.store, soapDrainTrigger(s.store, setSubiendo));
     network.set(true);
     await new Promise((r) => setTimeout(r, 50));
     stop();
@@ -645,6 +651,37 @@ describe('REST drain', () => {
   });
 });
 
+// The app opened while the server cannot be reached, the network saying connected all along: no
+// change of the network's state ever comes, so each drain must look again by itself.
+describe.each<Company>(['legacy', 'rest'])('%s: the app opened with the server out of reach', (company) => {
+  it('the queue is sent once the server answers, with no change of the network', async () => {
+    const s = await queued(company, 1);
+    await h.fault({ path: '/vekoapi/api/login/echoping', status: 503, times: 2 });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    const stop = watchOfflineQueue(
+      s.store,
+      soapDrainTrigger(s.store, () => undefined),
+    );
+    try {
+      // What the tray's opening does: the synchronizer's legacy run, or the REST trigger.
+      await (company === 'legacy'
+        ? soapDrainTrigger(s.store, () => undefined).run()
+        : uploadPending(s.store));
+      expect(queueOf(s.store)).toEqual(s.keys);
+      for (let i = 0; i < 3 && queueOf(s.store).length > 0; i++) {
+        vi.advanceTimersByTime(UNREACHABLE_RETRY_MS + 100);
+        await vi.waitFor(() => expect(isQueueDraining()).resolves.toBe(false));
+        await new Promise((r) => setTimeout(r, 200));
+      }
+      await vi.waitFor(() => expect(queueOf(s.store)).toEqual([]), { timeout: 5000 });
+    } finally {
+      stop();
+      vi.useRealTimers();
+    }
+    expect(await copies()).toEqual(once(s.keys));
+  });
+});
+
 describe('SOAP drain', () => {
   it('sends the photos of an accepted report: a refused one and an unreadable one stay queued, the rest arrive', async () => {
     const s = await queued('legacy', 1);
@@ -667,10 +704,13 @@ describe('SOAP drain', () => {
     expect(stored.every((u) => u.data.reportetecnico === idReporte)).toBe(true);
   });
 
-  it('the connectivity listener drains once per change with "subiendo" raised, and never with an empty queue', async () => {
+  it('the connectivity trigger drains once per change with "subiendo" raised, and never with an empty queue', async () => {
     const s = await queued('legacy', 2);
     const subiendo: boolean[] = [];
-    const stop = listenConnectivity(s.store, (v) => subiendo.push(v));
+    const stop = watchOfflineQueue(
+      s.store,
+      soapDrainTrigger(s.store, (v) => subiendo.push(v)),
+    );
     network.set(true);
     network.set(true);
     await vi.waitFor(() => expect(subiendo).toEqual([true, false]));

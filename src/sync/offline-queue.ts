@@ -158,6 +158,9 @@ export async function resolveMaybeSent(
   return { toSend: entries.filter((e) => !skip.has(e.key)), done, retryInMs };
 }
 
+/** How soon a drain that could not reach the server looks again while work is pending. */
+export const UNREACHABLE_RETRY_MS = 10_000;
+
 const retries = new Map<string, ReturnType<typeof setTimeout>>();
 
 /** The next wait of each kind of re-run that waits longer each time. */

@@ -15,7 +15,7 @@ import { attachmentsLock } from './attachments';
 import { getPendingAttachments, getPendingCheckListImageUploads } from '../store/pending-uploads';
 import { listOf, mapOf } from '../store/slice-helpers';
 import { uploadFilledChecklist } from './checklist-upload';
-import { hasInternetConnection, readModoAvion } from './connectivity';
+import { hasInternetConnection, networkSaysConnected } from './connectivity';
 import {
   queueSnapshot,
   resetBackoff,
@@ -26,6 +26,7 @@ import {
   sendAll,
   settleAnswers,
   underQueueLock,
+  UNREACHABLE_RETRY_MS,
   type QueueStore,
 } from './offline-queue';
 import { beginAttempt, checklistImageId, endAttempt } from './upload-states';
@@ -114,18 +115,6 @@ function hasPendingWork(store: QueueStore): boolean {
   return pendingWorkCount(store.getState()) > 0;
 }
 
-/** How soon a drain that could not reach the server looks again while work is pending. */
-export const UNREACHABLE_RETRY_MS = 10_000;
-
-/**
- * Whether the drain should start again by itself: the network says connected and airplane mode
- * is off. Otherwise the next change of either starts it.
- */
-async function mayLookAgainByItself(): Promise<boolean> {
-  const network = await ports.network.getState().catch(() => ({ connected: false }));
-  return network.connected && !(await readModoAvion());
-}
-
 /** The longest wait before a drain that left work behind looks again. */
 export const LEFTOVER_RETRY_MAX_MS = 5 * 60_000;
 
@@ -140,7 +129,7 @@ export async function retryLeftovers(store: QueueStore): Promise<void> {
     resetBackoff('rest-leftovers');
     return;
   }
-  if (!(await mayLookAgainByItself())) return;
+  if (!(await networkSaysConnected())) return;
   scheduleBackoffRetry('rest-leftovers', UNREACHABLE_RETRY_MS, LEFTOVER_RETRY_MAX_MS, () =>
     uploadPending(store),
   );
@@ -173,7 +162,7 @@ export function uploadPending(store: QueueStore): Promise<boolean> {
       if (!(await hasInternetConnection())) {
         // The network may say connected while the server cannot be reached (a captive or weak
         // network): no change of the network's state need come to start the drain again.
-        if (await mayLookAgainByItself())
+        if (await networkSaysConnected())
           scheduleRetry('rest', UNREACHABLE_RETRY_MS, () => uploadPending(store));
         return;
       }

@@ -9,7 +9,8 @@ import { addRtaSubirImagen, delImagenCola } from '../store/actions';
 import { listOf, mapOf } from '../store/slice-helpers';
 import { selectIsRestMode } from '../store/parametros';
 import { rescueInProgBackup } from './backup';
-import { hasInternetConnection } from './connectivity';
+import { hasInternetConnection, networkSaysConnected } from './connectivity';
+import { watchOfflineQueue, type WatchedStore } from './drain-triggers';
 import {
   legacyFinishedServices,
   queueSnapshot,
@@ -19,6 +20,7 @@ import {
   settleAnswers,
   underQueueLock,
   isQueueDraining,
+  UNREACHABLE_RETRY_MS,
   type QueueStore,
 } from './offline-queue';
 import { photoLock } from './report-photos';
@@ -113,24 +115,29 @@ export function drainSoapQueue(store: QueueStore, user: LegacyUser, server: stri
 }
 
 /**
- * The legacy-mode connectivity listener: on every change of the network monitor, with a
- * connection, a queue to send, legacy mode and no synchronization or drain under way, signs in
- * and runs the SOAP drain, raising `subiendo` meanwhile. *isSincronizando* tells whether a
- * synchronizer run is under way. Returns the unsubscribe operation.
+ * The legacy drain started by a trigger (not by a synchronizer run): with a connection, a queue
+ * to send, legacy mode and no synchronization or drain under way, it signs in and runs the SOAP
+ * drain, raising `subiendo` meanwhile. When the network says connected but the server cannot be
+ * reached, it looks again by itself, as the REST drain does. *isSincronizando* tells whether a
+ * synchronizer run is under way.
  */
-export function listenConnectivity(
+export function soapDrainTrigger(
   store: QueueStore,
   setSubiendo: (subiendo: boolean) => void,
   isSincronizando: () => boolean = () => false,
-): () => void {
+): { run(): Promise<void>; later(): void } {
   let subiendo = false;
-  const onChange = async () => {
+  const later = () => scheduleRetry('soap-unreachable', UNREACHABLE_RETRY_MS, run);
+  async function run(): Promise<void> {
     let mine = false;
     try {
       if (subiendo || isSincronizando() || selectIsRestMode(store.getState())) return;
       if (Object.keys(mapOf(store.getState().listaOffLine.colaReportesxID)).length === 0) return;
       if (await isQueueDraining()) return;
-      if (!(await hasInternetConnection())) return;
+      if (!(await hasInternetConnection())) {
+        if (await networkSaysConnected()) later();
+        return;
+      }
       // A second change may have started a drain while this one waited for the probe.
       if (subiendo) return;
       subiendo = mine = true;
@@ -146,20 +153,20 @@ export function listenConnectivity(
         setSubiendo(false);
       }
     }
-  };
-  return ports.network.subscribe(() => void onChange());
+  }
+  return { run, later };
 }
 
 /**
  * The offline queue's part in the tray synchronizer: the SOAP drain that a legacy-mode run
- * awaits after its sign-in, and the connectivity listener it keeps while it is shown.
+ * awaits after its sign-in, and the triggers of both drains it keeps while it is shown.
  */
-export function offlineQueueDrains(store: QueueStore, isSincronizando: () => boolean = () => false) {
+export function offlineQueueDrains(store: WatchedStore, isSincronizando: () => boolean = () => false) {
   return {
     soap: async (user: LegacyUser): Promise<void> => {
       await drainSoapQueue(store, user, user.URL || serverOf(store));
     },
-    listenConnectivity: (setSubiendo: (subiendo: boolean) => void): (() => void) =>
-      listenConnectivity(store, setSubiendo, isSincronizando),
+    watchQueue: (setSubiendo: (subiendo: boolean) => void): (() => void) =>
+      watchOfflineQueue(store, soapDrainTrigger(store, setSubiendo, isSincronizando)),
   };
 }

@@ -29,7 +29,8 @@ export const SYNC_MSG = {
  */
 export interface OfflineQueueDrains {
   soap?(user: LegacyUser): Promise<void>;
-  listenConnectivity?(setSubiendo: (subiendo: boolean) => void): () => void;
+  /** Starts the queue's drain triggers (both modes); returns their unsubscribe operation. */
+  watchQueue?(setSubiendo: (subiendo: boolean) => void): () => void;
 }
 
 export interface SynchronizerHooks {

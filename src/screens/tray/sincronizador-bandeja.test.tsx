@@ -89,7 +89,7 @@ describe('SincronizadorBandeja', () => {
     let setSubiendo: (v: boolean) => void = () => undefined;
     const remove = vi.fn();
     const { unmount } = await mount({
-      listenConnectivity: (set) => {
+      watchQueue: (set) => {
         setSubiendo = set;
         return remove;
       },

@@ -57,7 +57,7 @@ export function SincronizadorBandeja({
     );
   }, [cambio, dispatch, synchronizer, presentToast]);
 
-  useEffect(() => drains.listenConnectivity?.(setSubiendo), [drains]);
+  useEffect(() => drains.watchQueue?.(setSubiendo), [drains]);
 
   return (
     <>
