@@ -24,7 +24,6 @@ import {
 } from '../store/actions';
 import type { ListaRecursos, Rec, ServiceRecord, Usuario } from '../store/records';
 import { selectRestRoot } from '../store/parametros';
-import { inventoryChecklistSeams } from './inventory-seams';
 import { deseaReportar, type ReportSession } from './report-submission';
 import { newTestStore } from '../store/test-store';
 
@@ -92,7 +91,6 @@ async function branchReport() {
     setFirma: () => undefined,
     setCargando: () => undefined,
     closeReportPreview: () => undefined,
-    seams: inventoryChecklistSeams,
   };
   return { store, key, idOt, session };
 }

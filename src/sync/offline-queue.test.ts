@@ -102,7 +102,15 @@ async function signedIn(company: Company): Promise<Signed> {
   store.dispatch(gParametros({ ...definitions, secciones: 'infobasica' }, { origen: 'sign-in' }));
   store.dispatch(gListaReportes(services, 'tecnico1'));
   restApi.readRootFrom(() => selectRestRoot(store.getState()));
-  return { store, user, server, services: services.filter((s) => !s.reporteTerminado) };
+  // Visits in a branch need their inventory checklist too (its own tests).
+  return {
+    store,
+    user,
+    server,
+    services: services.filter(
+      (s) => !s.reporteTerminado && (s.idSucursal === null || s.idSucursal === undefined),
+    ),
+  };
 }
 
 /** Fills and submits the service's report without a connection: it goes into the offline queue. */

@@ -47,7 +47,9 @@ import {
   resolveMaybeSent,
   restFinishedServices,
 } from './offline-queue';
+import { inventoryChecklistSeams } from './inventory-seams';
 import { reportPhotoSeams } from './report-photos';
+import { queueServiceRequest, sendServiceRequest } from './service-request';
 import { uploadPending } from './rest-drain';
 import { drainSoapQueue } from './soap-drain';
 import { recordResult } from './report-outcome';
@@ -77,7 +79,9 @@ export interface ReportSession {
   closeReportPreview(): void;
   /** Report-record fields a procedure wrote (position, restore), for the screen's copy. */
   onReportFields?(fields: Partial<ReportRecord>): void;
-  /** Steps of features built on top of the report; the defaults below stand in for them. */
+  /** The equipment the report route was opened with (the follow-up request names it). */
+  idEquipo?: unknown;
+  /** Replaces steps of the submission (tests); the product runs the steps below. */
   seams?: Partial<ReportSeams>;
 }
 
@@ -93,14 +97,16 @@ export interface SubmissionContext {
   login: unknown;
   /** The server's report id, once accepted. */
   idReporte?: number | string | null;
+  /** The equipment the report route was opened with. */
+  idEquipo?: unknown;
 }
 
 /** The outcome of the inventory checklist gate. */
 export type InventoryGate = { complete: false } | { complete: true; saveRecord: Rec | null };
 
 /**
- * Steps that belong to other features of the report. Each is one named function; a test or
- * the feature itself replaces it through `ReportSession.seams`.
+ * Steps that belong to other features of the report, each one named function of its feature's
+ * module; the submission runs them, and a test may replace one through `ReportSession.seams`.
  */
 export interface ReportSeams {
   /** Inventory checklist: computes the changes and the save record and stores the keys for the queue. */
@@ -115,15 +121,15 @@ export interface ReportSeams {
   installPhotoReconnection(ctx: SubmissionContext): void;
   /** Service request: sends the filled request; undefined when none was filled, else whether it failed. */
   sendServiceRequest(ctx: SubmissionContext): Promise<boolean | undefined>;
+  /** Service request: keeps the filled request with a report that goes into the offline queue. */
+  queueServiceRequest(ctx: SubmissionContext): Promise<void>;
 }
 
-// Without the inventory checklist and service request steps (which the report screen plugs in)
-// there is nothing of theirs to check or send: the gate passes and each step reports no errors.
-export const defaultReportSeams: ReportSeams = {
-  prepareInventoryChecklist: async () => ({ complete: true, saveRecord: null }),
-  saveInventoryChecklist: async () => false,
+export const reportSteps: ReportSeams = {
+  ...inventoryChecklistSeams,
   ...reportPhotoSeams,
-  sendServiceRequest: async () => undefined,
+  sendServiceRequest,
+  queueServiceRequest,
 };
 
 export const MSG = {
@@ -144,7 +150,7 @@ export const MSG = {
 export const POSITION_REQUEST = { highAccuracy: false, timeoutMs: 30000, maximumAgeMs: 30000 } as const;
 
 function seamsOf(session: ReportSession): ReportSeams {
-  return { ...defaultReportSeams, ...session.seams };
+  return { ...reportSteps, ...session.seams };
 }
 
 function showAlert(alert: AlertPort, a: ReportAlert): void {
@@ -336,7 +342,16 @@ async function submit(session: ReportSession, online: boolean): Promise<void> {
   await rescueInProgBackup(key, 'report', dataset);
 
   const user = state.checkList.usuarioLogueado;
-  const ctx: SubmissionContext = { session, key, record, user, online, images, login: null };
+  const ctx: SubmissionContext = {
+    session,
+    key,
+    record,
+    user,
+    online,
+    images,
+    login: null,
+    idEquipo: session.idEquipo,
+  };
   const gate = await seams.prepareInventoryChecklist(ctx);
   if (!gate.complete) {
     session.setCargando(false);
@@ -349,6 +364,7 @@ async function submit(session: ReportSession, online: boolean): Promise<void> {
   const enqueue = async () => {
     session.dispatch(addColaReporte(key, queuedText));
     await seams.queueReportPhotos(ctx);
+    await seams.queueServiceRequest(ctx);
     await guardarFirma(session, key);
   };
   if (!online) {

@@ -30,6 +30,7 @@ import {
   type QueueStore,
 } from './offline-queue';
 import { beginAttempt, checklistImageId, endAttempt } from './upload-states';
+import { sendQueuedServiceRequest } from './service-request';
 
 /**
  * The offline queue's drain in REST mode (`useUploadPending`'s procedure): pending attachments,
@@ -197,6 +198,8 @@ export function uploadPending(store: QueueStore): Promise<boolean> {
             },
             receipt.id_reporte,
           );
+          // The follow-up request typed on the queued report, now that the server's id is known.
+          await sendQueuedServiceRequest(usuario, entry.key, receipt.id_reporte, token);
         });
         dropSentPhotoQueues(
           store,

@@ -25,8 +25,9 @@ import {
 import type { ListaRecursos, Rec, ServiceRecord, Usuario } from '../store/records';
 import { selectRestRoot } from '../store/parametros';
 import { deseaReportar, type ReportSession } from './report-submission';
-import { serviceRequestSeam } from './service-request';
 import { newTestStore } from '../store/test-store';
+import { uploadPending } from './rest-drain';
+import { MemoryLockPort } from '../platform/lock/memory';
 
 let h: SimHarness;
 let alerts: MemoryAlertPort;
@@ -47,6 +48,7 @@ beforeEach(async () => {
     network,
     kv: new MemoryKeyValueStore(),
     files,
+    locks: new MemoryLockPort(),
     location: new MemoryLocationService({ latitude: 4.6, longitude: -74.1, altitude: 2600, timestamp: 0 }),
   });
 });
@@ -103,7 +105,7 @@ async function filledReport(lists = true) {
     setFirma: () => undefined,
     setCargando: () => undefined,
     closeReportPreview: () => undefined,
-    seams: serviceRequestSeam(service.id_equipo),
+    idEquipo: service.id_equipo,
   };
   /** What the modal stores after changing one member of the shown request. */
   const change = (member: string, value: unknown) => {
@@ -208,12 +210,31 @@ describe('the follow-up service request', () => {
     expect('id_prioridadDocumento' in doc).toBe(false);
   });
 
-  it('a report that goes into the offline queue is queued without its request', async () => {
-    const { store, key, session, change } = await filledReport();
+  it('a request typed on a report queued offline travels with it and is sent once the drain has the report accepted', async () => {
+    const { store, key, session, change, idEquipo } = await filledReport();
     change('reason', 'Revisar fuga');
     network.set(false);
     await reportar(session);
     expect(isQueued(store.getState(), key)).toBe(true);
     expect(await requests()).toEqual([]);
+    network.set(true);
+    await uploadPending(store);
+    expect(isQueued(store.getState(), key)).toBe(false);
+    const [sent, ...more] = await requests();
+    expect(more).toEqual([]);
+    expect(JSON.parse(sent!.body!)).toEqual({
+      doc_documento_solicitud: [
+        {
+          id_equipo: idEquipo,
+          id_subtipoDocumento: 'MPR',
+          id_prioridadDocumento: 'ALTA',
+          motivoServicio: 'Revisar fuga',
+          id_reporte: await reportId(),
+        },
+      ],
+    });
+    // Sent once: a later drain has nothing of it left.
+    await uploadPending(store);
+    expect(await requests()).toHaveLength(1);
   });
 });

@@ -20,8 +20,6 @@ import type { ReportSession } from '../../sync/report-submission';
 import type { PartsDatabase } from '../../platform/parts-db/types';
 import { RepuestosEjecutados } from '../parts/repuestos-ejecutados';
 import { RepuestosPendientes } from '../parts/repuestos-pendientes';
-import { inventoryChecklistSeams } from '../../sync/inventory-seams';
-import { serviceRequestSeam } from '../../sync/service-request';
 import { TechnicianAssignment } from '../crew/technician-assignment';
 import { ReportPreview } from './preview/report-preview';
 import { EquipmentHeader } from './sections/equipment-header';
@@ -93,7 +91,7 @@ export function Reportar({ opened, database, idEquipo }: ReportarProps) {
       setFirma: (firma, fechaFirma) => holdSignature({ firma, fechaFirma }),
       setCargando: (visible, texto) => setCargandoState((c) => ({ visible, texto: texto ?? c.texto })),
       closeReportPreview: () => setPreview(false),
-      seams: { ...inventoryChecklistSeams, ...serviceRequestSeam(idEquipo) },
+      idEquipo,
     }),
     [dispatch, store, holdSignature, idEquipo],
   );
