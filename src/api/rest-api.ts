@@ -97,9 +97,17 @@ export function tokenText(token: TokenArg): string {
   return '';
 }
 
+/** An answer of a shape the operation cannot read. */
+const unrecognized = (answer: unknown) =>
+  failure('garbage', `respuesta no reconocida: ${JSON.stringify(answer)}`);
+
+/** The server's own verdict as the Parts word it: "[respuesta] descripcion". */
+const verdictText = (answer: Record<string, unknown>) =>
+  `[${String(answer.respuesta)}] ${String(answer.descripcion ?? '')}`.trim();
+
 /** `sendReport`'s rule: accepted when `respuesta` is 200 to 299; any 2xx but 200 carries a message. */
 export function readReportAnswer(answer: unknown): ApiResult<ReportReceipt> {
-  if (!isRecord(answer)) return failure('garbage', `respuesta no reconocida: ${JSON.stringify(answer)}`);
+  if (!isRecord(answer)) return unrecognized(answer);
   const status = Number(answer.respuesta);
   const mensaje = answer.descripcion == null ? '' : String(answer.descripcion);
   if (!(status >= 200 && status < 300)) return failure('refused', mensaje);
@@ -116,7 +124,7 @@ export function readReportAnswer(answer: unknown): ApiResult<ReportReceipt> {
  * whose `respuesta` lies within 200 to 399. An answer without it did not say so.
  */
 export function readUploadAnswer(answer: unknown): ApiResult<unknown> {
-  if (!isRecord(answer)) return failure('garbage', `respuesta no reconocida: ${JSON.stringify(answer)}`);
+  if (!isRecord(answer)) return unrecognized(answer);
   const status = Number(answer.respuesta);
   if (status >= 200 && status <= 399) return success(answer);
   const words = answer.descripcion;
@@ -138,23 +146,22 @@ function readOwnVerdict(answer: unknown): ApiResult<unknown> {
   if (!isRecord(answer) || answer.respuesta === undefined) return success(answer);
   const status = Number(answer.respuesta);
   if (status >= 200 && status < 300) return success(answer);
-  return failure('refused', `[${String(answer.respuesta)}] ${String(answer.descripcion ?? '')}`.trim());
+  return failure('refused', verdictText(answer));
 }
 
 /** `saveExpenses`' rule: the first saved document of the answer, with `respuesta` 200. */
 function readExpenseAnswer(answer: unknown): ApiResult<Record<string, unknown>> {
   const first: unknown = Array.isArray(answer) ? answer[0] : undefined;
-  if (!isRecord(first)) return failure('garbage', `respuesta no reconocida: ${JSON.stringify(answer)}`);
-  if (first.respuesta !== 200)
-    return failure('refused', `[${String(first.respuesta)}] ${String(first.descripcion ?? '')}`);
+  if (!isRecord(first)) return unrecognized(answer);
+  if (first.respuesta !== 200) return failure('refused', verdictText(first));
   return success(first);
 }
 
 /** `getChecklist`'s rule: a `respuesta` other than 200 is a refusal; the answer carries `checklist`. */
 function readChecklistAnswer(answer: unknown): ApiResult<Checklist> {
-  if (!isRecord(answer)) return failure('garbage', `respuesta no reconocida: ${JSON.stringify(answer)}`);
+  if (!isRecord(answer)) return unrecognized(answer);
   if (answer.respuesta !== undefined && Number(answer.respuesta) !== 200)
-    return failure('refused', `[${String(answer.respuesta)}] ${String(answer.descripcion ?? '')}`);
+    return failure('refused', verdictText(answer));
   if (!isRecord(answer.checklist)) return failure('garbage', 'respuesta sin lista de chequeo');
   return success(answer.checklist);
 }

@@ -1,7 +1,7 @@
 import { errorText } from '../api/http';
 import { legacyApi } from '../api/legacy-api';
 import { restApi } from '../api/rest-api';
-import { mayHaveArrived, valueOr } from '../api/result';
+import { valueOr } from '../api/result';
 import { IMAGEN, SoapRequest } from '../api/soap-request';
 import { log } from '../log';
 import type { AlertPort } from '../platform/alert/types';
@@ -29,7 +29,7 @@ import type { AppDispatch } from '../store/types';
 import { selectIsRestMode } from '../store/parametros';
 import { hasInternetConnection } from './connectivity';
 import { listPhotos } from './report-photos';
-import { beginAttempt, endAttempt } from './upload-states';
+import { beginAttempt, endAttempt, endAttemptWith } from './upload-states';
 
 /**
  * The report's attachments: photos taken or picked into the attachment folder, the whole set
@@ -155,20 +155,9 @@ export async function subirAdjuntos(store: AttachmentsStore, key: ServiceKey, id
     const { usuario, pass } = store.getState().checkList.usuarioLogueado;
     const token = valueOr(await restApi.login(usuario, pass), null);
     const answer = await restApi.uploadAttachments(record, token);
-    if (answer.ok) {
-      await endAttempt('adjuntos', id, id, { phase: 'enviado' });
-      return true;
-    }
-    log.warn('attachments upload failed, kept pending', answer.message);
-    await endAttempt(
-      'adjuntos',
-      id,
-      id,
-      mayHaveArrived(answer)
-        ? { phase: 'esperando', mensaje: answer.message, unknownOutcome: true }
-        : { phase: 'rechazado', mensaje: answer.message },
-    );
-    return false;
+    await endAttemptWith('adjuntos', id, id, answer);
+    if (!answer.ok) log.warn('attachments upload failed, kept pending', answer.message);
+    return answer.ok;
   });
   if (outcome.ran && outcome.value) {
     store.dispatch(removePendingAttachmentsUpload(key));

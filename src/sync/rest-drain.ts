@@ -1,6 +1,6 @@
 import { errorText } from '../api/http';
 import { restApi, type RestUser } from '../api/rest-api';
-import { mayHaveArrived, valueOr } from '../api/result';
+import { valueOr } from '../api/result';
 import { log } from '../log';
 import { ports } from '../platform/ports';
 import { withoutHiddenAnswers } from '../report/dataset';
@@ -29,7 +29,7 @@ import {
   UNREACHABLE_RETRY_MS,
   type QueueStore,
 } from './offline-queue';
-import { beginAttempt, checklistImageId, endAttempt } from './upload-states';
+import { beginAttempt, checklistImageId, endAttemptWith } from './upload-states';
 import { sendQueuedServiceRequest } from './service-request';
 
 /**
@@ -54,19 +54,9 @@ async function uploadAttachmentsOf(
 ): Promise<void> {
   await beginAttempt('adjuntos', key, key);
   const outcome = await restApi.uploadAttachments(record, token);
-  if (!outcome.ok) {
-    // The record stays pending for the next drain.
-    await endAttempt(
-      'adjuntos',
-      key,
-      key,
-      mayHaveArrived(outcome)
-        ? { phase: 'esperando', mensaje: outcome.message, unknownOutcome: true }
-        : { phase: 'rechazado', mensaje: outcome.message },
-    );
-    return;
-  }
-  await endAttempt('adjuntos', key, key, { phase: 'enviado' });
+  await endAttemptWith('adjuntos', key, key, outcome);
+  // Not sent: the record stays pending for the next drain.
+  if (!outcome.ok) return;
   // A record the technician replaced meanwhile is newer than the one sent: it stays.
   if (getPendingAttachments(store.getState())[key] === record) {
     store.dispatch(removePendingAttachmentsUpload(key));
@@ -87,18 +77,8 @@ async function uploadChecklistImagesPending(
       : image;
     await beginAttempt('imagen-checklist', id, key);
     const outcome = await restApi.uploadServiceImage(record, token);
-    if (!outcome.ok) {
-      await endAttempt(
-        'imagen-checklist',
-        id,
-        key,
-        mayHaveArrived(outcome)
-          ? { phase: 'esperando', mensaje: outcome.message, unknownOutcome: true }
-          : { phase: 'rechazado', mensaje: outcome.message },
-      );
-      continue;
-    }
-    await endAttempt('imagen-checklist', id, key, { phase: 'enviado' });
+    await endAttemptWith('imagen-checklist', id, key, outcome);
+    if (!outcome.ok) continue;
     store.dispatch(removePendingCheckListImageUpload(image, true));
   }
 }
