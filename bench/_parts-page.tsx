@@ -46,8 +46,8 @@ function Results() {
 
 async function signIn(server: string) {
   const user = await legacyApi.bajarUsuario(server, 'tecnico1', 'veko-demo');
-  if (!user) throw new Error('no sign-in');
-  return user;
+  if (!user.ok) throw new Error('no sign-in');
+  return user.value;
 }
 
 declare global {

@@ -5,6 +5,7 @@
  * Smoke run: 3 orders, one round.
  */
 import { legacyApi } from '../src/api/legacy-api';
+import { valueOr } from '../src/api/result';
 import { MemoryAlertPort } from '../src/platform/alert/memory';
 import { createWebHttpClient } from '../src/platform/http/web';
 import { MemoryKeyValueStore } from '../src/platform/kv/memory';
@@ -23,9 +24,10 @@ export async function run(): Promise<void> {
   const sim = await startSimulator({ port: 0, quiet: true, partsCount: 50 });
   try {
     const server = `${sim.url}/demo/legacy`;
-    const user = await legacyApi.bajarUsuario(server, 'tecnico1', 'veko-demo');
-    if (!user?.token) throw new Error(`demo sign-in failed${log.why()}`);
-    const services = (await legacyApi.bajarServicios(server, user)) as { id_ot: number }[];
+    const signIn = await legacyApi.bajarUsuario(server, 'tecnico1', 'veko-demo');
+    if (!signIn.ok || !signIn.value.token) throw new Error(`demo sign-in failed${log.why()}`);
+    const user = signIn.value;
+    const services = valueOr(await legacyApi.bajarServicios(server, user), []) as { id_ot: number }[];
     const known = [...new Set(services.map((s) => s.id_ot))];
     const orders = Array.from({ length: ORDERS }, (_, i) => known[i] ?? 900000 + i);
 

@@ -98,12 +98,13 @@ async function drainBench(sim: { url: string }, company: 'legacy' | 'rest') {
     files,
     locks: new MemoryLockPort(),
   });
-  const user = await legacyApi.bajarUsuario(server, 'tecnico1', 'veko-demo');
-  if (!user?.token) throw new Error(`${company}: demo sign-in failed${log.why()}`);
+  const signIn = await legacyApi.bajarUsuario(server, 'tecnico1', 'veko-demo');
+  if (!signIn.ok || !signIn.value.token) throw new Error(`${company}: demo sign-in failed${log.why()}`);
+  const user = signIn.value;
   const tray = await legacyApi.bajarServicios(server, user);
-  if (!Array.isArray(tray)) throw new Error(`${company}: no service list${log.why()}`);
+  if (!tray.ok) throw new Error(`${company}: no service list${log.why()}`);
   const services = (
-    tray as {
+    tray.value as {
       id_programacion: number;
       id_ot: number;
       reporteTerminado: unknown;
@@ -114,7 +115,7 @@ async function drainBench(sim: { url: string }, company: 'legacy' | 'rest') {
   if (services.length < REPORTS) throw new Error(`only ${services.length} open services`);
   const store = newStore();
   store.dispatch(setUsuarioLogueado(user as Usuario));
-  restApi.setURLRoot(company === 'rest' ? server : undefined);
+  restApi.readRootFrom(() => (company === 'rest' ? server : ''));
   let n = 0;
   for (const s of services) {
     const key = s.id_programacion;
@@ -239,7 +240,7 @@ export async function run(): Promise<void> {
     await drainBench(sim, 'rest');
   } finally {
     await sim.close();
-    restApi.setURLRoot(undefined);
+    restApi.readRootFrom(() => '');
     Reflect.deleteProperty(globalThis, 'location');
   }
   const empty = await keystroke(false);

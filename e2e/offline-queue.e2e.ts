@@ -18,11 +18,14 @@ test.beforeEach(async ({ request }) => {
   await sim.reset();
 });
 
-/** A REST visit of today that needs neither an hour meter nor a signature, checklist answered. */
-async function signInAt(page: Page): Promise<{ tray: TrayPage; service: DemoService }> {
+/** A visit of today that needs neither an hour meter nor a signature, checklist answered. */
+async function signInAt(
+  page: Page,
+  company: 'rest' | 'legacy' = 'rest',
+): Promise<{ tray: TrayPage; service: DemoService }> {
   const service = await freshServiceOfToday(
     page,
-    'rest',
+    company,
     (s) =>
       !s.ConHorometro &&
       s.firmaObligatoria !== true &&
@@ -31,7 +34,7 @@ async function signInAt(page: Page): Promise<{ tray: TrayPage; service: DemoServ
       (s.idSucursal === null || s.idSucursal === undefined),
   );
   const tray = new TrayPage(page);
-  await tray.signIn('rest');
+  await tray.signIn(company);
   await answerChecklist(page, service);
   await page.reload();
   await tray.ready();
@@ -102,6 +105,27 @@ test('airplane mode on: no drain starts; off again with a connection, the queued
   await expect.poll(() => tray.dateColour(service.id_programacion)).toBe(DATE_COLOURS.verde);
   await expect.poll(() => queueOf(page)).toEqual([]);
 });
+
+// The connection comes back before the server answers (a weak network): no later change of the
+// network's state comes, and each drain has to look again by itself.
+for (const company of ['legacy', 'rest'] as const) {
+  test(`${company}: a report queued offline, the app reopened offline: back online, the queue sends it`, async ({
+    page,
+  }) => {
+    const { service } = await signInAt(page, company);
+    await queueOffline(page, service);
+    await page.reload();
+    const tray = new TrayPage(page);
+    await tray.ready();
+    await tray.showAll();
+    expect(await tray.stateIcon(service.id_programacion)).toBe('sync');
+    await sim.fault({ path: '/vekoapi/api/login/echoping', status: 503 });
+    await page.context().setOffline(false);
+    await expect.poll(() => copiesOf(page, service.id_programacion), { timeout: 30_000 }).toBe(1);
+    await expect.poll(() => queueOf(page)).toEqual([]);
+    await expect.poll(() => tray.dateColour(service.id_programacion)).toBe(DATE_COLOURS.verde);
+  });
+}
 
 test('the answer to the queued report is lost after the server stored it: the app sends it no second time, and it turns reported', async ({
   page,

@@ -18,6 +18,7 @@ import { createWebAlertPort } from './platform/alert/web';
 import { createWebFileSystem } from './platform/files/web';
 import { createWebPartsDatabase } from './platform/parts-db/web';
 import { createAppStore } from './store/store';
+import { selectRestRoot } from './store/parametros';
 import { log } from './log';
 import { Capacitor } from '@capacitor/core';
 import { createCapacitorKeyValueStore } from './platform/kv/capacitor';
@@ -114,6 +115,8 @@ const { store, persistor } = createAppStore({
 });
 startReaderSubscription();
 restApi.setChecklistMerger(mergeLoadedChecklist);
+// REST or legacy mode is the stored definitions' REST root, read at each call, never copied.
+restApi.readRootFrom(() => selectRestRoot(store.getState()));
 
 createRoot(document.getElementById('root')!).render(
   <App store={store} persistor={persistor} alertPort={alertPort} />,

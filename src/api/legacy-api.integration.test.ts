@@ -8,6 +8,7 @@ import { MemoryKeyValueStore } from '../platform/kv/memory';
 import { createWebHttpClient } from '../platform/http/web';
 import { installPorts } from '../platform/ports';
 import { legacyApi, type LegacyUser } from './legacy-api';
+import type { ApiResult } from './result';
 import { startHarness, type SimHarness } from './sim-harness';
 
 const SERVICES = '/servicios/json/serv/misservicios.aspx';
@@ -25,15 +26,19 @@ beforeAll(async () => {
 });
 afterAll(() => h.close());
 
+/** The value of a result that must have succeeded. */
+function value<T>(result: ApiResult<T>): T {
+  if (!result.ok) throw new Error(`${result.kind}: ${result.message}`);
+  return result.value;
+}
+
 beforeEach(async () => {
   await h.reset();
   kv = new MemoryKeyValueStore();
   alert = new MemoryAlertPort();
   installPorts({ http: createWebHttpClient(), kv, alert });
-  const signedIn = await legacyApi.bajarUsuario(h.legacy, 'tecnico1', 'veko-demo');
-  if (!signedIn) throw new Error('demo sign-in failed');
-  user = signedIn;
-  const services = (await legacyApi.bajarServicios(h.legacy, user)) as { id_ot: number }[];
+  user = value(await legacyApi.bajarUsuario(h.legacy, 'tecnico1', 'veko-demo'));
+  const services = value(await legacyApi.bajarServicios(h.legacy, user)) as { id_ot: number }[];
   orders = [...new Set(services.map((s) => s.id_ot))];
 });
 
@@ -54,7 +59,7 @@ describe('sign-in', () => {
 
   it('a 204 answer takes the stored token and the user name as nombre; @token keeps its value', async () => {
     const again = await legacyApi.bajarUsuario(h.legacy, 'tecnico1', 'veko-demo');
-    expect(again).toEqual({ ...user, nombre: 'tecnico1' });
+    expect(again).toEqual({ ok: true, value: { ...user, nombre: 'tecnico1' } });
     expect(await kv.getItem('@token')).toBe(user.token);
     const last = (await h.received({ path: SIGN_IN })).at(-1);
     expect(Object.keys(last?.query ?? {})).toEqual(['u', 'p', 't']);
@@ -62,30 +67,33 @@ describe('sign-in', () => {
 
   it('wrong password: a record with an empty token, and the stored token survives', async () => {
     const bad = await legacyApi.bajarUsuario(h.legacy, 'tecnico1', 'nope');
-    expect(bad).toMatchObject({ usuario: 'tecnico1', token: '' });
+    expect(bad).toMatchObject({ ok: true, value: { usuario: 'tecnico1', token: '' } });
     expect(await kv.getItem('@token')).toBe(user.token);
   });
 
   it.each([
-    ['an error status', { status: 500, body: 'boom' }],
-    ['a garbage body', { malformed: true }],
-    ['a dropped connection', { drop: true }],
-  ])('%s gives null', async (_name, effect) => {
+    ['an error status', { status: 500, body: 'boom' }, 'status'],
+    ['a garbage body', { malformed: true }, 'garbage'],
+    ['a dropped connection', { drop: true }, 'no-answer'],
+  ])('%s fails as %s', async (_name, effect, kind) => {
     await h.fault({ company: 'legacy', path: SIGN_IN, ...effect });
-    expect(await legacyApi.bajarUsuario(h.legacy, 'tecnico1', 'veko-demo')).toBeNull();
+    expect(await legacyApi.bajarUsuario(h.legacy, 'tecnico1', 'veko-demo')).toMatchObject({
+      ok: false,
+      kind,
+    });
   });
 
-  it('an unreadable stored token counts as none; a failed store of the token gives null', async () => {
+  it('an unreadable stored token counts as none; a failed store of the token fails', async () => {
     kv.getItem = async () => {
       throw new Error('kv down');
     };
-    const ok = await legacyApi.bajarUsuario(h.legacy, 'tecnico1', 'veko-demo');
-    expect(ok?.token).toBeTruthy();
+    const ok = value(await legacyApi.bajarUsuario(h.legacy, 'tecnico1', 'veko-demo'));
+    expect(ok.token).toBeTruthy();
     expect(Object.keys((await h.received({ path: SIGN_IN })).at(-1)?.query ?? {})).toEqual(['u', 'p']);
     kv.setItem = async () => {
       throw new Error('kv full');
     };
-    expect(await legacyApi.bajarUsuario(h.legacy, 'tecnico1', 'veko-demo')).toBeNull();
+    expect(await legacyApi.bajarUsuario(h.legacy, 'tecnico1', 'veko-demo')).toMatchObject({ ok: false });
   });
 });
 
@@ -108,30 +116,30 @@ describe('passwords with query characters', () => {
 
   it('reach the sign-in page whole, as the one value of p', async () => {
     installPorts({ kv: new MemoryKeyValueStore() });
-    const signedIn = await legacyApi.bajarUsuario(custom.legacy, 'tecnico1', password);
-    expect(signedIn?.token).toMatch(/^\w{20,}$/);
+    const signedIn = value(await legacyApi.bajarUsuario(custom.legacy, 'tecnico1', password));
+    expect(signedIn.token).toMatch(/^\w{20,}$/);
     const [req] = await custom.received({ path: SIGN_IN });
     expect(Object.keys(req?.query ?? {})).toEqual(['u', 'p']);
   });
 });
 
 describe('verificarURL', () => {
-  it('true against a genuine server, false on faults and on a server whose answer lacks token', async () => {
-    expect(await legacyApi.verificarURL(h.legacy)).toBe(true);
+  it('succeeds against a genuine server; fails on faults and on a server whose answer lacks token', async () => {
+    expect((await legacyApi.verificarURL(h.legacy)).ok).toBe(true);
     const probe = (await h.received({ path: SIGN_IN })).at(-1);
     expect(probe?.query.u).toBe('pvtzrmwq47');
     await h.fault({ company: 'legacy', path: SIGN_IN, status: 200, body: '{"nombre":""}' });
-    expect(await legacyApi.verificarURL(h.legacy)).toBe(false);
+    expect(await legacyApi.verificarURL(h.legacy)).toMatchObject({ ok: false, kind: 'refused' });
     await h.fault({ company: 'legacy', path: SIGN_IN, malformed: true });
-    expect(await legacyApi.verificarURL(h.legacy)).toBe(false);
-    expect(await legacyApi.verificarURL(`${h.sim.url}/nada`)).toBe(false);
+    expect(await legacyApi.verificarURL(h.legacy)).toMatchObject({ ok: false, kind: 'garbage' });
+    expect((await legacyApi.verificarURL(`${h.sim.url}/nada`)).ok).toBe(false);
   });
 });
 
 describe('bajarRecursos', () => {
   it('gives the definitions record; the legacy company names no REST root', async () => {
-    const defs = await legacyApi.bajarRecursos(h.legacy, user);
-    expect(defs?.secciones).toContain('tiempos');
+    const defs = value(await legacyApi.bajarRecursos(h.legacy, user));
+    expect(defs.secciones).toContain('tiempos');
     expect(defs).not.toHaveProperty('urlAPI');
     const [req] = await h
       .received({ path: SERVICES, method: 'GET' })
@@ -140,19 +148,19 @@ describe('bajarRecursos', () => {
     expect(alert.shown).toEqual([]);
   });
 
-  it('an empty list alerts "Definicions" with [status] and the body, and gives null', async () => {
+  it('an empty list alerts "Definicions" with [status] and the body', async () => {
     await h.fault({ company: 'legacy', path: SERVICES, query: { p: 'img' }, status: 200, body: '[]' });
-    expect(await legacyApi.bajarRecursos(h.legacy, user)).toBeNull();
+    expect(await legacyApi.bajarRecursos(h.legacy, user)).toMatchObject({ ok: false, kind: 'garbage' });
     expect(alert.shown).toEqual([
       { title: 'Definicions', message: 'Ocurrió un error al cargar las definiciones. \n\nDetalle: [200] []' },
     ]);
   });
 
-  it('a failed request or unreadable body alerts with the failure and gives nothing', async () => {
+  it('a failed request or unreadable body alerts with the failure', async () => {
     await h.fault({ company: 'legacy', path: SERVICES, query: { p: 'img' }, drop: true });
-    expect(await legacyApi.bajarRecursos(h.legacy, user)).toBeUndefined();
+    expect(await legacyApi.bajarRecursos(h.legacy, user)).toMatchObject({ ok: false, kind: 'no-answer' });
     await h.fault({ company: 'legacy', path: SERVICES, query: { p: 'img' }, malformed: true });
-    expect(await legacyApi.bajarRecursos(h.legacy, user)).toBeUndefined();
+    expect(await legacyApi.bajarRecursos(h.legacy, user)).toMatchObject({ ok: false, kind: 'garbage' });
     expect(alert.shown.map((a) => a.title)).toEqual(['Definicions', 'Definicions']);
     for (const a of alert.shown)
       expect(a.message).toMatch(/^Ocurrió un error al cargar las definiciones. \n\nDetalle: .+/);
@@ -161,15 +169,17 @@ describe('bajarRecursos', () => {
 
 describe('single pages', () => {
   it('read services, default texts, one checklist, bajarJSONs, parts and the catalogues', async () => {
-    expect(Array.isArray(await legacyApi.bajarTextosDefecto(h.legacy, user))).toBe(true);
-    expect(Array.isArray(await legacyApi.bajarListaDeChequeo(h.legacy, user, orders[0] ?? 0))).toBe(true);
-    expect(Array.isArray(await legacyApi.bajarJSONs(h.legacy, user, 'bnj', 99))).toBe(true);
-    expect(Array.isArray(await legacyApi.bajarJSONs(h.legacy, user, 'act', orders[0]))).toBe(true);
-    expect((await legacyApi.bajarRepuestos(h.legacy, user, 'c', '19000101000000')) as unknown[]).toHaveLength(
-      50,
+    expect(Array.isArray(value(await legacyApi.bajarTextosDefecto(h.legacy, user)))).toBe(true);
+    expect(Array.isArray(value(await legacyApi.bajarListaDeChequeo(h.legacy, user, orders[0] ?? 0)))).toBe(
+      true,
     );
+    expect(Array.isArray(value(await legacyApi.bajarJSONs(h.legacy, user, 'bnj', 99)))).toBe(true);
+    expect(Array.isArray(value(await legacyApi.bajarJSONs(h.legacy, user, 'act', orders[0])))).toBe(true);
+    expect(
+      value(await legacyApi.bajarRepuestos(h.legacy, user, 'c', '19000101000000')) as unknown[],
+    ).toHaveLength(50);
     for (const op of ['bajarBodegas', 'bajarCentroDeCostos', 'bajarOpciones'] as const) {
-      expect(Array.isArray(await legacyApi[op](h.legacy, user))).toBe(true);
+      expect(Array.isArray(value(await legacyApi[op](h.legacy, user)))).toBe(true);
     }
     const queries = (await h.received({ method: 'GET' })).map((r) => [
       r.path,
@@ -187,17 +197,20 @@ describe('single pages', () => {
   });
 
   it.each([
-    ['error status', { status: 500, body: '<html>error</html>' }],
-    ['garbage', { malformed: true }],
-    ['drop', { drop: true }],
-  ])('%s: nothing, and null for the parts', async (_name, effect) => {
+    ['error status', { status: 500, body: '<html>error</html>' }, 'status'],
+    ['garbage', { malformed: true }, 'garbage'],
+    ['drop', { drop: true }, 'no-answer'],
+  ])('%s: each page fails as %s', async (_name, effect, kind) => {
     await h.fault(
       { company: 'legacy', path: SERVICES, ...effect, times: 2 },
       { company: 'legacy', path: BASE, ...effect },
     );
-    expect(await legacyApi.bajarServicios(h.legacy, user)).toBeUndefined();
-    expect(await legacyApi.bajarTextosDefecto(h.legacy, user)).toBeUndefined();
-    expect(await legacyApi.bajarRepuestos(h.legacy, user, 'u', '20240101000000')).toBeNull();
+    expect(await legacyApi.bajarServicios(h.legacy, user)).toMatchObject({ ok: false, kind });
+    expect(await legacyApi.bajarTextosDefecto(h.legacy, user)).toMatchObject({ ok: false, kind });
+    expect(await legacyApi.bajarRepuestos(h.legacy, user, 'u', '20240101000000')).toMatchObject({
+      ok: false,
+      kind,
+    });
   });
 });
 

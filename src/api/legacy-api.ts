@@ -1,13 +1,24 @@
 import { log, registerSecret } from '../log';
 import { ports } from '../platform/ports';
-import { errorText, isRecord, isSuccessStatus, readJson } from './http';
+import {
+  errorText,
+  exchange,
+  isRecord,
+  isSuccessStatus,
+  jsonOf,
+  parseJson,
+  requestJson,
+  statusFailure,
+  type Received,
+} from './http';
+import { failure, success, type ApiResult } from './result';
 
 /**
  * Client of the legacy query pages that every company server offers (sign-in, definitions,
  * services, default texts, activities, checklists and the inventory catalogues). One shared
  * object, `legacyApi`; it keeps no state: the last sign-in token lives in the key-value store
  * under "@token". Every request is a GET without headers; every query value is percent-encoded.
- * No operation throws: each gives its fixed failure value.
+ * No operation throws: each gives a typed result (a per-order download, its list with holes).
  */
 
 export type OrderId = number | string;
@@ -70,28 +81,24 @@ function warn(operation: string, error: unknown): void {
   log.warn(`LegacyApi.${operation}:`, errorText(error));
 }
 
-/** Every page is a GET without headers. */
-function get(url: string) {
-  return ports.http.request({ url, method: 'GET' });
+/** Every page is a GET without headers; the JSON answer of a success status, or why there is none. */
+async function getJson(operation: string, url: string): Promise<ApiResult<unknown>> {
+  const result = await requestJson({ url, method: 'GET' });
+  if (!result.ok) warn(operation, `${result.kind} ${result.message}`);
+  return result;
 }
 
-async function getJson(url: string): Promise<unknown> {
-  return readJson(await get(url));
-}
-
-/** GETs a page and reads JSON; undefined on any failure. */
-async function getOrNothing(operation: string, url: string): Promise<unknown> {
-  try {
-    return await getJson(url);
-  } catch (error) {
-    warn(operation, error);
-    return undefined;
-  }
+/** A list answer (the service list): anything else is unreadable. */
+function listOf(result: ApiResult<unknown>): ApiResult<unknown[]> {
+  if (!result.ok) return result;
+  return Array.isArray(result.value)
+    ? success(result.value)
+    : failure('garbage', 'la respuesta no es una lista');
 }
 
 /**
- * Runs one request per order, all at once. A status outside 200-299 or an unreadable answer is
- * logged and leaves that order's place empty; the list keeps the input order.
+ * Runs one request per order, all at once. A failed order (a status outside 200-299, an
+ * unreadable answer) is logged and leaves its place empty; the list keeps the input order.
  */
 async function perOrder<T>(
   operation: string,
@@ -102,13 +109,8 @@ async function perOrder<T>(
   const out: PerOrderList<T> = new Array<T | undefined>(ids.length);
   await Promise.all(
     ids.map(async (id, index) => {
-      try {
-        const response = await get(url(id));
-        if (!isSuccessStatus(response.status)) throw new Error(`[${response.status}] ${response.statusText}`);
-        out[index] = record(await readJson(response), id);
-      } catch (error) {
-        warn(`${operation}(${String(id)})`, error);
-      }
+      const result = await getJson(`${operation}(${String(id)})`, url(id));
+      if (result.ok) out[index] = record(result.value, id);
     }),
   );
   return out;
@@ -126,114 +128,128 @@ async function readStoredToken(): Promise<string | null> {
 const DEFINITIONS_TITLE = 'Definicions';
 const DEFINITIONS_TEXT = 'Ocurrió un error al cargar las definiciones. ';
 
+/**
+ * The sign-in page's rule: 204 accepts the stored token (the user name is the display name);
+ * otherwise a record with `token` and `nombre`. Invalid credentials give an empty token (the
+ * record still comes: the pages and the SOAP service then refuse in their own words).
+ */
+function readSignInAnswer(
+  received: Received,
+  stored: string | null,
+  usuario: string,
+): ApiResult<{ token: string; nombre: string }> {
+  if (received.status === 204) return success({ token: stored ?? '', nombre: usuario });
+  const answer = jsonOf(received);
+  if (!answer.ok) return answer;
+  if (!isRecord(answer.value)) return failure('garbage', 'respuesta de ingreso no reconocida');
+  return success({
+    token: answer.value.token == null ? '' : String(answer.value.token),
+    nombre: answer.value.nombre == null ? '' : String(answer.value.nombre),
+  });
+}
+
 export class LegacyApi {
   /**
    * Legacy sign-in. A 204 answer means the server accepts the stored token: it becomes the
-   * token and the user name the display name. Invalid credentials give a record with an empty
-   * token; any failure gives null.
+   * token and the user name the display name. Invalid credentials give an empty token.
    */
-  async bajarUsuario(server: string, usuario: string, password: string): Promise<LegacyUser | null> {
+  async bajarUsuario(server: string, usuario: string, password: string): Promise<ApiResult<LegacyUser>> {
     registerSecret(password);
+    const stored = await readStoredToken();
+    registerSecret(stored);
+    const pairs: [string, QueryValue][] = [
+      ['u', usuario],
+      ['p', password],
+    ];
+    if (stored) pairs.push(['t', stored]);
+    const received = await exchange({ url: pageUrl(server, SIGN_IN_PAGE, pairs), method: 'GET' });
+    const result = received.ok ? readSignInAnswer(received.value, stored, usuario) : received;
+    if (!result.ok) {
+      warn('bajarUsuario', `${result.kind} ${result.message}`);
+      return result;
+    }
+    const { token, nombre } = result.value;
+    registerSecret(token);
     try {
-      const stored = await readStoredToken();
-      registerSecret(stored);
-      const pairs: [string, QueryValue][] = [
-        ['u', usuario],
-        ['p', password],
-      ];
-      if (stored) pairs.push(['t', stored]);
-      const response = await get(pageUrl(server, SIGN_IN_PAGE, pairs));
-      let token: string;
-      let nombre: string;
-      if (response.status === 204) {
-        token = stored ?? '';
-        nombre = usuario;
-      } else {
-        const answer = await readJson(response);
-        if (!isRecord(answer)) throw new Error('respuesta de ingreso no reconocida');
-        token = answer.token == null ? '' : String(answer.token);
-        nombre = answer.nombre == null ? '' : String(answer.nombre);
-      }
-      registerSecret(token);
       // Only a real token replaces the stored one: an empty token (wrong password) would
       // otherwise wipe the token that a later sign-in on this device presents.
       if (token) await ports.kv.setItem(STORED_TOKEN_KEY, token);
-      return { usuario, pass: password, token, nombre, URL: server };
     } catch (error) {
-      warn('bajarUsuario', error);
-      return null;
+      warn('bajarUsuario @token', error);
+      return failure('garbage', `no se pudo guardar la sesión: ${errorText(error)}`);
     }
+    return success({ usuario, pass: password, token, nombre, URL: server });
   }
 
-  /** True when a made-up user gets an empty token, as only a genuine server answers. */
-  async verificarURL(server: string): Promise<boolean> {
-    try {
-      const answer = await getJson(
-        pageUrl(server, SIGN_IN_PAGE, [
-          ['u', PROBE_CREDENTIAL],
-          ['p', PROBE_CREDENTIAL],
-        ]),
-      );
-      return isRecord(answer) && typeof answer.token === 'string' && answer.token.length === 0;
-    } catch (error) {
-      warn('verificarURL', error);
-      return false;
-    }
+  /** Succeeds when a made-up user gets an empty token, as only a genuine server answers. */
+  async verificarURL(server: string): Promise<ApiResult<true>> {
+    const answer = await getJson(
+      'verificarURL',
+      pageUrl(server, SIGN_IN_PAGE, [
+        ['u', PROBE_CREDENTIAL],
+        ['p', PROBE_CREDENTIAL],
+      ]),
+    );
+    if (!answer.ok) return answer;
+    const genuine =
+      isRecord(answer.value) && typeof answer.value.token === 'string' && answer.value.token === '';
+    return genuine ? success(true) : failure('refused', 'la dirección no es de un servidor VEKO');
   }
 
   /**
    * The definitions record (first element of the answer). An empty or non-list answer alerts
-   * "Definicions" with "[status] body" and gives null; a failed request or an unreadable body
-   * alerts with the failure's text and gives undefined.
+   * "Definicions" with "[status] body"; a failed request or an unreadable body alerts with the
+   * failure's text.
    */
-  async bajarRecursos(
-    server: string,
-    user: LegacyUserArg,
-  ): Promise<Record<string, unknown> | null | undefined> {
+  async bajarRecursos(server: string, user: LegacyUserArg): Promise<ApiResult<Record<string, unknown>>> {
     const url = pageUrl(server, SERVICES_PAGE, [
       ['t', userToken(user)],
       ['p', 'img'],
       ['ter', '1'],
     ]);
-    try {
-      const response = await get(url);
-      const body = await response.text();
-      const answer = JSON.parse(body) as unknown;
-      if (Array.isArray(answer) && answer.length > 0) return answer[0] as Record<string, unknown>;
-      ports.alert.alert(DEFINITIONS_TITLE, `${DEFINITIONS_TEXT}\n\nDetalle: [${response.status}] ${body}`);
-      return null;
-    } catch (error) {
-      warn('bajarRecursos', error);
-      const detail = errorText(error);
+    const received = await exchange({ url, method: 'GET' });
+    const body = received.ok ? parseJson(received.value.text) : received;
+    if (!body.ok) {
+      warn('bajarRecursos', body.message);
       ports.alert.alert(
         DEFINITIONS_TITLE,
-        detail ? `${DEFINITIONS_TEXT}\n\nDetalle: ${detail}` : DEFINITIONS_TEXT,
+        body.message ? `${DEFINITIONS_TEXT}\n\nDetalle: ${body.message}` : DEFINITIONS_TEXT,
       );
-      return undefined;
+      return body;
     }
+    const answer = body.value;
+    const first: unknown = Array.isArray(answer) ? answer[0] : undefined;
+    if (received.ok && isSuccessStatus(received.value.status) && isRecord(first)) return success(first);
+    const { status, text } = received.ok ? received.value : { status: 0, text: '' };
+    ports.alert.alert(DEFINITIONS_TITLE, `${DEFINITIONS_TEXT}\n\nDetalle: [${status}] ${text}`);
+    return received.ok && !isSuccessStatus(status)
+      ? statusFailure(received.value)
+      : failure('garbage', `[${status}] ${text}`);
   }
 
-  bajarServicios(server: string, user: LegacyUserArg): Promise<unknown> {
-    return getOrNothing(
-      'bajarServicios',
-      pageUrl(server, SERVICES_PAGE, [
-        ['t', userToken(user)],
-        ['p', 'bnj'],
-      ]),
+  async bajarServicios(server: string, user: LegacyUserArg): Promise<ApiResult<unknown[]>> {
+    return listOf(
+      await getJson(
+        'bajarServicios',
+        pageUrl(server, SERVICES_PAGE, [
+          ['t', userToken(user)],
+          ['p', 'bnj'],
+        ]),
+      ),
     );
   }
 
-  bajarJSONs(server: string, user: LegacyUserArg, code: string, idOt?: OrderId): Promise<unknown> {
+  bajarJSONs(server: string, user: LegacyUserArg, code: string, idOt?: OrderId): Promise<ApiResult<unknown>> {
     const pairs: [string, QueryValue][] = [
       ['t', userToken(user)],
       ['p', code],
     ];
     if (code !== 'bnj') pairs.push(['ot', idOt]);
-    return getOrNothing('bajarJSONs', pageUrl(server, SERVICES_PAGE, pairs));
+    return getJson('bajarJSONs', pageUrl(server, SERVICES_PAGE, pairs));
   }
 
-  bajarTextosDefecto(server: string, user: LegacyUserArg): Promise<unknown> {
-    return getOrNothing(
+  bajarTextosDefecto(server: string, user: LegacyUserArg): Promise<ApiResult<unknown>> {
+    return getJson(
       'bajarTextosDefecto',
       pageUrl(server, SERVICES_PAGE, [
         ['t', userToken(user)],
@@ -242,8 +258,8 @@ export class LegacyApi {
     );
   }
 
-  bajarListaDeChequeo(server: string, user: LegacyUserArg, idOt: OrderId): Promise<unknown> {
-    return getOrNothing(
+  bajarListaDeChequeo(server: string, user: LegacyUserArg, idOt: OrderId): Promise<ApiResult<unknown>> {
+    return getJson(
       'bajarListaDeChequeo',
       pageUrl(server, SERVICES_PAGE, [
         ['t', userToken(user)],
@@ -252,7 +268,6 @@ export class LegacyApi {
       ]),
     );
   }
-
   bajarListaDeChequeoxID(
     server: string,
     user: LegacyUserArg,
@@ -293,8 +308,8 @@ export class LegacyApi {
   }
 
   /**
-   * Parts changed since `since` ("yyyyMMddHHmmss") of kind "c", "u" or "d"; null on failure (a
-   * status outside 200-299 too: an error page must never read as "no changes"). `onProgress` hears
+   * Parts changed since `since` ("yyyyMMddHHmmss") of kind "c", "u" or "d"; a status outside
+   * 200-299 fails too: an error page must never read as "no changes". `onProgress` hears
    * the bytes of the answer received so far (the full catalogue is large); on the phone the answer
    * arrives whole, so it hears the whole size once.
    */
@@ -304,25 +319,24 @@ export class LegacyApi {
     kind: string,
     since: string,
     onProgress?: (bytes: number) => void,
-  ): Promise<unknown> {
-    try {
-      const response = await get(
-        pageUrl(server, INVENTORY_PAGE, [
+  ): Promise<ApiResult<unknown>> {
+    const result = await requestJson(
+      {
+        url: pageUrl(server, INVENTORY_PAGE, [
           ['t', userToken(user)],
           ['f', since],
           ['k', kind],
         ]),
-      );
-      if (!isSuccessStatus(response.status)) throw new Error(`[${response.status}] ${response.statusText}`);
-      return await readJson(response, onProgress);
-    } catch (error) {
-      warn('bajarRepuestos', error);
-      return null;
-    }
+        method: 'GET',
+      },
+      onProgress,
+    );
+    if (!result.ok) warn('bajarRepuestos', `${result.kind} ${result.message}`);
+    return result;
   }
 
-  bajarBodegas(server: string, user: LegacyUserArg): Promise<unknown> {
-    return getOrNothing(
+  bajarBodegas(server: string, user: LegacyUserArg): Promise<ApiResult<unknown>> {
+    return getJson(
       'bajarBodegas',
       pageUrl(server, INVENTORY_PAGE, [
         ['t', userToken(user)],
@@ -331,8 +345,8 @@ export class LegacyApi {
     );
   }
 
-  bajarCentroDeCostos(server: string, user: LegacyUserArg): Promise<unknown> {
-    return getOrNothing(
+  bajarCentroDeCostos(server: string, user: LegacyUserArg): Promise<ApiResult<unknown>> {
+    return getJson(
       'bajarCentroDeCostos',
       pageUrl(server, INVENTORY_PAGE, [
         ['t', userToken(user)],
@@ -341,8 +355,8 @@ export class LegacyApi {
     );
   }
 
-  bajarOpciones(server: string, user: LegacyUserArg): Promise<unknown> {
-    return getOrNothing(
+  bajarOpciones(server: string, user: LegacyUserArg): Promise<ApiResult<unknown>> {
+    return getJson(
       'bajarOpciones',
       pageUrl(server, INVENTORY_PAGE, [
         ['t', userToken(user)],

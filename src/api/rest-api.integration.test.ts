@@ -5,6 +5,7 @@ import { MemoryKeyValueStore } from '../platform/kv/memory';
 import { MemoryNetworkMonitor } from '../platform/network/memory';
 import { createWebHttpClient } from '../platform/http/web';
 import { installPorts } from '../platform/ports';
+import type { ApiResult } from './result';
 import { RestApi, type RestUser } from './rest-api';
 import { startHarness, type SimFault, type SimHarness } from './sim-harness';
 
@@ -29,11 +30,17 @@ const rest = (path: string, effect: Omit<SimFault, 'path'>): SimFault => ({
   path: `/api${path}`,
   ...effect,
 });
-const FAILURES: [string, Omit<SimFault, 'path'>][] = [
-  ['error status', { status: 500, body: 'Error interno' }],
-  ['garbage body', { malformed: true }],
-  ['dropped connection', { drop: true }],
+const FAILURES: [string, Omit<SimFault, 'path'>, string][] = [
+  ['error status', { status: 500, body: 'Error interno' }, 'status'],
+  ['garbage body', { malformed: true }, 'garbage'],
+  ['dropped connection', { drop: true }, 'no-answer'],
 ];
+
+/** The value of a result that must have succeeded. */
+function value<T>(result: ApiResult<T>): T {
+  if (!result.ok) throw new Error(`${result.kind}: ${result.message}`);
+  return result.value;
+}
 
 beforeAll(async () => {
   h = await startHarness();
@@ -46,12 +53,9 @@ beforeEach(async () => {
   alert = new MemoryAlertPort();
   network = new MemoryNetworkMonitor({ connected: true });
   installPorts({ http: createWebHttpClient(), kv, alert, network });
-  api = new RestApi();
-  api.setURLRoot(`${h.rest}/`);
-  const signedIn = await api.login('tecnico1', 'veko-demo');
-  if (!signedIn || !('token' in signedIn)) throw new Error('demo REST sign-in failed');
-  user = signedIn as RestUser;
-  services = (await api.getServices(user)) as Service[];
+  api = new RestApi(`${h.rest}/`);
+  user = value(await api.login('tecnico1', 'veko-demo'));
+  services = value(await api.getServices(user)) as Service[];
 });
 
 describe('login', () => {
@@ -75,13 +79,18 @@ describe('login', () => {
     });
   });
 
-  it('a refused sign-in gives the answer with error as it is', async () => {
-    expect(await api.login('tecnico1', 'mala')).toEqual({ error: expect.any(String) });
+  it("a refused sign-in is a refusal in the server's words", async () => {
+    expect(await api.login('tecnico1', 'mala')).toEqual({
+      ok: false,
+      kind: 'refused',
+      status: 401,
+      message: 'Usuario o contraseña inválidos',
+    });
   });
 
-  it.each(FAILURES)('%s gives null', async (_name, effect) => {
+  it.each(FAILURES)('%s fails as %s', async (_name, effect, kind) => {
     await h.fault(rest('/login/authenticate', effect));
-    expect(await api.login('tecnico1', 'veko-demo')).toBeNull();
+    expect(await api.login('tecnico1', 'veko-demo')).toMatchObject({ ok: false, kind });
   });
 });
 
@@ -89,16 +98,16 @@ describe('reads', () => {
   it('bring the working set with the bearer token', async () => {
     expect(services.length).toBeGreaterThan(0);
     const s = services[0] as Service;
-    const components = await api.getComponents(user, s.id_sistema, s.id_equipo, s.id_programacion);
+    const components = value(await api.getComponents(user, s.id_sistema, s.id_equipo, s.id_programacion));
     expect(Object.keys(components)).toEqual([String(s.id_programacion)]);
-    expect(Array.isArray((components as Record<string, unknown>)[s.id_programacion])).toBe(true);
-    expect(Array.isArray(await api.getMarcas(user.token))).toBe(true);
-    expect(Array.isArray(await api.getTipo(s.id_sistema, user))).toBe(true);
-    expect((await api.getExpenseTypes(user))?.length).toBeGreaterThan(0);
-    expect((await api.getServicePriorities(user)).length).toBeGreaterThan(0);
-    expect((await api.getServiceDocSubtypes(user)).length).toBeGreaterThan(0);
-    expect(Array.isArray(await api.bajarOpciones(user))).toBe(true);
-    expect(((await api.getTechinicians(user)) as unknown[]).length).toBeGreaterThan(0);
+    expect(Array.isArray(components[s.id_programacion])).toBe(true);
+    expect(Array.isArray(value(await api.getMarcas(user.token)))).toBe(true);
+    expect(Array.isArray(value(await api.getTipo(s.id_sistema, user)))).toBe(true);
+    expect(value(await api.getExpenseTypes(user)).length).toBeGreaterThan(0);
+    expect(value(await api.getServicePriorities(user)).length).toBeGreaterThan(0);
+    expect(value(await api.getServiceDocSubtypes(user)).length).toBeGreaterThan(0);
+    expect(Array.isArray(value(await api.bajarOpciones(user)))).toBe(true);
+    expect((value(await api.getTechinicians(user)) as unknown[]).length).toBeGreaterThan(0);
     const received = await h.received({ company: 'rest', method: 'GET' });
     expect(received.every((r) => r.headers.authorization === '***')).toBe(true);
     expect(received.map((r) => r.path)).toContain(
@@ -106,13 +115,18 @@ describe('reads', () => {
     );
   });
 
-  it('without a token the server refuses, and the answer is given back', async () => {
-    expect(await api.getServices('')).toEqual({ Message: expect.any(String) });
+  it('without a token the server refuses with its status and words', async () => {
+    expect(await api.getServices('')).toEqual({
+      ok: false,
+      kind: 'status',
+      status: 401,
+      message: '[401] Authorization has been denied for this request.',
+    });
     const last = (await h.received({ path: '/api/docs/bandejaServicios' })).at(-1);
     expect(last?.headers).not.toHaveProperty('authorization');
   });
 
-  it.each(FAILURES)('%s: each read gives its failure value', async (_name, effect) => {
+  it.each(FAILURES)('%s: each read fails as %s', async (_name, effect, kind) => {
     await h.fault(
       rest('/docs/bandejaServicios', effect),
       rest('/buscar/marca/1=1', effect),
@@ -123,13 +137,16 @@ describe('reads', () => {
     );
     const s = services[0] as Service;
     await h.fault(rest(`/buscar/equipo/id_sistema=${s.id_sistema} and id_equipo=${s.id_equipo}`, effect));
-    expect(await api.getServices(user)).toEqual([]);
-    expect(await api.getMarcas(user)).toEqual([]);
-    expect(await api.getComponents(user, s.id_sistema, s.id_equipo, s.id_programacion)).toEqual([]);
-    expect(await api.getExpenseTypes(user)).toBeUndefined();
-    expect(await api.getServicePriorities(user)).toEqual([]);
-    expect(await api.getServiceDocSubtypes(user)).toEqual([]);
-    expect(await api.bajarOpciones(user)).toBeUndefined();
+    for (const result of [
+      await api.getServices(user),
+      await api.getMarcas(user),
+      await api.getComponents(user, s.id_sistema, s.id_equipo, s.id_programacion),
+      await api.getExpenseTypes(user),
+      await api.getServicePriorities(user),
+      await api.getServiceDocSubtypes(user),
+      await api.bajarOpciones(user),
+    ])
+      expect(result).toMatchObject({ ok: false, kind });
   });
 
   it('non-list answers of the list reads give empty lists', async () => {
@@ -137,13 +154,8 @@ describe('reads', () => {
       rest('/gas/catalogo', { status: 200, body: '{"otro":[]}' }),
       rest('/buscar/prioridadDocumento/id_tipodocumento=1', { status: 200, body: '{"a":1}' }),
     );
-    expect(await api.getExpenseTypes(user)).toEqual([]);
-    expect(await api.getServicePriorities(user)).toEqual([]);
-  });
-
-  it('technicians fail to the caller', async () => {
-    await h.fault(rest('/buscar/usuario/seg_cargo_estecnico=1 and habilitado=1', { drop: true }));
-    await expect(api.getTechinicians(user)).rejects.toThrow();
+    expect(await api.getExpenseTypes(user)).toEqual({ ok: true, value: [] });
+    expect(await api.getServicePriorities(user)).toEqual({ ok: true, value: [] });
   });
 });
 
@@ -159,69 +171,65 @@ describe('per-order and per-subtype reads', () => {
     expect(Array.isArray(lists[0]?.respuesta) && (lists[0].respuesta as unknown[]).length).toBeGreaterThan(0);
   });
 
-  it('surveys: the answers in order, or [] when any fails', async () => {
+  it('surveys: the answers in order, or a failure when any fails', async () => {
     const subtypes = [...new Set(services.map((s) => s.id_subtipoDocumento))];
-    expect(await api.getSurveysByDocSubtypes(subtypes, user)).toHaveLength(subtypes.length);
+    expect(value(await api.getSurveysByDocSubtypes(subtypes, user))).toHaveLength(subtypes.length);
     await h.fault(rest(`/docs/evaluaciones/${subtypes[0]}`, { malformed: true }));
-    expect(await api.getSurveysByDocSubtypes(subtypes, user)).toEqual([]);
+    expect(await api.getSurveysByDocSubtypes(subtypes, user)).toMatchObject({ ok: false, kind: 'garbage' });
   });
 });
 
 describe('sendReport', () => {
-  it('a stored report gives resp_ok with the server id', async () => {
+  it('a stored report is accepted with the server id', async () => {
     const s = services[0] as Service;
     const result = await api.sendReport(
       { id_programacion: s.id_programacion, reporte: {}, programacion: {} },
       user,
-      s.id_programacion,
     );
     expect(result).toEqual({
-      resp_ok: true,
-      id_reporte: expect.anything(),
-      mensaje: expect.any(String),
-      hasInfoMessage: false,
-      id_programacion: s.id_programacion,
+      ok: true,
+      value: { id_reporte: expect.anything(), mensaje: expect.any(String), hasInfoMessage: false },
     });
     expect((await h.state()).restReports).toBe(1);
   });
 
   it('a refused report carries the server message', async () => {
-    const result = await api.sendReport({ id_programacion: 1, reporte: {}, programacion: {} }, user, '1');
-    expect(result).toMatchObject({
-      resp_ok: false,
-      hasInfoMessage: true,
-      id_reporte: null,
-      id_programacion: '1',
+    const result = await api.sendReport({ id_programacion: 1, reporte: {}, programacion: {} }, user);
+    expect(result).toEqual({
+      ok: false,
+      kind: 'refused',
+      message: expect.stringContaining('no está asignada'),
     });
-    expect(result.mensaje).toContain('no está asignada');
   });
 
-  it.each(FAILURES)('%s gives the failure result', async (_name, effect) => {
+  it.each(FAILURES)('%s fails as %s, "Error al guardar el reporte"', async (_name, effect, kind) => {
     await h.fault(rest('/servicio/reporte', effect));
-    const result = await api.sendReport({}, user, 7);
-    expect(result).toMatchObject({ resp_ok: false, id_reporte: null, id_programacion: 7 });
-    expect(result.mensaje).toMatch(/^Error al guardar el reporte\n\nDetalle: .+/);
+    const result = await api.sendReport({}, user);
+    expect(result).toMatchObject({ ok: false, kind });
+    expect(!result.ok && result.message).toMatch(/^Error al guardar el reporte\n\nDetalle: .+/);
   });
 });
 
 describe('uploads and saves', () => {
   it('send their bodies wrapped in the named members', async () => {
     const s = services[0] as Service;
-    expect(await api.saveChecklist({ id_ot: s.id_ot }, user)).toMatch(/^ok\|/);
-    expect(await api.uploadImage({ id_ot: s.id_ot, imagen: { base64: 'AA==' } }, user)).toMatch(/^ok\|/);
-    expect(await api.uploadServiceImage({ id_programacion: s.id_programacion }, user)).toMatchObject({
+    expect(value(await api.saveChecklist({ id_ot: s.id_ot }, user))).toMatch(/^ok\|/);
+    expect(value(await api.uploadImage({ id_ot: s.id_ot, imagen: { base64: 'AA==' } }, user))).toMatch(
+      /^ok\|/,
+    );
+    expect(value(await api.uploadServiceImage({ id_programacion: s.id_programacion }, user))).toMatchObject({
       respuesta: 200,
     });
-    expect(await api.uploadAttachments({ id_programacion: s.id_programacion }, user)).toMatchObject({
+    expect(value(await api.uploadAttachments({ id_programacion: s.id_programacion }, user))).toMatchObject({
       respuesta: 200,
     });
-    expect(await api.saveServiceRequest({ id_programacion: s.id_programacion }, user)).toMatchObject({
+    expect(value(await api.saveServiceRequest({ id_programacion: s.id_programacion }, user))).toMatchObject({
       respuesta: 200,
     });
-    expect(await api.savePartialReport({ id_programacion: s.id_programacion }, user)).toMatchObject({
+    expect(value(await api.savePartialReport({ id_programacion: s.id_programacion }, user))).toMatchObject({
       respuesta: 200,
     });
-    expect(await api.saveExpenses({ valor: 1000 }, user)).toMatchObject({
+    expect(value(await api.saveExpenses({ valor: 1000 }, user))).toMatchObject({
       id_subtipoDocumento: 'GAS',
       valor: 1000,
     });
@@ -236,7 +244,24 @@ describe('uploads and saves', () => {
     });
   });
 
-  it('fail to the caller where they must, with their failure values elsewhere', async () => {
+  it('an upload the server answers with an error status is not stored, whatever its body', async () => {
+    const s = services[0] as Service;
+    for (const path of ['/servicio/actArcSer', '/servicio/autoguardado/adjuntos'])
+      await h.fault(rest(path, { status: 500, body: '{"Message":"An error has occurred."}' }));
+    const record = { id_programacion: s.id_programacion, id_ot: s.id_ot };
+    expect(await api.uploadServiceImage(record, user)).toMatchObject({
+      ok: false,
+      kind: 'status',
+      status: 500,
+    });
+    expect(await api.uploadAttachments(record, user)).toMatchObject({
+      ok: false,
+      kind: 'status',
+      status: 500,
+    });
+  });
+
+  it('a dropped or unreadable answer is a failure of its kind; the request alerts', async () => {
     const paths = [
       '/activos/actInv',
       '/activos/actArcInv',
@@ -245,17 +270,20 @@ describe('uploads and saves', () => {
       '/docs/gasto',
     ];
     await h.fault(...paths.map((p) => rest(p, { drop: true })));
-    await expect(api.saveChecklist({}, user)).rejects.toThrow();
-    await expect(api.uploadImage({}, user)).rejects.toThrow();
-    await expect(api.uploadServiceImage({}, user)).rejects.toThrow();
-    await expect(api.uploadAttachments({}, user)).rejects.toThrow();
-    await expect(api.saveExpenses({}, user)).rejects.toThrow();
+    for (const result of [
+      await api.saveChecklist({}, user),
+      await api.uploadImage({}, user),
+      await api.uploadServiceImage({}, user),
+      await api.uploadAttachments({}, user),
+      await api.saveExpenses({}, user),
+    ])
+      expect(result).toMatchObject({ ok: false, kind: 'no-answer' });
     await h.fault(
       rest('/servicio/autoguardado', { malformed: true }),
       rest('/docs/solicitud', { drop: true }),
     );
-    expect(await api.savePartialReport({}, user)).toBeNull();
-    expect(await api.saveServiceRequest({}, user)).toBe(false);
+    expect(await api.savePartialReport({}, user)).toMatchObject({ ok: false, kind: 'garbage' });
+    expect(await api.saveServiceRequest({}, user)).toMatchObject({ ok: false, kind: 'no-answer' });
     expect(alert.shown).toEqual([
       { title: 'No se logró procesar la solicitud\nError: ', message: 'fetch failed' },
     ]);
@@ -265,18 +293,23 @@ describe('uploads and saves', () => {
 describe('getChecklist', () => {
   it('downloads the checklist when online; a respuesta other than 200 fails with its text', async () => {
     const s = services[0] as Service;
-    expect(await api.getChecklist(s.id_ot, 'tecnico1', user)).toBeTypeOf('object');
-    await expect(api.getChecklist(999999, 'tecnico1', user)).rejects.toThrow(
-      /^\[404\] La orden 999999 no existe$/,
-    );
+    expect(value(await api.getChecklist(s.id_ot, 'tecnico1', user))).toBeTypeOf('object');
+    expect(await api.getChecklist(999999, 'tecnico1', user)).toEqual({
+      ok: false,
+      kind: 'refused',
+      message: '[404] La orden 999999 no existe',
+    });
     await h.fault(rest(`/activos/${s.id_ot}`, { malformed: true }));
-    await expect(api.getChecklist(s.id_ot, 'tecnico1', user)).rejects.toThrow();
+    expect(await api.getChecklist(s.id_ot, 'tecnico1', user)).toMatchObject({ ok: false, kind: 'garbage' });
   });
 
   it('in airplane mode sends nothing and falls back to the saved copy', async () => {
     await kv.setItem('modo-avion', 'true');
     const before = (await h.received({ company: 'rest' })).length;
-    expect(await api.getChecklist(5, 'tecnico1', user, { id_lista: 9 })).toEqual({ id_lista: 9 });
+    expect(await api.getChecklist(5, 'tecnico1', user, { id_lista: 9 })).toEqual({
+      ok: true,
+      value: { id_lista: 9 },
+    });
     expect(await h.received({ company: 'rest' })).toHaveLength(before);
   });
 });
@@ -295,7 +328,7 @@ describe('secrets', () => {
       await api.login('tecnico1', password);
       await api.getServices(user);
       await h.fault(rest('/servicio/reporte', { drop: true }));
-      await api.sendReport({ pass: password }, user, 1);
+      await api.sendReport({ pass: password }, user);
     } finally {
       setLogSink(() => {});
     }

@@ -5,6 +5,7 @@ import { MemoryKeyValueStore } from '../platform/kv/memory';
 import { createWebHttpClient } from '../platform/http/web';
 import { installPorts } from '../platform/ports';
 import { legacyApi, type LegacyUser } from './legacy-api';
+import { valueOr } from './result';
 import { startHarness, type SimHarness } from './sim-harness';
 import { CREAR_REPORTE, IMAGEN, SOAP_ENDPOINT, SoapRequest } from './soap-request';
 
@@ -20,10 +21,10 @@ afterAll(() => h.close());
 beforeEach(async () => {
   await h.reset();
   installPorts({ http: createWebHttpClient(), kv: new MemoryKeyValueStore(), alert: new MemoryAlertPort() });
-  const signedIn = await legacyApi.bajarUsuario(h.legacy, 'tecnico1', 'veko-demo');
-  if (!signedIn) throw new Error('demo sign-in failed');
-  user = signedIn;
-  const services = (await legacyApi.bajarServicios(h.legacy, user)) as { id_programacion: number }[];
+  user = valueOr(await legacyApi.bajarUsuario(h.legacy, 'tecnico1', 'veko-demo'), null)!;
+  const services = valueOr(await legacyApi.bajarServicios(h.legacy, user), []) as {
+    id_programacion: number;
+  }[];
   serviceKey = String(services[0]?.id_programacion);
 });
 
@@ -41,12 +42,10 @@ describe('create report', () => {
       serviceKey,
       CREAR_REPORTE,
     ).sendRequest();
+    const id = result.ok ? result.value.id_reporte : null;
     expect(result).toEqual({
-      resp_ok: true,
-      id_reporte: expect.any(Number),
-      hasInfoMessage: false,
-      mensaje: `${result.id_reporte} Soy valido`,
-      id_programacion: Number(serviceKey),
+      ok: true,
+      value: { id_reporte: expect.any(Number), hasInfoMessage: false, mensaje: `${id} Soy valido` },
     });
     const [req] = await h.received({ path: SOAP_ENDPOINT });
     expect(req?.headers).toMatchObject({ accept: 'text/xml', 'content-type': 'text/xml; charset=utf-8' });
@@ -62,30 +61,32 @@ describe('create report', () => {
       serviceKey,
       CREAR_REPORTE,
     ).sendRequest();
-    expect(result.resp_ok).toBe(true);
+    expect(result.ok).toBe(true);
     const reports = (await (await fetch(`${h.sim.url}/__sim/reports`)).json()) as unknown[];
     expect(JSON.stringify(reports)).toContain(JSON.stringify(trabajos).slice(1, -1));
   });
 
   it('an error text from the server is a failure with its text', async () => {
     const result = await new SoapRequest(report('1'), h.legacy, user, '1', CREAR_REPORTE).sendRequest();
-    expect(result).toEqual({
-      resp_ok: false,
-      mensaje: expect.stringMatching(/^Error: /),
-      id_programacion: 1,
-    });
+    expect(result).toEqual({ ok: false, kind: 'refused', message: expect.stringMatching(/^Error: /) });
   });
 
   it.each([
-    ['an error status with a text body', { status: 500, body: 'Error interno' }, /^Error al repotar: /],
-    ['a garbage body', { malformed: true }, /^Error al repotar: /],
-    ['a dropped connection', { drop: true }, /^Error al repotar: fetch failed$/],
+    [
+      'an error status with a text body',
+      { status: 500, body: 'Error interno' },
+      'status',
+      /^Error al repotar: \[500\]/,
+    ],
+    ['a garbage body', { malformed: true }, 'garbage', /^Error al repotar: /],
+    ['a dropped connection', { drop: true }, 'no-answer', /^Error al repotar: fetch failed$/],
     [
       'an answer without the result path',
       { status: 200, body: '<soap:Envelope xmlns:soap="x"><soap:Body/></soap:Envelope>' },
+      'garbage',
       /^Error en la estructura de la respuesta\{"soapEnvelope":/,
     ],
-  ])('%s is a failed result', async (_name, effect, mensaje) => {
+  ])('%s fails as %s', async (_name, effect, kind, message) => {
     await h.fault({ company: 'legacy', path: SOAP_ENDPOINT, ...effect });
     const result = await new SoapRequest(
       report(serviceKey),
@@ -94,9 +95,12 @@ describe('create report', () => {
       serviceKey,
       CREAR_REPORTE,
     ).sendRequest();
-    expect(result.resp_ok).toBe(false);
-    expect(result.mensaje).toMatch(mensaje);
-    expect(result.id_programacion).toBe(Number(serviceKey));
+    expect(result).toEqual({
+      ok: false,
+      kind,
+      message: expect.stringMatching(message),
+      ...(kind === 'status' && { status: 500 }),
+    });
   });
 });
 
@@ -114,23 +118,18 @@ describe('image', () => {
       imagen: { base64: 'iVBORw0KGgo=' },
     });
     const ok = await new SoapRequest(
-      image(created.id_reporte),
+      image(created.ok && created.value.id_reporte),
       h.legacy,
       user,
       serviceKey,
       IMAGEN,
     ).sendRequest();
     expect(ok).toEqual({
-      resp_ok: true,
-      mensaje: expect.stringMatching(/^OK\|/),
-      id_programacion: Number(serviceKey),
+      ok: true,
+      value: { id_reporte: null, hasInfoMessage: false, mensaje: expect.stringMatching(/^OK\|/) },
     });
     const bad = await new SoapRequest(image(424242), h.legacy, user, serviceKey, IMAGEN).sendRequest();
-    expect(bad).toEqual({
-      resp_ok: false,
-      mensaje: expect.stringMatching(/^Error: /),
-      id_programacion: Number(serviceKey),
-    });
+    expect(bad).toEqual({ ok: false, kind: 'refused', message: expect.stringMatching(/^Error: /) });
     expect((await h.state()).soapImages).toBe(1);
   });
 });

@@ -27,48 +27,45 @@ function serverView(envelope: string): Document {
 }
 
 describe('SOAP create answers', () => {
+  const ok = (id_reporte: number, mensaje: string, hasInfoMessage = false) => ({
+    ok: true,
+    value: { id_reporte, mensaje, hasInfoMessage },
+  });
+  const refused = (message: string) => ({ ok: false, kind: 'refused', message });
   it.each([
-    [
-      'digits only',
-      '1234',
-      { resp_ok: true, id_reporte: 1234, hasInfoMessage: false, mensaje: '1234 Soy valido' },
-    ],
+    ['digits only', '1234', ok(1234, '1234 Soy valido')],
     [
       'digits then [info] message',
       '77[info]Reporte recibido con novedades',
-      { resp_ok: true, id_reporte: 77, hasInfoMessage: true, mensaje: 'Reporte recibido con novedades' },
+      ok(77, 'Reporte recibido con novedades', true),
     ],
-    [
-      '[info] not right after the digits',
-      '77 ok [info]revise',
-      { resp_ok: true, id_reporte: 77, hasInfoMessage: true, mensaje: '77 ok [info]revise' },
-    ],
-    ['leading blanks and sign', '  +15 x', { resp_ok: true, id_reporte: 15, mensaje: '15 Soy valido' }],
-    ['zero', '0', { resp_ok: false, id_reporte: 0, mensaje: '0' }],
-    ['error text', 'Error: sesion vencida', { resp_ok: false, mensaje: 'Error: sesion vencida' }],
-    ['empty result element', '', { resp_ok: false, mensaje: '' }],
-    ['escaped text', '9[info]a &amp; b &lt;c&gt;', { resp_ok: true, id_reporte: 9, mensaje: 'a & b <c>' }],
+    ['[info] not right after the digits', '77 ok [info]revise', ok(77, '77 ok [info]revise', true)],
+    ['leading blanks and sign', '  +15 x', ok(15, '15 Soy valido')],
+    ['zero', '0', refused('0')],
+    ['error text', 'Error: sesion vencida', refused('Error: sesion vencida')],
+    ['empty result element', '', refused('')],
+    ['escaped text', '9[info]a &amp; b &lt;c&gt;', ok(9, 'a & b <c>', true)],
   ])('%s', (_name, text, expected) => {
-    const result = readSoapAnswerText(answer('f_str_crearReporte', text), CREAR_REPORTE, '0042');
-    expect(result).toMatchObject({ ...expected, id_programacion: 42 });
-    if (!expected.resp_ok) expect(result).not.toHaveProperty('hasInfoMessage');
-    if (!('id_reporte' in expected)) expect(result).not.toHaveProperty('id_reporte');
+    expect(readSoapAnswerText(answer('f_str_crearReporte', text), CREAR_REPORTE, '0042')).toEqual(expected);
   });
 
   it('a missing result path is a structure error carrying the compact rendering', () => {
     const text =
       '<soap:Envelope xmlns:soap="http://www.w3.org/2003/05/soap-envelope"><soap:Body><Otro>x</Otro></soap:Body></soap:Envelope>';
-    const result = readSoapAnswerText(text, CREAR_REPORTE, 5);
-    expect(result.resp_ok).toBe(false);
-    expect(result.mensaje).toBe(
-      'Error en la estructura de la respuesta{"soapEnvelope":{"soapBody":{"Otro":{"_text":"x"}}}}',
-    );
-    expect(result).not.toHaveProperty('id_reporte');
+    expect(readSoapAnswerText(text, CREAR_REPORTE, 5)).toEqual({
+      ok: false,
+      kind: 'garbage',
+      message: 'Error en la estructura de la respuesta{"soapEnvelope":{"soapBody":{"Otro":{"_text":"x"}}}}',
+    });
   });
 
-  it('an answer that is not XML fails like a failed request', () => {
-    expect(() => readSoapAnswerText('<<garbage', CREAR_REPORTE, 1)).toThrow();
-    expect(() => readSoapAnswerText('', IMAGEN, 1)).toThrow();
+  it('an answer that is not XML is unreadable, in the words of a failed send', () => {
+    for (const text of ['<<garbage', ''])
+      expect(readSoapAnswerText(text, IMAGEN, 1)).toMatchObject({
+        ok: false,
+        kind: 'garbage',
+        message: expect.stringMatching(/^Error al repotar: /),
+      });
   });
 });
 
@@ -79,16 +76,20 @@ describe('SOAP image answers', () => {
     ['ok|guardada', false],
     ['ERROR|OK', false],
     ['OK guardada', false],
-  ])('%s → resp_ok %s', (text, ok) => {
+  ])('%s → stored %s', (text, stored) => {
     const result = readSoapAnswerText(answer('f_str_imagen', text), IMAGEN, '7');
-    expect(result).toEqual({ resp_ok: ok, mensaje: text, id_programacion: 7 });
+    expect(result).toEqual(
+      stored
+        ? { ok: true, value: { id_reporte: null, mensaje: text, hasInfoMessage: false } }
+        : { ok: false, kind: 'refused', message: text },
+    );
   });
 
   it('another operation keeps the default failure', () => {
     expect(readSoapAnswerText(answer('f_str_otra', '1'), 'veko:f_str_otra', '8')).toEqual({
-      resp_ok: false,
-      mensaje: 'No se pudo reportar veko:f_str_otra 8',
-      id_programacion: 8,
+      ok: false,
+      kind: 'refused',
+      message: 'No se pudo reportar veko:f_str_otra 8',
     });
   });
 });

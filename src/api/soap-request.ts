@@ -1,12 +1,13 @@
 import { XMLBuilder, XMLParser, XMLValidator } from 'fast-xml-parser';
 import { config } from '../config';
 import { log, registerSecret } from '../log';
-import { errorText, fetchAnswer, isRecord, NoResponseError } from './http';
+import { exchange, isRecord, isSuccessStatus } from './http';
+import { failure, success, type ApiResult, type ReportReceipt } from './result';
 
 /**
  * One SOAP 1.2 request to the report service of servers without the REST interface: created
- * from a dataset, sent once with `sendRequest`, which never fails (every failure is a result
- * with `resp_ok` false). Neither the request text nor the password is ever logged.
+ * from a dataset, sent once with `sendRequest`, which never fails (it gives a typed result).
+ * Neither the request text nor the password is ever logged.
  */
 
 export const SOAP_ENDPOINT = '/servicios/mob/ws_vekoAndroid.asmx';
@@ -20,20 +21,6 @@ export type Dataset = Record<string, unknown>;
 export interface SoapUser {
   token?: unknown;
   pass?: unknown;
-}
-
-export interface SoapResult {
-  resp_ok: boolean;
-  mensaje: string;
-  id_programacion: number;
-  /** Create only: the report number, absent when none can be read. */
-  id_reporte?: number;
-  /** Successful create only: the server added a message for the user. */
-  hasInfoMessage?: boolean;
-  /** The sender's own refusal: no readable answer came back, so the server may have stored it. */
-  noAnswer?: boolean;
-  /** No answer at all came back (the connection went): the server may still be storing it. */
-  underWay?: boolean;
 }
 
 const PLACEHOLDER = 'CDATA';
@@ -143,51 +130,51 @@ function renderAnswer(node: unknown): unknown {
 
 const STRUCTURE_ERROR = 'Error en la estructura de la respuesta';
 
-function serviceKeyNumber(serviceKey: number | string): number {
-  return typeof serviceKey === 'number' ? Math.trunc(serviceKey) : Number.parseInt(serviceKey, 10);
-}
-
-/** The result for a parsed answer document. */
-export function readSoapAnswer(doc: unknown, operation: string, serviceKey: number | string): SoapResult {
-  const id_programacion = serviceKeyNumber(serviceKey);
+/**
+ * The result for a parsed answer document, by the operation's rule. Create: the result text's
+ * leading integer, when there is one and it is not 0, is the new report's number ("[info]" marks
+ * a message for the technician); anything else is the server's refusal. Image: stored when the
+ * text before its first "|" is exactly "OK".
+ */
+export function readSoapAnswer(
+  doc: unknown,
+  operation: string,
+  serviceKey: number | string,
+): ApiResult<ReportReceipt> {
   const name = localName(operation);
-  if (operation !== CREAR_REPORTE && operation !== IMAGEN) {
-    return {
-      resp_ok: false,
-      mensaje: `No se pudo reportar ${operation} ${String(serviceKey)}`,
-      id_programacion,
-    };
-  }
+  if (operation !== CREAR_REPORTE && operation !== IMAGEN)
+    return failure('refused', `No se pudo reportar ${operation} ${String(serviceKey)}`);
   const result = child(child(child(child(doc, 'Envelope'), 'Body'), `${name}Response`), `${name}Result`);
-  if (result === undefined) {
-    return { resp_ok: false, mensaje: STRUCTURE_ERROR + JSON.stringify(renderAnswer(doc)), id_programacion };
-  }
+  if (result === undefined) return failure('garbage', STRUCTURE_ERROR + JSON.stringify(renderAnswer(doc)));
   const text = elementText(result);
   if (operation === IMAGEN) {
     const bar = text.indexOf('|');
-    return { resp_ok: (bar < 0 ? text : text.slice(0, bar)) === 'OK', mensaje: text, id_programacion };
+    if ((bar < 0 ? text : text.slice(0, bar)) !== 'OK') return failure('refused', text);
+    return success({ id_reporte: null, mensaje: text, hasInfoMessage: false });
   }
   const leading = /^\s*([+-]?\d+)/.exec(text);
   const number = leading ? Number.parseInt(leading[1] ?? '', 10) : undefined;
-  if (number !== undefined && number !== 0) {
-    const hasInfoMessage = text.includes('[info]');
-    const infoAfterDigits = /^\d+\[info\]/.exec(text);
-    const mensaje = infoAfterDigits
-      ? text.slice(infoAfterDigits[0].length)
-      : hasInfoMessage
-        ? text
-        : `${number} Soy valido`;
-    return { resp_ok: true, mensaje, id_programacion, id_reporte: number, hasInfoMessage };
-  }
-  const failed: SoapResult = { resp_ok: false, mensaje: text, id_programacion };
-  if (number !== undefined) failed.id_reporte = number;
-  return failed;
+  if (number === undefined || number === 0) return failure('refused', text);
+  const hasInfoMessage = text.includes('[info]');
+  const infoAfterDigits = /^\d+\[info\]/.exec(text);
+  const mensaje = infoAfterDigits
+    ? text.slice(infoAfterDigits[0].length)
+    : hasInfoMessage
+      ? text
+      : `${number} Soy valido`;
+  return success({ id_reporte: number, mensaje, hasInfoMessage });
 }
 
-/** The result for an answer text: not XML is a failure like a failed request. */
-export function readSoapAnswerText(text: string, operation: string, serviceKey: number | string): SoapResult {
+const SEND_FAILED = 'Error al repotar: ';
+
+/** The result for an answer text: not XML is unreadable, like a structure error. */
+export function readSoapAnswerText(
+  text: string,
+  operation: string,
+  serviceKey: number | string,
+): ApiResult<ReportReceipt> {
   const valid = XMLValidator.validate(text);
-  if (valid !== true) throw new Error(`respuesta no es XML: ${valid.err.msg}`);
+  if (valid !== true) return failure('garbage', `${SEND_FAILED}respuesta no es XML: ${valid.err.msg}`);
   return readSoapAnswer(parser.parse(text), operation, serviceKey);
 }
 
@@ -208,24 +195,23 @@ export class SoapRequest {
     this.body = buildSoapEnvelope(dataset, user, operation);
   }
 
-  async sendRequest(): Promise<SoapResult> {
-    try {
-      const response = await fetchAnswer({
-        url: this.endpoint,
-        method: 'POST',
-        headers: { Accept: 'text/xml', 'Content-Type': 'text/xml; charset=utf-8' },
-        body: this.body,
-      });
-      return readSoapAnswerText(await response.text(), this.operation, this.serviceKey);
-    } catch (error) {
-      log.warn(`SoapRequest ${this.operation} ${String(this.serviceKey)}:`, errorText(error));
-      return {
-        resp_ok: false,
-        mensaje: `Error al repotar: ${errorText(error)}`,
-        id_programacion: serviceKeyNumber(this.serviceKey),
-        noAnswer: true,
-        underWay: error instanceof NoResponseError,
-      };
-    }
+  async sendRequest(): Promise<ApiResult<ReportReceipt>> {
+    const received = await exchange({
+      url: this.endpoint,
+      method: 'POST',
+      headers: { Accept: 'text/xml', 'Content-Type': 'text/xml; charset=utf-8' },
+      body: this.body,
+    });
+    let result: ApiResult<ReportReceipt>;
+    if (!received.ok) result = failure('no-answer', SEND_FAILED + received.message);
+    else if (!isSuccessStatus(received.value.status))
+      result = failure(
+        'status',
+        `${SEND_FAILED}[${received.value.status}] ${received.value.statusText}`.trim(),
+        received.value.status,
+      );
+    else result = readSoapAnswerText(received.value.text, this.operation, this.serviceKey);
+    if (!result.ok) log.warn(`SoapRequest ${this.operation} ${String(this.serviceKey)}:`, result.message);
+    return result;
   }
 }

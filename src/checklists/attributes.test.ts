@@ -6,7 +6,6 @@ import {
   attrHasChanged,
   chosenLabels,
   filterOutFilledAttrs,
-  isErrorMessage,
   isNumber,
   isOutOfRangeAttribute,
   isRequiredAttribute,
@@ -92,16 +91,6 @@ describe('attribute rules', () => {
     ];
     expect(chosenLabels(attr(T.LIST_MULTIPLE, [2, 9, 1], { opciones }))).toBe('B, A');
     expect(chosenLabels(attr(T.LIST, 'x', { opciones }))).toBe('');
-  });
-
-  it.each([
-    ['ok|', false],
-    ['ok|ok|', false],
-    ['ok|error', true],
-    ['', true],
-    ['error|La orden no existe', true],
-  ])('isErrorMessage(%j) is %s', (text, expected) => {
-    expect(isErrorMessage(text)).toBe(expected);
   });
 });
 

@@ -108,8 +108,3 @@ export function chosenLabels(attr: GearAttribute): string {
     .filter((label): label is string => label !== undefined)
     .join(', ');
 }
-
-/** Server answers of the inventory uploads: success is one or more "ok|" and nothing else. */
-export function isErrorMessage(text: unknown): boolean {
-  return !(typeof text === 'string' && /^(ok\|)+$/.test(text));
-}

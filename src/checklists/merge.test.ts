@@ -273,9 +273,9 @@ describe('getChecklist merge', () => {
     await kv.setItem('offline-checklist:tecnico1:3', JSON.stringify(saved));
     network.set(false);
     const offline = await api.getChecklist(3, 'tecnico1', null);
-    expect(offline).toEqual(saved);
+    expect(offline).toEqual({ ok: true, value: saved });
     await kv.removeItem('offline-checklist:tecnico1:3');
-    await expect(api.getChecklist(3, 'tecnico1', null)).rejects.toThrow();
+    expect(await api.getChecklist(3, 'tecnico1', null)).toMatchObject({ ok: false });
   });
 
   it('an unreadable offline copy is logged and the fresh checklist goes on unmerged and unsaved', async () => {

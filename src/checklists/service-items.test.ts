@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   choiceRecord,
-  isHttpErrorResponse,
   isOutOfRange,
   itemOptions,
   leadingNumberText,
@@ -76,17 +75,5 @@ describe('service checklist items', () => {
     expect(recordChanged(photo, { ...photo })).toBe(false);
     expect(recordChanged(photo, { ...photo, description: 'x' })).toBe(true);
     expect(recordChanged(undefined, photo)).toBe(true);
-  });
-
-  it.each([
-    [{ respuesta: 200 }, false],
-    [{ respuesta: 399 }, false],
-    [{ respuesta: 400 }, true],
-    [{ respuesta: 199 }, true],
-    ['ok', true],
-    [null, true],
-    [[], true],
-  ])('isHttpErrorResponse(%j) is %s', (answer, expected) => {
-    expect(isHttpErrorResponse(answer)).toBe(expected);
   });
 });

@@ -156,10 +156,3 @@ export function recordChanged(stored: Rec | undefined, next: Rec): boolean {
   for (const key of keys) if (JSON.stringify(stored[key]) !== JSON.stringify(next[key])) return true;
   return false;
 }
-
-/** A server answer that is no object, or whose `respuesta` lies outside 200 to 399. */
-export function isHttpErrorResponse(answer: unknown): boolean {
-  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return true;
-  const status = Number((answer as Rec).respuesta);
-  return !(status >= 200 && status <= 399);
-}

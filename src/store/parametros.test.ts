@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import * as A from './actions';
-import { initialParametros, parametros } from './parametros';
+import { initialParametros, parametros, restRootOf } from './parametros';
 
 describe('parametros', () => {
   const stored = parametros(
@@ -28,5 +28,16 @@ describe('parametros', () => {
     const on = parametros(stored, A.gestoEmpieza());
     expect(on.refreshing).toBe(true);
     expect(parametros(on, A.gestoTermina()).refreshing).toBe(false);
+  });
+
+  it.each([
+    [{ urlAPI: 'http://api' }, 'http://api'],
+    [{ urlAPI: '' }, ''],
+    [{ urlAPI: 7 as unknown as string }, ''],
+    [{ secciones: 'a' }, ''],
+    [null, ''],
+    [undefined, ''],
+  ])('the REST root of definitions %j is %j', (definitions, root) => {
+    expect(restRootOf(definitions)).toBe(root);
   });
 });

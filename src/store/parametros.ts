@@ -43,3 +43,13 @@ export const selectListaRecursos = (state: RootState): ListaRecursos | undefined
 export const selectTextoDefecto = (state: RootState): TextoDefecto | undefined =>
   state.parametros.recursos?.textoDefecto;
 export const selectRefreshing = (state: RootState): boolean => state.parametros.refreshing;
+
+/** The REST root a definitions record names; '' when it names none (a legacy company). */
+export function restRootOf(definitions: ListaRecursos | null | undefined): string {
+  const root = definitions?.urlAPI;
+  return typeof root === 'string' ? root : '';
+}
+
+/** The stored definitions' REST root: the one source of REST or legacy mode. */
+export const selectRestRoot = (state: RootState): string => restRootOf(selectListaRecursos(state));
+export const selectIsRestMode = (state: RootState): boolean => selectRestRoot(state) !== '';

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { legacyApi } from '../api/legacy-api';
+import { valueOr } from '../api/result';
 import { restApi } from '../api/rest-api';
 import { harnessPerFile, type SimHarness } from '../api/sim-harness';
 import { MemoryAlertPort } from '../platform/alert/memory';
@@ -11,7 +12,7 @@ import { MemoryImagePicker } from '../platform/camera/memory';
 import { createWebHttpClient } from '../platform/http/web';
 import { installPorts } from '../platform/ports';
 import { ATTACHMENT_ROOT, photoPath } from '../report/attachment-folder';
-import { addColaImagenes, addComentario, setUsuarioLogueado } from '../store/actions';
+import { addColaImagenes, addComentario, gParametros, setUsuarioLogueado } from '../store/actions';
 import type { Rec, Usuario } from '../store/records';
 import {
   ATTACHMENT_MSG,
@@ -23,6 +24,7 @@ import {
 } from './attachments';
 import { uploadPending } from './rest-drain';
 import { newTestStore } from '../store/test-store';
+import { selectRestRoot } from '../store/parametros';
 
 let h: SimHarness;
 let alerts: MemoryAlertPort;
@@ -48,7 +50,7 @@ beforeEach(async () => {
     camera,
     locks: new MemoryLockPort(),
   });
-  restApi.setURLRoot(undefined);
+  restApi.readRootFrom(() => '');
 });
 
 const KEY = 4242;
@@ -57,9 +59,10 @@ const OT = 77;
 async function signedIn(company: 'rest' | 'legacy') {
   const server = company === 'rest' ? h.rest : h.legacy;
   const store = newTestStore();
-  const user = (await legacyApi.bajarUsuario(server, 'tecnico1', 'veko-demo'))!;
+  const user = valueOr(await legacyApi.bajarUsuario(server, 'tecnico1', 'veko-demo'), null)!;
   store.dispatch(setUsuarioLogueado(user as Usuario));
-  if (company === 'rest') restApi.setURLRoot(server);
+  store.dispatch(gParametros(valueOr(await legacyApi.bajarRecursos(server, user), null)));
+  restApi.readRootFrom(() => selectRestRoot(store.getState()));
   await h.reset();
   return store;
 }
@@ -171,7 +174,10 @@ describe('"Subir" of the viewer', () => {
   it('sends the queued photo under the service key; refused and offline say so', async () => {
     const store = await signedIn('legacy');
     const service = (
-      (await legacyApi.bajarServicios(h.legacy, store.getState().checkList.usuarioLogueado)) as Rec[]
+      valueOr(
+        await legacyApi.bajarServicios(h.legacy, store.getState().checkList.usuarioLogueado),
+        [],
+      ) as Rec[]
     )[0]!;
     const key = service.id_programacion as number;
     camera.queued.push({ name: 'a.jpg', base64: 'QQ==' }, { name: 'vacia.jpg', base64: '' });

@@ -1,6 +1,7 @@
-import { errorText, isRecord } from '../api/http';
+import { errorText } from '../api/http';
 import { legacyApi } from '../api/legacy-api';
 import { restApi } from '../api/rest-api';
+import { valueOr } from '../api/result';
 import { IMAGEN, SoapRequest } from '../api/soap-request';
 import { log } from '../log';
 import type { AlertPort } from '../platform/alert/types';
@@ -25,9 +26,10 @@ import type { AttachmentsRecord, Id, ServiceKey } from '../store/records';
 import type { RootState } from '../store/root-reducer';
 import { listOf, mapOf } from '../store/slice-helpers';
 import type { AppDispatch } from '../store/types';
+import { selectIsRestMode } from '../store/parametros';
 import { hasInternetConnection } from './connectivity';
 import { listPhotos } from './report-photos';
-import { beginAttempt, endAttempt } from './upload-states';
+import { beginAttempt, endAttempt, endAttemptWith } from './upload-states';
 
 /**
  * The report's attachments: photos taken or picked into the attachment folder, the whole set
@@ -140,7 +142,7 @@ export const attachmentsLock = (key: ServiceKey) => `veko-attachments-${String(k
  * pending for the drain. Offline, the record replaces the pending one.
  */
 export async function subirAdjuntos(store: AttachmentsStore, key: ServiceKey, idOt: Id): Promise<void> {
-  if (!restApi.hasURL) return;
+  if (!selectIsRestMode(store.getState())) return;
   const record = await attachmentsRecord(store.getState(), key, idOt);
   const id = String(key);
   const keepPending = () => store.dispatch(addPendingAttachmentsUpload(record));
@@ -150,23 +152,12 @@ export async function subirAdjuntos(store: AttachmentsStore, key: ServiceKey, id
   }
   const outcome = await ports.locks.runExclusive(attachmentsLock(key), async () => {
     await beginAttempt('adjuntos', id, id);
-    try {
-      const { usuario, pass } = store.getState().checkList.usuarioLogueado;
-      const token = await restApi.login(usuario, pass);
-      const answer = await restApi.uploadAttachments(record, token);
-      if (isRecord(answer) && answer.respuesta !== undefined && Number(answer.respuesta) !== 200)
-        throw new Error(`[${String(answer.respuesta)}] ${String(answer.descripcion ?? '')}`);
-      await endAttempt('adjuntos', id, id, { phase: 'enviado' });
-      return true;
-    } catch (error) {
-      log.warn('attachments upload failed, kept pending', errorText(error));
-      await endAttempt('adjuntos', id, id, {
-        phase: 'esperando',
-        mensaje: errorText(error),
-        unknownOutcome: true,
-      });
-      return false;
-    }
+    const { usuario, pass } = store.getState().checkList.usuarioLogueado;
+    const token = valueOr(await restApi.login(usuario, pass), null);
+    const answer = await restApi.uploadAttachments(record, token);
+    await endAttemptWith('adjuntos', id, id, answer);
+    if (!answer.ok) log.warn('attachments upload failed, kept pending', answer.message);
+    return answer.ok;
   });
   if (outcome.ran && outcome.value) {
     store.dispatch(removePendingAttachmentsUpload(key));
@@ -198,7 +189,7 @@ export async function subirFotoUnica(
     const base64 = await ports.files.readBase64(ATTACHMENT_ROOT, path);
     const { usuarioLogueado: user, urlVeko } = store.getState().checkList;
     const server = user.URL || urlVeko;
-    const legacy = await legacyApi.bajarUsuario(server, user.usuario, user.pass);
+    const legacy = valueOr(await legacyApi.bajarUsuario(server, user.usuario, user.pass), null);
     await beginAttempt('foto', path, key);
     const answer = await new SoapRequest(
       { programacion: { reportetecnico: key }, imagen: { base64 } },
@@ -207,14 +198,15 @@ export async function subirFotoUnica(
       key,
       IMAGEN,
     ).sendRequest();
-    store.dispatch(addRtaSubirImagen(answer.mensaje, answer.resp_ok, key, path));
-    if (answer.resp_ok) {
+    if (answer.ok) {
+      store.dispatch(addRtaSubirImagen(answer.value.mensaje, true, key, path));
       store.dispatch(delImagenCola(key, path));
       await endAttempt('foto', path, key, { phase: 'enviado' });
       return ATTACHMENT_MSG.subida;
     }
-    await endAttempt('foto', path, key, { phase: 'rechazado', mensaje: answer.mensaje });
-    return ATTACHMENT_MSG.error + answer.mensaje;
+    store.dispatch(addRtaSubirImagen(answer.message, false, key, path));
+    await endAttempt('foto', path, key, { phase: 'rechazado', mensaje: answer.message });
+    return ATTACHMENT_MSG.error + answer.message;
   } catch (error) {
     return ATTACHMENT_MSG.error + errorText(error);
   }

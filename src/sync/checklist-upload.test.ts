@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { restApi } from '../api/rest-api';
+import { valueOr } from '../api/result';
 import { harnessPerFile, type SimHarness } from '../api/sim-harness';
 import { deepClone } from '../checklists/attributes';
 import { mergeLoadedChecklist } from '../checklists/merge';
@@ -42,15 +43,15 @@ beforeEach(async () => {
   alerts = new MemoryAlertPort();
   setLogSink(() => undefined);
   installPorts({ http: createWebHttpClient(), kv, files, network, alert: alerts });
-  restApi.setURLRoot(h.rest);
+  restApi.readRootFrom(() => h.rest);
   restApi.setChecklistMerger(mergeLoadedChecklist);
   store = newStore();
 });
 
 /** A service of tecnico1 in a branch, and its report's context. */
 async function branchService(): Promise<InventoryContext> {
-  const login = await restApi.login('tecnico1', 'veko-demo');
-  const services = (await restApi.getServices(login)) as Rec[];
+  const login = valueOr(await restApi.login('tecnico1', 'veko-demo'), null);
+  const services = valueOr(await restApi.getServices(login), []) as Rec[];
   const service = services.find((s) => s.idSucursal != null);
   if (!service) throw new Error('the demo data has no service in a branch');
   return {
@@ -70,8 +71,11 @@ const attrsOf = (c: InventoryChecklist) => [
 
 /** Loads the checklist as the screen does and fills what is required, with two photos. */
 async function filledChecklist(ctx: InventoryContext): Promise<InventoryChecklist> {
-  const login = await restApi.login(ctx.usuario, ctx.pass);
-  const checklist = (await restApi.getChecklist(ctx.id_ot, ctx.usuario, login)) as InventoryChecklist;
+  const login = valueOr(await restApi.login(ctx.usuario, ctx.pass), null);
+  const checklist = valueOr(
+    await restApi.getChecklist(ctx.id_ot, ctx.usuario, login),
+    null,
+  ) as InventoryChecklist;
   await files.writeBase64('documents', 'fachada.jpg', '/9j/ZmFjaA==');
   await files.writeBase64('documents', 'placa.jpg', '/9j/cGxh');
   const fill: Record<number, unknown> = {
@@ -124,7 +128,7 @@ describe('inventory checklist upload against the simulator', () => {
     const ctx = await branchService();
     await kv.setItem(filledChecklistKey(ctx.usuario, ctx.key), '{"id_ot":1}');
     const before = (await h.received({ company: 'rest' })).length;
-    restApi.setURLRoot(undefined);
+    restApi.readRootFrom(() => '');
     expect(await prepareInventoryChecklist(ctx)).toEqual({ complete: true, saveRecord: null, images: [] });
     expect(await kv.getItem(filledChecklistKey(ctx.usuario, ctx.key))).toBeNull();
     expect(await h.received({ company: 'rest' })).toHaveLength(before);
@@ -238,11 +242,30 @@ describe('inventory checklist upload against the simulator', () => {
     const [saved] = await receivedBodies('/activos/actInv');
     expect((saved!.reporteInventario as Rec).id_reporteTecnico).toBe(901);
     // The server now holds the values: the next opening downloads them.
-    const login = await restApi.login('tecnico1', 'veko-demo');
-    const next = (await restApi.getChecklist(ctx.id_ot, 'otro', login)) as InventoryChecklist;
+    const login = valueOr(await restApi.login('tecnico1', 'veko-demo'), null);
+    const next = valueOr(await restApi.getChecklist(ctx.id_ot, 'otro', login), null) as InventoryChecklist;
     expect(attrsOf(next).find((a) => a.id === 202)!.valorActual).toBe('SN-1');
     expect(
       next.secciones_componentes!.find((s) => s.id_seccion === 20)!.componentes!.map((c) => c.componente),
     ).toHaveLength(2);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['refused', { status: 200, body: '"error|La orden de trabajo no existe"' }],
+    ['answered 500', { status: 500, body: '' }],
+    ['dropped', { drop: true }],
+  ])("a queued report's checklist save %s keeps the phone's copy until a save succeeds", async (_, fault) => {
+    const ctx = await branchService();
+    await filledChecklist(ctx);
+    await prepareInventoryChecklist(ctx);
+    // The save record alone: no images to send.
+    await kv.setItem(`filled-checklist-image-attrs-tecnico1-${ctx.key}`, '[]');
+    const copy = `offline-checklist:tecnico1:${ctx.id_ot}`;
+    const queued = { dispatch: ctx.dispatch, key: ctx.key, usuario: 'tecnico1', pass: 'veko-demo' };
+    await h.fault({ company: 'rest', path: '/api/activos/actInv', ...fault });
+    await uploadFilledChecklist(queued, 901);
+    expect(await kv.getItem(copy)).not.toBeNull();
+    await uploadFilledChecklist(queued, 901);
+    expect(await kv.getItem(copy)).toBeNull();
   });
 });

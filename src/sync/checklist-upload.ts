@@ -1,5 +1,6 @@
 import { errorText } from '../api/http';
-import { restApi } from '../api/rest-api';
+import { restApi, type RestUser } from '../api/rest-api';
+import { valueOr } from '../api/result';
 import {
   buildSaveRecord,
   collectChecklistChanges,
@@ -7,7 +8,6 @@ import {
   type InventoryImageRecord,
   type InventorySaveRecord,
 } from '../checklists/changes';
-import { isErrorMessage } from '../checklists/attributes';
 import { fileAttrToBase64 } from '../checklists/images';
 import type { InventoryChecklist } from '../checklists/types';
 import { log } from '../log';
@@ -121,37 +121,51 @@ function backupName(record: InventoryImageRecord): string {
   return `checklist-image-attribute-${record.id_atributo}-${record.consecutivo ?? record.id_equipo}`;
 }
 
+/** One image record: read from its file, backed up and sent; true when the server took it. */
+async function uploadChecklistImage(
+  ctx: InventoryContext,
+  record: InventoryImageRecord,
+  login: RestUser | null,
+): Promise<boolean> {
+  try {
+    const converted = await fileAttrToBase64(record);
+    await rescueInProgBackup(ctx.key, backupName(record), converted);
+    const answer = await restApi.uploadImage(converted, login);
+    if (answer.ok) return true;
+    log.warn('inventory image not sent:', answer.message);
+  } catch (error) {
+    log.warn('inventory image not read:', errorText(error));
+  }
+  return false;
+}
+
 /**
  * Sends image records one after the other. A failed one goes to the report's pending inventory
- * uploads as it was (with its path) and the queue's error line counts it. Gives "ok|" when all
- * were sent, else the text of the first failure: a failure in the middle must not be hidden by
- * a later success.
+ * uploads as it was (with its path) and the queue's error line counts it. Gives null when all
+ * were sent, else the failure's text.
  */
 export async function uploadChecklistImages(
   ctx: InventoryContext,
   images: readonly InventoryImageRecord[],
-  login: unknown,
-): Promise<string> {
-  let firstError: string | null = null;
+  login: RestUser | null,
+): Promise<string | null> {
   let missing = 0;
   for (const record of images) {
-    let result: string;
-    try {
-      const converted = await fileAttrToBase64(record);
-      await rescueInProgBackup(ctx.key, backupName(record), converted);
-      const answer = await restApi.uploadImage(converted, login as Record<string, unknown> | null);
-      result = typeof answer === 'string' ? answer : JSON.stringify(answer);
-      if (isErrorMessage(answer)) throw new Error(result);
-    } catch (error) {
-      log.warn('inventory image not sent:', errorText(error));
-      result = UPLOAD_MSG.imageFailed;
-      firstError ??= result;
-      missing++;
-      ctx.dispatch(addPendingInventoryCheckListUpload(record, ctx.usuario, ctx.key));
-    }
+    if (await uploadChecklistImage(ctx, record, login)) continue;
+    missing++;
+    ctx.dispatch(addPendingInventoryCheckListUpload(record, ctx.usuario, ctx.key));
   }
-  if (missing > 0) ctx.dispatch(addMensajeErrorCola(ctx.key, missingImagesMessage(missing)));
-  return firstError ?? 'ok|';
+  if (missing === 0) return null;
+  ctx.dispatch(addMensajeErrorCola(ctx.key, missingImagesMessage(missing)));
+  return UPLOAD_MSG.imageFailed;
+}
+
+async function removeStoredChecklist(idOt: Id, usuario: string): Promise<void> {
+  try {
+    await restApi.removeChecklistOffline(idOt, usuario);
+  } catch (error) {
+    log.warn('stored inventory checklist not removed:', errorText(error));
+  }
 }
 
 /**
@@ -167,28 +181,15 @@ export async function saveChecklist(
   if (!(await connectedForInventory())) return true;
   const record = { ...saveRecord, id_reporteTecnico: idReporte };
   await rescueInProgBackup(ctx.key, 'checklist', record);
-  const login = await restApi.login(ctx.usuario, ctx.pass);
-  let result = 'ok|';
-  try {
-    const answer = await restApi.saveChecklist(record, login);
-    if (isErrorMessage(answer)) throw new Error(String(answer));
-  } catch (error) {
-    log.warn('inventory checklist not saved:', errorText(error));
-    result = UPLOAD_MSG.saveFailed;
-  }
+  const login = valueOr(await restApi.login(ctx.usuario, ctx.pass), null);
+  const saved = await restApi.saveChecklist(record, login);
+  if (!saved.ok) log.warn(UPLOAD_MSG.saveFailed, saved.message);
+  let failed = !saved.ok;
   if (images.length > 0) {
     const withId = images.map((image) => ({ ...image, id_reporteTecnico: idReporte }));
-    const imagesResult = await uploadChecklistImages(ctx, withId, login);
-    if (isErrorMessage(imagesResult)) result = imagesResult;
+    if ((await uploadChecklistImages(ctx, withId, login)) !== null) failed = true;
   }
-  const failed = isErrorMessage(result);
-  if (!failed) {
-    try {
-      await restApi.removeChecklistOffline(ctx.id_ot, ctx.usuario);
-    } catch (error) {
-      log.warn('stored inventory checklist not removed:', errorText(error));
-    }
-  }
+  if (!failed) await removeStoredChecklist(ctx.id_ot, ctx.usuario);
   return failed;
 }
 
@@ -205,10 +206,10 @@ export async function reuploadChecklistImages(ctx: ReuploadContext): Promise<voi
   ctx.dispatch(emptyPendingInventoryCheckListUploads(ctx.usuario, ctx.key));
   ctx.setReuploading(true);
   try {
-    const login = await restApi.login(ctx.usuario, ctx.pass);
-    const result = await uploadChecklistImages(ctx, pending as InventoryImageRecord[], login);
-    if (isErrorMessage(result)) {
-      ctx.alert.alert(UPLOAD_MSG.resubirErrorTitle, UPLOAD_MSG.resubirErrorBody + result);
+    const login = valueOr(await restApi.login(ctx.usuario, ctx.pass), null);
+    const error = await uploadChecklistImages(ctx, pending as InventoryImageRecord[], login);
+    if (error !== null) {
+      ctx.alert.alert(UPLOAD_MSG.resubirErrorTitle, UPLOAD_MSG.resubirErrorBody + error);
     } else {
       ctx.dispatch(delMensajeErrorCola(ctx.key));
       ctx.alert.alert(UPLOAD_MSG.resubidasTitle, UPLOAD_MSG.resubidasBody);
@@ -223,7 +224,8 @@ export async function reuploadChecklistImages(ctx: ReuploadContext): Promise<voi
 /**
  * The inventory checklist of a queued report that the server has now accepted: the record and
  * images kept at submission, sent with the server's report id. Images that fail wait in the
- * pending inventory uploads; a failed save is logged and not retried.
+ * pending inventory uploads; a failed save is logged and not retried, and the stored checklist
+ * stays until a save succeeds.
  */
 export async function uploadFilledChecklist(
   ctx: Omit<InventoryContext, 'id_ot' | 'idSucursal'>,
@@ -236,21 +238,12 @@ export async function uploadFilledChecklist(
   await rescueInProgBackup(ctx.key, 'checklist', saveRecord);
   saveRecord.id_reporteTecnico = idReporte;
   await rescueInProgBackup(ctx.key, 'checklist', saveRecord);
-  const login = await restApi.login(ctx.usuario, ctx.pass);
-  try {
-    const answer = await restApi.saveChecklist(saveRecord, login);
-    if (isErrorMessage(answer)) log.warn('queued inventory checklist refused:', String(answer));
-  } catch (error) {
-    log.warn('queued inventory checklist not saved:', errorText(error));
-  }
+  const login = valueOr(await restApi.login(ctx.usuario, ctx.pass), null);
+  const saved = await restApi.saveChecklist(saveRecord, login);
+  if (!saved.ok) log.warn('queued inventory checklist not saved:', saved.message);
   const full = { ...ctx, id_ot: saveRecord.id_ot as Id, idSucursal: saveRecord.sucursal };
   const withId = images.map((image) => ({ ...image, id_reporteTecnico: idReporte }));
-  const result = await uploadChecklistImages(full, withId, login);
-  if (!isErrorMessage(result)) {
-    try {
-      await restApi.removeChecklistOffline(saveRecord.id_ot as Id, ctx.usuario);
-    } catch (error) {
-      log.warn('stored inventory checklist not removed:', errorText(error));
-    }
-  }
+  const error = await uploadChecklistImages(full, withId, login);
+  // The phone's copy is the only one until the server took the save.
+  if (saved.ok && error === null) await removeStoredChecklist(saveRecord.id_ot as Id, ctx.usuario);
 }

@@ -3,7 +3,8 @@ import { MemoryKeyValueStore } from '../platform/kv/memory';
 import { MemoryNetworkMonitor } from '../platform/network/memory';
 import { createWebHttpClient } from '../platform/http/web';
 import { installPorts } from '../platform/ports';
-import { ECHO_PATH, hasInternetConnection } from './connectivity';
+import { ECHO_PATH } from '../api/echo';
+import { hasInternetConnection } from './connectivity';
 
 let kv: MemoryKeyValueStore;
 let network: MemoryNetworkMonitor;

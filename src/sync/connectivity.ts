@@ -1,8 +1,7 @@
-import { config } from '../config';
+import { echoPing } from '../api/echo';
 import { log } from '../log';
 import { ports } from '../platform/ports';
 
-export const ECHO_PATH = '/vekoapi/api/login/echoping';
 export const MODO_AVION_KEY = 'modo-avion';
 
 /** Reads the airplane switch from the key-value store; absent or unreadable counts as off. */
@@ -17,6 +16,15 @@ export async function readModoAvion(): Promise<boolean> {
 }
 
 /**
+ * The network says connected and airplane mode is off: a drain that could not reach the server
+ * then gets no change of either to start it again, and looks again by itself.
+ */
+export async function networkSaysConnected(): Promise<boolean> {
+  const network = await ports.network.getState().catch(() => ({ connected: false }));
+  return network.connected && !(await readModoAvion());
+}
+
+/**
  * Whether the server can be talked to now: the device says it is connected, the airplane switch
  * is off, and the echo endpoint answers with a success status. Never fails.
  */
@@ -24,9 +32,9 @@ export async function hasInternetConnection(): Promise<boolean> {
   try {
     const [state, avion] = await Promise.all([ports.network.getState(), readModoAvion()]);
     if (!state.connected || avion) return false;
-    const host = config.probeHost.replace(/\/+$/, '');
-    const res = await ports.http.request({ url: host + ECHO_PATH, method: 'GET' });
-    return res.status >= 200 && res.status < 300;
+    const echo = await echoPing();
+    if (!echo.ok) log.info('echo probe failed', echo.message);
+    return echo.ok;
   } catch (e) {
     log.info('echo probe failed', e);
     return false;

@@ -7,7 +7,7 @@ import { MemoryKeyValueStore } from '../platform/kv/memory';
 import { MemoryNetworkMonitor } from '../platform/network/memory';
 import { createWebHttpClient } from '../platform/http/web';
 import { installPorts } from '../platform/ports';
-import { setExpenses, setUsuarioLogueado } from '../store/actions';
+import { gParametros, setExpenses, setUsuarioLogueado } from '../store/actions';
 import type { Expense } from '../store/records';
 import { saveUserExpenses } from './expenses';
 import { newTestStore } from '../store/test-store';
@@ -24,7 +24,8 @@ beforeEach(async () => {
   alerts = new MemoryAlertPort();
   network = new MemoryNetworkMonitor({ connected: true });
   installPorts({ http: createWebHttpClient(), alert: alerts, network, kv: new MemoryKeyValueStore() });
-  restApi.setURLRoot(h.rest);
+  restApi.readRootFrom(() => rootOfTest);
+  rootOfTest = h.rest;
 });
 
 const lines: Expense[] = [
@@ -32,8 +33,12 @@ const lines: Expense[] = [
   { id: 2, concept: 'GAS-001', date: pickedDayInstant('2026-03-12'), description: 'Taxi', price: 12500.5 },
 ];
 
+/** The company's REST root in the definitions of the next signed-in store. */
+let rootOfTest = '';
+
 function signedIn(expenses: Expense[] = lines, pass = 'veko-demo') {
   const store = newStore();
+  store.dispatch(gParametros({ urlAPI: rootOfTest }));
   store.dispatch(
     setUsuarioLogueado({ usuario: 'tecnico1', pass, token: 't', nombre: 'Técnico', URL: h.rest }),
   );
@@ -121,7 +126,7 @@ describe('saving the technician’s expenses', () => {
     ['the phone is offline', () => network.set(false), 'No hay conexión con el servidor'],
     [
       'the company has no REST interface',
-      () => restApi.setURLRoot(undefined),
+      () => (rootOfTest = ''),
       'El servidor de la empresa no tiene la interfaz REST para registrar gastos',
     ],
   ])('fails with the alert and keeps the list when %s', async (_case, arrange, detail) => {

@@ -1,4 +1,4 @@
-import { errorText, isRecord } from '../api/http';
+import { errorText } from '../api/http';
 import { restApi } from '../api/rest-api';
 import { expenseDocument } from '../expenses/expense-rules';
 import { log } from '../log';
@@ -7,6 +7,7 @@ import { setExpenses } from '../store/actions';
 import { selectUserExpenses } from '../store/expenses';
 import type { RootState } from '../store/root-reducer';
 import type { AppDispatch } from '../store/types';
+import { selectIsRestMode } from '../store/parametros';
 import { hasInternetConnection } from './connectivity';
 
 export interface ExpensesSession {
@@ -41,14 +42,14 @@ export async function saveUserExpenses(session: ExpensesSession): Promise<boolea
   try {
     const doc = expenseDocument(lines);
     if (!doc.ok) throw new SaveFailure(doc.error);
-    if (!restApi.hasURL) throw new SaveFailure(EXPENSES_MSG.sinRest);
+    if (!selectIsRestMode(state)) throw new SaveFailure(EXPENSES_MSG.sinRest);
     if (!(await hasInternetConnection())) throw new SaveFailure(EXPENSES_MSG.sinConexion);
     const login = await restApi.login(user.usuario, user.pass);
-    if (!isRecord(login) || typeof login.token !== 'string') throw new SaveFailure(EXPENSES_MSG.sinSesion);
-    const result = await restApi.saveExpenses(doc.record, login);
-    if (!isRecord(result)) throw new SaveFailure(EXPENSES_MSG.sinRespuesta);
-    if (result.respuesta !== 200)
-      throw new SaveFailure(`[${String(result.respuesta)}] ${String(result.descripcion ?? '')}`);
+    if (!login.ok) throw new SaveFailure(EXPENSES_MSG.sinSesion);
+    const result = await restApi.saveExpenses(doc.record, login.value);
+    if (!result.ok)
+      throw new SaveFailure(result.kind === 'refused' ? result.message : EXPENSES_MSG.sinRespuesta);
+    // Only the lines this save sent: one added meanwhile stays for the next save.
     const sent = new Set(lines);
     const now = session.getState();
     session.dispatch(setExpenses(selectUserExpenses(now, user.usuario).filter((l) => !sent.has(l))));

@@ -12,10 +12,11 @@ import { createWebHttpClient } from '../platform/http/web';
 import { installPorts } from '../platform/ports';
 import {
   addComponents,
-  addUsurio,
   addListaReportados,
   addPendingInventoryCheckListUpload,
+  addUsurio,
   gListaReportes,
+  gParametros,
   setAllTechnicians,
   setExpenseTypes,
   setURLVEKO,
@@ -32,6 +33,7 @@ import {
   seccionesContain,
 } from './working-set';
 import { MSG, signIn, signInSavedUser, type LoginForm, type StoreAccess } from './initial-download';
+import { selectIsRestMode, selectRestRoot } from '../store/parametros';
 
 const SIGN_IN = '/forms/publica/inbyser.aspx';
 const SERVICES = '/servicios/json/serv/misservicios.aspx';
@@ -84,7 +86,7 @@ beforeEach(async () => {
   await ready(app.persistor);
   store = app.store;
   access = { dispatch: store.dispatch, getState: store.getState };
-  restApi.setURLRoot('');
+  restApi.readRootFrom(() => selectRestRoot(store.getState()));
   logLines = [];
   setLogSink((_level, line) => logLines.push(line));
 });
@@ -102,7 +104,7 @@ describe('sign-in and initial download, REST mode', () => {
       usuario: 'tecnico1',
       URL: h.rest,
     });
-    expect(restApi.hasURL).toBe(true);
+    expect(selectIsRestMode(state())).toBe(true);
 
     const services = s.listaReportes.tecnico1 as Record<string, unknown>[];
     expect(services.length).toBeGreaterThan(3);
@@ -181,7 +183,7 @@ describe('sign-in and initial download, REST mode', () => {
     expect(s.checkList.usuarioLogueado.usuario).toBe('tecnico1');
     expect(s.listaReportes.tecnico1).toEqual([]);
     expect(s.parametros.recursos.listaRecursos?.urlAPI).toBe(h.rest);
-    expect(restApi.hasURL).toBe(true);
+    expect(selectIsRestMode(state())).toBe(true);
   });
 });
 
@@ -190,13 +192,13 @@ const TECHNICIANS_PATH = '/api/buscar/usuario/seg_cargo_estecnico=1 and habilita
 
 describe('sign-in and initial download, legacy mode', () => {
   it('uses the legacy pages only and leaves the REST-only catalogues untouched', async () => {
-    restApi.setURLRoot(`${h.rest}`); // left over from another server
+    store.dispatch(gParametros({ urlAPI: h.rest })); // left over from another server
     store.dispatch(setExpenseTypes([{ id: 'keep' }]));
     store.dispatch(setAllTechnicians([{ id: 1, opcion: 'keep' }]));
     store.dispatch(addComponents({ old: [] }));
     expect(await signIn(access, form({ urlVeko: h.legacy }))).toBe('tray');
     expect(shown()).toEqual([]);
-    expect(restApi.hasURL).toBe(false);
+    expect(selectIsRestMode(state())).toBe(false);
     expect((await h.received()).filter((r) => r.path.startsWith('/api/'))).toEqual([]);
     const s = state();
     expect(s.listaReportes.tecnico1?.length).toBeGreaterThan(0);
@@ -319,9 +321,12 @@ describe('sign-in failures', () => {
     expect(await signIn(access, form())).toBe('tray');
     const before = state();
     await h.fault({ company: 'rest', path: SERVICES, query: { p: 'img' }, status: 500 });
+    const restCalls = async () => (await h.received()).filter((r) => r.path.startsWith('/api/')).length;
+    const restBefore = await restCalls();
     expect(await signIn(access, form())).toBe('stay');
     const after = state();
-    expect(restApi.hasURL).toBe(false);
+    // Without fresh definitions the download names no REST root: it used none.
+    expect(await restCalls()).toBe(restBefore);
     expect(after.listaReportes).toEqual(before.listaReportes);
     expect(after.parametros.recursos).toEqual(before.parametros.recursos);
     expect(after.checkList.listasDeChequeoXID).toEqual(before.checkList.listasDeChequeoXID);
@@ -341,7 +346,6 @@ describe('saved users', () => {
     store.dispatch(setURLVEKO('http://otro.servidor/veko'));
     store.dispatch(addComponents({ kept: [] }));
     const marcas = state().checkList.marcas;
-    restApi.setURLRoot(''); // as after a restart
     await h.reset();
     let started = 0;
     expect(await signInSavedUser(access, saved, () => (started += 1))).toBe('tray');

@@ -3,6 +3,7 @@ import { legacyApi, type LegacyUser } from '../api/legacy-api';
 import { config } from '../config';
 import { errorText } from '../api/http';
 import { restApi, type TokenArg } from '../api/rest-api';
+import { valueOr } from '../api/result';
 import { hasInternetConnection } from './connectivity';
 import { log, registerSecret } from '../log';
 import { ports } from '../platform/ports';
@@ -18,6 +19,7 @@ import {
 import type { ListaChequeoElement, ListaRecursos, Rec, ServiceRecord, Usuario } from '../store/records';
 import type { RootState } from '../store/root-reducer';
 import type { AppDispatch } from '../store/types';
+import { restRootOf } from '../store/parametros';
 import {
   activitiesMap,
   distinctValues,
@@ -107,21 +109,21 @@ export async function downloadWorkingSet(
   const usuario = user.usuario;
 
   // bajarRecursos shows its own alert ("Definicions") when the definitions do not come.
-  const definitions = (await legacyApi.bajarRecursos(server, user)) as ListaRecursos | null | undefined;
+  const definitions = valueOr(await legacyApi.bajarRecursos(server, user), null) as ListaRecursos | null;
   // The root is set even without a REST interface, so that a root left by another server goes away.
-  restApi.setURLRoot(typeof definitions?.urlAPI === 'string' ? definitions.urlAPI : undefined);
-  const rest = restApi.hasURL;
+  // Until the definitions are stored, the download talks to the REST root they name (none when
+  // they did not come: a root left by another server must not be used).
+  const root = restRootOf(definitions);
+  const rest = root === '' ? null : restApi.at(root);
 
   // Used only during this download; never stored.
-  const restToken: TokenArg = rest ? await restApi.login(user.usuario, user.pass) : null;
+  const restToken: TokenArg = rest ? valueOr(await rest.login(user.usuario, user.pass), null) : null;
 
   // A failed REST download gives an empty list, which counts as present: the sign-in completes and
   // the tray says that the list could not be downloaded. In legacy mode a failure is absent.
-  const answer = rest
-    ? await restApi.getServices(restToken, null)
-    : await legacyApi.bajarServicios(server, user);
-  const servicesFailed = rest && !Array.isArray(answer);
-  let services = Array.isArray(answer) ? (answer as ServiceRecord[]) : rest ? [] : undefined;
+  const answer = rest ? await rest.getServices(restToken) : await legacyApi.bajarServicios(server, user);
+  const servicesFailed = rest !== null && !answer.ok;
+  let services = answer.ok ? (answer.value as ServiceRecord[]) : rest ? [] : undefined;
 
   await markServicesAndFetchEquipment(
     dispatch,
@@ -138,7 +140,7 @@ export async function downloadWorkingSet(
       services,
     );
 
-  const textos = await legacyApi.bajarTextosDefecto(server, user);
+  const textos = valueOr(await legacyApi.bajarTextosDefecto(server, user), null);
 
   if (!services || !definitions || textos === undefined || textos === null) {
     alertVeko(MSG.servicios);
@@ -156,12 +158,12 @@ export async function downloadWorkingSet(
     : [];
   const checklists = (
     rest
-      ? await restApi.getServicesChecklist(orders, restToken)
+      ? await rest.getServicesChecklist(orders, restToken)
       : await legacyApi.bajarListaDeChequeoxID(server, user, orders)
   ) as (ListaChequeoElement | undefined)[];
 
   // An unreadable technicians answer ends the download with the unexpected-failure alert.
-  if (rest) await downloadRestCatalogues(dispatch, restToken, definitions, subtypes);
+  if (rest) await downloadRestCatalogues(dispatch, rest, restToken, definitions, subtypes);
 
   dispatch(setListasDeChequeo(checklists));
   dispatch(addActividadesXid(activitiesMap(activities)));
@@ -196,7 +198,7 @@ export function signIn(store: StoreAccess, form: LoginForm): Promise<SignInOutco
       alertVeko(MSG.sinCifrar);
       return 'stay';
     }
-    if (!(await legacyApi.verificarURL(server))) {
+    if (!(await legacyApi.verificarURL(server)).ok) {
       alertVeko(MSG.urlInvalida);
       return 'stay';
     }
@@ -207,11 +209,12 @@ export function signIn(store: StoreAccess, form: LoginForm): Promise<SignInOutco
       alertVeko(MSG.vacios);
       return 'stay';
     }
-    const user = await legacyApi.bajarUsuario(server, usuario, form.password);
-    if (!user) {
+    const signIn = await legacyApi.bajarUsuario(server, usuario, form.password);
+    if (!signIn.ok) {
       alertVeko(MSG.sinRespuesta);
       return 'stay';
     }
+    const user = signIn.value;
     if (!user.token) {
       alertVeko(MSG.invalidos);
       return 'stay';
@@ -248,11 +251,12 @@ export function signInSavedUser(
       return 'stay';
     }
     onStart();
-    const user = await legacyApi.bajarUsuario(server, String(saved.usuario).toLowerCase(), saved.pass);
-    if (!user) {
+    const signIn = await legacyApi.bajarUsuario(server, String(saved.usuario).toLowerCase(), saved.pass);
+    if (!signIn.ok) {
       alertTitle(MSG.guardadoSinRespuesta);
       return 'stay';
     }
+    const user = signIn.value;
     if (!user.token) {
       alertVeko(MSG.guardadoInvalidos);
       return 'stay';

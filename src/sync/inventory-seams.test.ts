@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { legacyApi } from '../api/legacy-api';
+import { valueOr } from '../api/result';
 import { restApi } from '../api/rest-api';
 import { harnessPerFile, type SimHarness } from '../api/sim-harness';
 import { mergeLoadedChecklist } from '../checklists/merge';
@@ -22,7 +23,7 @@ import {
   setUsuarioLogueado,
 } from '../store/actions';
 import type { ListaRecursos, Rec, ServiceRecord, Usuario } from '../store/records';
-import { inventoryChecklistSeams } from './inventory-seams';
+import { selectRestRoot } from '../store/parametros';
 import { deseaReportar, type ReportSession } from './report-submission';
 import { newTestStore } from '../store/test-store';
 
@@ -54,13 +55,13 @@ beforeEach(async () => {
 /** The REST company's technician with the report of an unfinished service in a branch opened. */
 async function branchReport() {
   const store = newStore();
-  const user = (await legacyApi.bajarUsuario(h.rest, 'tecnico1', 'veko-demo'))!;
-  const definitions = (await legacyApi.bajarRecursos(h.rest, user)) as ListaRecursos;
-  const services = (await legacyApi.bajarServicios(h.rest, user)) as ServiceRecord[];
+  const user = valueOr(await legacyApi.bajarUsuario(h.rest, 'tecnico1', 'veko-demo'), null)!;
+  const definitions = valueOr(await legacyApi.bajarRecursos(h.rest, user), null) as unknown as ListaRecursos;
+  const services = valueOr(await legacyApi.bajarServicios(h.rest, user), []) as ServiceRecord[];
   store.dispatch(setUsuarioLogueado(user as Usuario));
   store.dispatch(gParametros({ ...definitions, secciones: 'infobasica' }, { origen: 'sign-in' }));
   store.dispatch(gListaReportes(services, 'tecnico1'));
-  restApi.setURLRoot(definitions.urlAPI);
+  restApi.readRootFrom(() => selectRestRoot(store.getState()));
   const service = services.find((s) => !s.reporteTerminado && s.idSucursal != null)!;
   const key = service.id_programacion as number;
   const idOt = service.id_ot as number;
@@ -90,15 +91,14 @@ async function branchReport() {
     setFirma: () => undefined,
     setCargando: () => undefined,
     closeReportPreview: () => undefined,
-    seams: inventoryChecklistSeams,
   };
   return { store, key, idOt, session };
 }
 
 /** The inventory checklist opened and filled as the screen leaves it, with one photo. */
 async function fillInventory(idOt: number) {
-  const login = await restApi.login('tecnico1', 'veko-demo');
-  const checklist = (await restApi.getChecklist(idOt, 'tecnico1', login)) as InventoryChecklist;
+  const login = valueOr(await restApi.login('tecnico1', 'veko-demo'), null);
+  const checklist = valueOr(await restApi.getChecklist(idOt, 'tecnico1', login), null) as InventoryChecklist;
   await files.writeBase64('documents', 'fachada.jpg', '/9j/ZmFjaA==');
   const fill: Record<number, unknown> = {
     101: 'Contacto',

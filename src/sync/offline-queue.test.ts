@@ -1,6 +1,7 @@
 import { configureStore } from '@reduxjs/toolkit';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { legacyApi, type LegacyUser } from '../api/legacy-api';
+import { valueOr } from '../api/result';
 import { restApi } from '../api/rest-api';
 import { startHarness, type SimFault, type SimHarness } from '../api/sim-harness';
 import { setLogSink } from '../log';
@@ -27,11 +28,18 @@ import {
   setUsuarioLogueado,
 } from '../store/actions';
 import type { Id, ListaRecursos, Rec, ServiceRecord, Usuario } from '../store/records';
+import { selectRestRoot } from '../store/parametros';
 import { rootReducer, type RootState } from '../store/root-reducer';
 import { subirSoap, type ReportSession } from './report-submission';
-import { listenConnectivity, drainSoapQueue, MSG_LEER_FOTO } from './soap-drain';
-import { UNREACHABLE_RETRY_MS, uploadPending } from './rest-drain';
-import { cancelScheduledRetries, isQueueDraining, RESEND_QUIET_MS } from './offline-queue';
+import { drainSoapQueue, MSG_LEER_FOTO, soapDrainTrigger } from './soap-drain';
+import { uploadPending } from './rest-drain';
+import {
+  cancelScheduledRetries,
+  isQueueDraining,
+  RESEND_QUIET_MS,
+  UNREACHABLE_RETRY_MS,
+} from './offline-queue';
+import { watchOfflineQueue } from './drain-triggers';
 import { listUploads, readUploadState } from './upload-states';
 
 let h: SimHarness;
@@ -74,7 +82,7 @@ beforeEach(async () => {
     locks: new MemoryLockPort(),
     location: new MemoryLocationService({ latitude: 4.6, longitude: -74.1, altitude: 2600, timestamp: 0 }),
   });
-  restApi.setURLRoot(undefined);
+  restApi.readRootFrom(() => '');
 });
 
 interface Signed {
@@ -87,14 +95,22 @@ interface Signed {
 async function signedIn(company: Company): Promise<Signed> {
   const server = company === 'rest' ? h.rest : h.legacy;
   const store = newStore();
-  const user = (await legacyApi.bajarUsuario(server, 'tecnico1', 'veko-demo'))!;
-  const definitions = (await legacyApi.bajarRecursos(server, user)) as ListaRecursos;
-  const services = (await legacyApi.bajarServicios(server, user)) as ServiceRecord[];
+  const user = valueOr(await legacyApi.bajarUsuario(server, 'tecnico1', 'veko-demo'), null)!;
+  const definitions = valueOr(await legacyApi.bajarRecursos(server, user), null) as unknown as ListaRecursos;
+  const services = valueOr(await legacyApi.bajarServicios(server, user), []) as ServiceRecord[];
   store.dispatch(setUsuarioLogueado(user as Usuario));
   store.dispatch(gParametros({ ...definitions, secciones: 'infobasica' }, { origen: 'sign-in' }));
   store.dispatch(gListaReportes(services, 'tecnico1'));
-  restApi.setURLRoot(definitions.urlAPI);
-  return { store, user, server, services: services.filter((s) => !s.reporteTerminado) };
+  restApi.readRootFrom(() => selectRestRoot(store.getState()));
+  // Visits in a branch need their inventory checklist too (its own tests).
+  return {
+    store,
+    user,
+    server,
+    services: services.filter(
+      (s) => !s.reporteTerminado && (s.idSucursal === null || s.idSucursal === undefined),
+    ),
+  };
 }
 
 /** Fills and submits the service's report without a connection: it goes into the offline queue. */
@@ -116,7 +132,14 @@ async function queueReport(store: Store, service: ServiceRecord): Promise<number
       key,
     ),
   );
-  const session: ReportSession = {
+  await subirSoap(sessionOf(store), false);
+  expect(store.getState().listaOffLine.colaReportesxID[key]).toBeDefined();
+  return key;
+}
+
+/** The report screen's session over the store, signed. */
+function sessionOf(store: Store): ReportSession {
+  return {
     dispatch: store.dispatch,
     getState: store.getState,
     alert: alerts,
@@ -128,9 +151,6 @@ async function queueReport(store: Store, service: ServiceRecord): Promise<number
     setCargando: () => undefined,
     closeReportPreview: () => undefined,
   };
-  await subirSoap(session, false);
-  expect(store.getState().listaOffLine.colaReportesxID[key]).toBeDefined();
-  return key;
 }
 
 async function queued(company: Company, n: number): Promise<Signed & { keys: number[] }> {
@@ -320,12 +340,38 @@ describe.each<Company>(['rest', 'legacy'])('%s drain', (company) => {
       expect(await h.received()).toEqual([]);
     }
     const setSubiendo = vi.fn();
-    const stop = listenConnectivity(s.store, setSubiendo);
+    const stop = watchOfflineQueue(s.store, soapDrainTrigger(s.store, setSubiendo));
     network.set(true);
     await new Promise((r) => setTimeout(r, 50));
     stop();
     expect(setSubiendo).not.toHaveBeenCalled();
     expect(queueOf(s.store)).toEqual(s.keys);
+  });
+});
+
+/** A refusal in each interface's own form. */
+const REFUSAL: Record<Company, string> = {
+  rest: JSON.stringify({ respuesta: 400, id: null, descripcion: 'Falta la hora de llegada' }),
+  legacy:
+    '<?xml version="1.0" encoding="utf-8"?><soap:Envelope xmlns:soap="http://www.w3.org/2003/05/soap-envelope"><soap:Body>' +
+    '<f_str_crearReporteResponse xmlns="http://veko.com.co/"><f_str_crearReporteResult>Error: Falta la hora de llegada' +
+    '</f_str_crearReporteResult></f_str_crearReporteResponse></soap:Body></soap:Envelope>',
+};
+
+describe.each<Company>(['rest', 'legacy'])('%s: a report refused by the drain', (company) => {
+  it('and then accepted online from the report screen keeps no refusal on its card', async () => {
+    const s = await queued(company, 1);
+    const [key] = s.keys as [number];
+    await h.fault({ path: REPORT_PATH[company], status: 200, body: REFUSAL[company] });
+    await drain(company, s);
+    expect(messagesOf(s.store)[key]).toMatch(/Falta la hora de llegada/);
+    expect(queueOf(s.store)).toEqual([]);
+    s.store.dispatch(gIdRReportar(key, s.services[0]!.id_ot as number));
+    await subirSoap(sessionOf(s.store), true);
+    expect(isReported(s.store.getState(), key)).toBe(true);
+    expect(messagesOf(s.store)[key]).toBeUndefined();
+    expect((await readUploadState('reporte', String(key)))?.phase).toBe('enviado');
+    expect(await copies()).toEqual({ [key]: 1 });
   });
 });
 
@@ -383,6 +429,49 @@ describe('REST drain', () => {
     expect(s.store.getState().pendingUploads.attachments[key]).toBeUndefined();
     expect(s.store.getState().checkList.colaImagenes[key]).toBeUndefined();
     expect(await uploadsOf('attachments')).toHaveLength(1);
+  });
+
+  // The server's own error pages carry a JSON body without `respuesta`: nothing says the photos
+  // arrived, so nothing leaves the pending uploads and no upload reads "enviado".
+  it.each<[string, Omit<SimFault, 'path'>]>([
+    ['500 with an error record', { status: 500, body: '{"Message":"An error has occurred."}' }],
+    ['404 with a JSON body', { status: 404, body: '{"Message":"No HTTP resource was found"}' }],
+    ['200 without respuesta', { status: 200, body: '{"Message":"ok?"}' }],
+  ])('uploads answered %s stay pending, photo queue and checklist image too', async (_, fault) => {
+    const s = await queued('rest', 0);
+    const service = s.services[0]!;
+    const key = service.id_programacion as number;
+    const record = {
+      id_programacion: key,
+      id_ot: service.id_ot,
+      archivos: [{ base64: 'QUJD', descripcion: '' }],
+    };
+    s.store.dispatch(addPendingAttachmentsUpload(record));
+    s.store.dispatch(addColaImagenes(key, [photoPath(key, 'a.jpg')]));
+    s.store.dispatch(
+      addPendingCheckListImageUpload({
+        id_programacion: key,
+        id_ot: service.id_ot as Id,
+        id_atributo: 1,
+        id_reporte: 5,
+        id_lista: 1,
+        descripcion: '',
+        imagen: { base64: 'QUJD', descripcion: '' },
+      }),
+    );
+    await h.fault(
+      { path: '/api/servicio/autoguardado/adjuntos', ...fault },
+      { path: '/api/servicio/actArcSer', ...fault },
+    );
+    await uploadPending(s.store);
+    const state = s.store.getState();
+    expect(state.pendingUploads.attachments[key]).toEqual(record);
+    expect(state.checkList.colaImagenes[key]).toHaveLength(1);
+    expect(state.pendingUploads.checkListImages.map((i) => i.id_atributo)).toEqual([1]);
+    const uploads = await listUploads(state);
+    expect(uploads.filter((u) => u.phase === 'enviado')).toEqual([]);
+    for (const kind of ['adjuntos', 'imagen-checklist', 'foto'])
+      expect(uploads.find((u) => u.kind === kind)?.phase).toMatch(/^(esperando|rechazado)$/);
   });
 
   it('an upload answered with garbage while the connection stays: the drain looks again by itself, each time later', async () => {
@@ -535,13 +624,69 @@ describe('REST drain', () => {
     ]);
   });
 
-  it('the REST sign-in fails: nothing is sent and the queue stays', async () => {
+  // Without a token every send goes out anyway: the server's refusal is what the card shows,
+  // and what the refusal leaves behind is looked at again by itself.
+  it('the REST sign-in fails: the reports go without a token, the refusal reaches the card, leftovers are retried', async () => {
     const s = await queued('rest', 1);
+    const [key] = s.keys as [number];
+    const other = s.services[1]!;
+    const record = {
+      id_programacion: other.id_programacion as number,
+      id_ot: other.id_ot as Id,
+      archivos: [],
+    };
+    s.store.dispatch(addPendingAttachmentsUpload(record));
     await h.fault({ path: '/api/login/authenticate', status: 500 });
-    await uploadPending(s.store);
-    expect(await copies()).toEqual({});
-    expect(queueOf(s.store)).toEqual(s.keys);
-    expect(messagesOf(s.store)).toEqual({});
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    try {
+      await uploadPending(s.store);
+      expect(await copies()).toEqual({});
+      expect(queueOf(s.store)).toEqual([]);
+      expect(isReported(s.store.getState(), key)).toBe(false);
+      expect(messagesOf(s.store)[key]).toMatch(/\[401\] Authorization has been denied/);
+      expect(s.store.getState().pendingUploads.attachments[other.id_programacion as number]).toEqual(record);
+      vi.advanceTimersByTime(UNREACHABLE_RETRY_MS + 100);
+      await vi.waitFor(
+        () =>
+          expect(
+            s.store.getState().pendingUploads.attachments[other.id_programacion as number],
+          ).toBeUndefined(),
+        { timeout: 5000 },
+      );
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+// The app opened while the server cannot be reached, the network saying connected all along: no
+// change of the network's state ever comes, so each drain must look again by itself.
+describe.each<Company>(['legacy', 'rest'])('%s: the app opened with the server out of reach', (company) => {
+  it('the queue is sent once the server answers, with no change of the network', async () => {
+    const s = await queued(company, 1);
+    await h.fault({ path: '/vekoapi/api/login/echoping', status: 503, times: 2 });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    const stop = watchOfflineQueue(
+      s.store,
+      soapDrainTrigger(s.store, () => undefined),
+    );
+    try {
+      // What the tray's opening does: the synchronizer's legacy run, or the REST trigger.
+      await (company === 'legacy'
+        ? soapDrainTrigger(s.store, () => undefined).run()
+        : uploadPending(s.store));
+      expect(queueOf(s.store)).toEqual(s.keys);
+      for (let i = 0; i < 3 && queueOf(s.store).length > 0; i++) {
+        vi.advanceTimersByTime(UNREACHABLE_RETRY_MS + 100);
+        await vi.waitFor(() => expect(isQueueDraining()).resolves.toBe(false));
+        await new Promise((r) => setTimeout(r, 200));
+      }
+      await vi.waitFor(() => expect(queueOf(s.store)).toEqual([]), { timeout: 5000 });
+    } finally {
+      stop();
+      vi.useRealTimers();
+    }
+    expect(await copies()).toEqual(once(s.keys));
   });
 });
 
@@ -567,10 +712,13 @@ describe('SOAP drain', () => {
     expect(stored.every((u) => u.data.reportetecnico === idReporte)).toBe(true);
   });
 
-  it('the connectivity listener drains once per change with "subiendo" raised, and never with an empty queue', async () => {
+  it('the connectivity trigger drains once per change with "subiendo" raised, and never with an empty queue', async () => {
     const s = await queued('legacy', 2);
     const subiendo: boolean[] = [];
-    const stop = listenConnectivity(s.store, (v) => subiendo.push(v));
+    const stop = watchOfflineQueue(
+      s.store,
+      soapDrainTrigger(s.store, (v) => subiendo.push(v)),
+    );
     network.set(true);
     network.set(true);
     await vi.waitFor(() => expect(subiendo).toEqual([true, false]));

@@ -1,27 +1,22 @@
 import { errorText, isRecord } from '../api/http';
 import { legacyApi } from '../api/legacy-api';
-import { restApi, type ReportResult } from '../api/rest-api';
-import type { SoapResult } from '../api/soap-request';
+import { restApi } from '../api/rest-api';
+import { valueOr, type ApiResult, type ReportReceipt } from '../api/result';
 import { log } from '../log';
 import { ports } from '../platform/ports';
-import {
-  addListaReportados,
-  addMensajeErrorCola,
-  delColaReporte,
-  delMensajeErrorCola,
-} from '../store/actions';
-import type { Rec, ServiceKey } from '../store/records';
+import type { Rec } from '../store/records';
 import type { RootState } from '../store/root-reducer';
 import { mapOf } from '../store/slice-helpers';
 import type { AppDispatch } from '../store/types';
-import { beginAttempt, endAttempt, mayBeOnServer, readUploadState } from './upload-states';
+import { recordAccepted, recordResult } from './report-outcome';
+import { beginAttempt, mayBeOnServer, readUploadState } from './upload-states';
 import { isSet } from './working-set';
 
 /**
  * What both drains of the offline queue share: one drain at a time across every tab, the
  * snapshot of the queue a drain works on, the check of reports that may already be on the server,
- * and the handling of the answers. A drain removes exactly the reports it sent and had answered;
- * a report queued while it runs waits for the next one.
+ * and the handling of the answers (by the report outcome). A drain removes exactly the reports it
+ * sent and had answered; a report queued while it runs waits for the next one.
  */
 
 export interface QueueStore {
@@ -32,12 +27,10 @@ export interface QueueStore {
 /** Both drains hold this lock: they never overlap, in this tab or another. */
 export const QUEUE_LOCK = 'veko-offline-queue';
 
-export const ID_REPORTE_PREFIX = 'id_reporte-';
-
 /** Shown on the card of a queued report that was not found in the server's list and is sent again. */
 export const MSG_SIN_RESPUESTA = 'Sin respuesta del servidor; el reporte sigue en cola y se enviará de nuevo';
 
-export type SendResult = ReportResult | SoapResult;
+export type SendResult = ApiResult<ReportReceipt>;
 
 export interface QueueEntry {
   key: string;
@@ -103,12 +96,12 @@ export function finishedIn(list: unknown): Set<string> | null {
 export const restFinishedServices =
   (token: unknown): FinishedServices =>
   async () =>
-    finishedIn(await restApi.getServices(token as Rec | null, null));
+    finishedIn(valueOr(await restApi.getServices(token as Rec | null), null));
 
 export const legacyFinishedServices =
   (server: string, user: unknown): FinishedServices =>
   async () =>
-    finishedIn(await legacyApi.bajarServicios(server, user as Rec));
+    finishedIn(valueOr(await legacyApi.bajarServicios(server, user as Rec), null));
 
 /**
  * How long a send cut off in the middle (the page closed, the app killed, the connection lost
@@ -150,10 +143,7 @@ export async function resolveMaybeSent(
       held.add(entry.key);
     } else if (list.has(entry.key)) {
       done.push(entry.key);
-      store.dispatch(addListaReportados(Number(entry.key)));
-      if (entry.key in mapOf(store.getState().listaOffLine.mensajeErrorxID))
-        store.dispatch(delMensajeErrorCola(entry.key));
-      await endAttempt('reporte', entry.key, entry.key, { phase: 'enviado' });
+      await recordAccepted(store, entry.key);
       log.info(`queued report ${entry.key} already on the server: marked reported, not sent again`);
     } else if ((state?.phase === 'enviando' || state?.underWay) && state.lastAttempt) {
       const wait = Date.parse(state.lastAttempt) + RESEND_QUIET_MS - now();
@@ -167,6 +157,9 @@ export async function resolveMaybeSent(
   const skip = new Set([...done, ...held]);
   return { toSend: entries.filter((e) => !skip.has(e.key)), done, retryInMs };
 }
+
+/** How soon a drain that could not reach the server looks again while work is pending. */
+export const UNREACHABLE_RETRY_MS = 10_000;
 
 const retries = new Map<string, ReturnType<typeof setTimeout>>();
 
@@ -226,69 +219,27 @@ export async function sendAll(
   );
 }
 
-export type AnswerOutcome = 'accepted' | 'refused' | 'unanswered';
-
 /**
- * Records one answer. Accepted: reported, its server id kept for the photos' re-upload. Refused:
- * its message for the card; it leaves the queue and is editable again. Unanswered (the sender's
- * own failure): the server may have stored it, so it stays queued with the message and is looked
- * up in the service list before any second send.
- */
-export async function recordAnswer(
-  store: QueueStore,
-  key: string,
-  result: SendResult,
-): Promise<AnswerOutcome> {
-  if (result.resp_ok) {
-    store.dispatch(addListaReportados(Number(result.id_programacion)));
-    if (key in mapOf(store.getState().listaOffLine.mensajeErrorxID)) store.dispatch(delMensajeErrorCola(key));
-    await endAttempt('reporte', key, key, { phase: 'enviado' });
-    try {
-      await ports.kv.setItem(ID_REPORTE_PREFIX + key, String(result.id_reporte ?? ''));
-    } catch (error) {
-      log.warn('report id not stored', errorText(error));
-    }
-    return 'accepted';
-  }
-  if (result.noAnswer) {
-    store.dispatch(addMensajeErrorCola(Number(result.id_programacion), result.mensaje));
-    await endAttempt('reporte', key, key, {
-      phase: 'esperando',
-      mensaje: result.mensaje,
-      unknownOutcome: true,
-      underWay: result.underWay === true,
-    });
-    return 'unanswered';
-  }
-  store.dispatch(addMensajeErrorCola(Number(result.id_programacion), result.mensaje));
-  await endAttempt('reporte', key, key, { phase: 'rechazado', mensaje: result.mensaje });
-  return 'refused';
-}
-
-/**
- * Handles all answers at once (a failure in one is logged and does not stop the others), then
- * removes from the queue exactly the reports that were answered, plus those found on the server.
+ * Handles all answers at once (a failure in one is logged and does not stop the others): each is
+ * recorded by the report outcome, which takes an answered report out of the queue; an accepted
+ * one then gets its *afterAccepted* step (its photos, its inventory checklist).
  */
 export async function settleAnswers(
   store: QueueStore,
   sent: QueueEntry[],
   results: SendResult[],
-  alreadyDone: string[],
-  afterAccepted: (entry: QueueEntry, result: SendResult) => Promise<void>,
+  afterAccepted: (entry: QueueEntry, receipt: ReportReceipt) => Promise<void>,
 ): Promise<void> {
-  const answered: string[] = [...alreadyDone];
   await Promise.all(
     sent.map(async (entry, i) => {
       const result = results[i];
       if (!result) return;
       try {
-        const outcome = await recordAnswer(store, entry.key, result);
-        if (outcome !== 'unanswered') answered.push(entry.key);
-        if (outcome === 'accepted') await afterAccepted(entry, result);
+        await recordResult(store, entry.key, result);
+        if (result.ok) await afterAccepted(entry, result.value);
       } catch (error) {
         log.error(`queued report ${entry.key}: handling its answer failed`, errorText(error));
       }
     }),
   );
-  if (answered.length > 0) store.dispatch(delColaReporte(answered as ServiceKey[]));
 }

@@ -34,12 +34,12 @@ beforeEach(async () => {
   kv = new MemoryKeyValueStore();
   alerts = new MemoryAlertPort();
   installPorts({ http: createWebHttpClient(), kv, alert: alerts });
-  restApi.setURLRoot(undefined);
+  restApi.readRootFrom(() => '');
   db = createMemoryPartsDatabase();
   store = newStore();
   const signedIn = await legacyApi.bajarUsuario(h.legacy, 'tecnico1', 'veko-demo');
-  if (!signedIn) throw new Error('the demo technician could not sign in');
-  user = signedIn;
+  if (!signedIn.ok) throw new Error('the demo technician could not sign in');
+  user = signedIn.value;
 });
 
 const sync = () => sincronizarRepuestos(store.dispatch, { database: db, user, usuario: 'tecnico1' });
@@ -54,8 +54,9 @@ async function changeParts(change: { created?: number; updated?: number[]; delet
 }
 
 async function serverTime(): Promise<number> {
-  const defs = (await legacyApi.bajarRecursos(h.legacy, user)) as { fechaModRepuestos: string };
-  return fechaAAAAMMDDHHMMSStoTimestamp(defs.fechaModRepuestos);
+  const defs = await legacyApi.bajarRecursos(h.legacy, user);
+  if (!defs.ok) throw new Error(defs.message);
+  return fechaAAAAMMDDHHMMSStoTimestamp(defs.value.fechaModRepuestos);
 }
 
 const rows = (ids: string[]) => new Promise<Repuestos[]>((resolve) => db.observeByIds(ids, resolve));

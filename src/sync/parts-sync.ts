@@ -1,7 +1,7 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { isRecord } from '../api/http';
 import { legacyApi, type LegacyUserArg } from '../api/legacy-api';
-import { restApi } from '../api/rest-api';
+import { valueOr } from '../api/result';
 import { log } from '../log';
 import type { PartsDatabase, PullResult, Repuestos } from '../platform/parts-db/types';
 import { ports } from '../platform/ports';
@@ -142,9 +142,9 @@ type Dispatch = (action: UnknownAction) => unknown;
 export async function sincronizarRepuestos(dispatch: Dispatch, input: PartsSyncInput): Promise<void> {
   const { database, user, usuario, onProgress, stillSignedIn = () => true } = input;
   const legacyUser = user as LegacyUserArg;
-  const recursos = (await legacyApi.bajarRecursos(user.URL, legacyUser)) as ListaRecursos | null | undefined;
-  if (!recursos) return;
-  if (typeof recursos.urlAPI === 'string' && recursos.urlAPI !== '') restApi.setURLRoot(recursos.urlAPI);
+  const definitions = await legacyApi.bajarRecursos(user.URL, legacyUser);
+  if (!definitions.ok) return;
+  const recursos = definitions.value as ListaRecursos;
   const serverTime = fechaAAAAMMDDHHMMSStoTimestamp(recursos.fechaModRepuestos);
 
   const desdeCero = await readDesdeCero();
@@ -156,15 +156,18 @@ export async function sincronizarRepuestos(dispatch: Dispatch, input: PartsSyncI
     const timestamp = Number.isFinite(serverTime) ? serverTime : lastPulledAt;
     if (desdeCero === false && lastPulledAt !== null) {
       const since = TimestampTofechaAAAAMMDDHHMMSS(lastPulledAt);
-      const c = await legacyApi.bajarRepuestos(user.URL, legacyUser, 'c', since);
+      const c = valueOr(await legacyApi.bajarRepuestos(user.URL, legacyUser, 'c', since), null);
       if (!Array.isArray(c)) return null;
-      const u = await legacyApi.bajarRepuestos(user.URL, legacyUser, 'u', since);
+      const u = valueOr(await legacyApi.bajarRepuestos(user.URL, legacyUser, 'u', since), null);
       if (!Array.isArray(u)) return null;
-      const d = await legacyApi.bajarRepuestos(user.URL, legacyUser, 'd', since);
+      const d = valueOr(await legacyApi.bajarRepuestos(user.URL, legacyUser, 'd', since), null);
       const changes = incrementalChanges([c, u, d], usuario);
       return changes && stillSignedIn() ? { changes, timestamp } : null;
     }
-    const all = await legacyApi.bajarRepuestos(user.URL, legacyUser, 'c', FULL_LOAD_SINCE, onProgress);
+    const all = valueOr(
+      await legacyApi.bajarRepuestos(user.URL, legacyUser, 'c', FULL_LOAD_SINCE, onProgress),
+      null,
+    );
     if (!Array.isArray(all) || !stillSignedIn()) return null;
     const created = tableRecords(all, usuario, 'c');
     fullLoadArrived = true;

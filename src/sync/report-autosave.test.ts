@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { legacyApi } from '../api/legacy-api';
+import { valueOr } from '../api/result';
 import { restApi } from '../api/rest-api';
 import { harnessPerFile, type SimHarness } from '../api/sim-harness';
 import { setLogSink } from '../log';
@@ -22,6 +23,7 @@ import {
   useReportAutosave,
 } from '../store/actions';
 import type { ListaRecursos, Rec, ServiceRecord, Usuario } from '../store/records';
+import { selectRestRoot } from '../store/parametros';
 import { restoreAutosave, restoredReportFields, startAutosave } from './report-autosave';
 import { mountReport } from './report-lifecycle';
 import type { ReportSession } from './report-submission';
@@ -48,7 +50,7 @@ beforeEach(async () => {
     files: new MemoryFileSystem(),
     location: new MemoryLocationService(),
   });
-  restApi.setURLRoot(undefined);
+  restApi.readRootFrom(() => '');
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -80,13 +82,13 @@ async function signedIn(
 ): Promise<{ store: Store; service: ServiceRecord; key: number }> {
   const server = company === 'rest' ? h.rest : h.legacy;
   const store = newStore();
-  const user = (await legacyApi.bajarUsuario(server, 'tecnico1', 'veko-demo'))!;
-  const definitions = (await legacyApi.bajarRecursos(server, user)) as ListaRecursos;
-  const services = (await legacyApi.bajarServicios(server, user)) as ServiceRecord[];
+  const user = valueOr(await legacyApi.bajarUsuario(server, 'tecnico1', 'veko-demo'), null)!;
+  const definitions = valueOr(await legacyApi.bajarRecursos(server, user), null) as unknown as ListaRecursos;
+  const services = valueOr(await legacyApi.bajarServicios(server, user), []) as ServiceRecord[];
   store.dispatch(setUsuarioLogueado(user as Usuario));
   store.dispatch(gParametros(definitions, { origen: 'sign-in' }));
   store.dispatch(gListaReportes(services, 'tecnico1'));
-  restApi.setURLRoot(definitions.urlAPI);
+  restApi.readRootFrom(() => selectRestRoot(store.getState()));
   const service = services.find((s) => !s.reporteTerminado && s.idSucursal)!;
   const key = service.id_programacion as number;
   store.dispatch(gIdRReportar(key, service.id_ot as number));

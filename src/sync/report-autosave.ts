@@ -1,5 +1,6 @@
 import { errorText } from '../api/http';
 import { restApi } from '../api/rest-api';
+import { valueOr } from '../api/result';
 import { log } from '../log';
 import { buildRestDataset, datasetInputFromState } from '../report/dataset';
 import { seccionesOf, selectReportRecord, type ReportRecord } from '../report/report-record';
@@ -22,6 +23,7 @@ import type {
   ServiceKey,
 } from '../store/records';
 import { listOf, mapOf } from '../store/slice-helpers';
+import { selectIsRestMode } from '../store/parametros';
 import { rescueInProgBackup } from './backup';
 import { hasInternetConnection } from './connectivity';
 import type { ReportSession } from './report-submission';
@@ -51,7 +53,7 @@ export async function buildAutosaveRecord(session: ReportSession, key: ServiceKe
 
 /** One autosave run (`uploadPartialReport`); every failure is logged and otherwise ignored. */
 export async function uploadPartialReport(session: ReportSession, key: ServiceKey): Promise<void> {
-  if (!restApi.hasURL) return;
+  if (!selectIsRestMode(session.getState())) return;
   try {
     const partial = await buildAutosaveRecord(session, key);
     if (!partial) return;
@@ -61,7 +63,7 @@ export async function uploadPartialReport(session: ReportSession, key: ServiceKe
     if (!(await hasInternetConnection())) return;
     const user = session.getState().checkList.usuarioLogueado;
     const login = await restApi.login(user.usuario, user.pass);
-    await restApi.savePartialReport(partial, login as Rec | null);
+    await restApi.savePartialReport(partial, valueOr(login, null));
   } catch (error) {
     log.warn('autosave failed', errorText(error));
   }
@@ -93,7 +95,7 @@ export function startAutosave(
     await uploadPartialReport(session, key);
     if (!stopped) schedule(startedAt + AUTOSAVE_INTERVAL_MS - now());
   };
-  if (restApi.hasURL) schedule(AUTOSAVE_INTERVAL_MS);
+  if (selectIsRestMode(session.getState())) schedule(AUTOSAVE_INTERVAL_MS);
   return {
     stop() {
       stopped = true;

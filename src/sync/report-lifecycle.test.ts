@@ -25,7 +25,7 @@ beforeEach(() => {
   location = new MemoryLocationService({ latitude: 4.6, longitude: -74.1, altitude: 2600, timestamp: 0 });
   setLogSink(() => undefined);
   installPorts({ alert: alerts, network, kv, location });
-  restApi.setURLRoot(undefined);
+  restApi.readRootFrom(() => '');
 });
 
 function opened() {

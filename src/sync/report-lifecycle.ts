@@ -1,9 +1,9 @@
 import { errorText } from '../api/http';
-import { restApi } from '../api/rest-api';
 import { log } from '../log';
 import { ports } from '../platform/ports';
 import { selectUsesAutosave } from '../store/autosave';
 import type { Rec, ServiceKey } from '../store/records';
+import { selectIsRestMode } from '../store/parametros';
 import { calcHFin } from '../report/times';
 import { readModoAvion } from './connectivity';
 import { startAutosave, restoreAutosave, type AutosaveLoop } from './report-autosave';
@@ -42,7 +42,9 @@ export async function mountReport(
     });
   }
   calcHFin(session.getState());
-  const loop: AutosaveLoop | undefined = restApi.hasURL ? startAutosave(session, key) : undefined;
+  const loop: AutosaveLoop | undefined = selectIsRestMode(session.getState())
+    ? startAutosave(session, key)
+    : undefined;
   if (selectUsesAutosave(session.getState(), key)) restoreAutosave(session, key, autoguardado);
   return { modoAvionTelefono, close: () => loop?.stop() };
 }

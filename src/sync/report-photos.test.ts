@@ -1,6 +1,7 @@
 import { configureStore } from '@reduxjs/toolkit';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { legacyApi } from '../api/legacy-api';
+import { valueOr } from '../api/result';
 import { restApi } from '../api/rest-api';
 import { harnessPerFile, type SimHarness } from '../api/sim-harness';
 import { MemoryAlertPort } from '../platform/alert/memory';
@@ -25,6 +26,7 @@ import {
   setUsuarioLogueado,
 } from '../store/actions';
 import type { ListaRecursos, Rec, ServiceRecord, Usuario } from '../store/records';
+import { selectRestRoot } from '../store/parametros';
 import { rootReducer } from '../store/root-reducer';
 import {
   doReupload,
@@ -57,7 +59,7 @@ beforeEach(async () => {
     locks: new MemoryLockPort(),
     location: new MemoryLocationService({ latitude: 4.6, longitude: -74.1, altitude: 2600, timestamp: 0 }),
   });
-  restApi.setURLRoot(undefined);
+  restApi.readRootFrom(() => '');
 });
 
 type Opened = { session: PhotoSession & Parameters<typeof subirSoap>[0]; key: number; overlay: string[] };
@@ -68,13 +70,13 @@ async function opened(company: 'legacy' | 'rest', photos: Record<string, string>
     reducer: rootReducer,
     middleware: (d) => d({ serializableCheck: false, immutableCheck: false }),
   });
-  const user = (await legacyApi.bajarUsuario(server, 'tecnico1', 'veko-demo'))!;
-  const definitions = (await legacyApi.bajarRecursos(server, user)) as ListaRecursos;
-  const services = (await legacyApi.bajarServicios(server, user)) as ServiceRecord[];
+  const user = valueOr(await legacyApi.bajarUsuario(server, 'tecnico1', 'veko-demo'), null)!;
+  const definitions = valueOr(await legacyApi.bajarRecursos(server, user), null) as unknown as ListaRecursos;
+  const services = valueOr(await legacyApi.bajarServicios(server, user), []) as ServiceRecord[];
   store.dispatch(setUsuarioLogueado(user as Usuario));
   store.dispatch(gParametros({ ...definitions, secciones: 'infobasica' }, { origen: 'sign-in' }));
   store.dispatch(gListaReportes(services, 'tecnico1'));
-  restApi.setURLRoot(definitions.urlAPI);
+  restApi.readRootFrom(() => selectRestRoot(store.getState()));
   const service = services.find((s) => !s.reporteTerminado)!;
   const key = service.id_programacion as number;
   store.dispatch(gIdRReportar(key, service.id_ot as number));

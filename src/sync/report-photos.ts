@@ -1,6 +1,7 @@
 import { errorText } from '../api/http';
 import { legacyApi, type LegacyUser } from '../api/legacy-api';
 import { restApi } from '../api/rest-api';
+import { valueOr } from '../api/result';
 import { IMAGEN, SoapRequest } from '../api/soap-request';
 import { log } from '../log';
 import type { AlertPort } from '../platform/alert/types';
@@ -23,9 +24,10 @@ import type { Id, ServiceKey } from '../store/records';
 import type { RootState } from '../store/root-reducer';
 import { listOf, mapOf } from '../store/slice-helpers';
 import type { AppDispatch } from '../store/types';
+import { selectIsRestMode } from '../store/parametros';
 import { rescueInProgBackup } from './backup';
 import { hasInternetConnection } from './connectivity';
-import { ID_REPORTE_PREFIX } from './offline-queue';
+import { ID_REPORTE_PREFIX } from './report-outcome';
 import { beginAttempt, endAttempt } from './upload-states';
 
 /**
@@ -73,9 +75,9 @@ function workOrderOf(state: RootState, key: ServiceKey): Id {
   return record?.id_ot ?? state.checkList.id_ot_reportar;
 }
 
-function legacySignIn(state: RootState): Promise<LegacyUser | null> {
+async function legacySignIn(state: RootState): Promise<LegacyUser | null> {
   const { usuarioLogueado: user, urlVeko } = state.checkList;
-  return legacyApi.bajarUsuario(user.URL || urlVeko, user.usuario, user.pass);
+  return valueOr(await legacyApi.bajarUsuario(user.URL || urlVeko, user.usuario, user.pass), null);
 }
 
 function serverOf(state: RootState): string {
@@ -118,9 +120,9 @@ export async function subirFotos(
       photos.map((p) => p.path),
     ),
   );
-  const rest = restApi.hasURL;
+  const rest = selectIsRestMode(state);
   const { usuario, pass } = state.checkList.usuarioLogueado;
-  const token = rest ? await restApi.login(usuario, pass) : null;
+  const token = rest ? valueOr(await restApi.login(usuario, pass), null) : null;
   let numero = 1;
   let foundErrors = false;
   const outcome = await ports.locks.runExclusive(photoLock(key), async () => {
@@ -140,10 +142,10 @@ export async function subirFotos(
       await rescueInProgBackup(key, `report-soap-image-${numero}`, dataset);
       await beginAttempt('foto', path, key);
       const answer = await new SoapRequest(dataset, serverOf(state), user, key, IMAGEN).sendRequest();
-      if (!answer.resp_ok) {
+      if (!answer.ok) {
         foundErrors = true;
-        session.dispatch(addRtaSubirImagen(answer.mensaje, false, key, path));
-        await endAttempt('foto', path, key, { phase: 'rechazado', mensaje: answer.mensaje });
+        session.dispatch(addRtaSubirImagen(answer.message, false, key, path));
+        await endAttempt('foto', path, key, { phase: 'rechazado', mensaje: answer.message });
         continue;
       }
       if (rest) {
@@ -154,15 +156,14 @@ export async function subirFotos(
           imagen: { base64, descripcion: comentarioOf(session.getState(), key, path) },
         };
         await rescueInProgBackup(key, `report-rest-image-${numero}`, record);
-        try {
-          await restApi.uploadServiceImage(record, token);
-        } catch (error) {
+        const stored = await restApi.uploadServiceImage(record, token);
+        if (!stored.ok) {
           foundErrors = true;
-          log.warn('photo not sent to the REST API', errorText(error));
+          log.warn('photo not sent to the REST API', stored.message);
         }
       }
       session.dispatch(delImagenCola(key, path));
-      session.dispatch(addRtaSubirImagen(answer.mensaje, true, key, path));
+      session.dispatch(addRtaSubirImagen(answer.value.mensaje, true, key, path));
       await endAttempt('foto', path, key, { phase: 'enviado' });
     }
   });
@@ -188,11 +189,11 @@ export async function uploadImages(
   idReporte: unknown,
 ): Promise<boolean> {
   const fotos = await subirFotos(session, key, idReporte, images.length);
-  if (!restApi.hasURL) return fotos.foundErrors;
+  if (!selectIsRestMode(session.getState())) return fotos.foundErrors;
   let foundErrors = fotos.foundErrors;
   if (images.length === 0) return foundErrors;
   const { usuario, pass } = session.getState().checkList.usuarioLogueado;
-  const token = await restApi.login(usuario, pass);
+  const token = valueOr(await restApi.login(usuario, pass), null);
   if (!token) foundErrors = true;
   for (const [i, image] of images.entries()) {
     session.setCargando(true, `Subiendo imagen ${fotos.numeroImagen + i}/${fotos.total + images.length}`);
@@ -209,7 +210,8 @@ export async function uploadImages(
       };
       await rescueInProgBackup(key, `checklist-image-${i + 1}`, record);
       if (!token) throw new Error('sin inicio de sesión');
-      await restApi.uploadServiceImage(record, token);
+      const stored = await restApi.uploadServiceImage(record, token);
+      if (!stored.ok) throw new Error(stored.message);
     } catch (error) {
       foundErrors = true;
       log.warn('checklist image not sent', errorText(error));
@@ -248,31 +250,26 @@ export async function doReupload(session: PhotoSession, key: ServiceKey): Promis
             imagen: { base64 },
           };
           const answer = await new SoapRequest(dataset, serverOf(state), user, key, IMAGEN).sendRequest();
-          sent = answer.resp_ok;
-          if (answer.resp_ok && restApi.hasURL) {
-            const token = await restApi.login(user?.usuario ?? '', user?.pass ?? '');
-            try {
-              await restApi.uploadServiceImage(
-                {
-                  id_reporte: idReporte,
-                  id_programacion: key,
-                  id_ot: workOrderOf(session.getState(), key),
-                  imagen: { base64, descripcion: comentarioOf(session.getState(), key, path) },
-                },
-                token,
-              );
-            } catch (error) {
+          sent = answer.ok;
+          if (answer.ok && selectIsRestMode(state)) {
+            const token = valueOr(await restApi.login(user?.usuario ?? '', user?.pass ?? ''), null);
+            const stored = await restApi.uploadServiceImage(
+              {
+                id_reporte: idReporte,
+                id_programacion: key,
+                id_ot: workOrderOf(session.getState(), key),
+                imagen: { base64, descripcion: comentarioOf(session.getState(), key, path) },
+              },
+              token,
+            );
+            if (!stored.ok) {
               sent = false;
-              log.warn('photo not sent to the REST API', errorText(error));
+              log.warn('photo not sent to the REST API', stored.message);
             }
           }
-          session.dispatch(addRtaSubirImagen(answer.mensaje, answer.resp_ok, key, path));
-          await endAttempt(
-            'foto',
-            path,
-            key,
-            sent ? { phase: 'enviado' } : { phase: 'rechazado', mensaje: answer.mensaje },
-          );
+          const mensaje = answer.ok ? answer.value.mensaje : answer.message;
+          session.dispatch(addRtaSubirImagen(mensaje, answer.ok, key, path));
+          await endAttempt('foto', path, key, sent ? { phase: 'enviado' } : { phase: 'rechazado', mensaje });
         } catch (error) {
           await endAttempt('foto', path, key, { phase: 'rechazado', mensaje: errorText(error) });
         }

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { legacyApi } from '../api/legacy-api';
+import { valueOr } from '../api/result';
 import { restApi } from '../api/rest-api';
 import { harnessPerFile, type SimHarness } from '../api/sim-harness';
 import { setLogSink } from '../log';
@@ -24,6 +25,7 @@ import {
   setUsuarioLogueado,
 } from '../store/actions';
 import type { ListaRecursos, Rec, ServiceRecord, Usuario } from '../store/records';
+import { selectRestRoot } from '../store/parametros';
 import { cancelScheduledRetries, isQueueDraining, MSG_SIN_RESPUESTA, RESEND_QUIET_MS } from './offline-queue';
 import { deseaReportar, subirSoap, type ReportSeams, type ReportSession } from './report-submission';
 import { uploadPending } from './rest-drain';
@@ -58,7 +60,7 @@ beforeEach(async () => {
     location,
     locks: new MemoryLockPort(),
   });
-  restApi.setURLRoot(undefined);
+  restApi.readRootFrom(() => '');
 });
 
 interface Opened {
@@ -71,13 +73,13 @@ interface Opened {
 async function openedReport(company: 'legacy' | 'rest', secciones = 'infobasica'): Promise<Opened> {
   const server = company === 'rest' ? h.rest : h.legacy;
   const store = newStore();
-  const user = (await legacyApi.bajarUsuario(server, 'tecnico1', 'veko-demo'))!;
-  const definitions = (await legacyApi.bajarRecursos(server, user)) as ListaRecursos;
-  const services = (await legacyApi.bajarServicios(server, user)) as ServiceRecord[];
+  const user = valueOr(await legacyApi.bajarUsuario(server, 'tecnico1', 'veko-demo'), null)!;
+  const definitions = valueOr(await legacyApi.bajarRecursos(server, user), null) as unknown as ListaRecursos;
+  const services = valueOr(await legacyApi.bajarServicios(server, user), []) as ServiceRecord[];
   store.dispatch(setUsuarioLogueado(user as Usuario));
   store.dispatch(gParametros({ ...definitions, secciones }, { origen: 'sign-in' }));
   store.dispatch(gListaReportes(services, 'tecnico1'));
-  restApi.setURLRoot(definitions.urlAPI);
+  restApi.readRootFrom(() => selectRestRoot(store.getState()));
   const service = services.find((s) => !s.reporteTerminado)!;
   const key = service.id_programacion as number;
   store.dispatch(gIdRReportar(key, service.id_ot as number));
@@ -342,7 +344,7 @@ describe.each(['rest', 'legacy'] as const)('%s: a send that got no answer', (com
       else
         await drainSoapQueue(
           session,
-          (await legacyApi.bajarUsuario(h.legacy, 'tecnico1', 'veko-demo'))!,
+          valueOr(await legacyApi.bajarUsuario(h.legacy, 'tecnico1', 'veko-demo'), null)!,
           h.legacy,
         );
     } finally {

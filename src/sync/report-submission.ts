@@ -1,7 +1,8 @@
 import { errorText } from '../api/http';
 import { legacyApi, type LegacyUser } from '../api/legacy-api';
-import { restApi, type ReportResult } from '../api/rest-api';
-import { CREAR_REPORTE, SoapRequest, type SoapResult } from '../api/soap-request';
+import { restApi } from '../api/rest-api';
+import { valueOr, type ApiResult, type ReportReceipt } from '../api/result';
+import { CREAR_REPORTE, SoapRequest } from '../api/soap-request';
 import { log } from '../log';
 import type { AlertPort } from '../platform/alert/types';
 import { ports } from '../platform/ports';
@@ -31,11 +32,12 @@ import {
   CONFIRM,
   type ReportAlert,
 } from '../report/validation';
-import { actReporteDiligenciado, addColaReporte, addListaReportados } from '../store/actions';
+import { actReporteDiligenciado, addColaReporte } from '../store/actions';
 import type { Rec, ServiceKey, Usuario } from '../store/records';
 import type { RootState } from '../store/root-reducer';
 import { listOf, mapOf } from '../store/slice-helpers';
 import type { AppDispatch } from '../store/types';
+import { selectIsRestMode } from '../store/parametros';
 import { rescueInProgBackup } from './backup';
 import { hasInternetConnection, readModoAvion } from './connectivity';
 import { setLocalStoreImages } from './image-store';
@@ -45,10 +47,13 @@ import {
   resolveMaybeSent,
   restFinishedServices,
 } from './offline-queue';
+import { inventoryChecklistSeams } from './inventory-seams';
 import { reportPhotoSeams } from './report-photos';
+import { queueServiceRequest, sendServiceRequest } from './service-request';
 import { uploadPending } from './rest-drain';
 import { drainSoapQueue } from './soap-drain';
-import { beginAttempt, endAttempt, mayBeOnServer, readUploadState } from './upload-states';
+import { recordResult } from './report-outcome';
+import { beginAttempt, mayBeOnServer, readUploadState } from './upload-states';
 
 /**
  * Sending a service report: "Reportar" (`deseaReportar`) validates and confirms, `subirSoap`
@@ -74,7 +79,9 @@ export interface ReportSession {
   closeReportPreview(): void;
   /** Report-record fields a procedure wrote (position, restore), for the screen's copy. */
   onReportFields?(fields: Partial<ReportRecord>): void;
-  /** Steps of features built on top of the report; the defaults below stand in for them. */
+  /** The equipment the report route was opened with (the follow-up request names it). */
+  idEquipo?: unknown;
+  /** Replaces steps of the submission (tests); the product runs the steps below. */
   seams?: Partial<ReportSeams>;
 }
 
@@ -90,14 +97,16 @@ export interface SubmissionContext {
   login: unknown;
   /** The server's report id, once accepted. */
   idReporte?: number | string | null;
+  /** The equipment the report route was opened with. */
+  idEquipo?: unknown;
 }
 
 /** The outcome of the inventory checklist gate. */
 export type InventoryGate = { complete: false } | { complete: true; saveRecord: Rec | null };
 
 /**
- * Steps that belong to other features of the report. Each is one named function; a test or
- * the feature itself replaces it through `ReportSession.seams`.
+ * Steps that belong to other features of the report, each one named function of its feature's
+ * module; the submission runs them, and a test may replace one through `ReportSession.seams`.
  */
 export interface ReportSeams {
   /** Inventory checklist: computes the changes and the save record and stores the keys for the queue. */
@@ -112,15 +121,15 @@ export interface ReportSeams {
   installPhotoReconnection(ctx: SubmissionContext): void;
   /** Service request: sends the filled request; undefined when none was filled, else whether it failed. */
   sendServiceRequest(ctx: SubmissionContext): Promise<boolean | undefined>;
+  /** Service request: keeps the filled request with a report that goes into the offline queue. */
+  queueServiceRequest(ctx: SubmissionContext): Promise<void>;
 }
 
-// Without the inventory checklist and service request steps (which the report screen plugs in)
-// there is nothing of theirs to check or send: the gate passes and each step reports no errors.
-export const defaultReportSeams: ReportSeams = {
-  prepareInventoryChecklist: async () => ({ complete: true, saveRecord: null }),
-  saveInventoryChecklist: async () => false,
+export const reportSteps: ReportSeams = {
+  ...inventoryChecklistSeams,
   ...reportPhotoSeams,
-  sendServiceRequest: async () => undefined,
+  sendServiceRequest,
+  queueServiceRequest,
 };
 
 export const MSG = {
@@ -137,13 +146,11 @@ export const MSG = {
   faltanCampos: 'Faltan uno o más campos por completar',
 } as const;
 
-export const ID_REPORTE_KEY_PREFIX = 'id_reporte-';
-
 /** One position fix, coarse, waiting at most 30 s, accepting a fix up to 30 s old. */
 export const POSITION_REQUEST = { highAccuracy: false, timeoutMs: 30000, maximumAgeMs: 30000 } as const;
 
 function seamsOf(session: ReportSession): ReportSeams {
-  return { ...defaultReportSeams, ...session.seams };
+  return { ...reportSteps, ...session.seams };
 }
 
 function showAlert(alert: AlertPort, a: ReportAlert): void {
@@ -327,7 +334,7 @@ async function submit(session: ReportSession, online: boolean): Promise<void> {
 
   const answers = checklistAnswers(state, key);
   const images = imageAttributeRecords(answers, key, record.id_ot);
-  const rest = restApi.hasURL;
+  const rest = selectIsRestMode(state);
   const input = datasetInputFromState(state, key, record, signature);
   let dataset = rest
     ? buildRestDataset(input, { cantidadFirmas: images.filter((i) => i.__isSignAttr).length })
@@ -335,7 +342,16 @@ async function submit(session: ReportSession, online: boolean): Promise<void> {
   await rescueInProgBackup(key, 'report', dataset);
 
   const user = state.checkList.usuarioLogueado;
-  const ctx: SubmissionContext = { session, key, record, user, online, images, login: null };
+  const ctx: SubmissionContext = {
+    session,
+    key,
+    record,
+    user,
+    online,
+    images,
+    login: null,
+    idEquipo: session.idEquipo,
+  };
   const gate = await seams.prepareInventoryChecklist(ctx);
   if (!gate.complete) {
     session.setCargando(false);
@@ -348,6 +364,7 @@ async function submit(session: ReportSession, online: boolean): Promise<void> {
   const enqueue = async () => {
     session.dispatch(addColaReporte(key, queuedText));
     await seams.queueReportPhotos(ctx);
+    await seams.queueServiceRequest(ctx);
     await guardarFirma(session, key);
   };
   if (!online) {
@@ -357,9 +374,12 @@ async function submit(session: ReportSession, online: boolean): Promise<void> {
 
   const id = String(key);
   const server = user.URL || state.checkList.urlVeko;
-  ctx.login = rest
-    ? await restApi.login(user.usuario, user.pass)
-    : await legacyApi.bajarUsuario(server, user.usuario, user.pass);
+  ctx.login = valueOr(
+    rest
+      ? await restApi.login(user.usuario, user.pass)
+      : await legacyApi.bajarUsuario(server, user.usuario, user.pass),
+    null,
+  );
 
   // An earlier send of this report that got no answer, or that a closed page cut off, may be on
   // the server: sent again blindly it could be stored twice. The server's service list tells.
@@ -382,11 +402,11 @@ async function submit(session: ReportSession, online: boolean): Promise<void> {
     }
   }
 
-  let result: ReportResult | SoapResult;
+  let result: ApiResult<ReportReceipt>;
   await beginAttempt('reporte', id, key);
   if (rest) {
     dataset = withoutHiddenAnswers(dataset, dependentItemsNotSelected(state, key, record.id_ot));
-    result = await restApi.sendReport(dataset, ctx.login as Rec | null, key);
+    result = await restApi.sendReport(dataset, ctx.login as Rec | null);
   } else {
     result = await new SoapRequest(
       dataset,
@@ -397,28 +417,15 @@ async function submit(session: ReportSession, online: boolean): Promise<void> {
     ).sendRequest();
   }
 
-  if (!result.resp_ok) {
-    await endAttempt(
-      'reporte',
-      id,
-      key,
-      result.noAnswer
-        ? {
-            phase: 'esperando',
-            mensaje: result.mensaje,
-            unknownOutcome: true,
-            underWay: result.underWay === true,
-          }
-        : { phase: 'rechazado', mensaje: result.mensaje },
-    );
+  await recordResult(session, key, result);
+  if (!result.ok) {
     session.setCargando(false);
-    session.alert.alert(MSG.respuesta, result.mensaje || MSG.sinConexion, [{ text: 'OK' }], {
+    session.alert.alert(MSG.respuesta, result.message || MSG.sinConexion, [{ text: 'OK' }], {
       cancelable: false,
     });
     return;
   }
-  await endAttempt('reporte', id, key, { phase: 'enviado' });
-  await accepted(ctx, result, seams, gate.saveRecord);
+  await accepted(ctx, result.value, seams, gate.saveRecord);
 }
 
 /**
@@ -430,7 +437,7 @@ async function submit(session: ReportSession, online: boolean): Promise<void> {
 async function alreadyOnServer(ctx: SubmissionContext, seams: ReportSeams): Promise<void> {
   const { session, key } = ctx;
   await guardarFirma(session, key);
-  if (!restApi.hasURL) await seams.queueReportPhotos(ctx);
+  if (!selectIsRestMode(session.getState())) await seams.queueReportPhotos(ctx);
   const photos = listOf(mapOf(session.getState().checkList.colaImagenes)[key]);
   session.setCargando(false);
   session.alert.alert(MSG.respuesta, photos.length > 0 ? MSG.parcial : MSG.guardado, [{ text: 'OK' }], {
@@ -449,12 +456,12 @@ async function drainQueueNow(
   server: string,
 ): Promise<void> {
   try {
-    if (restApi.hasURL) {
+    if (selectIsRestMode(session.getState())) {
       await uploadPending(session);
       return;
     }
     const { usuario, pass } = session.getState().checkList.usuarioLogueado;
-    const user = login?.token ? login : await legacyApi.bajarUsuario(server, usuario, pass);
+    const user = login?.token ? login : valueOr(await legacyApi.bajarUsuario(server, usuario, pass), null);
     if (user) await drainSoapQueue(session, user, user.URL || server);
   } catch (error) {
     log.warn('offline queue drain after a report of unknown outcome failed', errorText(error));
@@ -463,23 +470,17 @@ async function drainQueueNow(
 
 async function accepted(
   ctx: SubmissionContext,
-  result: ReportResult | SoapResult,
+  result: ReportReceipt,
   seams: ReportSeams,
   saveRecord: Rec | null,
 ): Promise<void> {
   const { session, key } = ctx;
-  ctx.idReporte = result.id_reporte ?? null;
-  try {
-    await ports.kv.setItem(ID_REPORTE_KEY_PREFIX + String(key), String(result.id_reporte ?? ''));
-  } catch (error) {
-    log.warn('report id not stored', errorText(error));
-  }
-  session.dispatch(addListaReportados(Number(result.id_programacion)));
+  ctx.idReporte = result.id_reporte;
   await guardarFirma(session, key);
 
   // Each later step that runs replaces the flag: its own outcome is the one that counts.
   let partial = false;
-  if (!restApi.hasURL || ctx.images.some((i) => i.__isSignAttr))
+  if (!selectIsRestMode(session.getState()) || ctx.images.some((i) => i.__isSignAttr))
     partial = await seams.uploadReportPhotos(ctx);
   const queue = listOf(mapOf(session.getState().checkList.colaImagenes)[key]);
   if (queue.length > 0 && !(await hasInternetConnection())) seams.installPhotoReconnection(ctx);
@@ -489,7 +490,7 @@ async function accepted(
   if (request !== undefined) partial = request;
 
   session.setCargando(false);
-  const info = 'hasInfoMessage' in result && result.hasInfoMessage ? MSG.info + result.mensaje : '';
+  const info = result.hasInfoMessage ? MSG.info + result.mensaje : '';
   session.alert.alert(MSG.respuesta, partial ? MSG.parcial : MSG.guardado + info, [{ text: 'OK' }], {
     cancelable: false,
   });

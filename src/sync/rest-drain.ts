@@ -1,5 +1,6 @@
-import { errorText, isRecord } from '../api/http';
-import { restApi } from '../api/rest-api';
+import { errorText } from '../api/http';
+import { restApi, type RestUser } from '../api/rest-api';
+import { valueOr } from '../api/result';
 import { log } from '../log';
 import { ports } from '../platform/ports';
 import { withoutHiddenAnswers } from '../report/dataset';
@@ -9,12 +10,12 @@ import {
   removePendingAttachmentsUpload,
   removePendingCheckListImageUpload,
 } from '../store/actions';
-import type { AttachmentsRecord, CheckListImageUpload, Rec } from '../store/records';
+import type { AttachmentsRecord, CheckListImageUpload } from '../store/records';
 import { attachmentsLock } from './attachments';
 import { getPendingAttachments, getPendingCheckListImageUploads } from '../store/pending-uploads';
 import { listOf, mapOf } from '../store/slice-helpers';
 import { uploadFilledChecklist } from './checklist-upload';
-import { hasInternetConnection, readModoAvion } from './connectivity';
+import { hasInternetConnection, networkSaysConnected } from './connectivity';
 import {
   queueSnapshot,
   resetBackoff,
@@ -25,26 +26,18 @@ import {
   sendAll,
   settleAnswers,
   underQueueLock,
+  UNREACHABLE_RETRY_MS,
   type QueueStore,
 } from './offline-queue';
-import { beginAttempt, checklistImageId, endAttempt } from './upload-states';
+import { beginAttempt, checklistImageId, endAttemptWith } from './upload-states';
+import { sendQueuedServiceRequest } from './service-request';
 
 /**
  * The offline queue's drain in REST mode (`useUploadPending`'s procedure): pending attachments,
  * then the queued reports with their filled inventory checklists, then pending checklist images.
  */
 
-/** An upload answer that completed: read, and when it carries a status, a success one. */
-function completed(answer: unknown): { ok: true } | { ok: false; mensaje: string } {
-  if (isRecord(answer) && answer.respuesta !== undefined) {
-    const status = Number(answer.respuesta);
-    if (!(status >= 200 && status < 300))
-      return { ok: false, mensaje: `[${String(answer.respuesta)}] ${String(answer.descripcion ?? '')}` };
-  }
-  return { ok: true };
-}
-
-async function uploadAttachmentsPending(store: QueueStore, token: Rec): Promise<void> {
+async function uploadAttachmentsPending(store: QueueStore, token: RestUser | null): Promise<void> {
   for (const [key, record] of Object.entries(getPendingAttachments(store.getState()))) {
     // The attachments section may be sending this set right now: its outcome settles it.
     await ports.locks.runExclusive(attachmentsLock(key), () =>
@@ -55,28 +48,15 @@ async function uploadAttachmentsPending(store: QueueStore, token: Rec): Promise<
 
 async function uploadAttachmentsOf(
   store: QueueStore,
-  token: Rec,
+  token: RestUser | null,
   key: string,
   record: AttachmentsRecord,
 ): Promise<void> {
   await beginAttempt('adjuntos', key, key);
-  let outcome: ReturnType<typeof completed>;
-  try {
-    outcome = completed(await restApi.uploadAttachments(record, token));
-  } catch (error) {
-    // No answer: the record stays pending for the next drain.
-    await endAttempt('adjuntos', key, key, {
-      phase: 'esperando',
-      mensaje: errorText(error),
-      unknownOutcome: true,
-    });
-    return;
-  }
-  if (!outcome.ok) {
-    await endAttempt('adjuntos', key, key, { phase: 'rechazado', mensaje: outcome.mensaje });
-    return;
-  }
-  await endAttempt('adjuntos', key, key, { phase: 'enviado' });
+  const outcome = await restApi.uploadAttachments(record, token);
+  await endAttemptWith('adjuntos', key, key, outcome);
+  // Not sent: the record stays pending for the next drain.
+  if (!outcome.ok) return;
   // A record the technician replaced meanwhile is newer than the one sent: it stays.
   if (getPendingAttachments(store.getState())[key] === record) {
     store.dispatch(removePendingAttachmentsUpload(key));
@@ -86,7 +66,7 @@ async function uploadAttachmentsOf(
 
 async function uploadChecklistImagesPending(
   store: QueueStore,
-  token: Rec,
+  token: RestUser | null,
   idsReporte: Map<string, unknown>,
 ): Promise<void> {
   for (const image of getPendingCheckListImageUploads(store.getState())) {
@@ -96,21 +76,9 @@ async function uploadChecklistImagesPending(
       ? { ...image, id_reporte: idsReporte.get(key) }
       : image;
     await beginAttempt('imagen-checklist', id, key);
-    try {
-      const outcome = completed(await restApi.uploadServiceImage(record, token));
-      if (!outcome.ok) {
-        await endAttempt('imagen-checklist', id, key, { phase: 'rechazado', mensaje: outcome.mensaje });
-        continue;
-      }
-    } catch (error) {
-      await endAttempt('imagen-checklist', id, key, {
-        phase: 'esperando',
-        mensaje: errorText(error),
-        unknownOutcome: true,
-      });
-      continue;
-    }
-    await endAttempt('imagen-checklist', id, key, { phase: 'enviado' });
+    const outcome = await restApi.uploadServiceImage(record, token);
+    await endAttemptWith('imagen-checklist', id, key, outcome);
+    if (!outcome.ok) continue;
     store.dispatch(removePendingCheckListImageUpload(image, true));
   }
 }
@@ -128,18 +96,6 @@ function hasPendingWork(store: QueueStore): boolean {
   return pendingWorkCount(store.getState()) > 0;
 }
 
-/** How soon a drain that could not reach the server looks again while work is pending. */
-export const UNREACHABLE_RETRY_MS = 10_000;
-
-/**
- * Whether the drain should start again by itself: the network says connected and airplane mode
- * is off. Otherwise the next change of either starts it.
- */
-async function mayLookAgainByItself(): Promise<boolean> {
-  const network = await ports.network.getState().catch(() => ({ connected: false }));
-  return network.connected && !(await readModoAvion());
-}
-
 /** The longest wait before a drain that left work behind looks again. */
 export const LEFTOVER_RETRY_MAX_MS = 5 * 60_000;
 
@@ -154,7 +110,7 @@ export async function retryLeftovers(store: QueueStore): Promise<void> {
     resetBackoff('rest-leftovers');
     return;
   }
-  if (!(await mayLookAgainByItself())) return;
+  if (!(await networkSaysConnected())) return;
   scheduleBackoffRetry('rest-leftovers', UNREACHABLE_RETRY_MS, LEFTOVER_RETRY_MAX_MS, () =>
     uploadPending(store),
   );
@@ -187,49 +143,43 @@ export function uploadPending(store: QueueStore): Promise<boolean> {
       if (!(await hasInternetConnection())) {
         // The network may say connected while the server cannot be reached (a captive or weak
         // network): no change of the network's state need come to start the drain again.
-        if (await mayLookAgainByItself())
+        if (await networkSaysConnected())
           scheduleRetry('rest', UNREACHABLE_RETRY_MS, () => uploadPending(store));
         return;
       }
       const { usuario, pass } = store.getState().checkList.usuarioLogueado;
-      const token = await restApi.login(usuario, pass);
-      if (!isRecord(token) || typeof token.token !== 'string') {
-        // Every send would be refused for want of a token: nothing is sent, nothing leaves.
-        log.warn('pending uploads: REST sign-in failed, nothing sent');
-        await retryLeftovers(store);
-        return;
-      }
+      // A refused sign-in still sends, without a token: the server's refusal then reaches each
+      // report's card, instead of the queue waiting in silence.
+      const token = valueOr(await restApi.login(usuario, pass), null);
       await uploadAttachmentsPending(store, token);
 
       const idsReporte = new Map<string, unknown>();
       const snapshot = queueSnapshot(store);
       if (snapshot.length > 0) {
-        const { toSend, done, retryInMs } = await resolveMaybeSent(
-          store,
-          snapshot,
-          restFinishedServices(token),
-        );
+        const { toSend, retryInMs } = await resolveMaybeSent(store, snapshot, restFinishedServices(token));
         scheduleRetry('rest', retryInMs, () => uploadPending(store));
         const hidden = mapOf(store.getState().checkList.dependentItemNoSelectedIDsByIdReporte);
         const results = await sendAll(toSend, (entry) => {
           const dataset = entry.dataset.checkList
             ? withoutHiddenAnswers(entry.dataset, listOf(hidden[entry.key] as (number | string)[]))
             : entry.dataset;
-          return restApi.sendReport(dataset, token, entry.key);
+          return restApi.sendReport(dataset, token);
         });
-        await settleAnswers(store, toSend, results, done, async (entry, result) => {
-          idsReporte.set(entry.key, result.id_reporte);
+        await settleAnswers(store, toSend, results, async (entry, receipt) => {
+          idsReporte.set(entry.key, receipt.id_reporte);
           // The inventory checklist kept at submission: its save, then its images (read from
           // their files), with the server's report id.
           await uploadFilledChecklist(
             {
               dispatch: store.dispatch,
               key: entry.key,
-              usuario: String(token.usuario ?? usuario),
-              pass: String(token.pass ?? pass),
+              usuario,
+              pass,
             },
-            result.id_reporte as number | string | null,
+            receipt.id_reporte,
           );
+          // The follow-up request typed on the queued report, now that the server's id is known.
+          await sendQueuedServiceRequest(usuario, entry.key, receipt.id_reporte, token);
         });
         dropSentPhotoQueues(
           store,

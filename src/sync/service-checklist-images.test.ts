@@ -1,13 +1,14 @@
 import { configureStore } from '@reduxjs/toolkit';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { restApi } from '../api/rest-api';
+import { valueOr } from '../api/result';
 import { harnessPerFile, type SimHarness } from '../api/sim-harness';
 import { setLogSink } from '../log';
 import { MemoryKeyValueStore } from '../platform/kv/memory';
 import { MemoryNetworkMonitor } from '../platform/network/memory';
 import { createWebHttpClient } from '../platform/http/web';
 import { installPorts } from '../platform/ports';
-import { addPendingCheckListImageUpload } from '../store/actions';
+import { addPendingCheckListImageUpload, gParametros } from '../store/actions';
 import type { Rec } from '../store/records';
 import { rootReducer } from '../store/root-reducer';
 import {
@@ -15,6 +16,7 @@ import {
   uploadServiceChecklistImage,
   type ServiceImageSession,
 } from './service-checklist-images';
+import { selectRestRoot } from '../store/parametros';
 
 let h: SimHarness;
 let network: MemoryNetworkMonitor;
@@ -28,14 +30,18 @@ beforeEach(async () => {
   setLogSink(() => undefined);
   network = new MemoryNetworkMonitor({ connected: true });
   installPorts({ http: createWebHttpClient(), kv: new MemoryKeyValueStore(), network });
-  restApi.setURLRoot(h.rest);
   const store = configureStore({ reducer: rootReducer, middleware: (d) => d({ serializableCheck: false }) });
+  store.dispatch(gParametros({ urlAPI: h.rest }));
+  restApi.readRootFrom(() => selectRestRoot(store.getState()));
   session = {
     dispatch: store.dispatch,
     getState: store.getState,
     user: { usuario: 'tecnico1', pass: 'veko-demo' },
   };
-  const services = (await restApi.getServices(await restApi.login('tecnico1', 'veko-demo'))) as Rec[];
+  const services = valueOr(
+    await restApi.getServices(valueOr(await restApi.login('tecnico1', 'veko-demo'), null)),
+    [],
+  ) as Rec[];
   key = services[0]!.id_programacion as number;
   idOt = services[0]!.id_ot as number;
 });

@@ -1,11 +1,11 @@
-import { errorText } from '../api/http';
 import { restApi } from '../api/rest-api';
-import { isHttpErrorResponse } from '../checklists/service-items';
+import { valueOr } from '../api/result';
 import { log } from '../log';
 import { addPendingCheckListImageUpload, removePendingCheckListImageUpload } from '../store/actions';
 import { getPendingCheckListImageUploads } from '../store/pending-uploads';
 import type { CheckListImageUpload, Usuario } from '../store/records';
 import type { AppDispatch, RootState } from '../store/types';
+import { selectIsRestMode } from '../store/parametros';
 import { hasInternetConnection } from './connectivity';
 
 /**
@@ -36,27 +36,26 @@ function dropPendingOf(session: ServiceImageSession, record: CheckListImageUploa
   for (const other of others) session.dispatch(addPendingCheckListImageUpload(other));
 }
 
-/** Sends a photo record now, or queues it without a connection. Gives the error text, or null. */
+/**
+ * Sends a photo record now, or queues it without a connection. Gives the error text, or null.
+ * A company without the REST interface takes the checklist's images with the report: nothing to do.
+ */
 export async function uploadServiceChecklistImage(
   session: ServiceImageSession,
   record: CheckListImageUpload,
 ): Promise<string | null> {
+  if (!selectIsRestMode(session.getState())) return null;
   if (!(await hasInternetConnection())) {
     dropPendingOf(session, record);
     session.dispatch(addPendingCheckListImageUpload(record));
     return null;
   }
   dropPendingOf(session, record);
-  try {
-    const login = await restApi.login(session.user.usuario, session.user.pass);
-    const answer = await restApi.uploadServiceImage(record, login);
-    if (!isHttpErrorResponse(answer)) return null;
-    const descripcion = (answer as { descripcion?: unknown } | null)?.descripcion;
-    return descripcion != null && descripcion !== '' ? String(descripcion) : JSON.stringify(answer);
-  } catch (error) {
-    log.warn('checklist image not sent:', errorText(error));
-    return errorText(error);
-  }
+  const login = valueOr(await restApi.login(session.user.usuario, session.user.pass), null);
+  const answer = await restApi.uploadServiceImage(record, login);
+  if (answer.ok) return null;
+  log.warn('checklist image not sent:', answer.message);
+  return answer.message;
 }
 
 /** A signature drawn while the server cannot be reached waits in the pending images. */

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { legacyApi } from '../api/legacy-api';
+import { valueOr } from '../api/result';
 import { restApi } from '../api/rest-api';
 import { harnessPerFile, type SimHarness } from '../api/sim-harness';
 import { shownServiceRequest } from '../crew/service-request';
@@ -22,9 +23,11 @@ import {
   setUsuarioLogueado,
 } from '../store/actions';
 import type { ListaRecursos, Rec, ServiceRecord, Usuario } from '../store/records';
+import { selectRestRoot } from '../store/parametros';
 import { deseaReportar, type ReportSession } from './report-submission';
-import { serviceRequestSeam } from './service-request';
 import { newTestStore } from '../store/test-store';
+import { uploadPending } from './rest-drain';
+import { MemoryLockPort } from '../platform/lock/memory';
 
 let h: SimHarness;
 let alerts: MemoryAlertPort;
@@ -45,6 +48,7 @@ beforeEach(async () => {
     network,
     kv: new MemoryKeyValueStore(),
     files,
+    locks: new MemoryLockPort(),
     location: new MemoryLocationService({ latitude: 4.6, longitude: -74.1, altitude: 2600, timestamp: 0 }),
   });
 });
@@ -61,9 +65,9 @@ const SUBTYPES = [
 /** The REST company's technician with one service's report filled so that it can be sent. */
 async function filledReport(lists = true) {
   const store = newStore();
-  const user = (await legacyApi.bajarUsuario(h.rest, 'tecnico1', 'veko-demo'))!;
-  const definitions = (await legacyApi.bajarRecursos(h.rest, user)) as ListaRecursos;
-  const services = (await legacyApi.bajarServicios(h.rest, user)) as ServiceRecord[];
+  const user = valueOr(await legacyApi.bajarUsuario(h.rest, 'tecnico1', 'veko-demo'), null)!;
+  const definitions = valueOr(await legacyApi.bajarRecursos(h.rest, user), null) as unknown as ListaRecursos;
+  const services = valueOr(await legacyApi.bajarServicios(h.rest, user), []) as ServiceRecord[];
   store.dispatch(setUsuarioLogueado(user as Usuario));
   store.dispatch(gParametros({ ...definitions, secciones: 'infobasica' }, { origen: 'sign-in' }));
   store.dispatch(gListaReportes(services, 'tecnico1'));
@@ -71,7 +75,7 @@ async function filledReport(lists = true) {
     store.dispatch(setServicePriorities(PRIORITIES));
     store.dispatch(setServiceDocSubtypes(SUBTYPES));
   }
-  restApi.setURLRoot(definitions.urlAPI);
+  restApi.readRootFrom(() => selectRestRoot(store.getState()));
   const service = services.find((s) => !s.reporteTerminado)!;
   const key = service.id_programacion as number;
   store.dispatch(gIdRReportar(key, service.id_ot as number));
@@ -101,7 +105,7 @@ async function filledReport(lists = true) {
     setFirma: () => undefined,
     setCargando: () => undefined,
     closeReportPreview: () => undefined,
-    seams: serviceRequestSeam(service.id_equipo),
+    idEquipo: service.id_equipo,
   };
   /** What the modal stores after changing one member of the shown request. */
   const change = (member: string, value: unknown) => {
@@ -173,6 +177,17 @@ describe('the follow-up service request', () => {
     expect(await requests()).toHaveLength(1);
   });
 
+  it.each([
+    ['"200" as a text', '{"respuesta":"200","id":7,"descripcion":"Solicitud creada"}'],
+    ['201', '{"respuesta":201,"id":7,"descripcion":"Solicitud creada con novedad"}'],
+  ])('a request the server accepts with %s ends fully saved', async (_, body) => {
+    const { session, change } = await filledReport();
+    change('reason', 'Revisar fuga');
+    await h.fault({ company: 'rest', path: '/api/docs/solicitud', status: 200, body });
+    await reportar(session);
+    expect(lastAlert()).toEqual(['RESPUESTA', 'El reporte ha sido guardado satisfactoriamente.']);
+  });
+
   it('a priority without a reason, or no change at all, sends nothing', async () => {
     const chosen = await filledReport();
     chosen.change('priority', 'MEDIA');
@@ -195,12 +210,31 @@ describe('the follow-up service request', () => {
     expect('id_prioridadDocumento' in doc).toBe(false);
   });
 
-  it('a report that goes into the offline queue is queued without its request', async () => {
-    const { store, key, session, change } = await filledReport();
+  it('a request typed on a report queued offline travels with it and is sent once the drain has the report accepted', async () => {
+    const { store, key, session, change, idEquipo } = await filledReport();
     change('reason', 'Revisar fuga');
     network.set(false);
     await reportar(session);
     expect(isQueued(store.getState(), key)).toBe(true);
     expect(await requests()).toEqual([]);
+    network.set(true);
+    await uploadPending(store);
+    expect(isQueued(store.getState(), key)).toBe(false);
+    const [sent, ...more] = await requests();
+    expect(more).toEqual([]);
+    expect(JSON.parse(sent!.body!)).toEqual({
+      doc_documento_solicitud: [
+        {
+          id_equipo: idEquipo,
+          id_subtipoDocumento: 'MPR',
+          id_prioridadDocumento: 'ALTA',
+          motivoServicio: 'Revisar fuga',
+          id_reporte: await reportId(),
+        },
+      ],
+    });
+    // Sent once: a later drain has nothing of it left.
+    await uploadPending(store);
+    expect(await requests()).toHaveLength(1);
   });
 });

@@ -1,14 +1,16 @@
 import { errorText } from '../api/http';
 import { legacyApi, type LegacyUser } from '../api/legacy-api';
-import { restApi } from '../api/rest-api';
+import { valueOr } from '../api/result';
 import { CREAR_REPORTE, IMAGEN, SoapRequest } from '../api/soap-request';
 import { log } from '../log';
 import { ports } from '../platform/ports';
 import { ATTACHMENT_ROOT } from '../report/attachment-folder';
 import { addRtaSubirImagen, delImagenCola } from '../store/actions';
 import { listOf, mapOf } from '../store/slice-helpers';
+import { selectIsRestMode } from '../store/parametros';
 import { rescueInProgBackup } from './backup';
-import { hasInternetConnection } from './connectivity';
+import { hasInternetConnection, networkSaysConnected } from './connectivity';
+import { watchOfflineQueue, type WatchedStore } from './drain-triggers';
 import {
   legacyFinishedServices,
   queueSnapshot,
@@ -18,6 +20,7 @@ import {
   settleAnswers,
   underQueueLock,
   isQueueDraining,
+  UNREACHABLE_RETRY_MS,
   type QueueStore,
 } from './offline-queue';
 import { photoLock } from './report-photos';
@@ -31,9 +34,9 @@ import { beginAttempt, endAttempt } from './upload-states';
 export const MSG_LEER_FOTO = 'Error al leer foto';
 
 /** The legacy sign-in with the stored credentials (a fresh token for each photo). */
-function signIn(store: QueueStore): Promise<LegacyUser | null> {
+async function signIn(store: QueueStore): Promise<LegacyUser | null> {
   const { usuarioLogueado: user, urlVeko } = store.getState().checkList;
-  return legacyApi.bajarUsuario(user.URL || urlVeko, user.usuario, user.pass);
+  return valueOr(await legacyApi.bajarUsuario(user.URL || urlVeko, user.usuario, user.pass), null);
 }
 
 function serverOf(store: QueueStore): string {
@@ -77,12 +80,12 @@ async function sendPhotos(
       await beginAttempt('foto', path, key);
       const user = await signIn(store);
       const answer = await new SoapRequest(dataset, serverOf(store), user, key, IMAGEN).sendRequest();
-      if (answer.resp_ok) {
+      if (answer.ok) {
         store.dispatch(delImagenCola(key, path));
         await endAttempt('foto', path, key, { phase: 'enviado' });
       } else {
-        store.dispatch(addRtaSubirImagen(`[false] ${answer.mensaje}`, false, key, path));
-        await endAttempt('foto', path, key, { phase: 'rechazado', mensaje: answer.mensaje });
+        store.dispatch(addRtaSubirImagen(`[false] ${answer.message}`, false, key, path));
+        await endAttempt('foto', path, key, { phase: 'rechazado', mensaje: answer.message });
       }
     }),
   );
@@ -96,7 +99,7 @@ export function drainSoapQueue(store: QueueStore, user: LegacyUser, server: stri
   return underQueueLock(async () => {
     const snapshot = queueSnapshot(store);
     if (snapshot.length === 0) return;
-    const { toSend, done, retryInMs } = await resolveMaybeSent(
+    const { toSend, retryInMs } = await resolveMaybeSent(
       store,
       snapshot,
       legacyFinishedServices(server, user),
@@ -105,31 +108,36 @@ export function drainSoapQueue(store: QueueStore, user: LegacyUser, server: stri
     const results = await sendAll(toSend, (entry) =>
       new SoapRequest(entry.dataset, server, user, entry.key, CREAR_REPORTE).sendRequest(),
     );
-    await settleAnswers(store, toSend, results, done, (entry, result) =>
-      sendQueuedPhotos(store, entry.key, result.id_reporte),
+    await settleAnswers(store, toSend, results, (entry, receipt) =>
+      sendQueuedPhotos(store, entry.key, receipt.id_reporte),
     );
   });
 }
 
 /**
- * The legacy-mode connectivity listener: on every change of the network monitor, with a
- * connection, a queue to send, legacy mode and no synchronization or drain under way, signs in
- * and runs the SOAP drain, raising `subiendo` meanwhile. *isSincronizando* tells whether a
- * synchronizer run is under way. Returns the unsubscribe operation.
+ * The legacy drain started by a trigger (not by a synchronizer run): with a connection, a queue
+ * to send, legacy mode and no synchronization or drain under way, it signs in and runs the SOAP
+ * drain, raising `subiendo` meanwhile. When the network says connected but the server cannot be
+ * reached, it looks again by itself, as the REST drain does. *isSincronizando* tells whether a
+ * synchronizer run is under way.
  */
-export function listenConnectivity(
+export function soapDrainTrigger(
   store: QueueStore,
   setSubiendo: (subiendo: boolean) => void,
   isSincronizando: () => boolean = () => false,
-): () => void {
+): { run(): Promise<void>; later(): void } {
   let subiendo = false;
-  const onChange = async () => {
+  const later = () => scheduleRetry('soap-unreachable', UNREACHABLE_RETRY_MS, run);
+  async function run(): Promise<void> {
     let mine = false;
     try {
-      if (subiendo || isSincronizando() || restApi.hasURL) return;
+      if (subiendo || isSincronizando() || selectIsRestMode(store.getState())) return;
       if (Object.keys(mapOf(store.getState().listaOffLine.colaReportesxID)).length === 0) return;
       if (await isQueueDraining()) return;
-      if (!(await hasInternetConnection())) return;
+      if (!(await hasInternetConnection())) {
+        if (await networkSaysConnected()) later();
+        return;
+      }
       // A second change may have started a drain while this one waited for the probe.
       if (subiendo) return;
       subiendo = mine = true;
@@ -145,20 +153,20 @@ export function listenConnectivity(
         setSubiendo(false);
       }
     }
-  };
-  return ports.network.subscribe(() => void onChange());
+  }
+  return { run, later };
 }
 
 /**
  * The offline queue's part in the tray synchronizer: the SOAP drain that a legacy-mode run
- * awaits after its sign-in, and the connectivity listener it keeps while it is shown.
+ * awaits after its sign-in, and the triggers of both drains it keeps while it is shown.
  */
-export function offlineQueueDrains(store: QueueStore, isSincronizando: () => boolean = () => false) {
+export function offlineQueueDrains(store: WatchedStore, isSincronizando: () => boolean = () => false) {
   return {
     soap: async (user: LegacyUser): Promise<void> => {
       await drainSoapQueue(store, user, user.URL || serverOf(store));
     },
-    listenConnectivity: (setSubiendo: (subiendo: boolean) => void): (() => void) =>
-      listenConnectivity(store, setSubiendo, isSincronizando),
+    watchQueue: (setSubiendo: (subiendo: boolean) => void): (() => void) =>
+      watchOfflineQueue(store, soapDrainTrigger(store, setSubiendo, isSincronizando)),
   };
 }

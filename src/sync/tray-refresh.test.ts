@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { legacyApi } from '../api/legacy-api';
+import { valueOr } from '../api/result';
 import { restApi } from '../api/rest-api';
 import { startHarness, type SimHarness } from '../api/sim-harness';
 import { setLogSink } from '../log';
@@ -16,6 +17,7 @@ import {
   setUsuarioLogueado,
 } from '../store/actions';
 import type { ListaRecursos, Rec, ServiceRecord, Usuario } from '../store/records';
+import { selectRestRoot } from '../store/parametros';
 import type { RootState } from '../store/root-reducer';
 import { REFRESH_MSG, refreshItems } from './tray-refresh';
 import { newTestStore } from '../store/test-store';
@@ -49,7 +51,7 @@ beforeEach(async () => {
   logs = [];
   setLogSink((level, line) => logs.push(`${level} ${line}`));
   installPorts({ http: createWebHttpClient(), alert: alerts, network, kv });
-  restApi.setURLRoot(undefined);
+  restApi.readRootFrom(() => '');
 });
 
 /** A technician signed in as the login screen leaves it: user, definitions, services, REST root. */
@@ -59,15 +61,15 @@ async function signedIn(
 ): Promise<{ store: Store; services: ServiceRecord[] }> {
   const server = company === 'rest' ? h.rest : h.legacy;
   const store = newStore();
-  const user = (await legacyApi.bajarUsuario(server, 'tecnico1', 'veko-demo'))!;
-  const definitions = (await legacyApi.bajarRecursos(server, user)) as ListaRecursos;
-  const services = (await legacyApi.bajarServicios(server, user)) as ServiceRecord[];
+  const user = valueOr(await legacyApi.bajarUsuario(server, 'tecnico1', 'veko-demo'), null)!;
+  const definitions = valueOr(await legacyApi.bajarRecursos(server, user), null) as unknown as ListaRecursos;
+  const services = valueOr(await legacyApi.bajarServicios(server, user), []) as ServiceRecord[];
   store.dispatch(setUsuarioLogueado(user as Usuario));
   store.dispatch(
     gParametros(secciones === undefined ? definitions : { ...definitions, secciones }, { origen: 'sign-in' }),
   );
   store.dispatch(gListaReportes(services, 'tecnico1'));
-  restApi.setURLRoot(definitions.urlAPI);
+  restApi.readRootFrom(() => selectRestRoot(store.getState()));
   await h.reset(); // forget the sign-in's requests
   return { store, services };
 }
@@ -217,6 +219,5 @@ describe('tray refresh', () => {
     const state = store.getState();
     expect(state.technicians.allTechnicians.length).toBeGreaterThan(0);
     expect(Object.keys(state.checkList.componentesXID ?? {})).toHaveLength(services.length);
-    expect(restApi.hasURL).toBe(true);
   });
 });

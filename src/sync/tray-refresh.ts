@@ -1,6 +1,7 @@
 import { errorText } from '../api/http';
 import { legacyApi } from '../api/legacy-api';
 import { restApi, type TokenArg } from '../api/rest-api';
+import { valueOr } from '../api/result';
 import { hasInternetConnection } from './connectivity';
 import { log } from '../log';
 import { ports } from '../platform/ports';
@@ -15,6 +16,7 @@ import {
 } from '../store/actions';
 import type { ListaChequeoElement, ListaRecursos, Rec, ServiceRecord, Usuario } from '../store/records';
 import type { AppThunk } from '../store/types';
+import { selectIsRestMode } from '../store/parametros';
 import {
   activitiesMap,
   distinctValues,
@@ -51,7 +53,8 @@ export const refreshItems =
   (hooks: RefreshHooks): AppThunk<Promise<void>> =>
   async (dispatch, getState) => {
     const startState = getState();
-    const restAtStart = restApi.hasURL;
+    // The refresh does not download the definitions: the stored ones say the mode throughout.
+    const rest = selectIsRestMode(startState) ? restApi : null;
     const stored = startState.checkList.usuarioLogueado;
     const usuario = String(stored.usuario ?? '').toLowerCase();
     const server = stored.URL;
@@ -67,22 +70,21 @@ export const refreshItems =
         return;
       }
 
-      const user = await legacyApi.bajarUsuario(server, stored.usuario, stored.pass);
-      if (!user) {
+      const signIn = await legacyApi.bajarUsuario(server, stored.usuario, stored.pass);
+      if (!signIn.ok) {
         alertPlain(REFRESH_MSG.sinRespuesta);
         return;
       }
+      const user = signIn.value;
 
       // Used only during this refresh; never stored.
-      const restToken: TokenArg = restAtStart ? await restApi.login(user.usuario, user.pass) : null;
+      const restToken: TokenArg = rest ? valueOr(await rest.login(user.usuario, user.pass), null) : null;
 
-      const answer = restAtStart
-        ? // A failed download counts as absent, as in legacy mode: the stored list stays.
-          await restApi.getServices(restToken, null)
-        : await legacyApi.bajarServicios(server, user);
-      let services = Array.isArray(answer) ? (answer as ServiceRecord[]) : undefined;
+      // A failed download counts as absent: the stored list stays.
+      const answer = rest ? await rest.getServices(restToken) : await legacyApi.bajarServicios(server, user);
+      let services = answer.ok ? (answer.value as ServiceRecord[]) : undefined;
 
-      await markServicesAndFetchEquipment(dispatch, getState, services, { rest: restAtStart, restToken });
+      await markServicesAndFetchEquipment(dispatch, getState, services, { rest, restToken });
 
       if (services) services = keepReportedServices(getState(), usuario, previous, services);
 
@@ -96,20 +98,17 @@ export const refreshItems =
         ? await legacyApi.bajarListaDeActividadesxID(server, user, orders)
         : [];
 
-      const textos = await legacyApi.bajarTextosDefecto(server, user);
+      const textos = valueOr(await legacyApi.bajarTextosDefecto(server, user), null);
       if (definitions && textos !== undefined && textos !== null)
         dispatch(gParametros(definitions, textos as Rec));
 
-      restApi.setURLRoot(typeof definitions?.urlAPI === 'string' ? definitions.urlAPI : undefined);
-      const rest = restApi.hasURL;
-
       const checklists = (
         rest
-          ? await restApi.getServicesChecklist(orders, restToken)
+          ? await rest.getServicesChecklist(orders, restToken)
           : await legacyApi.bajarListaDeChequeoxID(server, user, orders)
       ) as (ListaChequeoElement | undefined)[];
 
-      if (rest) await downloadRestCatalogues(dispatch, restToken, definitions, subtypes);
+      if (rest) await downloadRestCatalogues(dispatch, rest, restToken, definitions, subtypes);
 
       dispatch(setListasDeChequeo(checklists));
       dispatch(addActividadesXid(activitiesMap(activities)));

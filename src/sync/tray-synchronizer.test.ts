@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { legacyApi, type LegacyUser } from '../api/legacy-api';
+import { valueOr } from '../api/result';
 import { restApi } from '../api/rest-api';
 import { startHarness, type SimHarness } from '../api/sim-harness';
 import { setLogSink } from '../log';
@@ -41,7 +42,7 @@ beforeEach(async () => {
   logs = [];
   setLogSink((level, line) => logs.push(`${level} ${line}`));
   installPorts({ http: createWebHttpClient(), alert: new MemoryAlertPort(), network, kv });
-  restApi.setURLRoot(undefined);
+  restApi.readRootFrom(() => '');
   db = createMemoryPartsDatabase();
 });
 
@@ -49,13 +50,13 @@ beforeEach(async () => {
 async function signedIn(company: 'legacy' | 'rest', secciones?: string): Promise<Store> {
   const server = company === 'rest' ? h.rest : h.legacy;
   const store = newStore();
-  const user = (await legacyApi.bajarUsuario(server, 'tecnico1', 'veko-demo'))!;
-  const definitions = (await legacyApi.bajarRecursos(server, user)) as ListaRecursos;
-  const services = (await legacyApi.bajarServicios(server, user)) as ServiceRecord[];
+  const user = valueOr(await legacyApi.bajarUsuario(server, 'tecnico1', 'veko-demo'), null)!;
+  const definitions = valueOr(await legacyApi.bajarRecursos(server, user), null) as unknown as ListaRecursos;
+  const services = valueOr(await legacyApi.bajarServicios(server, user), []) as ServiceRecord[];
   store.dispatch(setUsuarioLogueado(user as Usuario));
   store.dispatch(gParametros(secciones === undefined ? definitions : { ...definitions, secciones }));
   store.dispatch(gListaReportes(services, 'tecnico1'));
-  restApi.setURLRoot(undefined);
+  restApi.readRootFrom(() => '');
   await h.reset();
   return store;
 }

@@ -1,5 +1,6 @@
 import { legacyApi, type LegacyUser } from '../api/legacy-api';
 import { restApi } from '../api/rest-api';
+import { valueOr, type ApiResult } from '../api/result';
 import { log } from '../log';
 import type { PartsDatabase } from '../platform/parts-db/types';
 import {
@@ -9,6 +10,7 @@ import {
   agregarOpciones,
 } from '../store/actions';
 import type { ListaRecursos, Rec, ServiceRecord, Usuario } from '../store/records';
+import { selectIsRestMode } from '../store/parametros';
 import type { AppThunk } from '../store/types';
 import { hasInternetConnection } from './connectivity';
 import { sincronizarRepuestos } from './parts-sync';
@@ -27,7 +29,8 @@ export const SYNC_MSG = {
  */
 export interface OfflineQueueDrains {
   soap?(user: LegacyUser): Promise<void>;
-  listenConnectivity?(setSubiendo: (subiendo: boolean) => void): () => void;
+  /** Starts the queue's drain triggers (both modes); returns their unsubscribe operation. */
+  watchQueue?(setSubiendo: (subiendo: boolean) => void): () => void;
 }
 
 export interface SynchronizerHooks {
@@ -54,8 +57,8 @@ const partsSectionsEnabled = (definitions: ListaRecursos | undefined) =>
   seccionesContain(definitions, 'repuestosPendientes') ||
   seccionesContain(definitions, 'repuestosInstalados');
 
-const listOrAbsent = (value: unknown): Rec[] | undefined =>
-  Array.isArray(value) ? (value as Rec[]) : undefined;
+const listOrAbsent = (result: ApiResult<unknown>): Rec[] | undefined =>
+  result.ok && Array.isArray(result.value) ? (result.value as Rec[]) : undefined;
 
 /**
  * The tray synchronizer's runs: the offline queue in legacy mode, the spare-parts master data and
@@ -72,22 +75,17 @@ export function createTraySynchronizer() {
     async (dispatch, getState) => {
       const { database, usuarioLogueado: stored, drains, hooks } = input;
       const definitions = () => getState().parametros.recursos?.listaRecursos as ListaRecursos | undefined;
-      const setRoot = () => {
-        const urlAPI = definitions()?.urlAPI;
-        restApi.setURLRoot(typeof urlAPI === 'string' ? urlAPI : undefined);
-      };
       const earlier = underWay > 0;
       underWay += 1;
       try {
-        setRoot();
         if (!(await hasInternetConnection())) return;
         overlayUp = true;
         hooks.setSincronizando(true);
 
-        if (!restApi.hasURL) {
+        if (!selectIsRestMode(getState())) {
           const user = await legacyApi.bajarUsuario(stored.URL, stored.usuario, stored.pass);
-          if (!user) return;
-          await drains.soap?.(user);
+          if (!user.ok) return;
+          await drains.soap?.(user.value);
         }
         if (!partsSectionsEnabled(definitions())) return;
 
@@ -96,12 +94,12 @@ export function createTraySynchronizer() {
           hooks.toast(SYNC_MSG.sinInternet);
           return;
         }
-        const user = await legacyApi.bajarUsuario(stored.URL, stored.usuario, stored.pass);
+        const signIn = await legacyApi.bajarUsuario(stored.URL, stored.usuario, stored.pass);
         // Every download below needs the fresh token of the legacy sign-in.
-        if (!user) return;
-        const rest = restApi.hasURL;
-        const token = rest ? await restApi.login(stored.usuario, stored.pass) : null;
-        setRoot();
+        if (!signIn.ok) return;
+        const user = signIn.value;
+        const rest = selectIsRestMode(getState());
+        const token = rest ? valueOr(await restApi.login(stored.usuario, stored.pass), null) : null;
 
         const bodegas = listOrAbsent(await legacyApi.bajarBodegas(user.URL, user));
         const centros = listOrAbsent(await legacyApi.bajarCentroDeCostos(user.URL, user)) ?? [];

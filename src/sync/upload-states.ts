@@ -1,5 +1,6 @@
 import mitt from 'mitt';
 import { errorText } from '../api/http';
+import { isUnderWay, mayHaveArrived, type ApiResult } from '../api/result';
 import { log } from '../log';
 import { ports } from '../platform/ports';
 import { getPendingAttachments, getPendingCheckListImageUploads } from '../store/pending-uploads';
@@ -119,6 +120,27 @@ export async function endAttempt(
     unknownOutcome: outcome.phase === 'esperando' ? outcome.unknownOutcome : false,
     underWay: outcome.phase === 'esperando' && outcome.underWay === true,
   });
+}
+
+/**
+ * Ends an upload's attempt by what its result means: sent; waiting (with an unknown outcome)
+ * when the server may hold it; refused otherwise.
+ */
+export function endAttemptWith(
+  kind: UploadKind,
+  id: string,
+  serviceKey: string | number,
+  result: ApiResult<unknown>,
+): Promise<UploadState> {
+  if (result.ok) return endAttempt(kind, id, serviceKey, { phase: 'enviado' });
+  return endAttempt(
+    kind,
+    id,
+    serviceKey,
+    mayHaveArrived(result)
+      ? { phase: 'esperando', mensaje: result.message, unknownOutcome: true, underWay: isUnderWay(result) }
+      : { phase: 'rechazado', mensaje: result.message },
+  );
 }
 
 /**

@@ -1,6 +1,7 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { isRecord } from '../api/http';
-import { restApi, type TokenArg } from '../api/rest-api';
+import type { RestApi, TokenArg } from '../api/rest-api';
+import { valueOr, type ApiResult } from '../api/result';
 import {
   addComponents,
   addListaReportados,
@@ -111,10 +112,10 @@ export async function markServicesAndFetchEquipment(
   dispatch: Dispatch,
   getState: () => RootState,
   services: readonly ServiceRecord[] | undefined,
-  equipment: { rest: boolean; restToken: TokenArg } | null,
+  equipment: { rest: RestApi | null; restToken: TokenArg } | null,
 ): Promise<void> {
-  const componentRequests: Promise<unknown>[] = [];
-  const brandRequests: Promise<unknown>[] = [];
+  const componentRequests: Promise<ApiResult<unknown>>[] = [];
+  const brandRequests: Promise<ApiResult<unknown>>[] = [];
   for (const service of services ?? []) {
     const key = service.id_programacion as Id;
     if (isSet(service.reporteTerminado)) dispatch(addListaReportados(Number(key)));
@@ -124,11 +125,11 @@ export async function markServicesAndFetchEquipment(
       dispatch(markReportAutosave(key));
     }
     if (equipment?.rest) {
-      const { restToken } = equipment;
+      const { rest, restToken } = equipment;
       componentRequests.push(
-        restApi.getComponents(restToken, service.id_sistema as Id, service.id_equipo as Id, key),
+        rest.getComponents(restToken, service.id_sistema as Id, service.id_equipo as Id, key),
       );
-      brandRequests.push(restApi.getMarcas(restToken));
+      brandRequests.push(rest.getMarcas(restToken));
     }
   }
   if (!equipment) return;
@@ -136,8 +137,9 @@ export async function markServicesAndFetchEquipment(
     Promise.all(componentRequests),
     Promise.all(brandRequests),
   ]);
-  dispatch(addComponents(mergeAnswers(components)));
-  dispatch(addMarcas(mergeAnswers(brands)));
+  // A failed request contributes nothing.
+  dispatch(addComponents(mergeAnswers(components.map((r) => valueOr(r, [])))));
+  dispatch(addMarcas(mergeAnswers(brands.map((r) => valueOr(r, [])))));
 }
 
 /**
@@ -147,19 +149,22 @@ export async function markServicesAndFetchEquipment(
  */
 export async function downloadRestCatalogues(
   dispatch: Dispatch,
+  rest: RestApi,
   restToken: TokenArg,
   definitions: ListaRecursos | null | undefined,
   subtypes: readonly Id[],
 ): Promise<void> {
-  dispatch(setExpenseTypes(((await restApi.getExpenseTypes(restToken)) ?? []) as Rec[]));
-  dispatch(setServiceDocSubtypes((await restApi.getServiceDocSubtypes(restToken)) as Rec[]));
-  dispatch(setServicePriorities((await restApi.getServicePriorities(restToken)) as Rec[]));
-  const technicians = await restApi.getTechinicians(restToken);
-  if (!Array.isArray(technicians))
-    throw new Error(`lista de técnicos no reconocida: ${JSON.stringify(technicians)}`);
-  dispatch(setAllTechnicians(technicians as Technician[]));
+  dispatch(setExpenseTypes(valueOr(await rest.getExpenseTypes(restToken), []) as Rec[]));
+  dispatch(setServiceDocSubtypes(valueOr(await rest.getServiceDocSubtypes(restToken), []) as Rec[]));
+  dispatch(setServicePriorities(valueOr(await rest.getServicePriorities(restToken), []) as Rec[]));
+  const technicians = await rest.getTechinicians(restToken);
+  if (!technicians.ok || !Array.isArray(technicians.value))
+    throw new Error(
+      `lista de técnicos no reconocida: ${technicians.ok ? JSON.stringify(technicians.value) : technicians.message}`,
+    );
+  dispatch(setAllTechnicians(technicians.value as Technician[]));
   if (seccionesContain(definitions, 'evaluacion')) {
-    const surveys = await restApi.getSurveysByDocSubtypes([...subtypes], restToken);
+    const surveys = valueOr(await rest.getSurveysByDocSubtypes([...subtypes], restToken), []);
     if (surveys.length === subtypes.length) {
       subtypes.forEach((subtype, i) => dispatch(setSurveyByDocSubtype(subtype, surveys[i] as Rec)));
     }

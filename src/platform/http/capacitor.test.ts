@@ -52,8 +52,7 @@ beforeEach(() => {
     network: new MemoryNetworkMonitor({ connected: true }),
     alert: createMemoryAlertPort(),
   });
-  api = new RestApi();
-  api.setURLRoot('https://srv.example/rest');
+  api = new RestApi('https://srv.example/rest');
 });
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -63,20 +62,26 @@ afterEach(() => {
 describe('native http: answers labelled application/json reach the parsers as the server sent them', () => {
   it('a garbage answer fails: the attachments upload is not a success, the sign-in gets no token', async () => {
     serverSends('<html><body>Runtime Error</body></html>');
-    await expect(api.uploadAttachments([{ nombre: 'f.jpg' }], 'T')).rejects.toThrow(SyntaxError);
-    expect(await api.login('tecnico1', 'pw')).toBeNull();
+    expect(await api.uploadAttachments([{ nombre: 'f.jpg' }], 'T')).toMatchObject({
+      ok: false,
+      kind: 'garbage',
+    });
+    expect(await api.login('tecnico1', 'pw')).toMatchObject({ ok: false, kind: 'garbage' });
   });
 
   it('a whole number above 2^31 is read as that number', async () => {
     serverSends('3000000000');
-    expect(await api.savePartialReport({ id: 1 }, 'T')).toBe(3000000000);
+    expect(await api.savePartialReport({ id: 1 }, 'T')).toEqual({ ok: true, value: 3000000000 });
     serverSends('{"id":9007199254740991,"respuesta":200}');
-    expect(await api.uploadServiceImage({}, 'T')).toEqual({ id: 9007199254740991, respuesta: 200 });
+    expect(await api.uploadServiceImage({}, 'T')).toEqual({
+      ok: true,
+      value: { id: 9007199254740991, respuesta: 200 },
+    });
   });
 
   it('a JSON string with escapes is the token as the server wrote it', async () => {
     serverSends('"ey\\"J\\\\hb\\u00e9\\/x"');
-    expect(await api.login('tecnico1', 'pw')).toMatchObject({ token: 'ey"J\\hbé/x' });
+    expect(await api.login('tecnico1', 'pw')).toMatchObject({ ok: true, value: { token: 'ey"J\\hbé/x' } });
   });
 
   it('an error status keeps its status and body', async () => {
@@ -84,7 +89,12 @@ describe('native http: answers labelled application/json reach the parsers as th
     const answer = await http.request({ url: 'https://srv.example/rest/api/x', method: 'GET' });
     expect([answer.status, answer.ok, answer.statusText]).toEqual([500, false, 'Internal Server Error']);
     expect(await answer.text()).toBe('{"Message":"An error has occurred."}');
-    expect(await api.getServiceChecklist(7, 'T')).toEqual([]);
+    expect(await api.getServiceChecklist(7, 'T')).toEqual({
+      ok: false,
+      kind: 'status',
+      status: 500,
+      message: '[500] An error has occurred.',
+    });
   });
 
   it('no answer fails as fetch does: a TypeError with the phone’s reason, the report marked unanswered', async () => {
@@ -96,10 +106,10 @@ describe('native http: answers labelled application/json reach the parsers as th
     await expect(http.request({ url: 'https://srv.example/x', method: 'GET' })).rejects.toThrow(
       new TypeError('Unable to resolve host "srv.example"'),
     );
-    expect(await api.sendReport({ a: 1 }, 'T', 15)).toMatchObject({
-      resp_ok: false,
-      noAnswer: true,
-      mensaje: 'Error al guardar el reporte\n\nDetalle: Unable to resolve host "srv.example"',
+    expect(await api.sendReport({ a: 1 }, 'T')).toEqual({
+      ok: false,
+      kind: 'no-answer',
+      message: 'Error al guardar el reporte\n\nDetalle: Unable to resolve host "srv.example"',
     });
   });
 });
@@ -137,7 +147,7 @@ describe('native http: what is sent', () => {
       15,
       CREAR_REPORTE,
     );
-    expect(await request.sendRequest()).toMatchObject({ resp_ok: true, id_reporte: 981 });
+    expect(await request.sendRequest()).toMatchObject({ ok: true, value: { id_reporte: 981 } });
     expect(fake.calls[0]).toMatchObject({
       method: 'POST',
       headers: { Accept: 'text/xml', 'Content-Type': 'text/xml; charset=utf-8' },
@@ -169,7 +179,7 @@ describe('native http: the answer object', () => {
     const parts = await legacyApi.bajarRepuestos('https://srv.example', { token: 't' }, 'c', '0', (b) =>
       progress.push(b),
     );
-    expect(parts).toEqual([{ nombre: 'Válvula' }]);
+    expect(parts).toEqual({ ok: true, value: [{ nombre: 'Válvula' }] });
     expect(progress).toEqual([23]);
   });
 

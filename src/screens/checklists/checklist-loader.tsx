@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { useSelector } from 'react-redux';
 import { errorText } from '../../api/http';
 import { restApi } from '../../api/rest-api';
+import { valueOr } from '../../api/result';
 import type { InventoryChecklist } from '../../checklists/types';
 import { ports } from '../../platform/ports';
 import type { Id, ServiceKey } from '../../store/records';
@@ -33,16 +34,13 @@ export function ChecklistLoader({
   useEffect(() => {
     let live = true;
     void (async () => {
-      const login = await restApi.login(user.usuario, user.pass);
+      const login = valueOr(await restApi.login(user.usuario, user.pass), null);
       try {
         let loaded = (await restApi.getChecklistOffline(officeID, user.usuario)) as InventoryChecklist | null;
         if (!loaded && !(forceOfflineChecklist && !autosaveChecklist)) {
-          loaded = (await restApi.getChecklist(
-            officeID,
-            user.usuario,
-            login,
-            autosaveChecklist,
-          )) as InventoryChecklist;
+          const fetched = await restApi.getChecklist(officeID, user.usuario, login, autosaveChecklist);
+          if (!fetched.ok) throw new Error(fetched.message);
+          loaded = fetched.value as InventoryChecklist;
         }
         if (!live) return;
         if (loaded) {

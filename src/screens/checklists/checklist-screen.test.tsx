@@ -374,7 +374,7 @@ describe('inventory checklist loader', () => {
     );
 
   beforeEach(() => {
-    vi.spyOn(restApi, 'login').mockResolvedValue(null);
+    vi.spyOn(restApi, 'login').mockResolvedValue({ ok: false, kind: 'refused', message: 'sin sesión' });
   });
 
   it('an offline copy is shown without asking the server', async () => {
@@ -400,13 +400,15 @@ describe('inventory checklist loader', () => {
 
   it('with an autosaved checklist it loads through getChecklist; a failure closes and alerts', async () => {
     const autosave = checklist();
-    const getChecklist = vi.spyOn(restApi, 'getChecklist').mockResolvedValueOnce(autosave);
+    const getChecklist = vi
+      .spyOn(restApi, 'getChecklist')
+      .mockResolvedValueOnce({ ok: true, value: autosave });
     mount({ forceOfflineChecklist: true, autosaveChecklist: autosave });
     expect(await screen.findByTestId('checklist-screen')).toBeTruthy();
     expect(getChecklist).toHaveBeenCalledWith(77, 'tecnico1', null, autosave);
     cleanup();
 
-    getChecklist.mockRejectedValueOnce(new Error('[404] La orden no existe'));
+    getChecklist.mockResolvedValueOnce({ ok: false, kind: 'refused', message: '[404] La orden no existe' });
     const closeModal = vi.fn();
     mount({ closeModal });
     await waitFor(() => expect(closeModal).toHaveBeenCalled());
@@ -429,8 +431,8 @@ describe('inventory checklist modal', () => {
         700,
       ),
     );
-    vi.spyOn(restApi, 'login').mockResolvedValue(null);
-    let answer: (text: string) => void = () => undefined;
+    vi.spyOn(restApi, 'login').mockResolvedValue({ ok: false, kind: 'refused', message: 'sin sesión' });
+    let answer: (result: { ok: true; value: string }) => void = () => undefined;
     const upload = vi
       .spyOn(restApi, 'uploadImage')
       .mockImplementation(() => new Promise((r) => (answer = r)));
@@ -447,7 +449,7 @@ describe('inventory checklist modal', () => {
     fireEvent.click(screen.getByTestId('inventario-cerrar'));
     expect(onClose).not.toHaveBeenCalled();
     await waitFor(() => expect(upload).toHaveBeenCalled());
-    act(() => answer('ok|'));
+    act(() => answer({ ok: true, value: 'ok|' }));
     await waitFor(() => expect(alerts.shown.at(-1)?.title).toBe('Imágenes resubidas'));
     expect(upload.mock.calls[0]![0]).toMatchObject({ imagen: { base64: '/9j/AAAA' } });
     await waitFor(() => expect(screen.queryByTestId('inventario-resubir')).toBeNull());

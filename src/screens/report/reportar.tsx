@@ -4,7 +4,6 @@ import { useDispatch, useSelector, useStore } from 'react-redux';
 import { BotonAccion } from '../../app/widgets/boton-accion';
 import { WaitingLayer } from '../../app/widgets/waiting-layer';
 import { ports } from '../../platform/ports';
-import { restApi } from '../../api/rest-api';
 import {
   isEditable,
   isValidChecklist,
@@ -14,14 +13,13 @@ import {
 import { programacionFieldsFromTimes, reportFieldsFromTimes, type FechaReporte } from '../../report/times';
 import { actReporteDiligenciado } from '../../store/actions';
 import type { Id, Rec } from '../../store/records';
+import { selectIsRestMode } from '../../store/parametros';
 import type { RootState } from '../../store/root-reducer';
 import type { AppDispatch } from '../../store/types';
 import type { ReportSession } from '../../sync/report-submission';
 import type { PartsDatabase } from '../../platform/parts-db/types';
 import { RepuestosEjecutados } from '../parts/repuestos-ejecutados';
 import { RepuestosPendientes } from '../parts/repuestos-pendientes';
-import { inventoryChecklistSeams } from '../../sync/inventory-seams';
-import { serviceRequestSeam } from '../../sync/service-request';
 import { TechnicianAssignment } from '../crew/technician-assignment';
 import { ReportPreview } from './preview/report-preview';
 import { EquipmentHeader } from './sections/equipment-header';
@@ -67,6 +65,7 @@ export function Reportar({ opened, database, idEquipo }: ReportarProps) {
   // After a reload the route's parameters are gone; the shared handle is the same database.
   const partsDb = database ?? ports.partsDb;
   const usuario = useSelector((s: RootState) => s.checkList.usuarioLogueado);
+  const rest = useSelector(selectIsRestMode);
 
   const [signature, setSignature] = useState<HeldSignature>(NO_SIGNATURE);
   const signatureRef = useRef(signature);
@@ -92,7 +91,7 @@ export function Reportar({ opened, database, idEquipo }: ReportarProps) {
       setFirma: (firma, fechaFirma) => holdSignature({ firma, fechaFirma }),
       setCargando: (visible, texto) => setCargandoState((c) => ({ visible, texto: texto ?? c.texto })),
       closeReportPreview: () => setPreview(false),
-      seams: { ...inventoryChecklistSeams, ...serviceRequestSeam(idEquipo) },
+      idEquipo,
     }),
     [dispatch, store, holdSignature, idEquipo],
   );
@@ -192,7 +191,7 @@ export function Reportar({ opened, database, idEquipo }: ReportarProps) {
         usuario={usuario.usuario}
         password={usuario.pass}
         idSucursal={record.idSucursal}
-        rest={restApi.hasURL}
+        rest={rest}
         autosaveChecklist={opened.autoguardado?.inventoryChecklist}
       />
       {asText(record.comentario) !== '' && (

@@ -4,6 +4,7 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { Provider } from 'react-redux';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { legacyApi } from '../../api/legacy-api';
+import { valueOr } from '../../api/result';
 import { startHarness, type SimHarness } from '../../api/sim-harness';
 import { MemoryAlertPort } from '../../platform/alert/memory';
 import { MemoryKeyValueStore } from '../../platform/kv/memory';
@@ -40,8 +41,11 @@ afterEach(cleanup);
 
 async function mount(drains: OfflineQueueDrains) {
   const store = newStore();
-  const user = (await legacyApi.bajarUsuario(h.legacy, 'tecnico1', 'veko-demo'))!;
-  const definitions = (await legacyApi.bajarRecursos(h.legacy, user)) as ListaRecursos;
+  const user = valueOr(await legacyApi.bajarUsuario(h.legacy, 'tecnico1', 'veko-demo'), null)!;
+  const definitions = valueOr(
+    await legacyApi.bajarRecursos(h.legacy, user),
+    null,
+  ) as unknown as ListaRecursos;
   store.dispatch(setUsuarioLogueado(user as Usuario));
   store.dispatch(gParametros(definitions));
   const database = createMemoryPartsDatabase();
@@ -85,7 +89,7 @@ describe('SincronizadorBandeja', () => {
     let setSubiendo: (v: boolean) => void = () => undefined;
     const remove = vi.fn();
     const { unmount } = await mount({
-      listenConnectivity: (set) => {
+      watchQueue: (set) => {
         setSubiendo = set;
         return remove;
       },

@@ -3,9 +3,9 @@ import { useStore } from 'react-redux';
 import type { PartsDatabase } from '../../platform/parts-db/types';
 import type { Usuario } from '../../store/records';
 import type { RootState } from '../../store/root-reducer';
+import type { AppDispatch } from '../../store/types';
 import { offlineQueueDrains } from '../../sync/soap-drain';
 import { SincronizadorBandeja } from './sincronizador-bandeja';
-import { useUploadPending } from './use-upload-pending';
 
 /** What the tray hands to the background synchronizer mounted under the list. */
 export interface TraySynchronizerProps {
@@ -19,15 +19,18 @@ export interface TraySynchronizerProps {
 
 /**
  * Mount point of the tray synchronizer under the list. It hosts the offline queue: the legacy
- * drain awaited by every legacy-mode run with its connectivity listener, and the REST drain's
- * trigger.
+ * drain awaited by every legacy-mode run, and the triggers of both drains.
  */
 export function TraySynchronizerSlot(props: TraySynchronizerProps) {
   const store = useStore<RootState>();
   const drains = useMemo(
-    () => offlineQueueDrains({ dispatch: store.dispatch, getState: store.getState }),
+    () =>
+      offlineQueueDrains({
+        dispatch: store.dispatch as AppDispatch,
+        getState: store.getState,
+        subscribe: store.subscribe,
+      }),
     [store],
   );
-  useUploadPending();
   return <SincronizadorBandeja {...props} drains={drains} />;
 }

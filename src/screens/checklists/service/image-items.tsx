@@ -3,7 +3,6 @@ import { Icon } from '@mdi/react';
 import { useEffect, useState } from 'react';
 import { useSelector, useStore } from 'react-redux';
 import { errorText } from '../../../api/http';
-import { restApi } from '../../../api/rest-api';
 import { BotonAccion } from '../../../app/widgets/boton-accion';
 import { readFileUriBase64 } from '../../../checklists/images';
 import { photoRecord, signatureRecord } from '../../../checklists/service-items';
@@ -113,7 +112,7 @@ export function PhotoItem(p: ItemControlProps) {
       const newPath = fileUri('documents', `${folder}/${name}`);
       setPath(newPath);
       p.getValues(photoRecord(p.item, newPath, description));
-      if (restApi.hasURL) await upload(newPath, description);
+      await upload(newPath, description);
     } catch (error) {
       log.warn('checklist photo not taken:', errorText(error));
     }

@@ -17,11 +17,13 @@ import {
   addListaReportados,
   addPendingCheckListImageUpload,
   gIdRReportar,
+  gParametros,
   setListasDeChequeo,
   setUsuarioLogueado,
 } from '../../../store/actions';
 import { ServiceChecklist } from './service-checklist';
 import { newTestStore } from '../../../store/test-store';
+import { selectRestRoot } from '../../../store/parametros';
 
 const newStore = newTestStore;
 let store: ReturnType<typeof newStore>;
@@ -104,7 +106,7 @@ beforeEach(() => {
   store.dispatch(setUsuarioLogueado({ usuario: 'tecnico1', pass: 'x', token: 't', nombre: 'T', URL: '' }));
   store.dispatch(gIdRReportar(KEY, OT));
   clearSign = vi.fn<() => void>();
-  restApi.setURLRoot(undefined);
+  restApi.readRootFrom(() => selectRestRoot(store.getState()));
 });
 afterEach(() => {
   cleanup();
@@ -214,7 +216,7 @@ describe('service checklist', () => {
   });
 
   it("a photo goes to the report folder; offline it waits in the queue beside the other items' images", async () => {
-    restApi.setURLRoot('http://servidor.invalid/demo/rest');
+    store.dispatch(gParametros({ urlAPI: 'http://servidor.invalid/demo/rest' }));
     network.set(false);
     const other = { id_atributo: 30, id_programacion: KEY, id_ot: OT, imagen: { base64: 'AAAA' } };
     store.dispatch(addPendingCheckListImageUpload(other));
@@ -241,6 +243,37 @@ describe('service checklist', () => {
       imagen: { base64: '/9j/ZnVnYQ==', descripcion: '' },
     });
     expect(camera.picks[0]!.options).toMatchObject({ includeBase64: true, quality: 0.4 });
+  });
+
+  it('in a company without the REST interface, "Borrar" on a photo calls no server and shows no error', async () => {
+    const requested: string[] = [];
+    const alerts = new MemoryAlertPort();
+    installPorts({
+      alert: alerts,
+      http: {
+        request: async ({ url }) => {
+          requested.push(url);
+          return new Response('{"respuesta":200}', { status: 200 }) as never;
+        },
+      },
+    });
+    await files.writeBase64('documents', 'inputimage/700/23/fuga.jpg', '/9j/ZnVnYQ==');
+    store.dispatch(addCheckListDiligenciado(KEY, 'id21', { seleccionados: '1', diligenciado: true }));
+    store.dispatch(
+      addCheckListDiligenciado(KEY, 'id23', {
+        path: 'file:///documents/inputimage/700/23/fuga.jpg',
+        description: '',
+        diligenciado: true,
+      }),
+    );
+    mount();
+    openSection('Estado');
+    fireEvent.click(await screen.findByTestId('item-thumbnail-23'));
+    fireEvent.click(await screen.findByTestId('item-erase-23'));
+    await waitFor(() => expect(answer(23)).toMatchObject({ path: '' }));
+    await waitFor(() => expect(screen.queryByTestId('item-uploading-23')).toBeNull());
+    expect(requested.filter((url) => url.includes('/api/'))).toEqual([]);
+    expect(alerts.shown.map((a) => a.title)).not.toContain('Error al subir imagen');
   });
 
   it('a picked date is stored; a multi-line text is stored only when it changed', async () => {

@@ -12,9 +12,10 @@ import { MemoryNetworkMonitor } from '../../../platform/network/memory';
 import { MemoryImagePicker } from '../../../platform/camera/memory';
 import { installPorts } from '../../../platform/ports';
 import { photoPath } from '../../../report/attachment-folder';
-import { addColaImagenes, addComentario, setUsuarioLogueado } from '../../../store/actions';
+import { addColaImagenes, addComentario, gParametros, setUsuarioLogueado } from '../../../store/actions';
 import { AdjuntarArchivos } from './adjuntar-archivos';
 import { newTestStore } from '../../../store/test-store';
+import { selectRestRoot } from '../../../store/parametros';
 
 const KEY = 7;
 let camera: MemoryImagePicker;
@@ -36,16 +37,17 @@ beforeEach(() => {
     locks: new MemoryLockPort(),
     camera,
   });
-  restApi.setURLRoot('http://srv/demo/rest');
 });
 afterEach(() => {
   cleanup();
-  restApi.setURLRoot(undefined);
+  restApi.readRootFrom(() => '');
   document.querySelectorAll('ion-modal').forEach((m) => m.remove());
 });
 
 function mount(editable: boolean) {
   const store = newTestStore();
+  store.dispatch(gParametros({ urlAPI: 'http://srv/demo/rest' }));
+  restApi.readRootFrom(() => selectRestRoot(store.getState()));
   store.dispatch(
     setUsuarioLogueado({ usuario: 'tecnico1', pass: 'x', token: 't', nombre: 'T', URL: 'http://srv' }),
   );

@@ -26,7 +26,7 @@ export function mapAddress(platform: DevicePlatform, latitude: unknown, longitud
  */
 export function openEquipmentHistory(server: string, usuario: string, password: string, idOt: unknown) {
   const address = legacyApi.bajarUsuario(server, usuario, password).then((user) => {
-    if (user) return historyAddress(server, idOt, user.token, user.pass);
+    if (user.ok) return historyAddress(server, idOt, user.value.token, user.value.pass);
     ports.alert.alert('VEKO', 'No fue posible ingresar al servidor para abrir la hoja de vida del equipo', [
       { text: 'OK' },
     ]);
