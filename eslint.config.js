@@ -11,6 +11,19 @@ const noUi = {
   ],
 };
 
+// One rule per layer, top to bottom: screens → sync → feature cores → store, api → platform.
+const CORES = ['report', 'parts', 'checklists', 'crew', 'expenses'];
+const above = (names, message) => ({ group: names.flatMap((n) => [`**/${n}/**`, `../${n}`, `../../${n}`]), message });
+const noSync = above(['sync'], 'Below sync/: a feature core, the store, a client or a port never calls a procedure.');
+const noCores = above(CORES, 'Below the feature cores: the store, the clients and the ports know no feature rule.');
+const noStoreOrApi = above(['store', 'api'], 'Ports are the bottom floor: they know neither the store nor the clients.');
+// Test helpers (a simulator harness, a ready store) are for tests only.
+const noTestHelpers = {
+  group: ['**/sim-harness', '**/sim-harness.ts', '**/test-store', '**/test-store.ts'],
+  message: 'A test helper is never imported by the product.',
+};
+const layered = (...extra) => ['error', { patterns: [...noUi.patterns, noTestHelpers, ...extra] }];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'android/**'] },
   js.configs.recommended,
@@ -25,9 +38,15 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
     },
   },
+  { files: ['src/sync/**'], rules: { 'no-restricted-imports': layered() } },
+  { files: CORES.map((c) => `src/${c}/**`), rules: { 'no-restricted-imports': layered(noSync) } },
+  { files: ['src/store/**', 'src/api/**'], rules: { 'no-restricted-imports': layered(noSync, noCores) } },
+  { files: ['src/platform/**'], rules: { 'no-restricted-imports': layered(noSync, noCores, noStoreOrApi) } },
+  // Tests reach across the floors: they set up what a layer needs and use the test helpers.
   {
-    files: ['src/store/**', 'src/api/**', 'src/sync/**', 'src/report/**', 'src/parts/**', 'src/checklists/**', 'src/crew/**', 'src/expenses/**', 'src/platform/**'],
-    rules: { 'no-restricted-imports': ['error', noUi] } },
+    files: ['**/*.test.ts', '**/*.test.tsx', 'src/api/sim-harness.ts', 'src/store/test-store.ts'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
   {
     files: ['src/screens/**', 'src/app/**'],
     ignores: ['src/app/widgets/ionic-on-demand/**'],
