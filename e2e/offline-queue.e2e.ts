@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixtures';
-import { origin, readSlice, Simulator } from './pages/login';
+import { Alert, companies, LoginPage, origin, readSlice, Simulator, TRAY_URL } from './pages/login';
 import { png } from '../simulator/png';
 import { DATE_COLOURS, demoServices, TrayPage, updateService, type DemoService } from './pages/tray';
 import { answerChecklist, freshServiceOfToday, isoDay, ReportPage, storedReports } from './pages/report';
@@ -80,6 +80,52 @@ const queueOf = async (page: Page) =>
     (await readSlice<{ colaReportesxID: Record<string, string> }>(page, 'listaOffLine'))?.colaReportesxID ??
       {},
   );
+
+/** "Cerrar Sesión" in the drawer; the question about waiting work, when asked, is left open. */
+async function tapSignOut(page: Page) {
+  const drawer = new Drawer(page);
+  await drawer.open();
+  await drawer.entry('Cerrar Sesión').click();
+}
+
+test("a report queued by one technician waits through another's session and goes in its own", async ({
+  page,
+}) => {
+  const { service } = await signInAt(page);
+  await queueOffline(page, service);
+  const alert = new Alert(page);
+  const question = alert.titled('Envíos pendientes');
+
+  // Told what waits and when it goes; "Cancelar" keeps the session.
+  await tapSignOut(page);
+  await expect(question.locator('.alert-message')).toHaveText(
+    /^Quedan por enviar 1 reporte de .*tecnico1.*se enviarán cuando tecnico1 vuelva a iniciar sesión/s,
+  );
+  await question.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(question).toHaveCount(0);
+  const drawer = new Drawer(page);
+  await expect(drawer.menu).toHaveClass(/show-menu/);
+  await drawer.entry('Cerrar Sesión').click();
+  await question.getByRole('button', { name: 'Cerrar Sesión' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+
+  // Online in tecnico2's session: nothing of tecnico1 is theirs, so signing out asks nothing.
+  await page.context().setOffline(false);
+  await new LoginPage(page).signIn(companies.rest(), 'tecnico2');
+  await expect(page).toHaveURL(TRAY_URL, { timeout: 30_000 });
+  await tapSignOut(page);
+  await expect(page).toHaveURL(/\/login$/);
+  expect(await sim.received({ company: 'rest', path: REPORT_CALL })).toHaveLength(0);
+
+  const tray = new TrayPage(page);
+  await tray.signIn('rest');
+  await tray.showAll();
+  await expect
+    .poll(() => tray.dateColour(service.id_programacion), { timeout: 15_000 })
+    .toBe(DATE_COLOURS.verde);
+  expect(await copiesOf(page, service.id_programacion)).toBe(1);
+  expect(await sim.received({ company: 'rest', path: REPORT_CALL })).toHaveLength(1);
+});
 
 test('airplane mode on: no drain starts; off again with a connection, the queued report arrives once', async ({
   page,
@@ -373,6 +419,39 @@ test('REST: a photo added offline waits as the pending attachments record; the R
         (await readSlice<{ attachments: Record<string, unknown> }>(page, 'pendingUploads'))?.attachments,
     )
     .toEqual({});
+});
+
+test('"Agregar usuario" on the saved users screen with a photo waiting asks first; the photo goes in the same technician\'s next session', async ({
+  page,
+}) => {
+  const { service } = await signInAt(page);
+  const report = new ReportPage(page);
+  await report.openFromTray(service.id_programacion);
+  await page.context().setOffline(true);
+  await addPhoto(page, 'placa.png');
+  await expect(thumbnails(page)).toHaveCount(1);
+  await report.backToTray();
+
+  const drawer = new Drawer(page);
+  await drawer.open();
+  await drawer.entry('Usuarios Guardados').click();
+  await expect(page).toHaveURL(/\/usuario$/);
+  const agregar = page.getByRole('button', { name: 'Agregar usuario' });
+  const question = new Alert(page).titled('Envíos pendientes');
+  await agregar.click();
+  await expect(question.locator('.alert-message')).toHaveText(/^Quedan por enviar los adjuntos de 1 servicio de /);
+  await question.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(question).toHaveCount(0);
+  await expect(page).toHaveURL(/\/usuario$/);
+  await agregar.click();
+  await question.getByRole('button', { name: 'Cerrar Sesión' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+
+  await page.context().setOffline(false);
+  await new TrayPage(page).signIn('rest');
+  await expect
+    .poll(async () => (await sim.uploads('attachments')).length, { timeout: 15_000 })
+    .toBe(1);
 });
 
 test('REST: a photo whose online upload is answered with garbage waits pending; with the connection kept, it goes by itself a few seconds later', async ({

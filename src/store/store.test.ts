@@ -162,7 +162,7 @@ describe('persisted store', () => {
 
     expect(await engine.listBackups(KEY)).toEqual([]);
     const manifest = JSON.parse((await fs.getItem({ ...loc, key: KEY }))!);
-    expect(manifest).toMatchObject({ format: 1, persist: { version: 29 } });
+    expect(manifest).toMatchObject({ format: 1, persist: { version: 30 } });
     // The password written in clear by the old form is gone from the storage.
     expect([...fs.data.values()].join('\n')).not.toContain(ana.pass);
     const again = await boot(fs, credentials);

@@ -10,6 +10,7 @@ import {
   delColaReporte,
   delMensajeErrorCola,
 } from '../store/actions';
+import { signedInQueue } from '../store/queue-owners';
 import type { Rec, ServiceKey } from '../store/records';
 import type { RootState } from '../store/root-reducer';
 import { mapOf } from '../store/slice-helpers';
@@ -45,10 +46,13 @@ export interface QueueEntry {
   dataset: Rec;
 }
 
-/** The queue as it is now; an entry that is not a JSON object stays queued and is reported. */
+/**
+ * The signed-in technician's part of the queue as it is now (another technician's reports wait
+ * for their own session); an entry that is not a JSON object stays queued and is reported.
+ */
 export function queueSnapshot(store: QueueStore): QueueEntry[] {
   const out: QueueEntry[] = [];
-  for (const [key, text] of Object.entries(mapOf(store.getState().listaOffLine.colaReportesxID))) {
+  for (const [key, text] of Object.entries(signedInQueue(store.getState()))) {
     try {
       const dataset = JSON.parse(text) as unknown;
       if (!isRecord(dataset)) throw new Error('no es un objeto');

@@ -11,7 +11,8 @@ import {
 } from '../store/actions';
 import type { AttachmentsRecord, CheckListImageUpload, Rec } from '../store/records';
 import { attachmentsLock } from './attachments';
-import { getPendingAttachments, getPendingCheckListImageUploads } from '../store/pending-uploads';
+import { getPendingAttachments } from '../store/pending-uploads';
+import { signedInAttachments, signedInCheckListImages, signedInQueue } from '../store/queue-owners';
 import { listOf, mapOf } from '../store/slice-helpers';
 import { uploadFilledChecklist } from './checklist-upload';
 import { hasInternetConnection, readModoAvion } from './connectivity';
@@ -45,7 +46,7 @@ function completed(answer: unknown): { ok: true } | { ok: false; mensaje: string
 }
 
 async function uploadAttachmentsPending(store: QueueStore, token: Rec): Promise<void> {
-  for (const [key, record] of Object.entries(getPendingAttachments(store.getState()))) {
+  for (const [key, record] of Object.entries(signedInAttachments(store.getState()))) {
     // The attachments section may be sending this set right now: its outcome settles it.
     await ports.locks.runExclusive(attachmentsLock(key), () =>
       uploadAttachmentsOf(store, token, key, record),
@@ -89,7 +90,7 @@ async function uploadChecklistImagesPending(
   token: Rec,
   idsReporte: Map<string, unknown>,
 ): Promise<void> {
-  for (const image of getPendingCheckListImageUploads(store.getState())) {
+  for (const image of signedInCheckListImages(store.getState())) {
     const key = String(image.id_programacion);
     const id = checklistImageId(image);
     const record: CheckListImageUpload = idsReporte.has(key)
@@ -115,12 +116,12 @@ async function uploadChecklistImagesPending(
   }
 }
 
-/** Queued reports, pending attachments sets and pending checklist images. */
+/** The signed-in technician's queued reports, pending attachments sets and pending checklist images. */
 export function pendingWorkCount(state: ReturnType<QueueStore['getState']>): number {
   return (
-    Object.keys(mapOf(state.listaOffLine.colaReportesxID)).length +
-    Object.keys(getPendingAttachments(state)).length +
-    getPendingCheckListImageUploads(state).length
+    Object.keys(signedInQueue(state)).length +
+    Object.keys(signedInAttachments(state)).length +
+    signedInCheckListImages(state).length
   );
 }
 

@@ -6,6 +6,7 @@ import { log } from '../log';
 import { ports } from '../platform/ports';
 import { ATTACHMENT_ROOT } from '../report/attachment-folder';
 import { addRtaSubirImagen, delImagenCola } from '../store/actions';
+import { signedInQueue } from '../store/queue-owners';
 import { listOf, mapOf } from '../store/slice-helpers';
 import { rescueInProgBackup } from './backup';
 import { hasInternetConnection } from './connectivity';
@@ -127,7 +128,7 @@ export function listenConnectivity(
     let mine = false;
     try {
       if (subiendo || isSincronizando() || restApi.hasURL) return;
-      if (Object.keys(mapOf(store.getState().listaOffLine.colaReportesxID)).length === 0) return;
+      if (Object.keys(signedInQueue(store.getState())).length === 0) return;
       if (await isQueueDraining()) return;
       if (!(await hasInternetConnection())) return;
       // A second change may have started a drain while this one waited for the probe.
