@@ -439,7 +439,9 @@ test('"Agregar usuario" on the saved users screen with a photo waiting asks firs
   const agregar = page.getByRole('button', { name: 'Agregar usuario' });
   const question = new Alert(page).titled('Envíos pendientes');
   await agregar.click();
-  await expect(question.locator('.alert-message')).toHaveText(/^Quedan por enviar los adjuntos de 1 servicio de /);
+  await expect(question.locator('.alert-message')).toHaveText(
+    /^Quedan por enviar los adjuntos de 1 servicio de /,
+  );
   await question.getByRole('button', { name: 'Cancelar' }).click();
   await expect(question).toHaveCount(0);
   await expect(page).toHaveURL(/\/usuario$/);
@@ -449,9 +451,7 @@ test('"Agregar usuario" on the saved users screen with a photo waiting asks firs
 
   await page.context().setOffline(false);
   await new TrayPage(page).signIn('rest');
-  await expect
-    .poll(async () => (await sim.uploads('attachments')).length, { timeout: 15_000 })
-    .toBe(1);
+  await expect.poll(async () => (await sim.uploads('attachments')).length, { timeout: 15_000 }).toBe(1);
 });
 
 test('REST: a photo whose online upload is answered with garbage waits pending; with the connection kept, it goes by itself a few seconds later', async ({

@@ -17,7 +17,11 @@ export interface ListaOffLineState {
   tecnicoxID?: Record<string, Tecnico>;
 }
 
-export const initialListaOffLine: ListaOffLineState = { colaReportesxID: {}, mensajeErrorxID: {}, tecnicoxID: {} };
+export const initialListaOffLine: ListaOffLineState = {
+  colaReportesxID: {},
+  mensajeErrorxID: {},
+  tecnicoxID: {},
+};
 
 type ListaOffLineAction =
   | ReturnType<typeof A.addColaReporte>

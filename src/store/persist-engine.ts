@@ -1,5 +1,10 @@
 import type { CredentialStore } from '../platform/credentials/types';
-import type { FileStorage, FileStorageLocation } from '../platform/file-storage/types';
+import type {
+  FileStorage,
+  FileStorageFence,
+  FileStorageLocation,
+  FileStorageWrite,
+} from '../platform/file-storage/types';
 import { log } from '../log';
 
 /**
@@ -34,6 +39,8 @@ export interface SliceEngineOptions {
   location: FileStorageLocation;
   secrets?: SecretCodec;
   now?: () => number;
+  /** Writes only while this mark stands (the tab that holds the store, see `setFence`). */
+  fence?: FileStorageFence;
 }
 
 interface Manifest {
@@ -65,6 +72,7 @@ export class SliceStorageEngine {
   private readonly loc: FileStorageLocation;
   private readonly codec: SecretCodec | undefined;
   private readonly now: () => number;
+  private fence: FileStorageFence | undefined;
 
   /** Per slice: the value last written (by reference) and the secrets text last written. */
   private written = new Map<string, unknown>();
@@ -86,6 +94,7 @@ export class SliceStorageEngine {
     this.loc = opts.location;
     this.codec = opts.secrets;
     this.now = opts.now ?? Date.now;
+    this.fence = opts.fence;
   }
 
   // ---- redux-persist storage interface ----
@@ -241,6 +250,8 @@ export class SliceStorageEngine {
     await this.backupIfUnadopted(key);
 
     const slices = Object.keys(state).filter((k) => k !== PERSIST_META && state[k] !== undefined);
+    const items: FileStorageWrite[] = [];
+    const changed: [string, unknown][] = [];
     for (const slice of slices) {
       const value = state[slice];
       if (this.written.get(slice) === value) continue;
@@ -256,14 +267,17 @@ export class SliceStorageEngine {
           else this.writtenSecrets.set(slice, sealed);
         }
       }
-      await this.fs.setItem({ ...this.loc, key: `${key}/${slice}`, value: JSON.stringify(stored) });
-      this.written.set(slice, value);
+      items.push({ key: `${key}/${slice}`, value: JSON.stringify(stored) });
+      changed.push([slice, value]);
     }
     const manifest = JSON.stringify({ format: 1, persist: state[PERSIST_META], slices } satisfies Manifest);
-    if (manifest !== this.writtenManifest) {
-      await this.fs.setItem({ ...this.loc, key, value: manifest });
-      this.writtenManifest = manifest;
-    }
+    if (manifest !== this.writtenManifest) items.push({ key, value: manifest });
+    if (items.length === 0) return;
+    // Every slice changed since the last write, and the manifest, in one write: what one change
+    // put in two slices (a queued report and its photos) is never stored half.
+    await this.fs.setItems({ ...this.loc, items, ...(this.fence ? { fence: this.fence } : {}) });
+    for (const [slice, value] of changed) this.written.set(slice, value);
+    this.writtenManifest = manifest;
   }
 }
 

@@ -318,6 +318,7 @@ describe('persisted store', () => {
     const slow: FileStorage = {
       getItem: async (o) => (await gate, inner.getItem(o)),
       setItem: (o) => inner.setItem(o),
+      setItems: (o) => inner.setItems(o),
       removeItem: (o) => inner.removeItem(o),
       getAllKeys: (o) => inner.getAllKeys(o),
     };

@@ -29,6 +29,11 @@ import { deseaReportar, subirSoap, type ReportSeams, type ReportSession } from '
 import { uploadPending } from './rest-drain';
 import { drainSoapQueue } from './soap-drain';
 import { newTestStore } from '../store/test-store';
+import { MemoryCredentialStore } from '../platform/credentials/memory';
+import { MemoryFileStorage } from '../platform/file-storage/memory';
+import { ports } from '../platform/ports';
+import { ATTACHMENT_ROOT, photoPath } from '../report/attachment-folder';
+import { createAppStore, STORAGE_KEY } from '../store/store';
 
 let h: SimHarness;
 let alerts: MemoryAlertPort;
@@ -68,9 +73,12 @@ interface Opened {
 }
 
 /** A technician signed in, the report of one unfinished service opened and filled so it can be sent. */
-async function openedReport(company: 'legacy' | 'rest', secciones = 'infobasica'): Promise<Opened> {
+async function openedReport(
+  company: 'legacy' | 'rest',
+  secciones = 'infobasica',
+  store: Store = newStore(),
+): Promise<Opened> {
   const server = company === 'rest' ? h.rest : h.legacy;
-  const store = newStore();
   const user = (await legacyApi.bajarUsuario(server, 'tecnico1', 'veko-demo'))!;
   const definitions = (await legacyApi.bajarRecursos(server, user)) as ListaRecursos;
   const services = (await legacyApi.bajarServicios(server, user)) as ServiceRecord[];
@@ -258,6 +266,42 @@ describe('submission offline', () => {
     // The queued report is not sent again by a second press.
     await deseaReportar(session);
     expect(alerts.shown).toHaveLength(1);
+  });
+
+  it('legacy: the stored state never holds the queued report without its photo queue', async () => {
+    // Every state the storage held, as a page killed at that moment would find it.
+    const held: { queued: boolean; photos: number }[] = [];
+    let key = 0;
+    class Watched extends MemoryFileStorage {
+      override async setItems(o: Parameters<MemoryFileStorage['setItems']>[0]) {
+        await super.setItems(o);
+        const slice = async (name: string) =>
+          JSON.parse((await this.getItem({ ...o, key: `${STORAGE_KEY}/${name}` })) ?? '{}');
+        held.push({
+          queued: String(key) in ((await slice('listaOffLine')).colaReportesxID ?? {}),
+          photos: ((await slice('checkList')).colaImagenes?.[key] ?? []).length,
+        });
+      }
+    }
+    // The phone's storage answers in its own time, as a browser's does.
+    class SlowFiles extends MemoryFileSystem {
+      override async list(...args: Parameters<MemoryFileSystem['list']>) {
+        await new Promise((r) => setTimeout(r, 15));
+        return super.list(...args);
+      }
+    }
+    installPorts({ files: new SlowFiles() });
+    const app = createAppStore({ fileStorage: new Watched(), credentials: new MemoryCredentialStore() });
+    await vi.waitFor(() => expect(app.persistor.getState().bootstrapped).toBe(true));
+    const opened = await openedReport('legacy', 'infobasica', app.store as unknown as Store);
+    key = opened.key;
+    for (const name of ['a.jpg', 'b.jpg'])
+      await ports.files.writeBase64(ATTACHMENT_ROOT, photoPath(key, name), 'QUJD');
+    network.set(false);
+    await reportar(opened.session);
+    await app.persistor.flush();
+    await vi.waitFor(() => expect(held.at(-1)).toEqual({ queued: true, photos: 2 }));
+    expect(held.filter((h) => h.queued && h.photos < 2)).toEqual([]);
   });
 
   it('airplane mode counts as offline', async () => {

@@ -346,8 +346,10 @@ async function submit(session: ReportSession, online: boolean): Promise<void> {
   // Serialised now, so later edits cannot change the queued report.
   const queuedText = JSON.stringify(dataset);
   const enqueue = async () => {
-    session.dispatch(addColaReporte(key, queuedText));
+    // The photo queue first: a page killed right after never leaves the report queued without
+    // its photos (the stored state takes both in one write when they land together).
     await seams.queueReportPhotos(ctx);
+    session.dispatch(addColaReporte(key, queuedText));
     await guardarFirma(session, key);
   };
   if (!online) {

@@ -5,7 +5,13 @@ import type { Usuario } from '../store/records';
 import { newTestStore } from '../store/test-store';
 import { confirmSignOut, signOutQuestion, SIGN_OUT_MSG, waitingText } from './sign-out';
 
-const tecnico1: Usuario = { usuario: 'tecnico1', pass: 'p', token: 't', nombre: 'Ana Ruiz', URL: 'https://s' };
+const tecnico1: Usuario = {
+  usuario: 'tecnico1',
+  pass: 'p',
+  token: 't',
+  nombre: 'Ana Ruiz',
+  URL: 'https://s',
+};
 
 describe('signing out with work waiting', () => {
   it.each([
@@ -43,12 +49,17 @@ describe('signing out with work waiting', () => {
       [SIGN_OUT_MSG.cerrar, true],
     ] as const) {
       const answer = confirmSignOut(alert, store.getState());
-      expect(alert.shown.at(-1)).toMatchObject({ title: SIGN_OUT_MSG.titulo, options: { cancelable: false } });
+      expect(alert.shown.at(-1)).toMatchObject({
+        title: SIGN_OUT_MSG.titulo,
+        options: { cancelable: false },
+      });
       alert.press(button);
       expect(await answer).toBe(outcome);
     }
     const shown = alert.shown.length;
-    expect(await confirmSignOut(alert, store.getState(), { usuario: 'TECNICO1', URL: 'https://s/' })).toBe(true);
+    expect(await confirmSignOut(alert, store.getState(), { usuario: 'TECNICO1', URL: 'https://s/' })).toBe(
+      true,
+    );
     expect(alert.shown).toHaveLength(shown);
   });
 });

@@ -43,7 +43,8 @@ export function signOutQuestion(state: RootState): string | null {
   if (!tecnicoOf(user)) return null;
   const waiting = waitingText(waitingOfSignedIn(state));
   if (waiting === '') return null;
-  const quien = user.nombre && user.nombre !== user.usuario ? `${user.nombre} (${user.usuario})` : user.usuario;
+  const quien =
+    user.nombre && user.nombre !== user.usuario ? `${user.nombre} (${user.usuario})` : user.usuario;
   return (
     `Quedan por enviar ${waiting} de ${quien}. Solo se envían en su sesión: ` +
     `se enviarán cuando ${user.usuario} vuelva a iniciar sesión en este teléfono.\n\n${SIGN_OUT_MSG.pregunta}`

@@ -62,6 +62,49 @@ export async function idbPut(store: IdbStoreName, key: string, value: unknown): 
   await done(tx);
 }
 
+/**
+ * Puts (or, for a null value, deletes) every entry in one transaction: all of them or none. With a
+ * fence, the transaction first reads its key and writes nothing unless it holds the value: false
+ * then.
+ */
+export async function idbWriteMany(
+  store: IdbStoreName,
+  entries: readonly { key: string; value: unknown }[],
+  fence?: { key: string; value: unknown },
+): Promise<boolean> {
+  const db = await openDeviceDb();
+  const tx = db.transaction(store, 'readwrite');
+  const os = tx.objectStore(store);
+  const written = done(tx);
+  const writeAll = () => {
+    for (const { key, value } of entries) {
+      if (value === null) os.delete(key);
+      else os.put(value, key);
+    }
+  };
+  if (!fence) {
+    writeAll();
+    await written;
+    return true;
+  }
+  let lost = false;
+  const check = os.get(fence.key);
+  check.onsuccess = () => {
+    if (check.result === fence.value) writeAll();
+    else {
+      lost = true;
+      tx.abort();
+    }
+  };
+  try {
+    await written;
+  } catch (e) {
+    if (lost) return false;
+    throw e;
+  }
+  return true;
+}
+
 export async function idbDelete(store: IdbStoreName, key: string): Promise<void> {
   const db = await openDeviceDb();
   const tx = db.transaction(store, 'readwrite');
