@@ -5,9 +5,7 @@ export class MemoryLocationService implements LocationService {
   readonly requests: PositionRequest[] = [];
   private next: PositionFix | Error;
 
-  constructor(
-    fix: PositionFix | Error = { latitude: 4.65, longitude: -74.05, altitude: 2600, timestamp: 0 },
-  ) {
+  constructor(fix: PositionFix | Error = { latitude: 4.65, longitude: -74.05, altitude: 2600, timestamp: 0 }) {
     this.next = fix;
   }
 

@@ -206,7 +206,12 @@ export function MultilineItem(p: ItemControlProps) {
   useKeyboardHide(open, close);
   return (
     <>
-      <ItemRow item={p.item} filled={value !== ''} plainBorder={!p.item.obligatorio} onPress={show}>
+      <ItemRow
+        item={p.item}
+        filled={value !== ''}
+        plainBorder={!p.item.obligatorio}
+        onPress={show}
+      >
         <span className="service-item-oneline">{`${p.item.item}: ${value}`}</span>
       </ItemRow>
       <IonModal key={opening} isOpen={open} onDidDismiss={close}>
