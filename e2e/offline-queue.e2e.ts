@@ -297,10 +297,12 @@ const PICTURE = png(64, 48, (x, y) => [x * 4, y * 5, 128]);
 
 const SOAP_CALL = '/servicios/mob/ws_vekoAndroid.asmx';
 
-async function addPhoto(page: Page, name: string) {
+const OTHER_PICTURE = png(64, 48, (x, y) => [128, x * 4, y * 5]);
+
+async function addPhoto(page: Page, name: string, buffer = PICTURE) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('adjuntos-galeria').click();
-  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PICTURE });
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer });
 }
 
 const thumbnails = (page: Page) => page.getByTestId('adjuntos-grid').locator('img');
@@ -383,6 +385,71 @@ test('legacy: photos go after the accepted report; one refused stays queued, "Re
   const images = await soapImages(page);
   expect(images).toHaveLength(3);
   expect(images[2]!.data.reportetecnico).toBe(service.id_programacion);
+});
+
+test('legacy: a reload while a photo is on its way leaves it for the technician to decide; the other photo goes once', async ({
+  page,
+}) => {
+  const service = (await demoServices(page, 'legacy')).find(
+    (s) => !s.reporteTerminado && (s.autoguardado === null || s.autoguardado === undefined),
+  )!;
+  await updateService(page, 'legacy', service.id_programacion, {
+    ConHorometro: false,
+    firmaObligatoria: false,
+    idSucursal: null,
+  });
+  const tray = new TrayPage(page);
+  await tray.signIn('legacy');
+  await answerChecklist(page, service);
+  await page.reload();
+  await tray.ready();
+  const report = new ReportPage(page);
+  await report.openFromTray(service.id_programacion);
+  for (const [i, picture] of [PICTURE, OTHER_PICTURE].entries()) {
+    await addPhoto(page, `${'ab'[i]}.png`, picture);
+    await expect(thumbnails(page)).toHaveCount(i + 1);
+  }
+  await fillReport(page, service);
+
+  // The report passes; the first photo's answer is slow, and the page is reloaded meanwhile.
+  await sim.fault(
+    { company: 'legacy', path: SOAP_CALL, delayMs: 0 },
+    { company: 'legacy', path: SOAP_CALL, delayMs: 3000 },
+  );
+  await report.report(/¿Desea reportar\?$/);
+  await expect(report.waitingLayer).toContainText('Subiendo las fotos 1/2');
+  await expect.poll(async () => (await sim.received({ company: 'legacy', path: SOAP_CALL })).length).toBe(2);
+  await page.reload();
+  // The server stores the photo whose answer the page never heard.
+  await expect.poll(() => soapImages(page), { timeout: 10_000 }).toHaveLength(1);
+
+  // The reload reopens the report, reported and read-only.
+  await expect(report.screen).toBeVisible();
+  await report.expectEditable(false);
+  const queue = (await readSlice<{ colaImagenes: Record<string, string[]> }>(page, 'checkList'))!
+    .colaImagenes[String(service.id_programacion)]!;
+  expect(queue).toHaveLength(2);
+  await page.getByTestId('adjuntos-grid').click();
+  const viewer = page.getByTestId('adjuntos-viewer');
+  await expect(viewer.getByTestId('foto-en-cola')).toHaveCount(2);
+  const pager = viewer.locator('.adjuntos-pager');
+
+  // The photo cut off on its way: "Subir" asks before a second copy could be made.
+  await viewer.getByRole('button', { name: 'Subir' }).click();
+  const doubt = report.alert.titled('Foto posiblemente enviada');
+  await expect(doubt.locator('.alert-message')).toContainText('puede que ya haya llegado');
+  await doubt.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(doubt).toHaveCount(0);
+
+  await pager.evaluate((el) => el.scrollTo({ left: el.clientWidth }));
+  await viewer.getByRole('button', { name: 'Subir' }).click();
+  const sent = report.alert.titled('VEKO');
+  await expect(sent.locator('.alert-message')).toHaveText('Se ha subido la imagen satisfactoriamente');
+  await sent.getByRole('button', { name: 'OK' }).click();
+  await expect(viewer.getByTestId('foto-en-cola')).toHaveCount(1);
+  const images = await soapImages(page);
+  expect(images).toHaveLength(2);
+  expect(new Set(images.map((i) => i.data.base64)).size).toBe(2);
 });
 
 test('REST: a photo added offline waits as the pending attachments record; the REST drain sends it when the connection returns', async ({

@@ -26,6 +26,7 @@ import type { AppDispatch } from '../store/types';
 import { rescueInProgBackup } from './backup';
 import { hasInternetConnection } from './connectivity';
 import { ID_REPORTE_PREFIX } from './offline-queue';
+import { endPhotoAttempt, PHOTO_DOUBT, photosLeftForReview, photosToSend } from './photo-sends';
 import { beginAttempt, endAttempt } from './upload-states';
 
 /**
@@ -124,7 +125,13 @@ export async function subirFotos(
   let numero = 1;
   let foundErrors = false;
   const outcome = await ports.locks.runExclusive(photoLock(key), async () => {
-    for (const { path } of photos) {
+    const { toSend, doubtful } = await photosToSend(
+      session.dispatch,
+      key,
+      photos.map((p) => p.path),
+    );
+    if (doubtful.length > 0) foundErrors = true;
+    for (const path of toSend) {
       session.setCargando(true, `Subiendo las fotos ${numero}/${photos.length + toFollow}`);
       numero += 1;
       let base64: string;
@@ -143,7 +150,7 @@ export async function subirFotos(
       if (!answer.resp_ok) {
         foundErrors = true;
         session.dispatch(addRtaSubirImagen(answer.mensaje, false, key, path));
-        await endAttempt('foto', path, key, { phase: 'rechazado', mensaje: answer.mensaje });
+        await endPhotoAttempt(key, path, answer);
         continue;
       }
       if (rest) {
@@ -235,8 +242,15 @@ export async function doReupload(session: PhotoSession, key: ServiceKey): Promis
     const state = session.getState();
     const user = await legacySignIn(state);
     const idReporte = await ports.kv.getItem(ID_REPORTE_PREFIX + String(key));
+    let doubtful: string[] = [];
     const outcome = await ports.locks.runExclusive(photoLock(key), async () => {
-      const queue = listOf(mapOf(session.getState().checkList.colaImagenes)[String(key)]);
+      const sorted = await photosToSend(
+        session.dispatch,
+        key,
+        listOf(mapOf(session.getState().checkList.colaImagenes)[String(key)]),
+      );
+      doubtful = sorted.doubtful;
+      const queue = sorted.toSend;
       for (const [i, path] of queue.entries()) {
         session.setCargando(true, `Subiendo fotos ${i + 1}/${queue.length}`);
         let sent = false;
@@ -267,12 +281,7 @@ export async function doReupload(session: PhotoSession, key: ServiceKey): Promis
             }
           }
           session.dispatch(addRtaSubirImagen(answer.mensaje, answer.resp_ok, key, path));
-          await endAttempt(
-            'foto',
-            path,
-            key,
-            sent ? { phase: 'enviado' } : { phase: 'rechazado', mensaje: answer.mensaje },
-          );
+          await endPhotoAttempt(key, path, sent ? answer : { ...answer, resp_ok: false });
         } catch (error) {
           await endAttempt('foto', path, key, { phase: 'rechazado', mensaje: errorText(error) });
         }
@@ -283,9 +292,12 @@ export async function doReupload(session: PhotoSession, key: ServiceKey): Promis
     });
     if (!outcome.ran) return done();
     if (!outcome.value) {
-      const left = listOf(mapOf(session.getState().checkList.colaImagenes)[String(key)])[0] ?? '';
-      return done(PHOTO_MSG.errorSubirTitulo, PHOTO_MSG.errorSubir + left);
+      const left = listOf(mapOf(session.getState().checkList.colaImagenes)[String(key)]).find(
+        (path) => !doubtful.includes(path),
+      );
+      return done(PHOTO_MSG.errorSubirTitulo, PHOTO_MSG.errorSubir + (left ?? ''));
     }
+    if (doubtful.length > 0) return done(PHOTO_DOUBT.titulo, photosLeftForReview(doubtful.length));
     done(PHOTO_MSG.subidasTitulo, PHOTO_MSG.subidas);
   } catch (error) {
     log.error('photo re-upload failed', errorText(error));

@@ -21,6 +21,7 @@ import {
   isQueueDraining,
   type QueueStore,
 } from './offline-queue';
+import { endPhotoAttempt, photosToSend } from './photo-sends';
 import { photoLock } from './report-photos';
 import { beginAttempt, endAttempt } from './upload-states';
 
@@ -47,7 +48,10 @@ export async function sendQueuedPhotos(store: QueueStore, key: string, idReporte
   const paths = listOf(mapOf(store.getState().checkList.colaImagenes)[key]);
   if (paths.length === 0) return;
   // The report screen's re-upload may be sending them: then they are left to it.
-  await ports.locks.runExclusive(photoLock(key), () => sendPhotos(store, key, idReporte, paths));
+  await ports.locks.runExclusive(photoLock(key), async () => {
+    const { toSend } = await photosToSend(store.dispatch, key, paths);
+    await sendPhotos(store, key, idReporte, toSend, paths);
+  });
 }
 
 async function sendPhotos(
@@ -55,9 +59,11 @@ async function sendPhotos(
   key: string,
   idReporte: unknown,
   paths: string[],
+  queue: string[],
 ): Promise<void> {
   await Promise.all(
-    paths.map(async (path, position) => {
+    paths.map(async (path) => {
+      const position = queue.indexOf(path);
       let base64: string;
       try {
         base64 = await ports.files.readBase64(ATTACHMENT_ROOT, path);
@@ -83,7 +89,7 @@ async function sendPhotos(
         await endAttempt('foto', path, key, { phase: 'enviado' });
       } else {
         store.dispatch(addRtaSubirImagen(`[false] ${answer.mensaje}`, false, key, path));
-        await endAttempt('foto', path, key, { phase: 'rechazado', mensaje: answer.mensaje });
+        await endPhotoAttempt(key, path, answer);
       }
     }),
   );

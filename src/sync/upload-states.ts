@@ -75,6 +75,14 @@ async function write(state: UploadState): Promise<UploadState> {
   return state;
 }
 
+/**
+ * Forgets the sends of an upload: a new photo written under a path that an earlier (deleted)
+ * photo had is not that photo.
+ */
+export async function forgetUploadState(kind: UploadKind, id: string): Promise<void> {
+  await ports.kv.removeItem(keyOf(kind, id));
+}
+
 /** An attempt starts: phase "enviando", one more attempt, its time. */
 export async function beginAttempt(
   kind: UploadKind,
