@@ -203,30 +203,53 @@ test('the page closed in the middle of a drain, reopened: the drain runs again a
   await expect.poll(() => tray.dateColour(service.id_programacion)).toBe(DATE_COLOURS.verde);
 });
 
-test('two tabs come online together: the report is sent once, and the other tab marks it reported without sending', async ({
+test("a second tab says the app is open elsewhere; taken over, it keeps the first tab's queued report beside its own, and the first tab stops", async ({
   page,
 }) => {
-  const { service } = await signInAt(page);
-  await queueOffline(page, service);
+  const services = (await demoServices(page, 'rest'))
+    .filter((s) => !s.reporteTerminado && (s.autoguardado === null || s.autoguardado === undefined))
+    .slice(0, 2);
+  for (const s of services)
+    await updateService(page, 'rest', s.id_programacion, {
+      ConHorometro: false,
+      firmaObligatoria: false,
+      idSucursal: null,
+    });
+  const [first, second] = services as [DemoService, DemoService];
+  await new TrayPage(page).signIn('rest');
+  for (const s of services) await answerChecklist(page, s);
+  await page.reload();
+  await new TrayPage(page).ready();
+  await queueOffline(page, first);
+
   const other = await page.context().newPage();
   await other.goto('/');
+  const elsewhere = other.getByTestId('abierta-en-otra-pestana');
+  await expect(elsewhere).toContainText('VEKO está abierta en otra pestaña');
+  await expect(other.getByTestId('tray-list')).toHaveCount(0);
+  await elsewhere.getByRole('button', { name: 'Usar aquí' }).click();
   const otherTray = new TrayPage(other);
   await otherTray.ready();
   await otherTray.showAll();
-  expect(await otherTray.stateIcon(service.id_programacion)).toBe('sync');
+  expect(await otherTray.stateIcon(first.id_programacion)).toBe('sync');
+  await expect(page.getByTestId('tomada-por-otra-pestana')).toContainText('VEKO se abrió en otra pestaña');
 
-  // Both tabs see the connection return at once.
-  await sim.fault({ company: 'rest', path: REPORT_CALL, delayMs: 800 });
+  await queueOffline(other, second);
+  await expect
+    .poll(async () => (await queueOf(other)).sort())
+    .toEqual(services.map((s) => String(s.id_programacion)).sort());
+
+  // The first tab takes it back: it starts again from what the second one stored.
+  await page.getByRole('button', { name: 'Usar aquí' }).click();
+  await expect(other.getByTestId('tomada-por-otra-pestana')).toBeVisible();
+  const tray = new TrayPage(page);
+  await tray.ready();
+  await tray.showAll();
+  for (const s of services) expect(await tray.stateIcon(s.id_programacion)).toBe('sync');
   await page.context().setOffline(false);
-  // The tab that found the other's drain running waits for it, then finds the report finished.
-  for (const p of [page, other]) {
-    const tray = new TrayPage(p);
-    await tray.showAll();
-    await expect
-      .poll(() => tray.dateColour(service.id_programacion), { timeout: 15_000 })
-      .toBe(DATE_COLOURS.verde);
-  }
-  expect(await sim.received({ company: 'rest', path: REPORT_CALL })).toHaveLength(1);
+  for (const s of services)
+    await expect.poll(() => tray.dateColour(s.id_programacion), { timeout: 15_000 }).toBe(DATE_COLOURS.verde);
+  for (const s of services) expect(await copiesOf(page, s.id_programacion)).toBe(1);
 });
 
 test('three queued reports of which the server accepts two: both turn green, the third shows its message, the queue empties', async ({

@@ -17,7 +17,10 @@ import { createWebNetworkMonitor } from './platform/network/web';
 import { createWebAlertPort } from './platform/alert/web';
 import { createWebFileSystem } from './platform/files/web';
 import { createWebPartsDatabase } from './platform/parts-db/web';
-import { createAppStore } from './store/store';
+import { createAppStore, type AppStore } from './store/store';
+import { startHoldingStore, takeStoreOver, type StoreClaim } from './store/store-holder';
+import { OpenElsewhere, TakenOver } from './app/store-elsewhere';
+import { cancelScheduledRetries } from './sync/offline-queue';
 import { log } from './log';
 import { Capacitor } from '@capacitor/core';
 import { createCapacitorKeyValueStore } from './platform/kv/capacitor';
@@ -66,6 +69,9 @@ const credentials = native
 const files = native ? createCapacitorFileSystem() : createWebFileSystem();
 // The Android WebView runs the same IndexedDB catalogue as the browser.
 const partsDb = createWebPartsDatabase();
+const locks = createWebLockPort();
+/** The store, once this tab holds the stored state. */
+let appStore: AppStore | null = null;
 partsDb.open().catch((e: unknown) => log.error('parts catalogue could not be opened', e));
 installPorts({
   kv: native ? createCapacitorKeyValueStore() : createWebKeyValueStore(),
@@ -82,13 +88,13 @@ installPorts({
     ? createCapacitorBluetoothLink()
     : createWebBluetoothLink({
         simulatedReader: config.simulatedReader,
-        simulatedTags: () => demoReaderTags(store.getState()),
+        simulatedTags: () => (appStore ? demoReaderTags(appStore.getState()) : []),
       }),
   orientation: native ? createCapacitorScreenOrientation() : createWebScreenOrientation(),
   openAddress: native ? createCapacitorAddressOpener() : createWebAddressOpener(),
   location: native ? createCapacitorLocationService() : createWebLocationService(),
   partsDb,
-  locks: createWebLockPort(),
+  locks,
   http: native ? createCapacitorHttpClient() : createWebHttpClient(),
   // The service worker keeps the app shell so that the app opens without a connection, and
   // installs new versions beside the running one; the APK carries its bundle (nothing waits).
@@ -101,20 +107,47 @@ installPorts({
 // Reopened on a screen that loads on demand: its code is fetched while the stored state is restored.
 preloadScreenAt(window.location.pathname);
 
-const { store, persistor } = createAppStore({
-  fileStorage,
-  credentials,
-  onSessionLost: () =>
-    alertPort.alert(
-      'VEKO',
-      'Los datos de configuración del servidor guardados en el teléfono se dañaron. Inicie sesión de nuevo: sus reportes y envíos pendientes se conservan.',
-      [{ text: 'OK' }],
-      { cancelable: false },
-    ),
-});
-startReaderSubscription();
-restApi.setChecklistMerger(mergeLoadedChecklist);
+const root = createRoot(document.getElementById('root')!);
 
-createRoot(document.getElementById('root')!).render(
-  <App store={store} persistor={persistor} alertPort={alertPort} />,
+/** This tab holds the stored state: restore it and show the app. */
+function mount(claim: StoreClaim) {
+  const { store, persistor } = createAppStore({
+    fileStorage,
+    credentials,
+    fence: claim.fence,
+    onSessionLost: () =>
+      alertPort.alert(
+        'VEKO',
+        'Los datos de configuración del servidor guardados en el teléfono se dañaron. Inicie sesión de nuevo: sus reportes y envíos pendientes se conservan.',
+        [{ text: 'OK' }],
+        { cancelable: false },
+      ),
+    onTakenOver: () => takenOver(),
+  });
+  let stopped = false;
+  // Another tab took the store: this one stops writing and working, and says so.
+  const takenOver = () => {
+    if (stopped) return;
+    stopped = true;
+    persistor.pause();
+    cancelScheduledRetries();
+    root.render(
+      <TakenOver
+        onTakeBack={async () => {
+          await takeStoreOver(locks, fileStorage);
+          window.location.reload();
+        }}
+      />,
+    );
+  };
+  void claim.lost.then(takenOver);
+  appStore = store;
+  startReaderSubscription();
+  restApi.setChecklistMerger(mergeLoadedChecklist);
+  root.render(<App store={store} persistor={persistor} alertPort={alertPort} />);
+}
+
+const start = startHoldingStore(locks, fileStorage, () =>
+  root.render(<OpenElsewhere onTakeOver={() => start.takeOver()} />),
 );
+start.claimed.then(mount, (e: unknown) => log.error('the stored state could not be held', e));
