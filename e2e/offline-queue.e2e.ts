@@ -127,6 +127,50 @@ test("a report queued by one technician waits through another's session and goes
   expect(await sim.received({ company: 'rest', path: REPORT_CALL })).toHaveLength(1);
 });
 
+/** The phone's storage refuses every write while `fillPhone(page, true)` holds (a full phone). */
+async function phoneThatFills(page: Page) {
+  await page.addInitScript(() => {
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (
+      this: IDBObjectStore,
+      ...args: Parameters<IDBObjectStore['put']>
+    ) {
+      if ((window as { phoneFull?: boolean }).phoneFull)
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      return put.apply(this, args);
+    };
+  });
+}
+const fillPhone = (page: Page, full: boolean) =>
+  page.evaluate((f) => ((window as { phoneFull?: boolean }).phoneFull = f), full);
+
+test('a full phone: the report sent offline is not taken as queued, the technician is told, and once there is room it is queued for good', async ({
+  page,
+}) => {
+  await phoneThatFills(page);
+  const { service } = await signInAt(page);
+  const report = new ReportPage(page);
+  await report.openFromTray(service.id_programacion);
+  await fillReport(page, service);
+  await page.context().setOffline(true);
+  await fillPhone(page, true);
+  await report.report(/^Sin Internet!/);
+  const full = report.alert.titled('Almacenamiento lleno');
+  await expect(full.locator('.alert-message')).toHaveText(
+    /^El almacenamiento del teléfono está lleno: el reporte no quedó guardado en la cola/,
+  );
+  await full.getByRole('button', { name: 'OK' }).click();
+  await report.expectEditable(true);
+
+  await fillPhone(page, false);
+  await report.report(/^Sin Internet!/);
+  await report.expectEditable(false);
+  await page.reload();
+  await expect(report.screen).toBeVisible();
+  await report.expectEditable(false);
+  expect(await queueOf(page)).toEqual([String(service.id_programacion)]);
+});
+
 test('airplane mode on: no drain starts; off again with a connection, the queued report arrives once', async ({
   page,
 }) => {

@@ -19,8 +19,10 @@ import { createWebFileSystem } from './platform/files/web';
 import { createWebPartsDatabase } from './platform/parts-db/web';
 import { createAppStore, type AppStore } from './store/store';
 import { startHoldingStore, takeStoreOver, type StoreClaim } from './store/store-holder';
+import { reportingFileStorage, reportingKeyValueStore } from './store/storage-full';
 import { OpenElsewhere, TakenOver } from './app/store-elsewhere';
 import { cancelScheduledRetries } from './sync/offline-queue';
+import { markRecordedSends } from './sync/upload-states';
 import { log } from './log';
 import { Capacitor } from '@capacitor/core';
 import { createCapacitorKeyValueStore } from './platform/kv/capacitor';
@@ -57,7 +59,8 @@ import { mergeLoadedChecklist } from './checklists/merge';
 setupIonicReact({ mode: 'md' });
 const native = Capacitor.isNativePlatform();
 const alertPort = createWebAlertPort();
-const fileStorage = native ? createCapacitorFileStorage() : createWebFileStorage();
+// A failed write of the stored state or the key-value store (a full phone) is never silent.
+const fileStorage = reportingFileStorage(native ? createCapacitorFileStorage() : createWebFileStorage());
 // A page served over plain http from a network address (the demo opened on a phone) is no secure
 // context: the browser gives it no WebCrypto to seal passwords with, so they are kept for the
 // life of the page only, never written out in the clear; the rest of the store persists as usual.
@@ -74,7 +77,7 @@ const locks = createWebLockPort();
 let appStore: AppStore | null = null;
 partsDb.open().catch((e: unknown) => log.error('parts catalogue could not be opened', e));
 installPorts({
-  kv: native ? createCapacitorKeyValueStore() : createWebKeyValueStore(),
+  kv: reportingKeyValueStore(native ? createCapacitorKeyValueStore() : createWebKeyValueStore()),
   fileStorage,
   credentials,
   network: native ? createCapacitorNetworkMonitor() : createWebNetworkMonitor(),
@@ -142,6 +145,14 @@ function mount(claim: StoreClaim) {
   };
   void claim.lost.then(takenOver);
   appStore = store;
+  let checked = false;
+  const checkRecordedSends = () => {
+    if (checked || !persistor.getState().bootstrapped) return;
+    checked = true;
+    markRecordedSends(store).catch((e: unknown) => log.warn('recorded sends not checked', e));
+  };
+  persistor.subscribe(checkRecordedSends);
+  checkRecordedSends();
   startReaderSubscription();
   restApi.setChecklistMerger(mergeLoadedChecklist);
   root.render(<App store={store} persistor={persistor} alertPort={alertPort} />);

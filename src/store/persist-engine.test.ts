@@ -65,6 +65,24 @@ describe('slice storage engine', () => {
     expect(calls).toEqual([['persist:root/a', 'persist:root/b', 'persist:root']]);
   });
 
+  it('tells whether the newest state is written, and writes a failed one again when asked', async () => {
+    let full = true;
+    class Full extends MemoryFileStorage {
+      override async setItems(o: Parameters<MemoryFileStorage['setItems']>[0]) {
+        if (full) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        return super.setItems(o);
+      }
+    }
+    const { fs, engine } = setup(new Full());
+    engine.markRestore('persist:root', true);
+    await engine.setItem('persist:root', { a: { n: 1 }, _persist: {} }).catch(() => undefined);
+    await expect(engine.stored('persist:root')).rejects.toThrow(/quota/);
+    full = false;
+    // Nothing changed meanwhile: the state that failed is the one written now.
+    await engine.stored('persist:root');
+    expect(await fs.getItem({ ...loc, key: 'persist:root/a' })).toBe('{"n":1}');
+  });
+
   it('keeps passwords out of the stored entry and puts them back on restore', async () => {
     const { fs, engine, credentials } = setup();
     engine.markRestore('persist:root', true);

@@ -87,6 +87,11 @@ export class SliceStorageEngine {
 
   private pending = new Map<string, PersistedObject>();
   private chain: Promise<void> = Promise.resolve();
+  /** Per key: the newest state handed to the engine, the newest written, and the last failure. */
+  private outcome = new Map<
+    string,
+    { handed: PersistedObject; written?: PersistedObject; error?: unknown }
+  >();
 
   constructor(opts: SliceEngineOptions) {
     this.fs = opts.fileStorage;
@@ -107,11 +112,33 @@ export class SliceStorageEngine {
 
   setItem = (key: string, value: unknown): Promise<void> => {
     // redux-persist reuses and mutates its staged object: take a shallow snapshot now.
-    this.pending.set(key, { ...(value as PersistedObject) });
-    const run = this.chain.then(() => this.flushPending(key));
+    const snapshot = { ...(value as PersistedObject) };
+    this.pending.set(key, snapshot);
+    this.outcome.set(key, { ...this.outcome.get(key), handed: snapshot });
+    const run = this.chain
+      .then(() => this.flushPending(key))
+      .catch((error: unknown) => {
+        const now = this.outcome.get(key);
+        if (now) this.outcome.set(key, { ...now, error });
+        throw error;
+      });
     this.chain = run.catch(() => undefined);
     return run;
   };
+
+  /**
+   * Waits until the newest state handed to the engine is written. A state whose write failed is
+   * written once more; when that fails too, its error is thrown: what the state holds is not on
+   * the phone.
+   */
+  async stored(key: string): Promise<void> {
+    await this.chain;
+    const first = this.outcome.get(key);
+    if (!first || first.written === first.handed) return;
+    await this.setItem(key, first.handed).catch(() => undefined);
+    const again = this.outcome.get(key);
+    if (again && again.written !== again.handed) throw again.error ?? new Error('stored state not written');
+  }
 
   removeItem = async (key: string): Promise<void> => {
     const manifest = await this.fs.getItem({ ...this.loc, key });
@@ -272,12 +299,15 @@ export class SliceStorageEngine {
     }
     const manifest = JSON.stringify({ format: 1, persist: state[PERSIST_META], slices } satisfies Manifest);
     if (manifest !== this.writtenManifest) items.push({ key, value: manifest });
-    if (items.length === 0) return;
-    // Every slice changed since the last write, and the manifest, in one write: what one change
-    // put in two slices (a queued report and its photos) is never stored half.
-    await this.fs.setItems({ ...this.loc, items, ...(this.fence ? { fence: this.fence } : {}) });
-    for (const [slice, value] of changed) this.written.set(slice, value);
-    this.writtenManifest = manifest;
+    if (items.length > 0) {
+      // Every slice changed since the last write, and the manifest, in one write: what one
+      // change put in two slices (a queued report and its photos) is never stored half.
+      await this.fs.setItems({ ...this.loc, items, ...(this.fence ? { fence: this.fence } : {}) });
+      for (const [slice, value] of changed) this.written.set(slice, value);
+      this.writtenManifest = manifest;
+    }
+    const now = this.outcome.get(key);
+    if (now) this.outcome.set(key, { ...now, written: state });
   }
 }
 

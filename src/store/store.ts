@@ -15,6 +15,7 @@ import { CURRENT_VERSION, PERSIST_KEY, migrations } from './migrations';
 import { backupsSize, SliceStorageEngine } from './persist-engine';
 import { delUsuarioLogueado } from './actions';
 import { passwordCodec } from './persist-secrets';
+import { setStateDurability } from './storage-full';
 import { initialRootState, rootReducer, SLICE_KEYS, type RootState } from './root-reducer';
 
 export const STORE_LOCATION = { name: 'store-veko', path: 'app-veko' } as const;
@@ -123,6 +124,11 @@ export function createAppStore(deps: AppStoreDeps) {
   });
 
   const persistor = persistStore(store, null, () => log.info('rehydration is finished'));
+  // What a procedure waits for before it counts a report as queued or sent.
+  setStateDurability(async () => {
+    await persistor.flush();
+    await engine.stored(STORAGE_KEY);
+  });
   return { store, persistor, engine };
 }
 

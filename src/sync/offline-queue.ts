@@ -217,14 +217,23 @@ export function scheduleRetry(kind: string, ms: number | null, drain: () => unkn
   );
 }
 
-/** Sends every entry at once, each recorded as an attempt; the answers in the entries' order. */
+/**
+ * Sends every entry at once, each recorded as an attempt; the answers in the entries' order. An
+ * entry whose attempt cannot be recorded is not sent (nothing would tell a later drain that it
+ * may be on the server): no answer, it stays queued.
+ */
 export async function sendAll(
   entries: QueueEntry[],
   send: (entry: QueueEntry) => Promise<SendResult>,
-): Promise<SendResult[]> {
+): Promise<(SendResult | undefined)[]> {
   return Promise.all(
     entries.map(async (entry) => {
-      await beginAttempt('reporte', entry.key, entry.key);
+      try {
+        await beginAttempt('reporte', entry.key, entry.key);
+      } catch (error) {
+        log.error(`queued report ${entry.key} not sent: its send could not be recorded`, errorText(error));
+        return undefined;
+      }
       return send(entry);
     }),
   );
@@ -276,7 +285,7 @@ export async function recordAnswer(
 export async function settleAnswers(
   store: QueueStore,
   sent: QueueEntry[],
-  results: SendResult[],
+  results: (SendResult | undefined)[],
   alreadyDone: string[],
   afterAccepted: (entry: QueueEntry, result: SendResult) => Promise<void>,
 ): Promise<void> {

@@ -31,7 +31,8 @@ import {
   CONFIRM,
   type ReportAlert,
 } from '../report/validation';
-import { actReporteDiligenciado, addColaReporte, addListaReportados } from '../store/actions';
+import { actReporteDiligenciado, addListaReportados } from '../store/actions';
+import { StorageWriteError, tellStorageOutcome } from '../store/storage-full';
 import type { Rec, ServiceKey, Usuario } from '../store/records';
 import type { RootState } from '../store/root-reducer';
 import { listOf, mapOf } from '../store/slice-helpers';
@@ -46,6 +47,7 @@ import {
   restFinishedServices,
 } from './offline-queue';
 import { reportPhotoSeams } from './report-photos';
+import { afterAcceptance, queueReportDurably, submissionStorageOutcome } from './report-storage';
 import { uploadPending } from './rest-drain';
 import { drainSoapQueue } from './soap-drain';
 import { beginAttempt, endAttempt, mayBeOnServer, readUploadState } from './upload-states';
@@ -295,6 +297,11 @@ async function runSubmission(session: ReportSession, online: boolean): Promise<v
   try {
     await submit(session, online);
   } catch (error) {
+    if (error instanceof StorageWriteError) {
+      session.setCargando(false);
+      tellStorageOutcome(submissionStorageOutcome(error));
+      return;
+    }
     // Nothing was marked sent: the report stays editable and can be sent again.
     log.error('report submission failed', errorText(error));
     session.alert.alert(
@@ -346,10 +353,7 @@ async function submit(session: ReportSession, online: boolean): Promise<void> {
   // Serialised now, so later edits cannot change the queued report.
   const queuedText = JSON.stringify(dataset);
   const enqueue = async () => {
-    // The photo queue first: a page killed right after never leaves the report queued without
-    // its photos (the stored state takes both in one write when they land together).
-    await seams.queueReportPhotos(ctx);
-    session.dispatch(addColaReporte(key, queuedText));
+    await queueReportDurably(session, key, queuedText, () => seams.queueReportPhotos(ctx));
     await guardarFirma(session, key);
   };
   if (!online) {
@@ -419,8 +423,10 @@ async function submit(session: ReportSession, online: boolean): Promise<void> {
     });
     return;
   }
-  await endAttempt('reporte', id, key, { phase: 'enviado' });
-  await accepted(ctx, result, seams, gate.saveRecord);
+  await afterAcceptance([
+    () => endAttempt('reporte', id, key, { phase: 'enviado' }),
+    () => accepted(ctx, result, seams, gate.saveRecord),
+  ]);
 }
 
 /**

@@ -55,11 +55,23 @@ export async function idbGetMany<T>(
   return Promise.all(keys.map((k) => request(os.get(k)) as Promise<T | undefined>));
 }
 
+/** Runs the requests of a transaction; one that throws at once aborts it with that error. */
+async function writing(tx: IDBTransaction, requests: () => void): Promise<void> {
+  const finished = done(tx);
+  try {
+    requests();
+  } catch (error) {
+    finished.catch(() => undefined);
+    tx.abort();
+    throw error;
+  }
+  await finished;
+}
+
 export async function idbPut(store: IdbStoreName, key: string, value: unknown): Promise<void> {
   const db = await openDeviceDb();
   const tx = db.transaction(store, 'readwrite');
-  tx.objectStore(store).put(value, key);
-  await done(tx);
+  await writing(tx, () => tx.objectStore(store).put(value, key));
 }
 
 /**
@@ -75,7 +87,6 @@ export async function idbWriteMany(
   const db = await openDeviceDb();
   const tx = db.transaction(store, 'readwrite');
   const os = tx.objectStore(store);
-  const written = done(tx);
   const writeAll = () => {
     for (const { key, value } of entries) {
       if (value === null) os.delete(key);
@@ -83,16 +94,23 @@ export async function idbWriteMany(
     }
   };
   if (!fence) {
-    writeAll();
-    await written;
+    await writing(tx, writeAll);
     return true;
   }
   let lost = false;
+  let failed: unknown = null;
+  const written = done(tx);
   const check = os.get(fence.key);
   check.onsuccess = () => {
-    if (check.result === fence.value) writeAll();
-    else {
+    if (check.result !== fence.value) {
       lost = true;
+      tx.abort();
+      return;
+    }
+    try {
+      writeAll();
+    } catch (error) {
+      failed = error;
       tx.abort();
     }
   };
@@ -100,7 +118,7 @@ export async function idbWriteMany(
     await written;
   } catch (e) {
     if (lost) return false;
-    throw e;
+    throw failed ?? e;
   }
   return true;
 }
