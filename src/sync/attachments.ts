@@ -152,7 +152,13 @@ export async function subirAdjuntos(store: AttachmentsStore, key: ServiceKey, id
     return;
   }
   const outcome = await ports.locks.runExclusive(attachmentsLock(key), async () => {
-    await beginAttempt('adjuntos', id, id);
+    try {
+      await beginAttempt('adjuntos', id, id);
+    } catch (error) {
+      // Not sent when its attempt cannot be recorded: the set waits for the drain.
+      log.warn('attachments upload not started', errorText(error));
+      return false;
+    }
     try {
       const { usuario, pass } = store.getState().checkList.usuarioLogueado;
       const token = await restApi.login(usuario, pass);
@@ -163,11 +169,13 @@ export async function subirAdjuntos(store: AttachmentsStore, key: ServiceKey, id
       return true;
     } catch (error) {
       log.warn('attachments upload failed, kept pending', errorText(error));
+      // Kept pending whether or not its state can be stored (the set replaces itself on the
+      // server, so a second send does no harm).
       await endAttempt('adjuntos', id, id, {
         phase: 'esperando',
         mensaje: errorText(error),
         unknownOutcome: true,
-      });
+      }).catch(() => undefined);
       return false;
     }
   });
