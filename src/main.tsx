@@ -117,7 +117,7 @@ function mount(claim: StoreClaim) {
   const { store, persistor } = createAppStore({
     fileStorage,
     credentials,
-    fence: claim.fence,
+    fence: claim.fence ?? undefined,
     onSessionLost: () =>
       alertPort.alert(
         'VEKO',

@@ -16,7 +16,7 @@ function tab(locks: MemoryLockPort, fs: MemoryFileStorage) {
     const made = createAppStore({
       fileStorage: fs,
       credentials: new MemoryCredentialStore(),
-      fence: claim.fence,
+      fence: claim.fence ?? undefined,
       onTakenOver: () => seen.takenOver++,
     });
     void claim.lost.then(() => seen.takenOver++);
@@ -71,5 +71,12 @@ describe('one tab at a time holds the stored state', () => {
 
     await takeStoreOver(locks, fs);
     expect(waiting.seen.takenOver).toBeGreaterThan(0);
+  });
+
+  it('a full phone that cannot take the mark still opens, unfenced', async () => {
+    const fs = new MemoryFileStorage();
+    fs.setItem = () => Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+    const start = startHoldingStore(new MemoryLockPort(), fs, () => undefined, GRACE);
+    expect((await start.claimed).fence).toBeNull();
   });
 });

@@ -1,5 +1,6 @@
 import type { FileStorage, FileStorageFence } from '../platform/file-storage/types';
 import type { HeldLock, LockPort } from '../platform/lock/types';
+import { log } from '../log';
 import { STORAGE_KEY, STORE_LOCATION } from './store';
 
 /**
@@ -25,8 +26,8 @@ export const HOLDER_KEY = `${STORAGE_KEY}.holder`;
 export const HOLD_GRACE_MS = 1500;
 
 export interface StoreClaim {
-  /** The mark that fences this tab's writes. */
-  fence: FileStorageFence;
+  /** The mark that fences this tab's writes; null when it could not be written. */
+  fence: FileStorageFence | null;
   /** Settles when another tab took the store over. */
   lost: Promise<void>;
 }
@@ -34,7 +35,13 @@ export interface StoreClaim {
 async function markHeld(fileStorage: FileStorage, held: HeldLock): Promise<StoreClaim> {
   // Not a secret and not for a secure context only (the demo over plain http has no randomUUID).
   const mark = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
-  await fileStorage.setItem({ ...STORE_LOCATION, key: HOLDER_KEY, value: mark });
+  try {
+    await fileStorage.setItem({ ...STORE_LOCATION, key: HOLDER_KEY, value: mark });
+  } catch (error) {
+    // A full phone must still open: the lock alone keeps the other tabs out meanwhile.
+    log.warn('the store holder mark could not be written; writes go unfenced', error);
+    return { fence: null, lost: held.lost };
+  }
   return { fence: { key: HOLDER_KEY, value: mark }, lost: held.lost };
 }
 
