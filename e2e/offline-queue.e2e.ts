@@ -1,6 +1,6 @@
 import { appToday } from './pages/clock';
 import { expect, test, type Page } from './fixtures';
-import { origin, readSlice, Simulator } from './pages/login';
+import { Alert, companies, LoginPage, origin, readSlice, Simulator, TRAY_URL } from './pages/login';
 import { png } from '../simulator/png';
 import { DATE_COLOURS, demoServices, TrayPage, updateService, type DemoService } from './pages/tray';
 import { answerChecklist, freshServiceOfToday, ReportPage, storedReports } from './pages/report';
@@ -84,6 +84,96 @@ const queueOf = async (page: Page) =>
     (await readSlice<{ colaReportesxID: Record<string, string> }>(page, 'listaOffLine'))?.colaReportesxID ??
       {},
   );
+
+/** "Cerrar Sesión" in the drawer; the question about waiting work, when asked, is left open. */
+async function tapSignOut(page: Page) {
+  const drawer = new Drawer(page);
+  await drawer.open();
+  await drawer.entry('Cerrar Sesión').click();
+}
+
+test("a report queued by one technician waits through another's session and goes in its own", async ({
+  page,
+}) => {
+  const { service } = await signInAt(page);
+  await queueOffline(page, service);
+  const alert = new Alert(page);
+  const question = alert.titled('Envíos pendientes');
+
+  // Told what waits and when it goes; "Cancelar" keeps the session.
+  await tapSignOut(page);
+  await expect(question.locator('.alert-message')).toHaveText(
+    /^Quedan por enviar 1 reporte de .*tecnico1.*se enviarán cuando tecnico1 vuelva a iniciar sesión/s,
+  );
+  await question.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(question).toHaveCount(0);
+  const drawer = new Drawer(page);
+  await expect(drawer.menu).toHaveClass(/show-menu/);
+  await drawer.entry('Cerrar Sesión').click();
+  await question.getByRole('button', { name: 'Cerrar Sesión' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+
+  // Online in tecnico2's session: nothing of tecnico1 is theirs, so signing out asks nothing.
+  await page.context().setOffline(false);
+  await new LoginPage(page).signIn(companies.rest(), 'tecnico2');
+  await expect(page).toHaveURL(TRAY_URL, { timeout: 30_000 });
+  await tapSignOut(page);
+  await expect(page).toHaveURL(/\/login$/);
+  expect(await sim.received({ company: 'rest', path: REPORT_CALL })).toHaveLength(0);
+
+  const tray = new TrayPage(page);
+  await tray.signIn('rest');
+  await tray.showAll();
+  await expect
+    .poll(() => tray.dateColour(service.id_programacion), { timeout: 15_000 })
+    .toBe(DATE_COLOURS.verde);
+  expect(await copiesOf(page, service.id_programacion)).toBe(1);
+  expect(await sim.received({ company: 'rest', path: REPORT_CALL })).toHaveLength(1);
+});
+
+/** The phone's storage refuses every write while `fillPhone(page, true)` holds (a full phone). */
+async function phoneThatFills(page: Page) {
+  await page.addInitScript(() => {
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (
+      this: IDBObjectStore,
+      ...args: Parameters<IDBObjectStore['put']>
+    ) {
+      if ((window as { phoneFull?: boolean }).phoneFull)
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      return put.apply(this, args);
+    };
+  });
+}
+const fillPhone = (page: Page, full: boolean) =>
+  page.evaluate((f) => ((window as { phoneFull?: boolean }).phoneFull = f), full);
+
+test('a full phone: the report sent offline is not taken as queued, the technician is told, and once there is room it is queued for good', async ({
+  page,
+}) => {
+  await phoneThatFills(page);
+  const { service } = await signInAt(page);
+  const report = new ReportPage(page);
+  await report.openFromTray(service.id_programacion);
+  await fillReport(page, service);
+  await page.context().setOffline(true);
+  await fillPhone(page, true);
+  await report.report(/^Sin Internet!/);
+  const full = report.alert.titled('Almacenamiento lleno');
+  await expect(full.locator('.alert-message')).toHaveText(
+    /^El almacenamiento del teléfono está lleno: el reporte no quedó guardado en la cola/,
+  );
+  await full.getByRole('button', { name: 'OK' }).click();
+  await report.expectEditable(true);
+
+  await fillPhone(page, false);
+  await report.report(/^Sin Internet!/);
+  await report.expectEditable(false);
+  await page.reload();
+  await expect(report.screen).toBeVisible();
+  await report.expectEditable(false);
+  expect(await queueOf(page)).toEqual([String(service.id_programacion)]);
+});
 
 test('airplane mode on: no drain starts; off again with a connection, the queued report arrives once', async ({
   page,
@@ -183,30 +273,53 @@ test('the page closed in the middle of a drain, reopened: the drain runs again a
   await expect.poll(() => tray.dateColour(service.id_programacion)).toBe(DATE_COLOURS.verde);
 });
 
-test('two tabs come online together: the report is sent once, and the other tab marks it reported without sending', async ({
+test("a second tab says the app is open elsewhere; taken over, it keeps the first tab's queued report beside its own, and the first tab stops", async ({
   page,
 }) => {
-  const { service } = await signInAt(page);
-  await queueOffline(page, service);
+  const services = (await demoServices(page, 'rest'))
+    .filter((s) => !s.reporteTerminado && (s.autoguardado === null || s.autoguardado === undefined))
+    .slice(0, 2);
+  for (const s of services)
+    await updateService(page, 'rest', s.id_programacion, {
+      ConHorometro: false,
+      firmaObligatoria: false,
+      idSucursal: null,
+    });
+  const [first, second] = services as [DemoService, DemoService];
+  await new TrayPage(page).signIn('rest');
+  for (const s of services) await answerChecklist(page, s);
+  await page.reload();
+  await new TrayPage(page).ready();
+  await queueOffline(page, first);
+
   const other = await page.context().newPage();
   await other.goto('/');
+  const elsewhere = other.getByTestId('abierta-en-otra-pestana');
+  await expect(elsewhere).toContainText('VEKO está abierta en otra pestaña');
+  await expect(other.getByTestId('tray-list')).toHaveCount(0);
+  await elsewhere.getByRole('button', { name: 'Usar aquí' }).click();
   const otherTray = new TrayPage(other);
   await otherTray.ready();
   await otherTray.showAll();
-  expect(await otherTray.stateIcon(service.id_programacion)).toBe('sync');
+  expect(await otherTray.stateIcon(first.id_programacion)).toBe('sync');
+  await expect(page.getByTestId('tomada-por-otra-pestana')).toContainText('VEKO se abrió en otra pestaña');
 
-  // Both tabs see the connection return at once.
-  await sim.fault({ company: 'rest', path: REPORT_CALL, delayMs: 800 });
+  await queueOffline(other, second);
+  await expect
+    .poll(async () => (await queueOf(other)).sort())
+    .toEqual(services.map((s) => String(s.id_programacion)).sort());
+
+  // The first tab takes it back: it starts again from what the second one stored.
+  await page.getByRole('button', { name: 'Usar aquí' }).click();
+  await expect(other.getByTestId('tomada-por-otra-pestana')).toBeVisible();
+  const tray = new TrayPage(page);
+  await tray.ready();
+  await tray.showAll();
+  for (const s of services) expect(await tray.stateIcon(s.id_programacion)).toBe('sync');
   await page.context().setOffline(false);
-  // The tab that found the other's drain running waits for it, then finds the report finished.
-  for (const p of [page, other]) {
-    const tray = new TrayPage(p);
-    await tray.showAll();
-    await expect
-      .poll(() => tray.dateColour(service.id_programacion), { timeout: 15_000 })
-      .toBe(DATE_COLOURS.verde);
-  }
-  expect(await sim.received({ company: 'rest', path: REPORT_CALL })).toHaveLength(1);
+  for (const s of services)
+    await expect.poll(() => tray.dateColour(s.id_programacion), { timeout: 15_000 }).toBe(DATE_COLOURS.verde);
+  for (const s of services) expect(await copiesOf(page, s.id_programacion)).toBe(1);
 });
 
 test('three queued reports of which the server accepts two: both turn green, the third shows its message, the queue empties', async ({
@@ -277,10 +390,12 @@ const PICTURE = png(64, 48, (x, y) => [x * 4, y * 5, 128]);
 
 const SOAP_CALL = '/servicios/mob/ws_vekoAndroid.asmx';
 
-async function addPhoto(page: Page, name: string) {
+const OTHER_PICTURE = png(64, 48, (x, y) => [128, x * 4, y * 5]);
+
+async function addPhoto(page: Page, name: string, buffer = PICTURE) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('adjuntos-galeria').click();
-  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PICTURE });
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer });
 }
 
 const thumbnails = (page: Page) => page.getByTestId('adjuntos-grid').locator('img');
@@ -364,6 +479,71 @@ test('legacy: photos go after the accepted report; one refused stays queued, "Re
   expect(images[2]!.data.reportetecnico).toBe(service.id_programacion);
 });
 
+test('legacy: a reload while a photo is on its way leaves it for the technician to decide; the other photo goes once', async ({
+  page,
+}) => {
+  const service = (await demoServices(page, 'legacy')).find(
+    (s) => !s.reporteTerminado && (s.autoguardado === null || s.autoguardado === undefined),
+  )!;
+  await updateService(page, 'legacy', service.id_programacion, {
+    ConHorometro: false,
+    firmaObligatoria: false,
+    idSucursal: null,
+  });
+  const tray = new TrayPage(page);
+  await tray.signIn('legacy');
+  await answerChecklist(page, service);
+  await page.reload();
+  await tray.ready();
+  const report = new ReportPage(page);
+  await report.openFromTray(service.id_programacion);
+  for (const [i, picture] of [PICTURE, OTHER_PICTURE].entries()) {
+    await addPhoto(page, `${'ab'[i]}.png`, picture);
+    await expect(thumbnails(page)).toHaveCount(i + 1);
+  }
+  await fillReport(page, service);
+
+  // The report passes; the first photo's answer is slow, and the page is reloaded meanwhile.
+  await sim.fault(
+    { company: 'legacy', path: SOAP_CALL, delayMs: 0 },
+    { company: 'legacy', path: SOAP_CALL, delayMs: 3000 },
+  );
+  await report.report(/¿Desea reportar\?$/);
+  await expect(report.waitingLayer).toContainText('Subiendo las fotos 1/2');
+  await expect.poll(async () => (await sim.received({ company: 'legacy', path: SOAP_CALL })).length).toBe(2);
+  await page.reload();
+  // The server stores the photo whose answer the page never heard.
+  await expect.poll(() => soapImages(page), { timeout: 10_000 }).toHaveLength(1);
+
+  // The reload reopens the report, reported and read-only.
+  await expect(report.screen).toBeVisible();
+  await report.expectEditable(false);
+  const queue = (await readSlice<{ colaImagenes: Record<string, string[]> }>(page, 'checkList'))!
+    .colaImagenes[String(service.id_programacion)]!;
+  expect(queue).toHaveLength(2);
+  await page.getByTestId('adjuntos-grid').click();
+  const viewer = page.getByTestId('adjuntos-viewer');
+  await expect(viewer.getByTestId('foto-en-cola')).toHaveCount(2);
+  const pager = viewer.locator('.adjuntos-pager');
+
+  // The photo cut off on its way: "Subir" asks before a second copy could be made.
+  await viewer.getByRole('button', { name: 'Subir' }).click();
+  const doubt = report.alert.titled('Foto posiblemente enviada');
+  await expect(doubt.locator('.alert-message')).toContainText('puede que ya haya llegado');
+  await doubt.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(doubt).toHaveCount(0);
+
+  await pager.evaluate((el) => el.scrollTo({ left: el.clientWidth }));
+  await viewer.getByRole('button', { name: 'Subir' }).click();
+  const sent = report.alert.titled('VEKO');
+  await expect(sent.locator('.alert-message')).toHaveText('Se ha subido la imagen satisfactoriamente');
+  await sent.getByRole('button', { name: 'OK' }).click();
+  await expect(viewer.getByTestId('foto-en-cola')).toHaveCount(1);
+  const images = await soapImages(page);
+  expect(images).toHaveLength(2);
+  expect(new Set(images.map((i) => i.data.base64)).size).toBe(2);
+});
+
 test('REST: a photo added offline waits as the pending attachments record; the REST drain sends it when the connection returns', async ({
   page,
 }) => {
@@ -398,6 +578,39 @@ test('REST: a photo added offline waits as the pending attachments record; the R
         (await readSlice<{ attachments: Record<string, unknown> }>(page, 'pendingUploads'))?.attachments,
     )
     .toEqual({});
+});
+
+test('"Agregar usuario" on the saved users screen with a photo waiting asks first; the photo goes in the same technician\'s next session', async ({
+  page,
+}) => {
+  const { service } = await signInAt(page);
+  const report = new ReportPage(page);
+  await report.openFromTray(service.id_programacion);
+  await page.context().setOffline(true);
+  await addPhoto(page, 'placa.png');
+  await expect(thumbnails(page)).toHaveCount(1);
+  await report.backToTray();
+
+  const drawer = new Drawer(page);
+  await drawer.open();
+  await drawer.entry('Usuarios Guardados').click();
+  await expect(page).toHaveURL(/\/usuario$/);
+  const agregar = page.getByRole('button', { name: 'Agregar usuario' });
+  const question = new Alert(page).titled('Envíos pendientes');
+  await agregar.click();
+  await expect(question.locator('.alert-message')).toHaveText(
+    /^Quedan por enviar los adjuntos de 1 servicio de /,
+  );
+  await question.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(question).toHaveCount(0);
+  await expect(page).toHaveURL(/\/usuario$/);
+  await agregar.click();
+  await question.getByRole('button', { name: 'Cerrar Sesión' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+
+  await page.context().setOffline(false);
+  await new TrayPage(page).signIn('rest');
+  await expect.poll(async () => (await sim.uploads('attachments')).length, { timeout: 15_000 }).toBe(1);
 });
 
 test('REST: a photo whose online upload is answered with garbage waits pending; with the connection kept, it goes by itself a few seconds later', async ({

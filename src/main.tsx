@@ -17,8 +17,13 @@ import { createWebNetworkMonitor } from './platform/network/web';
 import { createWebAlertPort } from './platform/alert/web';
 import { createWebFileSystem } from './platform/files/web';
 import { createWebPartsDatabase } from './platform/parts-db/web';
-import { createAppStore } from './store/store';
+import { createAppStore, type AppStore } from './store/store';
 import { selectRestRoot } from './store/parametros';
+import { startHoldingStore, takeStoreOver, type StoreClaim } from './store/store-holder';
+import { reportingFileStorage, reportingKeyValueStore } from './store/storage-full';
+import { OpenElsewhere, TakenOver } from './app/store-elsewhere';
+import { cancelScheduledRetries } from './sync/offline-queue';
+import { markRecordedSends } from './sync/upload-states';
 import { log } from './log';
 import { Capacitor } from '@capacitor/core';
 import { createCapacitorKeyValueStore } from './platform/kv/capacitor';
@@ -55,7 +60,8 @@ import { mergeLoadedChecklist } from './checklists/merge';
 setupIonicReact({ mode: 'md' });
 const native = Capacitor.isNativePlatform();
 const alertPort = createWebAlertPort();
-const fileStorage = native ? createCapacitorFileStorage() : createWebFileStorage();
+// A failed write of the stored state or the key-value store (a full phone) is never silent.
+const fileStorage = reportingFileStorage(native ? createCapacitorFileStorage() : createWebFileStorage());
 // A page served over plain http from a network address (the demo opened on a phone) is no secure
 // context: the browser gives it no WebCrypto to seal passwords with, so they are kept for the
 // life of the page only, never written out in the clear; the rest of the store persists as usual.
@@ -67,9 +73,12 @@ const credentials = native
 const files = native ? createCapacitorFileSystem() : createWebFileSystem();
 // The Android WebView runs the same IndexedDB catalogue as the browser.
 const partsDb = createWebPartsDatabase();
+const locks = createWebLockPort();
+/** The store, once this tab holds the stored state. */
+let appStore: AppStore | null = null;
 partsDb.open().catch((e: unknown) => log.error('parts catalogue could not be opened', e));
 installPorts({
-  kv: native ? createCapacitorKeyValueStore() : createWebKeyValueStore(),
+  kv: reportingKeyValueStore(native ? createCapacitorKeyValueStore() : createWebKeyValueStore()),
   fileStorage,
   credentials,
   network: native ? createCapacitorNetworkMonitor() : createWebNetworkMonitor(),
@@ -83,13 +92,13 @@ installPorts({
     ? createCapacitorBluetoothLink()
     : createWebBluetoothLink({
         simulatedReader: config.simulatedReader,
-        simulatedTags: () => demoReaderTags(store.getState()),
+        simulatedTags: () => (appStore ? demoReaderTags(appStore.getState()) : []),
       }),
   orientation: native ? createCapacitorScreenOrientation() : createWebScreenOrientation(),
   openAddress: native ? createCapacitorAddressOpener() : createWebAddressOpener(),
   location: native ? createCapacitorLocationService() : createWebLocationService(),
   partsDb,
-  locks: createWebLockPort(),
+  locks,
   http: native ? createCapacitorHttpClient() : createWebHttpClient(),
   // The service worker keeps the app shell so that the app opens without a connection, and
   // installs new versions beside the running one; the APK carries its bundle (nothing waits).
@@ -102,22 +111,57 @@ installPorts({
 // Reopened on a screen that loads on demand: its code is fetched while the stored state is restored.
 preloadScreenAt(window.location.pathname);
 
-const { store, persistor } = createAppStore({
-  fileStorage,
-  credentials,
-  onSessionLost: () =>
-    alertPort.alert(
-      'VEKO',
-      'Los datos de configuración del servidor guardados en el teléfono se dañaron. Inicie sesión de nuevo: sus reportes y envíos pendientes se conservan.',
-      [{ text: 'OK' }],
-      { cancelable: false },
-    ),
-});
-startReaderSubscription();
-restApi.setChecklistMerger(mergeLoadedChecklist);
-// REST or legacy mode is the stored definitions' REST root, read at each call, never copied.
-restApi.readRootFrom(() => selectRestRoot(store.getState()));
+const root = createRoot(document.getElementById('root')!);
 
-createRoot(document.getElementById('root')!).render(
-  <App store={store} persistor={persistor} alertPort={alertPort} />,
+/** This tab holds the stored state: restore it and show the app. */
+function mount(claim: StoreClaim) {
+  const { store, persistor } = createAppStore({
+    fileStorage,
+    credentials,
+    fence: claim.fence ?? undefined,
+    onSessionLost: () =>
+      alertPort.alert(
+        'VEKO',
+        'Los datos de configuración del servidor guardados en el teléfono se dañaron. Inicie sesión de nuevo: sus reportes y envíos pendientes se conservan.',
+        [{ text: 'OK' }],
+        { cancelable: false },
+      ),
+    onTakenOver: () => takenOver(),
+  });
+  let stopped = false;
+  // Another tab took the store: this one stops writing and working, and says so.
+  const takenOver = () => {
+    if (stopped) return;
+    stopped = true;
+    persistor.pause();
+    cancelScheduledRetries();
+    root.render(
+      <TakenOver
+        onTakeBack={async () => {
+          await takeStoreOver(locks, fileStorage);
+          window.location.reload();
+        }}
+      />,
+    );
+  };
+  void claim.lost.then(takenOver);
+  appStore = store;
+  let checked = false;
+  const checkRecordedSends = () => {
+    if (checked || !persistor.getState().bootstrapped) return;
+    checked = true;
+    markRecordedSends(store).catch((e: unknown) => log.warn('recorded sends not checked', e));
+  };
+  persistor.subscribe(checkRecordedSends);
+  checkRecordedSends();
+  startReaderSubscription();
+  restApi.setChecklistMerger(mergeLoadedChecklist);
+  // REST or legacy mode is the stored definitions' REST root, read at each call, never copied.
+  restApi.readRootFrom(() => selectRestRoot(store.getState()));
+  root.render(<App store={store} persistor={persistor} alertPort={alertPort} />);
+}
+
+const start = startHoldingStore(locks, fileStorage, () =>
+  root.render(<OpenElsewhere onTakeOver={() => start.takeOver()} />),
 );
+start.claimed.then(mount, (e: unknown) => log.error('the stored state could not be held', e));

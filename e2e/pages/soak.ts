@@ -602,10 +602,25 @@ export class SoakPhone {
         const marks = await viewer
           .locator('.adjuntos-slide')
           .evaluateAll((els) => els.map((el) => el.querySelector('[data-testid="foto-en-cola"]') !== null));
-        await pager.evaluate((el, i) => el.scrollTo({ left: el.clientWidth * i }), marks.indexOf(true));
+        const at = marks.indexOf(true);
+        await pager.evaluate((el, i) => el.scrollTo({ left: el.clientWidth * i }), at);
         await viewer.getByRole('button', { name: 'Subir' }).click();
         const sent = this.report.alert.titled('VEKO');
-        await expect(sent).toBeVisible({ timeout: 60_000 });
+        const doubt = this.report.alert.titled('Foto posiblemente enviada');
+        await expect(sent.or(doubt)).toBeVisible({ timeout: 60_000 });
+        if (await doubt.isVisible()) {
+          // A send of this photo was cut off: the technician asks the office whether it arrived.
+          const src = await viewer.locator('.adjuntos-slide').nth(at).locator('img').getAttribute('src');
+          const base64 = (src ?? '').replace(/^data:[^,]*,/, '');
+          const held = (await this.sim.uploads('soapImage')).some(
+            (u) => (u.data as { base64?: string }).base64 === base64,
+          );
+          this.log(`visit ${s.key}: a photo of doubtful outcome, ${held ? 'on the server' : 'sent again'}`);
+          await doubt
+            .getByRole('button', { name: held ? 'Ya está en el servidor' : 'Enviar de nuevo' })
+            .click();
+          await expect(sent).toBeVisible({ timeout: 60_000 });
+        }
         await sent.getByRole('button', { name: 'OK' }).click();
       }
       await viewer.getByRole('button', { name: 'Listo!' }).click();

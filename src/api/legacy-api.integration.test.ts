@@ -83,7 +83,7 @@ describe('sign-in', () => {
     });
   });
 
-  it('an unreadable stored token counts as none; a failed store of the token fails', async () => {
+  it('an unreadable stored token counts as none; a token that cannot be stored (a full phone) still signs in', async () => {
     kv.getItem = async () => {
       throw new Error('kv down');
     };
@@ -91,9 +91,9 @@ describe('sign-in', () => {
     expect(ok.token).toBeTruthy();
     expect(Object.keys((await h.received({ path: SIGN_IN })).at(-1)?.query ?? {})).toEqual(['u', 'p']);
     kv.setItem = async () => {
-      throw new Error('kv full');
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     };
-    expect(await legacyApi.bajarUsuario(h.legacy, 'tecnico1', 'veko-demo')).toMatchObject({ ok: false });
+    expect(value(await legacyApi.bajarUsuario(h.legacy, 'tecnico1', 'veko-demo')).token).toBeTruthy();
   });
 });
 

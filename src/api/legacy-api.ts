@@ -170,14 +170,14 @@ export class LegacyApi {
     }
     const { token, nombre } = result.value;
     registerSecret(token);
-    try {
-      // Only a real token replaces the stored one: an empty token (wrong password) would
-      // otherwise wipe the token that a later sign-in on this device presents.
-      if (token) await ports.kv.setItem(STORED_TOKEN_KEY, token);
-    } catch (error) {
-      warn('bajarUsuario @token', error);
-      return failure('garbage', `no se pudo guardar la sesión: ${errorText(error)}`);
-    }
+    // Only a real token replaces the stored one: an empty token (wrong password) would
+    // otherwise wipe the token that a later sign-in on this device presents. The stored one
+    // is only offered at the next sign-in: a write that fails (a full phone) leaves this
+    // sign-in, and the send waiting for it, with its token.
+    if (token)
+      await ports.kv
+        .setItem(STORED_TOKEN_KEY, token)
+        .catch((error: unknown) => warn('@token not stored', error));
     return success({ usuario, pass: password, token, nombre, URL: server });
   }
 

@@ -6,11 +6,11 @@ import { useDispatch, useSelector, useStore } from 'react-redux';
 import { identity } from '../identity';
 import { log } from '../log';
 import { ports } from '../platform/ports';
-import { delUsuarioLogueado, setModoAvion } from '../store/actions';
+import { setModoAvion } from '../store/actions';
 import type { RootState } from '../store/root-reducer';
 import { prettyPrintServerDate } from '../sync/dates';
 import { MODO_AVION_KEY } from '../sync/connectivity';
-import { cancelScheduledRetries } from '../sync/offline-queue';
+import { confirmSignOut, signOut } from '../sync/sign-out';
 import { memoryBytesOf, storageFigures, type StorageFigures } from './memory-size';
 import { storedBackupsSize } from '../store/store';
 import { MENU_ID, pathFor, type DrawerRoute } from './navigation';
@@ -46,25 +46,20 @@ async function computeSizes(state: unknown): Promise<StorageFigures> {
   return storageFigures(memoryBytesOf(byPosition), memoryBytesOf(state), backups);
 }
 
-/** Signing out: clears only the signed-in user; saved users, reports and the queue stay. */
+/**
+ * "Cerrar Sesión": with work of the technician waiting, they confirm first (it is sent only in
+ * their session); then only the signed-in user is cleared.
+ */
 export function useSignOut() {
   const dispatch = useDispatch();
+  const store = useStore<RootState>();
   const router = useIonRouter();
-  return useCallback(() => {
-    for (const [key, value] of [
-      ['repuestos-desde-cero', 'true'],
-      [MODO_AVION_KEY, 'false'],
-    ] as const) {
-      ports.kv
-        .setItem(key, value)
-        .catch((e: unknown) => log.warn(`"${key}" could not be written on sign-out`, e));
-    }
-    dispatch(setModoAvion(false));
-    cancelScheduledRetries();
-    dispatch(delUsuarioLogueado());
+  return useCallback(async () => {
+    if (!(await confirmSignOut(ports.alert, store.getState()))) return;
+    signOut(dispatch);
     void menuController.close(MENU_ID);
     router.push(pathFor('Login', 'stack'), 'root', 'replace');
-  }, [dispatch, router]);
+  }, [dispatch, store, router]);
 }
 
 const rowStyle = {
@@ -152,7 +147,7 @@ export function DrawerMenu({ disabled }: { disabled: boolean }) {
           <button type="button" style={rowStyle} onClick={() => void go('Usuario')}>
             Usuarios Guardados
           </button>
-          <button type="button" style={rowStyle} onClick={signOut}>
+          <button type="button" style={rowStyle} onClick={() => void signOut()}>
             Cerrar Sesión
           </button>
         </nav>

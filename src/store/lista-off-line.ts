@@ -1,6 +1,7 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 import type * as A from './actions';
 import * as T from './action-types';
+import type { Tecnico } from './queue-owners';
 import type { RootState } from './root-reducer';
 import { mapOf, withoutKey } from './slice-helpers';
 
@@ -9,9 +10,18 @@ export interface ListaOffLineState {
   colaReportesxID: Record<string, string>;
   /** Last sending error of each queued report. */
   mensajeErrorxID: Record<string, string>;
+  /**
+   * Who queued the items of each service (reports, photos, pending uploads), kept by the root
+   * reducer (queue-owners.ts); absent in states stored before it was.
+   */
+  tecnicoxID?: Record<string, Tecnico>;
 }
 
-export const initialListaOffLine: ListaOffLineState = { colaReportesxID: {}, mensajeErrorxID: {} };
+export const initialListaOffLine: ListaOffLineState = {
+  colaReportesxID: {},
+  mensajeErrorxID: {},
+  tecnicoxID: {},
+};
 
 type ListaOffLineAction =
   | ReturnType<typeof A.addColaReporte>

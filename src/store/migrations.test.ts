@@ -19,8 +19,8 @@ const savedUsersByCompany = { 'ana@http://srv': savedUsers.ana };
 
 describe('stored-state migrations', () => {
   it('uses the stored key and version', () => {
-    expect([PERSIST_KEY, CURRENT_VERSION]).toEqual(['root', 30]);
-    expect(Object.keys(migrations).map(Number)).toEqual([24, 25, 26, 27, 28, 29, 30, 34]);
+    expect([PERSIST_KEY, CURRENT_VERSION]).toEqual(['root', 31]);
+    expect(Object.keys(migrations).map(Number)).toEqual([24, 25, 26, 27, 28, 29, 30, 31, 34]);
   });
 
   it('resets a version-23 state, keeping only the saved users, then adds the newer slices', async () => {
@@ -75,16 +75,16 @@ describe('stored-state migrations', () => {
       respuestasUploadImage: {},
       ultimaFechaActualizacionDB: null,
     });
-    expect(out.listaOffLine).toEqual({ colaReportesxID: {}, mensajeErrorxID: {} });
+    expect(out.listaOffLine).toEqual({ colaReportesxID: {}, mensajeErrorxID: {}, tecnicoxID: {} });
     expect(out.repuestos).not.toHaveProperty('centroDeCosto');
   });
 
-  it('applies 24 to 29 in order to a state without a version', async () => {
+  it('applies 24 to 30 in order to a state without a version', async () => {
     const out = await restore({ checkList: {} });
     expect(out).toEqual({
       listaReportes: {},
       checkList: expect.objectContaining({ listaUsuarios: {} }),
-      listaOffLine: { colaReportesxID: {}, mensajeErrorxID: {} },
+      listaOffLine: { colaReportesxID: {}, mensajeErrorxID: {}, tecnicoxID: {} },
       obligatorio: { obligatorioXID: {}, id_reportesConCI: [] },
       parametros: { recursos: {}, refreshing: false },
       repuestos: {
@@ -113,7 +113,7 @@ describe('stored-state migrations', () => {
     });
     expect(out.bluetooth).toEqual({ connectedDevices: [] });
     expect(out.pendingUploads).toEqual({ inventoryCheckList: {}, checkListImages: [], attachments: {} });
-    expect(out.listaOffLine).toEqual({ colaReportesxID: { 7: 'r' }, mensajeErrorxID: {} });
+    expect(out.listaOffLine).toEqual({ colaReportesxID: { 7: 'r' }, mensajeErrorxID: {}, tecnicoxID: {} });
   });
 
   it('keeps stored members of a version-25 state and replaces null ones by defaults', async () => {
@@ -165,11 +165,32 @@ describe('stored-state migrations', () => {
       listaUsuarios: { 'tecnico1@http://srv.example/demo': tecnico('HTTP://Srv.example/demo/'), raro: 5 },
     });
     const stored = { ...persistOf(29), listaOffLine: { colaReportesxID: { 7: 'r' } } };
-    expect(await restore(stored)).toEqual(stored);
+    expect((await restore(stored)).checkList).toBeUndefined();
   });
 
-  it('uses a version-30 state unchanged', async () => {
-    const stored = { ...persistOf(30), listaOffLine: { colaReportesxID: { 7: 'r' } } };
+  it('gives whatever waits in a version-29 state to the technician signed in, when someone is', async () => {
+    const tecnico = { usuario: 'tecnico1', URL: 'http://srv/legacy' };
+    const waiting = {
+      checkList: { usuarioLogueado: { ...tecnico, token: 't' }, colaImagenes: { 8: ['a.jpg'], 10: [] } },
+      listaOffLine: { colaReportesxID: { 7: 'r' }, mensajeErrorxID: { 7: 'x' } },
+      pendingUploads: {
+        attachments: { 9: { id_programacion: 9 } },
+        checkListImages: [{ id_programacion: 11, id_ot: 1 }],
+        inventoryCheckList: { tecnico1: { 12: [{}] } },
+      },
+    };
+    const out = await restore({ ...persistOf(29), ...waiting });
+    expect(out.listaOffLine).toEqual({
+      ...waiting.listaOffLine,
+      tecnicoxID: { 7: tecnico, 8: tecnico, 9: tecnico, 11: tecnico, 12: tecnico },
+    });
+    const signedOut = { ...waiting.checkList, usuarioLogueado: { usuario: '', URL: '' } };
+    const unknown = await restore({ ...persistOf(29), ...waiting, checkList: signedOut });
+    expect(unknown.listaOffLine).toEqual({ ...waiting.listaOffLine, tecnicoxID: {} });
+  });
+
+  it('uses a version-31 state unchanged', async () => {
+    const stored = { ...persistOf(31), listaOffLine: { colaReportesxID: { 7: 'r' } } };
     expect(await restore(stored)).toBe(stored);
   });
 

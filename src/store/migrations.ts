@@ -3,9 +3,11 @@
 // gives a new one; the stored record is never changed in place.
 import type { PersistedState } from 'redux-persist';
 import { savedUserKey } from './check-list';
+import { pendingKeys, tecnicoOf, type OwnedState, type Tecnico } from './queue-owners';
+import type { Usuario } from './records';
 
 export const PERSIST_KEY = 'root';
-export const CURRENT_VERSION = 30;
+export const CURRENT_VERSION = 31;
 
 type StoredState = Record<string, unknown>;
 type Migration = (state: PersistedState) => PersistedState;
@@ -139,6 +141,22 @@ export const migrations: Record<number, Migration> = {
     }
     return { ...state, checkList: { ...(checkList as StoredState), listaUsuarios: rekeyed } };
   }),
-  // Above the current version: kept for the layout it describes, never run while that is 30.
+  // Every queued item belongs to a technician, who alone may send it: what waits already is the
+  // current session's (the technician who was using the phone), when someone is signed in.
+  31: migration((state) => {
+    const listaOffLine = sliceOf(state, 'listaOffLine');
+    const tecnico = tecnicoOf(sliceOf(state, 'checkList').usuarioLogueado as Usuario | undefined);
+    const owners: Record<string, Tecnico> = {};
+    if (tecnico) {
+      const waiting = pendingKeys({
+        checkList: sliceOf(state, 'checkList'),
+        listaOffLine,
+        pendingUploads: sliceOf(state, 'pendingUploads'),
+      } as unknown as OwnedState);
+      for (const key of waiting) owners[key] = tecnico;
+    }
+    return { ...state, listaOffLine: { ...listaOffLine, tecnicoxID: owners } };
+  }),
+  // Above the current version: kept for the layout it describes, never run while that is 31.
   34: migration((state) => freshState(state, true)),
 };

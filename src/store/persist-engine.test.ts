@@ -14,6 +14,10 @@ class CountingStorage extends MemoryFileStorage {
     this.writes.push(o.key);
     return super.setItem(o);
   }
+  override async setItems(o: Parameters<MemoryFileStorage['setItems']>[0]) {
+    this.writes.push(...o.items.map((i) => i.key));
+    return super.setItems(o);
+  }
 }
 
 function setup(fs: FileStorage = new CountingStorage()) {
@@ -45,6 +49,38 @@ describe('slice storage engine', () => {
     expect(counting.writes).toEqual(['persist:root/a']);
     const back = await engine.getItem('persist:root');
     expect(back).toEqual({ a: { n: 2 }, big, _persist: { version: 29, rehydrated: true } });
+  });
+
+  it('writes the slices that changed together, and the manifest, as one write', async () => {
+    const calls: string[][] = [];
+    class Calls extends MemoryFileStorage {
+      override async setItems(o: Parameters<MemoryFileStorage['setItems']>[0]) {
+        calls.push(o.items.map((i) => i.key));
+        return super.setItems(o);
+      }
+    }
+    const { engine } = setup(new Calls());
+    engine.markRestore('persist:root', true);
+    await engine.setItem('persist:root', { a: { n: 1 }, b: { n: 1 }, _persist: {} });
+    expect(calls).toEqual([['persist:root/a', 'persist:root/b', 'persist:root']]);
+  });
+
+  it('tells whether the newest state is written, and writes a failed one again when asked', async () => {
+    let full = true;
+    class Full extends MemoryFileStorage {
+      override async setItems(o: Parameters<MemoryFileStorage['setItems']>[0]) {
+        if (full) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        return super.setItems(o);
+      }
+    }
+    const { fs, engine } = setup(new Full());
+    engine.markRestore('persist:root', true);
+    await engine.setItem('persist:root', { a: { n: 1 }, _persist: {} }).catch(() => undefined);
+    await expect(engine.stored('persist:root')).rejects.toThrow(/quota/);
+    full = false;
+    // Nothing changed meanwhile: the state that failed is the one written now.
+    await engine.stored('persist:root');
+    expect(await fs.getItem({ ...loc, key: 'persist:root/a' })).toBe('{"n":1}');
   });
 
   it('keeps passwords out of the stored entry and puts them back on restore', async () => {
@@ -163,6 +199,7 @@ describe('slice storage engine', () => {
         return inner.getItem(o);
       },
       setItem: (o) => inner.setItem(o),
+      setItems: (o) => inner.setItems(o),
       removeItem: (o) => inner.removeItem(o),
       getAllKeys: (o) => inner.getAllKeys(o),
     };

@@ -1,5 +1,10 @@
 import type { CredentialStore } from '../platform/credentials/types';
-import type { FileStorage, FileStorageLocation } from '../platform/file-storage/types';
+import type {
+  FileStorage,
+  FileStorageFence,
+  FileStorageLocation,
+  FileStorageWrite,
+} from '../platform/file-storage/types';
 import { log } from '../log';
 
 /**
@@ -34,6 +39,8 @@ export interface SliceEngineOptions {
   location: FileStorageLocation;
   secrets?: SecretCodec;
   now?: () => number;
+  /** Writes only while this mark stands (the tab that holds the store, see `setFence`). */
+  fence?: FileStorageFence;
 }
 
 interface Manifest {
@@ -65,6 +72,7 @@ export class SliceStorageEngine {
   private readonly loc: FileStorageLocation;
   private readonly codec: SecretCodec | undefined;
   private readonly now: () => number;
+  private fence: FileStorageFence | undefined;
 
   /** Per slice: the value last written (by reference) and the secrets text last written. */
   private written = new Map<string, unknown>();
@@ -79,6 +87,11 @@ export class SliceStorageEngine {
 
   private pending = new Map<string, PersistedObject>();
   private chain: Promise<void> = Promise.resolve();
+  /** Per key: the newest state handed to the engine, the newest written, and the last failure. */
+  private outcome = new Map<
+    string,
+    { handed: PersistedObject; written?: PersistedObject; error?: unknown }
+  >();
 
   constructor(opts: SliceEngineOptions) {
     this.fs = opts.fileStorage;
@@ -86,6 +99,7 @@ export class SliceStorageEngine {
     this.loc = opts.location;
     this.codec = opts.secrets;
     this.now = opts.now ?? Date.now;
+    this.fence = opts.fence;
   }
 
   // ---- redux-persist storage interface ----
@@ -98,11 +112,33 @@ export class SliceStorageEngine {
 
   setItem = (key: string, value: unknown): Promise<void> => {
     // redux-persist reuses and mutates its staged object: take a shallow snapshot now.
-    this.pending.set(key, { ...(value as PersistedObject) });
-    const run = this.chain.then(() => this.flushPending(key));
+    const snapshot = { ...(value as PersistedObject) };
+    this.pending.set(key, snapshot);
+    this.outcome.set(key, { ...this.outcome.get(key), handed: snapshot });
+    const run = this.chain
+      .then(() => this.flushPending(key))
+      .catch((error: unknown) => {
+        const now = this.outcome.get(key);
+        if (now) this.outcome.set(key, { ...now, error });
+        throw error;
+      });
     this.chain = run.catch(() => undefined);
     return run;
   };
+
+  /**
+   * Waits until the newest state handed to the engine is written. A state whose write failed is
+   * written once more; when that fails too, its error is thrown: what the state holds is not on
+   * the phone.
+   */
+  async stored(key: string): Promise<void> {
+    await this.chain;
+    const first = this.outcome.get(key);
+    if (!first || first.written === first.handed) return;
+    await this.setItem(key, first.handed).catch(() => undefined);
+    const again = this.outcome.get(key);
+    if (again && again.written !== again.handed) throw again.error ?? new Error('stored state not written');
+  }
 
   removeItem = async (key: string): Promise<void> => {
     const manifest = await this.fs.getItem({ ...this.loc, key });
@@ -241,6 +277,8 @@ export class SliceStorageEngine {
     await this.backupIfUnadopted(key);
 
     const slices = Object.keys(state).filter((k) => k !== PERSIST_META && state[k] !== undefined);
+    const items: FileStorageWrite[] = [];
+    const changed: [string, unknown][] = [];
     for (const slice of slices) {
       const value = state[slice];
       if (this.written.get(slice) === value) continue;
@@ -256,14 +294,20 @@ export class SliceStorageEngine {
           else this.writtenSecrets.set(slice, sealed);
         }
       }
-      await this.fs.setItem({ ...this.loc, key: `${key}/${slice}`, value: JSON.stringify(stored) });
-      this.written.set(slice, value);
+      items.push({ key: `${key}/${slice}`, value: JSON.stringify(stored) });
+      changed.push([slice, value]);
     }
     const manifest = JSON.stringify({ format: 1, persist: state[PERSIST_META], slices } satisfies Manifest);
-    if (manifest !== this.writtenManifest) {
-      await this.fs.setItem({ ...this.loc, key, value: manifest });
+    if (manifest !== this.writtenManifest) items.push({ key, value: manifest });
+    if (items.length > 0) {
+      // Every slice changed since the last write, and the manifest, in one write: what one
+      // change put in two slices (a queued report and its photos) is never stored half.
+      await this.fs.setItems({ ...this.loc, items, ...(this.fence ? { fence: this.fence } : {}) });
+      for (const [slice, value] of changed) this.written.set(slice, value);
       this.writtenManifest = manifest;
     }
+    const now = this.outcome.get(key);
+    if (now) this.outcome.set(key, { ...now, written: state });
   }
 }
 

@@ -10,6 +10,7 @@ import { modoAvion } from './modo-avion';
 import { obligatorio } from './obligatorio';
 import { parametros } from './parametros';
 import { pendingUploads } from './pending-uploads';
+import { withQueueOwners } from './queue-owners';
 import { repuestos } from './repuestos';
 import { services } from './services';
 import { surveys } from './surveys';
@@ -34,7 +35,8 @@ const reducers = {
   modoAvion,
 };
 
-export const rootReducer = combineReducers(reducers);
+// Queued items are stamped with the signed-in technician after the slices' reducers ran.
+export const rootReducer = withQueueOwners(combineReducers(reducers));
 
 export type RootState = ReturnType<typeof rootReducer>;
 

@@ -5,7 +5,7 @@ import { MemoryFileStorage } from '../platform/file-storage/memory';
 import type { FileStorage } from '../platform/file-storage/types';
 import { addColaReporte, addUsurio, setModoAvion, setUsuarioLogueado } from './actions';
 import { setLogSink } from '../log';
-import { migrations } from './migrations';
+import { CURRENT_VERSION, migrations } from './migrations';
 import { MAX_BACKUPS } from './persist-engine';
 import { createAppStore, STORAGE_KEY, STORE_LOCATION, storedBackupsSize } from './store';
 
@@ -164,7 +164,7 @@ describe('persisted store', () => {
 
     expect(await engine.listBackups(KEY)).toEqual([]);
     const manifest = JSON.parse((await fs.getItem({ ...loc, key: KEY }))!);
-    expect(manifest).toMatchObject({ format: 1, persist: { version: 30 } });
+    expect(manifest).toMatchObject({ format: 1, persist: { version: CURRENT_VERSION } });
     // The password written in clear by the old form is gone from the storage.
     expect([...fs.data.values()].join('\n')).not.toContain(ana.pass);
     const again = await boot(fs, credentials);
@@ -333,6 +333,7 @@ describe('persisted store', () => {
     const slow: FileStorage = {
       getItem: async (o) => (await gate, inner.getItem(o)),
       setItem: (o) => inner.setItem(o),
+      setItems: (o) => inner.setItems(o),
       removeItem: (o) => inner.removeItem(o),
       getAllKeys: (o) => inner.getAllKeys(o),
     };

@@ -9,12 +9,13 @@ import {
   type PersistedState,
 } from 'redux-persist';
 import type { CredentialStore } from '../platform/credentials/types';
-import type { FileStorage } from '../platform/file-storage/types';
+import { FenceLostError, type FileStorage, type FileStorageFence } from '../platform/file-storage/types';
 import { log } from '../log';
 import { CURRENT_VERSION, PERSIST_KEY, migrations } from './migrations';
 import { backupsSize, SliceStorageEngine } from './persist-engine';
 import { delUsuarioLogueado } from './actions';
 import { passwordCodec } from './persist-secrets';
+import { setStateDurability } from './storage-full';
 import { initialRootState, rootReducer, SLICE_KEYS, type RootState } from './root-reducer';
 
 export const STORE_LOCATION = { name: 'store-veko', path: 'app-veko' } as const;
@@ -54,6 +55,10 @@ export interface AppStoreDeps {
    * (back to sign-in) while reports, the queue and pending uploads were kept.
    */
   onSessionLost?: () => void;
+  /** The mark of this tab's hold on the store: writes happen only while it stands. */
+  fence?: FileStorageFence;
+  /** Another tab took the store over: this one's writes stopped. */
+  onTakenOver?: () => void;
 }
 
 export function createAppStore(deps: AppStoreDeps) {
@@ -62,6 +67,7 @@ export function createAppStore(deps: AppStoreDeps) {
     credentials: deps.credentials,
     location: STORE_LOCATION,
     secrets: passwordCodec,
+    fence: deps.fence,
   });
 
   const config: PersistConfig<RootState> = {
@@ -74,6 +80,12 @@ export function createAppStore(deps: AppStoreDeps) {
     timeout: deps.timeoutMs ?? RESTORE_TIMEOUT_MS,
     migrate: createMigrate(migrations as unknown as MigrationManifest, { debug: false }),
     stateReconciler: (inbound: unknown) => replaceWholeState(inbound),
+    writeFailHandler: (error: Error) => {
+      if (error instanceof FenceLostError) {
+        persistor.pause();
+        deps.onTakenOver?.();
+      }
+    },
   };
 
   const persisted = persistReducer(config, rootReducer as never);
@@ -112,6 +124,11 @@ export function createAppStore(deps: AppStoreDeps) {
   });
 
   const persistor = persistStore(store, null, () => log.info('rehydration is finished'));
+  // What a procedure waits for before it counts a report as queued or sent.
+  setStateDurability(async () => {
+    await persistor.flush();
+    await engine.stored(STORAGE_KEY);
+  });
   return { store, persistor, engine };
 }
 

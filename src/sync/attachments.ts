@@ -28,8 +28,9 @@ import { listOf, mapOf } from '../store/slice-helpers';
 import type { AppDispatch } from '../store/types';
 import { selectIsRestMode } from '../store/parametros';
 import { hasInternetConnection } from './connectivity';
-import { listPhotos } from './report-photos';
-import { beginAttempt, endAttempt, endAttemptWith } from './upload-states';
+import { askAboutDoubtfulPhoto, endPhotoAttempt, PHOTO_DOUBT, photoStanding } from './photo-sends';
+import { listPhotos, photoLock } from './report-photos';
+import { beginAttempt, endAttempt, endAttemptWith, forgetUploadState } from './upload-states';
 
 /**
  * The report's attachments: photos taken or picked into the attachment folder, the whole set
@@ -49,6 +50,7 @@ export const ATTACHMENT_MSG = {
   sinConexion: 'Revisa tu conexión a internet',
   infoTitulo: 'La respuesta del servidor fue:',
   infoSinRespuesta: 'Intente subir la imagen nuevamente, con el botón Subir',
+  enCurso: 'Las fotos de este reporte se están enviando en este momento. Inténtelo de nuevo cuando termine.',
 } as const;
 
 /** The capture options of the attachments (the phone's own copy of the capture is not kept). */
@@ -106,6 +108,7 @@ export async function tomarFoto(
   await ports.files.mkdir(ATTACHMENT_ROOT, folder, { recursive: true });
   const taken = (await ports.files.list(ATTACHMENT_ROOT, folder)).map((e) => e.name);
   const path = `${folder}/${freeFileName(image.fileName, taken)}`;
+  await forgetUploadState('foto', path);
   await ports.files.writeBase64(ATTACHMENT_ROOT, path, base64);
   // The picker's own file of this pick is not kept: the photo now lives in the attachment folder.
   if (image.createdForPick && place) await ports.files.delete(place.root, place.path);
@@ -151,11 +154,21 @@ export async function subirAdjuntos(store: AttachmentsStore, key: ServiceKey, id
     return;
   }
   const outcome = await ports.locks.runExclusive(attachmentsLock(key), async () => {
-    await beginAttempt('adjuntos', id, id);
+    try {
+      await beginAttempt('adjuntos', id, id);
+    } catch (error) {
+      // Not sent when its attempt cannot be recorded: the set waits for the drain.
+      log.warn('attachments upload not started', errorText(error));
+      return false;
+    }
     const { usuario, pass } = store.getState().checkList.usuarioLogueado;
     const token = valueOr(await restApi.login(usuario, pass), null);
     const answer = await restApi.uploadAttachments(record, token);
-    await endAttemptWith('adjuntos', id, id, answer);
+    // Kept pending whether or not its state can be stored (the set replaces itself on the
+    // server, so a second send does no harm).
+    await endAttemptWith('adjuntos', id, id, answer).catch((error: unknown) =>
+      log.warn('attachments upload state not stored', errorText(error)),
+    );
     if (!answer.ok) log.warn('attachments upload failed, kept pending', answer.message);
     return answer.ok;
   });
@@ -178,14 +191,37 @@ export function infoFoto(
   return { title: 'VEKO', message: ATTACHMENT_MSG.infoSinRespuesta };
 }
 
-/** "Subir": one queued photo through the SOAP image call, referenced by the service key. */
+/**
+ * "Subir": one queued photo through the SOAP image call, referenced by the service key. A photo
+ * whose earlier send got no answer goes again only when the technician says so; the message to
+ * show, or null when they chose not to send it.
+ */
 export async function subirFotoUnica(
   store: AttachmentsStore,
   key: ServiceKey,
   path: string,
-): Promise<string> {
+): Promise<string | null> {
   if (!(await hasInternetConnection())) return ATTACHMENT_MSG.sinConexion;
+  const outcome = await ports.locks.runExclusive(photoLock(key), () => sendOne(store, key, path));
+  return outcome.ran ? outcome.value : ATTACHMENT_MSG.enCurso;
+}
+
+async function sendOne(store: AttachmentsStore, key: ServiceKey, path: string): Promise<string | null> {
   try {
+    const standing = await photoStanding(path);
+    if (standing === 'sent') {
+      store.dispatch(delImagenCola(key, path));
+      return ATTACHMENT_MSG.subida;
+    }
+    if (standing === 'doubtful') {
+      const answer = await askAboutDoubtfulPhoto(ports.alert);
+      if (answer === 'cancelar') return null;
+      if (answer === 'llego') {
+        await endAttempt('foto', path, key, { phase: 'enviado' });
+        store.dispatch(delImagenCola(key, path));
+        return PHOTO_DOUBT.marcada;
+      }
+    }
     const base64 = await ports.files.readBase64(ATTACHMENT_ROOT, path);
     const { usuarioLogueado: user, urlVeko } = store.getState().checkList;
     const server = user.URL || urlVeko;
@@ -198,14 +234,14 @@ export async function subirFotoUnica(
       key,
       IMAGEN,
     ).sendRequest();
+    store.dispatch(
+      addRtaSubirImagen(answer.ok ? answer.value.mensaje : answer.message, answer.ok, key, path),
+    );
+    await endPhotoAttempt(key, path, answer);
     if (answer.ok) {
-      store.dispatch(addRtaSubirImagen(answer.value.mensaje, true, key, path));
       store.dispatch(delImagenCola(key, path));
-      await endAttempt('foto', path, key, { phase: 'enviado' });
       return ATTACHMENT_MSG.subida;
     }
-    store.dispatch(addRtaSubirImagen(answer.message, false, key, path));
-    await endAttempt('foto', path, key, { phase: 'rechazado', mensaje: answer.message });
     return ATTACHMENT_MSG.error + answer.message;
   } catch (error) {
     return ATTACHMENT_MSG.error + errorText(error);

@@ -271,6 +271,26 @@ describe.each<Company>(['rest', 'legacy'])('%s drain', (company) => {
     expect(queueOf(s.store)).toEqual([]);
   });
 
+  it("waits in another technician's session and goes in its own technician's", async () => {
+    const s = await queued(company, 1);
+    const key = s.keys[0]!;
+    if (company === 'rest')
+      s.store.dispatch(addPendingAttachmentsUpload({ id_programacion: key, id_ot: 1, archivos: [] }));
+    const other = valueOr(await legacyApi.bajarUsuario(s.server, 'tecnico2', 'veko-demo'), null)!;
+    s.store.dispatch(setUsuarioLogueado(other as Usuario));
+    await drain(company, { ...s, user: other });
+    expect(await reportsOf()).toEqual([]);
+    expect(await uploadsOf('attachments')).toEqual([]);
+    expect(queueOf(s.store)).toEqual(s.keys);
+    expect(messagesOf(s.store)).toEqual({});
+
+    s.store.dispatch(setUsuarioLogueado(s.user as Usuario));
+    await drain(company, s);
+    expect(await copies()).toEqual(once(s.keys));
+    expect(queueOf(s.store)).toEqual([]);
+    if (company === 'rest') expect(await uploadsOf('attachments')).toHaveLength(1);
+  });
+
   it('a second tab holding the same queue does not send it again', async () => {
     const s = await queued(company, 2);
     const otherTab = { ...s, store: newStore(s.store.getState()) };

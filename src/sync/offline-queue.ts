@@ -4,9 +4,9 @@ import { restApi } from '../api/rest-api';
 import { valueOr, type ApiResult, type ReportReceipt } from '../api/result';
 import { log } from '../log';
 import { ports } from '../platform/ports';
+import { signedInQueue } from '../store/queue-owners';
 import type { Rec } from '../store/records';
 import type { RootState } from '../store/root-reducer';
-import { mapOf } from '../store/slice-helpers';
 import type { AppDispatch } from '../store/types';
 import { recordAccepted, recordResult } from './report-outcome';
 import { beginAttempt, mayBeOnServer, readUploadState } from './upload-states';
@@ -38,10 +38,13 @@ export interface QueueEntry {
   dataset: Rec;
 }
 
-/** The queue as it is now; an entry that is not a JSON object stays queued and is reported. */
+/**
+ * The signed-in technician's part of the queue as it is now (another technician's reports wait
+ * for their own session); an entry that is not a JSON object stays queued and is reported.
+ */
 export function queueSnapshot(store: QueueStore): QueueEntry[] {
   const out: QueueEntry[] = [];
-  for (const [key, text] of Object.entries(mapOf(store.getState().listaOffLine.colaReportesxID))) {
+  for (const [key, text] of Object.entries(signedInQueue(store.getState()))) {
     try {
       const dataset = JSON.parse(text) as unknown;
       if (!isRecord(dataset)) throw new Error('no es un objeto');
@@ -206,14 +209,23 @@ export function scheduleRetry(kind: string, ms: number | null, drain: () => unkn
   );
 }
 
-/** Sends every entry at once, each recorded as an attempt; the answers in the entries' order. */
+/**
+ * Sends every entry at once, each recorded as an attempt; the answers in the entries' order. An
+ * entry whose attempt cannot be recorded is not sent (nothing would tell a later drain that it
+ * may be on the server): no answer, it stays queued.
+ */
 export async function sendAll(
   entries: QueueEntry[],
   send: (entry: QueueEntry) => Promise<SendResult>,
-): Promise<SendResult[]> {
+): Promise<(SendResult | undefined)[]> {
   return Promise.all(
     entries.map(async (entry) => {
-      await beginAttempt('reporte', entry.key, entry.key);
+      try {
+        await beginAttempt('reporte', entry.key, entry.key);
+      } catch (error) {
+        log.error(`queued report ${entry.key} not sent: its send could not be recorded`, errorText(error));
+        return undefined;
+      }
       return send(entry);
     }),
   );
@@ -227,7 +239,7 @@ export async function sendAll(
 export async function settleAnswers(
   store: QueueStore,
   sent: QueueEntry[],
-  results: SendResult[],
+  results: (SendResult | undefined)[],
   afterAccepted: (entry: QueueEntry, receipt: ReportReceipt) => Promise<void>,
 ): Promise<void> {
   await Promise.all(

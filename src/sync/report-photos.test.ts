@@ -36,6 +36,9 @@ import {
   type PhotoSession,
 } from './report-photos';
 import { subirSoap, MSG } from './report-submission';
+import { ATTACHMENT_MSG, subirFotoUnica } from './attachments';
+import { PHOTO_DOUBT, photosLeftForReview } from './photo-sends';
+import { endAttempt, readUploadState } from './upload-states';
 
 let h: SimHarness;
 let alerts: MemoryAlertPort;
@@ -226,6 +229,64 @@ describe('photos after an accepted report', () => {
     await vi.waitFor(() => expect(last()?.[0]).toBe(PHOTO_MSG.subidasTitulo));
     stop();
     expect(alerts.shown.filter((a) => a.title === PHOTO_MSG.subidasTitulo)).toHaveLength(1);
+  });
+
+  it('legacy: a photo whose answer never came may be on the server: no sender repeats it by itself, the viewer asks', async () => {
+    const o = await opened('legacy', { 'a.jpg': 'QQ==', 'b.jpg': 'Qg==' });
+    const [a, b] = [photoPath(o.key, 'a.jpg'), photoPath(o.key, 'b.jpg')];
+    // The report passes; the server stores the first photo and its answer is lost.
+    await h.fault(
+      { path: '/servicios/mob/ws_vekoAndroid.asmx', delayMs: 0 },
+      { path: '/servicios/mob/ws_vekoAndroid.asmx', dropAnswer: true },
+    );
+    await subirSoap(o.session, true);
+    expect(last()).toEqual([MSG.respuesta, MSG.parcial]);
+    expect(queueOf(o)).toEqual([a]);
+    expect((await uploadsOf('soapImage')).map((u) => u.data.consecutivo)).toEqual([a, b]);
+
+    await doReupload(o.session, o.key);
+    expect(last()).toEqual([PHOTO_DOUBT.titulo, photosLeftForReview(1)]);
+    expect(o.session.getState().checkList.respuestasUploadImage[o.key]?.[a]?.rtaServidor).toBe(
+      PHOTO_DOUBT.respuesta,
+    );
+    expect(queueOf(o)).toEqual([a]);
+
+    alerts.shown.length = 0;
+    const answered = async (button: string, path = a) => {
+      alerts.shown.length = 0;
+      const sending = subirFotoUnica(o.session, o.key, path);
+      await vi.waitFor(() => expect(last()?.[0]).toBe(PHOTO_DOUBT.titulo));
+      alerts.press(button);
+      return sending;
+    };
+    expect(await answered(PHOTO_DOUBT.cancelar)).toBeNull();
+    expect(queueOf(o)).toEqual([a]);
+    expect(await answered(PHOTO_DOUBT.enviar)).toBe(ATTACHMENT_MSG.subida);
+    expect(await uploadsOf('soapImage')).toHaveLength(3);
+    expect(queueOf(o)).toEqual([]);
+
+    // Said to be on the server (the office has it): it leaves the queue, nothing is sent.
+    o.session.dispatch(addColaImagenes(o.key, [b]));
+    await endAttempt('foto', b, o.key, { phase: 'esperando', mensaje: '', unknownOutcome: true });
+    expect(await answered(PHOTO_DOUBT.llego, b)).toBe(PHOTO_DOUBT.marcada);
+    expect(queueOf(o)).toEqual([]);
+    expect(await uploadsOf('soapImage')).toHaveLength(3);
+    expect((await readUploadState('foto', b))?.phase).toBe('enviado');
+  });
+
+  it('a photo accepted before whose removal from the queue was not kept leaves it unsent', async () => {
+    const o = await opened('legacy', { 'a.jpg': 'QQ==' });
+    const a = photoPath(o.key, 'a.jpg');
+    await subirSoap(o.session, true);
+    expect(await uploadsOf('soapImage')).toHaveLength(1);
+    // As a reload finds it when the stored queue is older than the photo's recorded send.
+    o.session.dispatch(addColaImagenes(o.key, [a]));
+    await doReupload(o.session, o.key);
+    expect(last()).toEqual([PHOTO_MSG.subidasTitulo, PHOTO_MSG.subidas]);
+    expect(queueOf(o)).toEqual([]);
+    o.session.dispatch(addColaImagenes(o.key, [a]));
+    expect(await subirFotoUnica(o.session, o.key, a)).toBe(ATTACHMENT_MSG.subida);
+    expect(await uploadsOf('soapImage')).toHaveLength(1);
   });
 
   it('doReupload without a connection says so; with an empty queue and the folder it is done at once', async () => {

@@ -1,7 +1,7 @@
 import { errorText } from '../api/http';
 import { legacyApi, type LegacyUser } from '../api/legacy-api';
 import { restApi } from '../api/rest-api';
-import { valueOr } from '../api/result';
+import { failure, valueOr } from '../api/result';
 import { IMAGEN, SoapRequest } from '../api/soap-request';
 import { log } from '../log';
 import type { AlertPort } from '../platform/alert/types';
@@ -28,6 +28,7 @@ import { selectIsRestMode } from '../store/parametros';
 import { rescueInProgBackup } from './backup';
 import { hasInternetConnection } from './connectivity';
 import { ID_REPORTE_PREFIX } from './report-outcome';
+import { endPhotoAttempt, PHOTO_DOUBT, photosLeftForReview, photosToSend } from './photo-sends';
 import { beginAttempt, endAttempt } from './upload-states';
 
 /**
@@ -126,7 +127,13 @@ export async function subirFotos(
   let numero = 1;
   let foundErrors = false;
   const outcome = await ports.locks.runExclusive(photoLock(key), async () => {
-    for (const { path } of photos) {
+    const { toSend, doubtful } = await photosToSend(
+      session.dispatch,
+      key,
+      photos.map((p) => p.path),
+    );
+    if (doubtful.length > 0) foundErrors = true;
+    for (const path of toSend) {
       session.setCargando(true, `Subiendo las fotos ${numero}/${photos.length + toFollow}`);
       numero += 1;
       let base64: string;
@@ -145,7 +152,7 @@ export async function subirFotos(
       if (!answer.ok) {
         foundErrors = true;
         session.dispatch(addRtaSubirImagen(answer.message, false, key, path));
-        await endAttempt('foto', path, key, { phase: 'rechazado', mensaje: answer.message });
+        await endPhotoAttempt(key, path, answer);
         continue;
       }
       if (rest) {
@@ -237,8 +244,15 @@ export async function doReupload(session: PhotoSession, key: ServiceKey): Promis
     const state = session.getState();
     const user = await legacySignIn(state);
     const idReporte = await ports.kv.getItem(ID_REPORTE_PREFIX + String(key));
+    let doubtful: string[] = [];
     const outcome = await ports.locks.runExclusive(photoLock(key), async () => {
-      const queue = listOf(mapOf(session.getState().checkList.colaImagenes)[String(key)]);
+      const sorted = await photosToSend(
+        session.dispatch,
+        key,
+        listOf(mapOf(session.getState().checkList.colaImagenes)[String(key)]),
+      );
+      doubtful = sorted.doubtful;
+      const queue = sorted.toSend;
       for (const [i, path] of queue.entries()) {
         session.setCargando(true, `Subiendo fotos ${i + 1}/${queue.length}`);
         let sent = false;
@@ -269,7 +283,8 @@ export async function doReupload(session: PhotoSession, key: ServiceKey): Promis
           }
           const mensaje = answer.ok ? answer.value.mensaje : answer.message;
           session.dispatch(addRtaSubirImagen(mensaje, answer.ok, key, path));
-          await endAttempt('foto', path, key, sent ? { phase: 'enviado' } : { phase: 'rechazado', mensaje });
+          // Taken by the legacy service but not by the REST interface: refused, to be sent again.
+          await endPhotoAttempt(key, path, sent || !answer.ok ? answer : failure('refused', mensaje));
         } catch (error) {
           await endAttempt('foto', path, key, { phase: 'rechazado', mensaje: errorText(error) });
         }
@@ -280,9 +295,12 @@ export async function doReupload(session: PhotoSession, key: ServiceKey): Promis
     });
     if (!outcome.ran) return done();
     if (!outcome.value) {
-      const left = listOf(mapOf(session.getState().checkList.colaImagenes)[String(key)])[0] ?? '';
-      return done(PHOTO_MSG.errorSubirTitulo, PHOTO_MSG.errorSubir + left);
+      const left = listOf(mapOf(session.getState().checkList.colaImagenes)[String(key)]).find(
+        (path) => !doubtful.includes(path),
+      );
+      return done(PHOTO_MSG.errorSubirTitulo, PHOTO_MSG.errorSubir + (left ?? ''));
     }
+    if (doubtful.length > 0) return done(PHOTO_DOUBT.titulo, photosLeftForReview(doubtful.length));
     done(PHOTO_MSG.subidasTitulo, PHOTO_MSG.subidas);
   } catch (error) {
     log.error('photo re-upload failed', errorText(error));

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { legacyApi } from '../api/legacy-api';
 import { valueOr } from '../api/result';
 import { restApi } from '../api/rest-api';
@@ -27,10 +27,18 @@ import {
 import type { ListaRecursos, Rec, ServiceRecord, Usuario } from '../store/records';
 import { selectRestRoot } from '../store/parametros';
 import { cancelScheduledRetries, isQueueDraining, MSG_SIN_RESPUESTA, RESEND_QUIET_MS } from './offline-queue';
-import { deseaReportar, subirSoap, type ReportSeams, type ReportSession } from './report-submission';
+import { deseaReportar, MSG, subirSoap, type ReportSeams, type ReportSession } from './report-submission';
 import { uploadPending } from './rest-drain';
 import { drainSoapQueue } from './soap-drain';
 import { newTestStore } from '../store/test-store';
+import { MemoryCredentialStore } from '../platform/credentials/memory';
+import { MemoryFileStorage } from '../platform/file-storage/memory';
+import { ports } from '../platform/ports';
+import { ATTACHMENT_ROOT, photoPath } from '../report/attachment-folder';
+import { createAppStore, STORAGE_KEY, STORE_LOCATION } from '../store/store';
+import { setStateDurability, STORAGE_MSG } from '../store/storage-full';
+import { REPORT_STORAGE_MSG } from './report-storage';
+import { markRecordedSends } from './upload-states';
 
 let h: SimHarness;
 let alerts: MemoryAlertPort;
@@ -70,9 +78,12 @@ interface Opened {
 }
 
 /** A technician signed in, the report of one unfinished service opened and filled so it can be sent. */
-async function openedReport(company: 'legacy' | 'rest', secciones = 'infobasica'): Promise<Opened> {
+async function openedReport(
+  company: 'legacy' | 'rest',
+  secciones = 'infobasica',
+  store: Store = newStore(),
+): Promise<Opened> {
   const server = company === 'rest' ? h.rest : h.legacy;
-  const store = newStore();
   const user = valueOr(await legacyApi.bajarUsuario(server, 'tecnico1', 'veko-demo'), null)!;
   const definitions = valueOr(await legacyApi.bajarRecursos(server, user), null) as unknown as ListaRecursos;
   const services = valueOr(await legacyApi.bajarServicios(server, user), []) as ServiceRecord[];
@@ -262,6 +273,42 @@ describe('submission offline', () => {
     expect(alerts.shown).toHaveLength(1);
   });
 
+  it('legacy: the stored state never holds the queued report without its photo queue', async () => {
+    // Every state the storage held, as a page killed at that moment would find it.
+    const held: { queued: boolean; photos: number }[] = [];
+    let key = 0;
+    class Watched extends MemoryFileStorage {
+      override async setItems(o: Parameters<MemoryFileStorage['setItems']>[0]) {
+        await super.setItems(o);
+        const slice = async (name: string) =>
+          JSON.parse((await this.getItem({ ...o, key: `${STORAGE_KEY}/${name}` })) ?? '{}');
+        held.push({
+          queued: String(key) in ((await slice('listaOffLine')).colaReportesxID ?? {}),
+          photos: ((await slice('checkList')).colaImagenes?.[key] ?? []).length,
+        });
+      }
+    }
+    // The phone's storage answers in its own time, as a browser's does.
+    class SlowFiles extends MemoryFileSystem {
+      override async list(...args: Parameters<MemoryFileSystem['list']>) {
+        await new Promise((r) => setTimeout(r, 15));
+        return super.list(...args);
+      }
+    }
+    installPorts({ files: new SlowFiles() });
+    const app = createAppStore({ fileStorage: new Watched(), credentials: new MemoryCredentialStore() });
+    await vi.waitFor(() => expect(app.persistor.getState().bootstrapped).toBe(true));
+    const opened = await openedReport('legacy', 'infobasica', app.store as unknown as Store);
+    key = opened.key;
+    for (const name of ['a.jpg', 'b.jpg'])
+      await ports.files.writeBase64(ATTACHMENT_ROOT, photoPath(key, name), 'QUJD');
+    network.set(false);
+    await reportar(opened.session);
+    await app.persistor.flush();
+    await vi.waitFor(() => expect(held.at(-1)).toEqual({ queued: true, photos: 2 }));
+    expect(held.filter((h) => h.queued && h.photos < 2)).toEqual([]);
+  });
+
   it('airplane mode counts as offline', async () => {
     const { store, key, session } = await openedReport('rest');
     await kv.setItem('modo-avion', 'true');
@@ -445,6 +492,94 @@ describe('validation before sending', () => {
     expect(isEditable(store.getState(), key)).toBe(true);
     expect(await reportsOf()).toEqual([]);
   });
+});
+
+describe('a full phone', () => {
+  const quota = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+  /** The stored state's storage, full while `full` is set. */
+  class StateStorage extends MemoryFileStorage {
+    full = false;
+    override async setItems(o: Parameters<MemoryFileStorage['setItems']>[0]) {
+      if (this.full) throw quota();
+      return super.setItems(o);
+    }
+  }
+  class FullKv extends MemoryKeyValueStore {
+    full = false;
+    override async setItem(key: string, value: string) {
+      if (this.full) throw quota();
+      return super.setItem(key, value);
+    }
+  }
+  afterEach(() => setStateDurability(null));
+
+  async function persisted(company: 'legacy' | 'rest', fs = new StateStorage()) {
+    const full = new FullKv();
+    kv = full;
+    installPorts({ kv: full });
+    const app = createAppStore({ fileStorage: fs, credentials: new MemoryCredentialStore() });
+    await vi.waitFor(() => expect(app.persistor.getState().bootstrapped).toBe(true));
+    const opened = await openedReport(company, 'infobasica', app.store as unknown as Store);
+    return { ...opened, fs, kv: full, app };
+  }
+  const stored = async (fs: MemoryFileStorage, slice: string) =>
+    JSON.parse((await fs.getItem({ ...STORE_LOCATION, key: `${STORAGE_KEY}/${slice}` })) ?? '{}');
+
+  it('offline: the report counts as queued only once stored; otherwise it stays editable and the technician is told', async () => {
+    const { store, key, session, fs } = await persisted('legacy');
+    await ports.files.writeBase64(ATTACHMENT_ROOT, photoPath(key, 'a.jpg'), 'QUJD');
+    network.set(false);
+    fs.full = true;
+    await reportar(session);
+    expect(alerts.shown.at(-1)).toMatchObject({
+      title: STORAGE_MSG.titulo,
+      message: REPORT_STORAGE_MSG.noEnCola,
+    });
+    expect(isEditable(store.getState(), key)).toBe(true);
+    expect(store.getState().checkList.colaImagenes[key]).toBeUndefined();
+    expect((await stored(fs, 'listaOffLine')).colaReportesxID?.[key]).toBeUndefined();
+
+    fs.full = false;
+    await reportar(session);
+    expect(isQueued(store.getState(), key)).toBe(true);
+    expect((await stored(fs, 'listaOffLine')).colaReportesxID?.[key]).toBeDefined();
+    expect((await stored(fs, 'checkList')).colaImagenes?.[key]).toHaveLength(1);
+  });
+
+  it('online: a send whose start cannot be recorded does not go out', async () => {
+    const { store, key, session, kv: full } = await persisted('legacy');
+    full.full = true;
+    await reportar(session);
+    expect(alerts.shown.at(-1)).toMatchObject({
+      title: STORAGE_MSG.titulo,
+      message: REPORT_STORAGE_MSG.noEnviado,
+    });
+    expect(await reportsOf()).toEqual([]);
+    expect(isEditable(store.getState(), key)).toBe(true);
+  });
+
+  it.each(['legacy', 'rest'] as const)(
+    '%s online: accepted while the state cannot be stored, it is told so, and after a restart it is reported and not sent again',
+    async (company) => {
+      const { store, key, session, fs } = await persisted(company);
+      fs.full = true;
+      await reportar(session);
+      expect(alerts.shown.map((a) => a.message).slice(-2)).toEqual([
+        MSG.guardado,
+        REPORT_STORAGE_MSG.recibido,
+      ]);
+      expect(isReported(store.getState(), key)).toBe(true);
+
+      // The phone restarts on what its storage holds: the report as it was before the send.
+      fs.full = false;
+      const again = createAppStore({ fileStorage: fs, credentials: new MemoryCredentialStore() });
+      await vi.waitFor(() => expect(again.persistor.getState().bootstrapped).toBe(true));
+      expect(isReported(again.store.getState(), key)).toBe(false);
+      await markRecordedSends(again.store);
+      expect(isReported(again.store.getState(), key)).toBe(true);
+      expect(await reportsOf()).toHaveLength(1);
+    },
+  );
 });
 
 describe('after an accepted report', () => {

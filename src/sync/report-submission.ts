@@ -32,7 +32,8 @@ import {
   CONFIRM,
   type ReportAlert,
 } from '../report/validation';
-import { actReporteDiligenciado, addColaReporte } from '../store/actions';
+import { actReporteDiligenciado } from '../store/actions';
+import { StorageWriteError, tellStorageOutcome } from '../store/storage-full';
 import type { Rec, ServiceKey, Usuario } from '../store/records';
 import type { RootState } from '../store/root-reducer';
 import { listOf, mapOf } from '../store/slice-helpers';
@@ -50,6 +51,7 @@ import {
 import { inventoryChecklistSeams } from './inventory-seams';
 import { reportPhotoSeams } from './report-photos';
 import { queueServiceRequest, sendServiceRequest } from './service-request';
+import { afterAcceptance, queueReportDurably, submissionStorageOutcome } from './report-storage';
 import { uploadPending } from './rest-drain';
 import { drainSoapQueue } from './soap-drain';
 import { recordResult } from './report-outcome';
@@ -302,6 +304,11 @@ async function runSubmission(session: ReportSession, online: boolean): Promise<v
   try {
     await submit(session, online);
   } catch (error) {
+    if (error instanceof StorageWriteError) {
+      session.setCargando(false);
+      tellStorageOutcome(submissionStorageOutcome(error));
+      return;
+    }
     // Nothing was marked sent: the report stays editable and can be sent again.
     log.error('report submission failed', errorText(error));
     session.alert.alert(
@@ -362,8 +369,7 @@ async function submit(session: ReportSession, online: boolean): Promise<void> {
   // Serialised now, so later edits cannot change the queued report.
   const queuedText = JSON.stringify(dataset);
   const enqueue = async () => {
-    session.dispatch(addColaReporte(key, queuedText));
-    await seams.queueReportPhotos(ctx);
+    await queueReportDurably(session, key, queuedText, () => seams.queueReportPhotos(ctx));
     await seams.queueServiceRequest(ctx);
     await guardarFirma(session, key);
   };
@@ -417,15 +423,20 @@ async function submit(session: ReportSession, online: boolean): Promise<void> {
     ).sendRequest();
   }
 
-  await recordResult(session, key, result);
   if (!result.ok) {
+    await recordResult(session, key, result);
     session.setCargando(false);
     session.alert.alert(MSG.respuesta, result.message || MSG.sinConexion, [{ text: 'OK' }], {
       cancelable: false,
     });
     return;
   }
-  await accepted(ctx, result.value, seams, gate.saveRecord);
+  // Accepted: what follows is told as a report that arrived even when the phone cannot store it.
+  const receipt = result.value;
+  await afterAcceptance([
+    () => recordResult(session, key, result),
+    () => accepted(ctx, receipt, seams, gate.saveRecord),
+  ]);
 }
 
 /**

@@ -12,7 +12,8 @@ import {
 } from '../store/actions';
 import type { AttachmentsRecord, CheckListImageUpload } from '../store/records';
 import { attachmentsLock } from './attachments';
-import { getPendingAttachments, getPendingCheckListImageUploads } from '../store/pending-uploads';
+import { getPendingAttachments } from '../store/pending-uploads';
+import { signedInAttachments, signedInCheckListImages, signedInQueue } from '../store/queue-owners';
 import { listOf, mapOf } from '../store/slice-helpers';
 import { uploadFilledChecklist } from './checklist-upload';
 import { hasInternetConnection, networkSaysConnected } from './connectivity';
@@ -38,7 +39,7 @@ import { sendQueuedServiceRequest } from './service-request';
  */
 
 async function uploadAttachmentsPending(store: QueueStore, token: RestUser | null): Promise<void> {
-  for (const [key, record] of Object.entries(getPendingAttachments(store.getState()))) {
+  for (const [key, record] of Object.entries(signedInAttachments(store.getState()))) {
     // The attachments section may be sending this set right now: its outcome settles it.
     await ports.locks.runExclusive(attachmentsLock(key), () =>
       uploadAttachmentsOf(store, token, key, record),
@@ -69,7 +70,7 @@ async function uploadChecklistImagesPending(
   token: RestUser | null,
   idsReporte: Map<string, unknown>,
 ): Promise<void> {
-  for (const image of getPendingCheckListImageUploads(store.getState())) {
+  for (const image of signedInCheckListImages(store.getState())) {
     const key = String(image.id_programacion);
     const id = checklistImageId(image);
     const record: CheckListImageUpload = idsReporte.has(key)
@@ -83,12 +84,12 @@ async function uploadChecklistImagesPending(
   }
 }
 
-/** Queued reports, pending attachments sets and pending checklist images. */
+/** The signed-in technician's queued reports, pending attachments sets and pending checklist images. */
 export function pendingWorkCount(state: ReturnType<QueueStore['getState']>): number {
   return (
-    Object.keys(mapOf(state.listaOffLine.colaReportesxID)).length +
-    Object.keys(getPendingAttachments(state)).length +
-    getPendingCheckListImageUploads(state).length
+    Object.keys(signedInQueue(state)).length +
+    Object.keys(signedInAttachments(state)).length +
+    signedInCheckListImages(state).length
   );
 }
 

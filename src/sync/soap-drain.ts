@@ -6,6 +6,7 @@ import { log } from '../log';
 import { ports } from '../platform/ports';
 import { ATTACHMENT_ROOT } from '../report/attachment-folder';
 import { addRtaSubirImagen, delImagenCola } from '../store/actions';
+import { signedInQueue } from '../store/queue-owners';
 import { listOf, mapOf } from '../store/slice-helpers';
 import { selectIsRestMode } from '../store/parametros';
 import { rescueInProgBackup } from './backup';
@@ -23,6 +24,7 @@ import {
   UNREACHABLE_RETRY_MS,
   type QueueStore,
 } from './offline-queue';
+import { endPhotoAttempt, photosToSend } from './photo-sends';
 import { photoLock } from './report-photos';
 import { beginAttempt, endAttempt } from './upload-states';
 
@@ -49,7 +51,10 @@ export async function sendQueuedPhotos(store: QueueStore, key: string, idReporte
   const paths = listOf(mapOf(store.getState().checkList.colaImagenes)[key]);
   if (paths.length === 0) return;
   // The report screen's re-upload may be sending them: then they are left to it.
-  await ports.locks.runExclusive(photoLock(key), () => sendPhotos(store, key, idReporte, paths));
+  await ports.locks.runExclusive(photoLock(key), async () => {
+    const { toSend } = await photosToSend(store.dispatch, key, paths);
+    await sendPhotos(store, key, idReporte, toSend, paths);
+  });
 }
 
 async function sendPhotos(
@@ -57,9 +62,11 @@ async function sendPhotos(
   key: string,
   idReporte: unknown,
   paths: string[],
+  queue: string[],
 ): Promise<void> {
   await Promise.all(
-    paths.map(async (path, position) => {
+    paths.map(async (path) => {
+      const position = queue.indexOf(path);
       let base64: string;
       try {
         base64 = await ports.files.readBase64(ATTACHMENT_ROOT, path);
@@ -85,7 +92,7 @@ async function sendPhotos(
         await endAttempt('foto', path, key, { phase: 'enviado' });
       } else {
         store.dispatch(addRtaSubirImagen(`[false] ${answer.message}`, false, key, path));
-        await endAttempt('foto', path, key, { phase: 'rechazado', mensaje: answer.message });
+        await endPhotoAttempt(key, path, answer);
       }
     }),
   );
@@ -132,7 +139,7 @@ export function soapDrainTrigger(
     let mine = false;
     try {
       if (subiendo || isSincronizando() || selectIsRestMode(store.getState())) return;
-      if (Object.keys(mapOf(store.getState().listaOffLine.colaReportesxID)).length === 0) return;
+      if (Object.keys(signedInQueue(store.getState())).length === 0) return;
       if (await isQueueDraining()) return;
       if (!(await hasInternetConnection())) {
         if (await networkSaysConnected()) later();

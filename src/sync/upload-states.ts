@@ -3,8 +3,11 @@ import { errorText } from '../api/http';
 import { isUnderWay, mayHaveArrived, type ApiResult } from '../api/result';
 import { log } from '../log';
 import { ports } from '../platform/ports';
+import { addListaReportados, delColaReporte } from '../store/actions';
 import { getPendingAttachments, getPendingCheckListImageUploads } from '../store/pending-uploads';
+import { StorageWriteError } from '../store/storage-full';
 import type { RootState } from '../store/root-reducer';
+import type { AppDispatch } from '../store/types';
 import { mapOf, listOf } from '../store/slice-helpers';
 
 /**
@@ -65,15 +68,30 @@ export async function readUploadState(kind: UploadKind, id: string): Promise<Upl
   }
 }
 
+/**
+ * Fails when the state cannot be stored: it is the one guard against sending a report twice
+ * (a send whose answer never came is looked up on the server first), so a send whose start
+ * cannot be recorded must not go out, and the procedure that made it is told.
+ */
 async function write(state: UploadState): Promise<UploadState> {
   try {
     await ports.kv.setItem(keyOf(state.kind, state.id), JSON.stringify(state));
   } catch (error) {
-    // The upload itself goes on: the state is an explanation, not the queue.
-    log.warn('upload state not stored', errorText(error));
+    throw new StorageWriteError(UPLOAD_STATE_NOT_STORED, error);
   }
   uploadStateEvents.emit('change', state);
   return state;
+}
+
+export const UPLOAD_STATE_NOT_STORED =
+  'El almacenamiento del teléfono no pudo guardar el estado de un envío.';
+
+/**
+ * Forgets the sends of an upload: a new photo written under a path that an earlier (deleted)
+ * photo had is not that photo.
+ */
+export async function forgetUploadState(kind: UploadKind, id: string): Promise<void> {
+  await ports.kv.removeItem(keyOf(kind, id));
 }
 
 /** An attempt starts: phase "enviando", one more attempt, its time. */
@@ -202,4 +220,28 @@ export function checklistImageId(image: {
   id_atributo?: unknown;
 }): string {
   return `${String(image.id_programacion)}-${String(image.id_ot)}-${String(image.id_atributo ?? '')}`;
+}
+
+/**
+ * At start: a report recorded here as accepted whose reported mark the stored state lost (its
+ * write failed on a full phone) is marked reported again and leaves the queue, so that it is
+ * never offered for sending again.
+ */
+export async function markRecordedSends(store: {
+  dispatch: AppDispatch;
+  getState: () => RootState;
+}): Promise<void> {
+  const prefix = `${UPLOAD_STATE_PREFIX}reporte:`;
+  const keys = (await ports.kv.getAllKeys()).filter((k) => k.startsWith(prefix));
+  for (const [, text] of await ports.kv.multiGet(keys)) {
+    const state = parse(text);
+    if (state?.kind !== 'reporte' || state.phase !== 'enviado') continue;
+    const key = state.id;
+    const now = store.getState();
+    if (!listOf(now.checkList.listaReportados).some((r) => String(r) === key)) {
+      log.warn(`report ${key} was accepted but not stored as reported: marked again`);
+      store.dispatch(addListaReportados(Number(key)));
+    }
+    if (key in mapOf(now.listaOffLine.colaReportesxID)) store.dispatch(delColaReporte([key]));
+  }
 }

@@ -1,5 +1,11 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import type { FileStorage, FileStorageLocation } from './types';
+import {
+  FenceLostError,
+  type FileStorage,
+  type FileStorageFence,
+  type FileStorageLocation,
+  type FileStorageWrite,
+} from './types';
 
 // One file per key in the app's private data folder: <path>/<name>/<encoded key>.
 const dir = (o: FileStorageLocation) => `${o.path}/${o.name}`;
@@ -34,6 +40,17 @@ export class CapacitorFileStorage implements FileStorage {
       directory: Directory.Data,
       toDirectory: Directory.Data,
     });
+  }
+  async setItems(o: FileStorageLocation & { items: FileStorageWrite[]; fence?: FileStorageFence }) {
+    // One file per entry, each renamed into place: the entries land one after another in the
+    // order given (callers put first what must not be missing). The app runs in one WebView here,
+    // so nothing writes between the fence's check and the writes.
+    if (o.fence && (await this.getItem({ ...o, key: o.fence.key })) !== o.fence.value)
+      throw new FenceLostError(o.fence.key);
+    for (const { key, value } of o.items) {
+      if (value === null) await this.removeItem({ ...o, key });
+      else await this.setItem({ ...o, key, value });
+    }
   }
   async removeItem(o: FileStorageLocation & { key: string }) {
     await Filesystem.deleteFile({ path: file(o, o.key), directory: Directory.Data }).catch(() => undefined);

@@ -1,4 +1,10 @@
-import type { FileStorage, FileStorageLocation } from './types';
+import {
+  FenceLostError,
+  type FileStorage,
+  type FileStorageFence,
+  type FileStorageLocation,
+  type FileStorageWrite,
+} from './types';
 
 const id = (o: FileStorageLocation, key: string) => `${o.name}\u0000${o.path}\u0000${key}`;
 
@@ -9,6 +15,13 @@ export class MemoryFileStorage implements FileStorage {
   }
   async setItem(o: FileStorageLocation & { key: string; value: string }) {
     this.data.set(id(o, o.key), o.value);
+  }
+  async setItems(o: FileStorageLocation & { items: FileStorageWrite[]; fence?: FileStorageFence }) {
+    if (o.fence && this.data.get(id(o, o.fence.key)) !== o.fence.value) throw new FenceLostError(o.fence.key);
+    for (const { key, value } of o.items) {
+      if (value === null) this.data.delete(id(o, key));
+      else this.data.set(id(o, key), value);
+    }
   }
   async removeItem(o: FileStorageLocation & { key: string }) {
     this.data.delete(id(o, o.key));

@@ -1,5 +1,11 @@
-import { idbDelete, idbGet, idbKeys, idbPut } from '../idb/idb';
-import type { FileStorage, FileStorageLocation } from './types';
+import { idbDelete, idbGet, idbKeys, idbPut, idbWriteMany } from '../idb/idb';
+import {
+  FenceLostError,
+  type FileStorage,
+  type FileStorageFence,
+  type FileStorageLocation,
+  type FileStorageWrite,
+} from './types';
 
 // One IndexedDB record per key; the name and path become a key prefix.
 const prefix = (o: FileStorageLocation) => `${o.name}/${o.path}/`;
@@ -10,6 +16,15 @@ export class WebFileStorage implements FileStorage {
   }
   async setItem(o: FileStorageLocation & { key: string; value: string }) {
     await idbPut('fileStorage', prefix(o) + o.key, o.value);
+  }
+  async setItems(o: FileStorageLocation & { items: FileStorageWrite[]; fence?: FileStorageFence }) {
+    const p = prefix(o);
+    const written = await idbWriteMany(
+      'fileStorage',
+      o.items.map(({ key, value }) => ({ key: p + key, value })),
+      o.fence && { key: p + o.fence.key, value: o.fence.value },
+    );
+    if (!written) throw new FenceLostError(o.fence?.key ?? '');
   }
   async removeItem(o: FileStorageLocation & { key: string }) {
     await idbDelete('fileStorage', prefix(o) + o.key);

@@ -55,11 +55,72 @@ export async function idbGetMany<T>(
   return Promise.all(keys.map((k) => request(os.get(k)) as Promise<T | undefined>));
 }
 
+/** Runs the requests of a transaction; one that throws at once aborts it with that error. */
+async function writing(tx: IDBTransaction, requests: () => void): Promise<void> {
+  const finished = done(tx);
+  try {
+    requests();
+  } catch (error) {
+    finished.catch(() => undefined);
+    tx.abort();
+    throw error;
+  }
+  await finished;
+}
+
 export async function idbPut(store: IdbStoreName, key: string, value: unknown): Promise<void> {
   const db = await openDeviceDb();
   const tx = db.transaction(store, 'readwrite');
-  tx.objectStore(store).put(value, key);
-  await done(tx);
+  await writing(tx, () => tx.objectStore(store).put(value, key));
+}
+
+/**
+ * Puts (or, for a null value, deletes) every entry in one transaction: all of them or none. With a
+ * fence, the transaction first reads its key and writes nothing unless it holds the value: false
+ * then.
+ */
+export async function idbWriteMany(
+  store: IdbStoreName,
+  entries: readonly { key: string; value: unknown }[],
+  fence?: { key: string; value: unknown },
+): Promise<boolean> {
+  const db = await openDeviceDb();
+  const tx = db.transaction(store, 'readwrite');
+  const os = tx.objectStore(store);
+  const writeAll = () => {
+    for (const { key, value } of entries) {
+      if (value === null) os.delete(key);
+      else os.put(value, key);
+    }
+  };
+  if (!fence) {
+    await writing(tx, writeAll);
+    return true;
+  }
+  let lost = false;
+  let failed: unknown = null;
+  const written = done(tx);
+  const check = os.get(fence.key);
+  check.onsuccess = () => {
+    if (check.result !== fence.value) {
+      lost = true;
+      tx.abort();
+      return;
+    }
+    try {
+      writeAll();
+    } catch (error) {
+      failed = error;
+      tx.abort();
+    }
+  };
+  try {
+    await written;
+  } catch (e) {
+    if (lost) return false;
+    throw failed ?? e;
+  }
+  return true;
 }
 
 export async function idbDelete(store: IdbStoreName, key: string): Promise<void> {

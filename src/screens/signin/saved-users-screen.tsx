@@ -12,7 +12,9 @@ import { savedUserKey } from '../../store/check-list';
 import type { Usuario } from '../../store/records';
 import type { RootState } from '../../store/root-reducer';
 import type { AppDispatch } from '../../store/types';
+import { ports } from '../../platform/ports';
 import { signInSavedUser } from '../../sync/initial-download';
+import { confirmSignOut } from '../../sync/sign-out';
 import { useServicesNotDownloadedNotice } from './services-toast';
 
 const rowStyle = {
@@ -53,6 +55,8 @@ export function SavedUsersScreen() {
       if (running.current) return;
       running.current = true;
       try {
+        // Another technician's sign-in ends this one's session, whose queued work then waits.
+        if (!(await confirmSignOut(ports.alert, store.getState(), saved))) return;
         const outcome = await signInSavedUser({ dispatch, getState: store.getState }, saved, () =>
           setAnimating(true),
         );
@@ -68,7 +72,9 @@ export function SavedUsersScreen() {
     [dispatch, store, navigation, notice],
   );
 
-  const agregarUsuario = () => {
+  const agregarUsuario = async () => {
+    if (running.current) return;
+    if (!(await confirmSignOut(ports.alert, store.getState()))) return;
     dispatch(delUsuarioLogueado());
     navigation.reset('Login');
   };
@@ -183,7 +189,7 @@ export function SavedUsersScreen() {
             titulo="Agregar usuario"
             icon="account-multiple-plus"
             testId="saved-users-agregar"
-            onPress={agregarUsuario}
+            onPress={() => void agregarUsuario()}
           />
         </div>
       </div>

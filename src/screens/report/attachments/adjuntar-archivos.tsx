@@ -173,7 +173,7 @@ export function AdjuntarArchivos({
   const subir = async () => {
     if (!foto) return;
     const message = await subirFotoUnica(store, key, foto.destPath);
-    ports.alert.alert('VEKO', message, [{ text: 'OK' }], { cancelable: false });
+    if (message !== null) ports.alert.alert('VEKO', message, [{ text: 'OK' }], { cancelable: false });
   };
 
   const onScroll = () => {
