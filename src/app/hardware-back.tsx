@@ -39,7 +39,83 @@ export function appBack(ctx: BackContext): void {
 }
 
 interface BackButtonDetail {
-  register(priority: number, handler: (processNextHandler: () => void) => void): void;
+  register(priority: number, handler: (processNextHandler: () => void) => unknown): void;
+}
+
+/**
+ * The phone's back action run in the page, as Ionic runs it for the native back button: the
+ * ionBackButton handlers are collected and the highest runs (the last registered among equals);
+ * it may hand over to the next one.
+ */
+export function runBackAction(doc: Document = document): void {
+  let handlers: { priority: number; id: number; handler: (next: () => void) => unknown }[] = [];
+  doc.dispatchEvent(
+    new CustomEvent<BackButtonDetail>('ionBackButton', {
+      detail: {
+        register: (priority, handler) => handlers.push({ priority, id: handlers.length, handler }),
+      },
+    }),
+  );
+  const runHighest = () => {
+    const top = handlers.reduce<(typeof handlers)[number] | null>(
+      (best, h) => (best === null || h.priority >= best.priority ? h : best),
+      null,
+    );
+    if (!top) return;
+    void top.handler(() => {
+      handlers = handlers.filter((h) => h.id !== top.id);
+      runHighest();
+    });
+  };
+  runHighest();
+}
+
+const OVERLAYS = 'ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-picker, ion-loading';
+
+/** A window or alert is up and not on its way out, or a waiting layer holds the screen. */
+function somethingInFront(doc: Document): boolean {
+  if (doc.querySelector('[role="alertdialog"][aria-busy="true"]')) return true;
+  return [...doc.querySelectorAll(OVERLAYS)].some(
+    // Ionic marks an overlay not presented as soon as its dismissal starts.
+    (el) => !el.classList.contains('overlay-hidden') && (el as { presented?: boolean }).presented !== false,
+  );
+}
+
+/** The router's position in the history, which it keeps in each entry's state. */
+const entryIndex = (state: unknown): number | null => {
+  const idx = (state as { idx?: unknown } | null)?.idx;
+  return typeof idx === 'number' ? idx : null;
+};
+
+/**
+ * In a browser the phone's back button moves the history instead: the router would leave the
+ * screen under an open window (the text editor left over the tray, its text lost). While
+ * something is in front, the step back is undone before the router hears of it and the back
+ * action runs instead, so that back closes what is open first there too. The app's own back
+ * (router.goBack) runs only when nothing is in front, so it is never taken for one. Install it
+ * before the router starts: the window runs its popstate listeners in the order they were added.
+ */
+export function installBrowserBack(win: Window = window): () => void {
+  // The step forward that undoes a step back raises a popstate of its own: the entry left.
+  let undoing: { to: number | null } | null = null;
+  const onPop = (e: PopStateEvent) => {
+    if (undoing !== null) {
+      const ours = undoing.to === null || entryIndex(e.state) === undoing.to;
+      undoing = null;
+      if (ours) {
+        e.stopImmediatePropagation();
+        return;
+      }
+    }
+    if (!somethingInFront(win.document)) return;
+    e.stopImmediatePropagation();
+    const landed = entryIndex(e.state);
+    undoing = { to: landed === null ? null : landed + 1 };
+    win.history.go(1);
+    runBackAction(win.document);
+  };
+  win.addEventListener('popstate', onPop);
+  return () => win.removeEventListener('popstate', onPop);
 }
 
 export function HardwareBack() {
