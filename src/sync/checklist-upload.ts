@@ -122,7 +122,8 @@ function backupName(record: InventoryImageRecord): string {
  * Sends image records one after the other. A failed one goes to the report's pending inventory
  * uploads as it was (with its path) and the queue's error line counts it. Gives "ok|" when all
  * were sent, else the text of the first failure: a failure in the middle must not be hidden by
- * a later success.
+ * a later success. A refusal gives the server's own text; a call that failed, "Error al subir
+ * imagen".
  */
 export async function uploadChecklistImages(
   ctx: InventoryContext,
@@ -132,17 +133,23 @@ export async function uploadChecklistImages(
   let firstError: string | null = null;
   let missing = 0;
   for (const record of images) {
-    let result: string;
+    let failure: string | null;
     try {
       const converted = await fileAttrToBase64(record);
       await rescueInProgBackup(ctx.key, backupName(record), converted);
       const answer = await restApi.uploadImage(converted, login as Record<string, unknown> | null);
-      result = typeof answer === 'string' ? answer : JSON.stringify(answer);
-      if (isErrorMessage(answer)) throw new Error(result);
+      failure = isErrorMessage(answer)
+        ? typeof answer === 'string'
+          ? answer
+          : JSON.stringify(answer)
+        : null;
+      if (failure !== null) log.warn('inventory image refused:', failure);
     } catch (error) {
       log.warn('inventory image not sent:', errorText(error));
-      result = UPLOAD_MSG.imageFailed;
-      firstError ??= result;
+      failure = UPLOAD_MSG.imageFailed;
+    }
+    if (failure !== null) {
+      firstError ??= failure;
       missing++;
       ctx.dispatch(addPendingInventoryCheckListUpload(record, ctx.usuario, ctx.key));
     }
