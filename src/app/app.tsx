@@ -12,6 +12,7 @@ import { AlertHost } from './alert-host';
 import { HardwareBack } from './hardware-back';
 import { lazyPart } from './lazy-screen';
 import { LoadingScreen } from './loading-screen';
+import { RestRootFollower } from './rest-root';
 import { useOverlayAriaGuard } from './overlay-aria-guard';
 import { DRAWER_PATHS, NavigatorContext, navigatorOf, STACK_PATHS, type DrawerRoute } from './navigation';
 import { DRAWER_SCREENS, STACK_SCREENS } from './routes';
@@ -87,6 +88,7 @@ export function App({ store, persistor, alertPort }: AppProps) {
   return (
     <Provider store={store}>
       <PersistGate loading={<LoadingScreen />} persistor={persistor}>
+        <RestRootFollower />
         <IonApp>
           <AlertHost port={alertPort} />
           <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>

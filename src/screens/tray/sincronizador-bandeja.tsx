@@ -1,11 +1,9 @@
 import { useIonToast } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
-import { restApi } from '../../api/rest-api';
+import { useDispatch } from 'react-redux';
 import { WaitingLayer } from '../../app/widgets/waiting-layer';
 import type { PartsDatabase } from '../../platform/parts-db/types';
 import type { Usuario } from '../../store/records';
-import type { RootState } from '../../store/root-reducer';
 import type { AppDispatch } from '../../store/types';
 import { createTraySynchronizer, overlayText, type OfflineQueueDrains } from '../../sync/tray-synchronizer';
 
@@ -34,7 +32,6 @@ export function SincronizadorBandeja({
   drains,
 }: SincronizadorBandejaProps) {
   const dispatch = useDispatch<AppDispatch>();
-  const urlAPI = useSelector((s: RootState) => s.parametros.recursos?.listaRecursos?.urlAPI);
   const [synchronizer] = useState(createTraySynchronizer);
   const [sincronizando, setSincronizando] = useState(false);
   const [subiendo, setSubiendo] = useState(false);
@@ -43,11 +40,6 @@ export function SincronizadorBandeja({
   // A run reads the inputs as they are when it starts, not as they were at mount.
   const latest = useRef({ database, usuarioLogueado, drains });
   latest.current = { database, usuarioLogueado, drains };
-
-  // The REST root follows the stored definitions from the first showing on.
-  useEffect(() => {
-    restApi.setURLRoot(typeof urlAPI === 'string' ? urlAPI : undefined);
-  }, [urlAPI]);
 
   useEffect(() => {
     const { database: db, usuarioLogueado: user, drains: d } = latest.current;
