@@ -1,5 +1,6 @@
 import { expect, test, type Page } from './fixtures';
 import { Simulator } from './pages/login';
+import { ReportParts } from './pages/parts';
 import {
   answerChecklist,
   fillRequiredFields,
@@ -50,6 +51,12 @@ test('text typed in the editor outlives a reload, and the back button hands it t
   expect((await report.record(service.id_programacion)).trabajos).toBe(
     'Cambio de rodamientos del motor principal.',
   );
+  // The parts search window, which is no Ionic window, closes with back as well.
+  const pendientes = new ReportParts(page, 'pendientes');
+  await pendientes.open();
+  await page.goBack();
+  await expect(pendientes.window).toBeHidden();
+  await expect(page).toHaveURL(REPORT_URL);
   // Nothing is left to open by itself after another reload.
   await page.reload();
   await expect(report.textRow('trabajos')).toContainText('principal.');

@@ -42,13 +42,11 @@ interface BackButtonDetail {
   register(priority: number, handler: (processNextHandler: () => void) => unknown): void;
 }
 
-/**
- * The phone's back action run in the page, as Ionic runs it for the native back button: the
- * ionBackButton handlers are collected and the highest runs (the last registered among equals);
- * it may hand over to the next one.
- */
-export function runBackAction(doc: Document = document): void {
-  let handlers: { priority: number; id: number; handler: (next: () => void) => unknown }[] = [];
+type BackHandler = { priority: number; id: number; handler: (next: () => void) => unknown };
+
+/** Asks the page who takes the back action now: each open window registers its handler. */
+function backHandlers(doc: Document): BackHandler[] {
+  const handlers: BackHandler[] = [];
   doc.dispatchEvent(
     new CustomEvent<BackButtonDetail>('ionBackButton', {
       detail: {
@@ -56,28 +54,29 @@ export function runBackAction(doc: Document = document): void {
       },
     }),
   );
-  const runHighest = () => {
-    const top = handlers.reduce<(typeof handlers)[number] | null>(
-      (best, h) => (best === null || h.priority >= best.priority ? h : best),
-      null,
-    );
-    if (!top) return;
-    void top.handler(() => {
-      handlers = handlers.filter((h) => h.id !== top.id);
-      runHighest();
-    });
-  };
-  runHighest();
+  return handlers;
 }
 
-const OVERLAYS = 'ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-picker, ion-loading';
+/** The highest handler (the last registered among equals). */
+function topOf(handlers: readonly BackHandler[]): BackHandler | null {
+  return handlers.reduce<BackHandler | null>(
+    (best, h) => (best === null || h.priority >= best.priority ? h : best),
+    null,
+  );
+}
 
-/** A window or alert is up and not on its way out, or a waiting layer holds the screen. */
-function somethingInFront(doc: Document): boolean {
-  if (doc.querySelector('[role="alertdialog"][aria-busy="true"]')) return true;
-  return [...doc.querySelectorAll(OVERLAYS)].some(
-    // Ionic marks an overlay not presented as soon as its dismissal starts.
-    (el) => !el.classList.contains('overlay-hidden') && (el as { presented?: boolean }).presented !== false,
+/**
+ * The phone's back action run in the page, as Ionic runs it for the native back button: the
+ * highest of the handlers runs; it may hand over to the next one.
+ */
+export function runBackAction(doc: Document = document, handlers: BackHandler[] = backHandlers(doc)): void {
+  const top = topOf(handlers);
+  if (!top) return;
+  void top.handler(() =>
+    runBackAction(
+      doc,
+      handlers.filter((h) => h.id !== top.id),
+    ),
   );
 }
 
@@ -89,11 +88,12 @@ const entryIndex = (state: unknown): number | null => {
 
 /**
  * In a browser the phone's back button moves the history instead: the router would leave the
- * screen under an open window (the text editor left over the tray, its text lost). While
- * something is in front, the step back is undone before the router hears of it and the back
- * action runs instead, so that back closes what is open first there too. The app's own back
- * (router.goBack) runs only when nothing is in front, so it is never taken for one. Install it
- * before the router starts: the window runs its popstate listeners in the order they were added.
+ * screen under an open window (the text editor left over the tray, its text lost). When a window
+ * takes the back action (a handler above the app's own) or a layer blocks it, the step back is
+ * undone before the router hears of it and the back action runs instead, so that back closes what
+ * is open first there too. The app's own back (router.goBack) runs only when nothing is in
+ * front, so it is never taken for one. Install it before the router starts: the window runs its
+ * popstate listeners in the order they were added.
  */
 export function installBrowserBack(win: Window = window): () => void {
   // The step forward that undoes a step back raises a popstate of its own: the entry left.
@@ -107,12 +107,15 @@ export function installBrowserBack(win: Window = window): () => void {
         return;
       }
     }
-    if (!somethingInFront(win.document)) return;
+    const handlers = backHandlers(win.document);
+    const inFront =
+      (topOf(handlers)?.priority ?? 0) > APP_BACK_PRIORITY || win.document.querySelector(BLOCKING) !== null;
+    if (!inFront) return;
     e.stopImmediatePropagation();
     const landed = entryIndex(e.state);
     undoing = { to: landed === null ? null : landed + 1 };
     win.history.go(1);
-    runBackAction(win.document);
+    runBackAction(win.document, handlers);
   };
   win.addEventListener('popstate', onPop);
   return () => win.removeEventListener('popstate', onPop);
