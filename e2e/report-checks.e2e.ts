@@ -227,12 +227,14 @@ test('a server that refuses (500, garbage, dropped) shows the message and the re
         .locator('ion-header', { hasText: 'Reportar' })
         .getByTestId('menu-tab')
         .boundingBox())!;
-      const onTop = await page.evaluate(
-        ({ x, y }) =>
-          document.elementFromPoint(x, y)?.closest('[data-testid="report-waiting-layer"]') !== null,
-        { x: box.x + box.width / 2, y: box.y + box.height / 2 },
-      );
-      expect(onTop).toBe(true);
+      // (For a double tap's time after "SI" a clear layer over everything takes them first.)
+      const onTop = () =>
+        page.evaluate(
+          ({ x, y }) =>
+            document.elementFromPoint(x, y)?.closest('[data-testid="report-waiting-layer"]') !== null,
+          { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+        );
+      await expect.poll(onTop, { intervals: [50] }).toBe(true);
     }
     const answer = report.alert.titled('RESPUESTA');
     await expect(answer.locator('.alert-message')).toHaveText(/^Error al guardar el reporte\n\nDetalle: .+/s);

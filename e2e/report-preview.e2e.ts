@@ -3,6 +3,7 @@ import { appToday } from './pages/clock';
 import { expect, test, type Page } from './fixtures';
 import { equipmentPng } from '../simulator/png';
 import { origin, readSlice, Simulator } from './pages/login';
+import { ServiceChecklistPage } from './pages/checklists';
 import { ReportParts, serverParts, type ServerPart } from './pages/parts';
 import { ReportPreviewPage, type PreviewTable } from './pages/preview';
 import { answerChecklist, freshServiceOfToday, ReportPage, storedReports } from './pages/report';
@@ -161,6 +162,12 @@ test('a fully filled report: the preview shows every section, and what it shows 
   await checklist.getByText('Firma del supervisor del cliente').click();
   await report.drawSignature();
   await expect(checklist.getByTestId(`item-signature-${signatureItem}`)).toBeVisible();
+  // And an inline choice, which keeps only the chosen option's id. (Opened, the section's multiple
+  // choice stores what it shows, so it gets its answer too.)
+  const items = new ServiceChecklistPage(page, service.id_ot);
+  await items.open('Seguridad');
+  await items.choose(2, [1]);
+  await items.chooseInline(3, 1);
 
   // An expense: without a date the window says so once; then a dated line.
   await page.getByTestId('gastos-abrir').click();
@@ -190,6 +197,10 @@ test('a fully filled report: the preview shows every section, and what it shows 
   await expenses.getByTestId('expenses-save').click();
   await expect(expenses).toHaveCount(0);
   await expect(page.getByTestId('gastos-total')).toHaveText(shownExpense.total!);
+
+  // The page reloads with the report open: the preview still has everything, part codes included.
+  await page.reload();
+  await expect(report.screen).toBeVisible();
 
   // "Previsualizar" before signing: the bottom button reads "Firmar" and opens the pad.
   const preview = new ReportPreviewPage(page);
@@ -229,6 +240,7 @@ test('a fully filled report: the preview shows every section, and what it shows 
   expect(groups.flatMap((g) => g.rows.map((r) => r.name))).toEqual(
     checklistDefinition.map((i) => String(i.item)),
   );
+  expect(groups.flatMap((g) => g.rows).find((r) => r.name === 'Área señalizada')?.value).toBe('Sí');
   const pictureRows = groups.flatMap((g) => g.rows).filter((r) => r.hasPicture);
   expect(pictureRows).toEqual([
     { name: 'Foto de la placa del equipo', value: '', hasPicture: true, comment: CHECKLIST_PHOTO_NOTE },
@@ -273,6 +285,13 @@ test('a fully filled report: the preview shows every section, and what it shows 
     // The checklist's photo and signature, read from the phone as they come near the screen.
     await expect(preview.window.getByTestId('preview-checklist-picture').locator('img')).toHaveCount(2);
   });
+  // The photo fills its box; the signature is shown whole in it.
+  expect(
+    await preview.window
+      .getByTestId('preview-checklist-picture')
+      .locator('img')
+      .evaluateAll((imgs) => imgs.map((i) => getComputedStyle(i).objectFit)),
+  ).toEqual(['cover', 'contain']);
   // Touching the second photo opens the viewer over both, on that one.
   await preview.scrollTo(preview.section('preview-fotos'));
   await preview.photos.nth(1).getByTestId('preview-photo-picture').click();

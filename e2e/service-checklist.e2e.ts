@@ -111,11 +111,29 @@ for (const company of ['rest', 'legacy'] as const) {
     await list.item(31).click();
     await drawOnPad(page);
     await shot('signature-pad');
-    await list.sign(31);
-    // Only the drawn strokes are kept: shown 200 × 140, the whole pad would leave them unseen.
+    // The pad is light grey; the stored image keeps a transparent ground.
+    const canvas = page.getByTestId('signature-canvas');
+    expect(await canvas.evaluate((c) => getComputedStyle(c).backgroundColor)).toBe('rgb(238, 238, 238)');
+    // "Borrar" wipes the drawing and closes the pad: nothing is signed.
+    await page.getByTestId('firma-borrar').click();
+    await expect(canvas).toHaveCount(0);
     const signature = list.item(31).getByTestId(`item-signature-${list.id(31)}`);
-    const drawn = await signature.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
-    expect(drawn[1]).toBeLessThan(drawn[0]!);
+    await expect(signature).toHaveCount(0);
+    // A blank pad signs nothing either: "Aceptar" says so and the pad stays open.
+    await list.item(31).click();
+    await expect(canvas).toBeVisible();
+    await page.getByTestId('firma-guardar').click();
+    await report.alert.expect('Firma', 'El recuadro está en blanco: firme en él antes de guardar.');
+    await report.alert.ok('Firma');
+    await expect(canvas).toBeVisible();
+    await expect(signature).toHaveCount(0);
+    await drawOnPad(page);
+    const pad = await canvas.evaluate((c: HTMLCanvasElement) => [c.width, c.height]);
+    await list.sign(31);
+    // The whole drawing is kept, not only the strokes' part of it.
+    expect(
+      await signature.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]),
+    ).toEqual(pad);
     await shot('evidencias');
     // Every section answered but the dependents that "Sí" brought in: still incomplete.
     await expectChecklistGate(report);

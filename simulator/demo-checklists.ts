@@ -449,11 +449,12 @@ export function applyInventoryImage(
 // ---------------------------------------------------------------------------------------------
 // Surveys
 
+// Worst to best, as a company server lists a rating: the stars fill up to the chosen option.
 const SATISFACTION = [
-  { id: 1, opcionRespuesta: 'Excelente' },
-  { id: 2, opcionRespuesta: 'Bueno' },
-  { id: 3, opcionRespuesta: 'Regular' },
-  { id: 4, opcionRespuesta: 'Malo' },
+  { id: 1, opcionRespuesta: 'Malo' },
+  { id: 2, opcionRespuesta: 'Regular' },
+  { id: 3, opcionRespuesta: 'Bueno' },
+  { id: 4, opcionRespuesta: 'Excelente' },
 ];
 const YES_NO = [
   { id: 5, opcionRespuesta: 'Sí' },

@@ -97,16 +97,22 @@ describe('working set', () => {
     const checklist = await get<Rec[]>(`/docs/listaServicio/${String(s.id_ot)}`);
     expect(checklist.some((i) => i.esDependiente)).toBe(true);
     const subtypes = [...new Set(services.map((x) => String(x.id_subtipoDocumento)))];
+    type Question = { valor: number; opcResp: { opcionRespuesta: string }[] };
     const surveys = await Promise.all(
-      subtypes.map((st) =>
-        get<{ evaluaciones: { preguntas: { opcResp: unknown[] }[] }[] }>(`/docs/evaluaciones/${st}`),
-      ),
+      subtypes.map((st) => get<{ evaluaciones: { preguntas: Question[] }[] }>(`/docs/evaluaciones/${st}`)),
     );
     expect(
       surveys.some(
         (x) => x.evaluaciones.length > 0 && (x.evaluaciones[0]?.preguntas[0]?.opcResp.length ?? 0) > 0,
       ),
     ).toBe(true);
+    // A rating's stars fill from the first option up to the chosen one: the options run worst to best.
+    const ratings = surveys
+      .flatMap((x) => x.evaluaciones.flatMap((e) => e.preguntas))
+      .filter((q) => q.valor > 0);
+    expect(ratings.length).toBeGreaterThan(0);
+    for (const q of ratings)
+      expect(q.opcResp.map((o) => o.opcionRespuesta)).toEqual(['Malo', 'Regular', 'Bueno', 'Excelente']);
   });
 
   it('keeps each technician to their own services', async () => {

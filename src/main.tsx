@@ -9,6 +9,7 @@ import '@ionic/react/css/flex-utils.css';
 import './app/app.css';
 import { App } from './app/app';
 import { preloadScreenAt } from './app/routes';
+import { installBrowserBack } from './app/hardware-back';
 import { installPorts } from './platform/ports';
 import { createWebKeyValueStore } from './platform/kv/web';
 import { createWebFileStorage } from './platform/file-storage/web';
@@ -107,6 +108,9 @@ installPorts({
       ? createWebAppUpdates((what, e) => log.warn(what, e))
       : createMemoryAppUpdates(),
 });
+
+// In the browser the phone's back button closes what is open first, as in the app.
+if (!native) installBrowserBack(window);
 
 // Reopened on a screen that loads on demand: its code is fetched while the stored state is restored.
 preloadScreenAt(window.location.pathname);

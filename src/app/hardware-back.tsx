@@ -39,7 +39,86 @@ export function appBack(ctx: BackContext): void {
 }
 
 interface BackButtonDetail {
-  register(priority: number, handler: (processNextHandler: () => void) => void): void;
+  register(priority: number, handler: (processNextHandler: () => void) => unknown): void;
+}
+
+type BackHandler = { priority: number; id: number; handler: (next: () => void) => unknown };
+
+/** Asks the page who takes the back action now: each open window registers its handler. */
+function backHandlers(doc: Document): BackHandler[] {
+  const handlers: BackHandler[] = [];
+  doc.dispatchEvent(
+    new CustomEvent<BackButtonDetail>('ionBackButton', {
+      detail: {
+        register: (priority, handler) => handlers.push({ priority, id: handlers.length, handler }),
+      },
+    }),
+  );
+  return handlers;
+}
+
+/** The highest handler (the last registered among equals). */
+function topOf(handlers: readonly BackHandler[]): BackHandler | null {
+  return handlers.reduce<BackHandler | null>(
+    (best, h) => (best === null || h.priority >= best.priority ? h : best),
+    null,
+  );
+}
+
+/**
+ * The phone's back action run in the page, as Ionic runs it for the native back button: the
+ * highest of the handlers runs; it may hand over to the next one.
+ */
+export function runBackAction(doc: Document = document, handlers: BackHandler[] = backHandlers(doc)): void {
+  const top = topOf(handlers);
+  if (!top) return;
+  void top.handler(() =>
+    runBackAction(
+      doc,
+      handlers.filter((h) => h.id !== top.id),
+    ),
+  );
+}
+
+/** The router's position in the history, which it keeps in each entry's state. */
+const entryIndex = (state: unknown): number | null => {
+  const idx = (state as { idx?: unknown } | null)?.idx;
+  return typeof idx === 'number' ? idx : null;
+};
+
+/**
+ * In a browser the phone's back button moves the history instead: the router would leave the
+ * screen under an open window (the text editor left over the tray, its text lost). When a window
+ * takes the back action (a handler above the app's own) or a layer blocks it, the step back is
+ * undone before the router hears of it and the back action runs instead, so that back closes what
+ * is open first there too. The app's own back (router.goBack) runs only when nothing is in
+ * front, so it is never taken for one. Install it before the router starts: the window runs its
+ * popstate listeners in the order they were added.
+ */
+export function installBrowserBack(win: Window = window): () => void {
+  // The step forward that undoes a step back raises a popstate of its own: the entry left.
+  let undoing: { to: number | null } | null = null;
+  const onPop = (e: PopStateEvent) => {
+    if (undoing !== null) {
+      const ours = undoing.to === null || entryIndex(e.state) === undoing.to;
+      undoing = null;
+      if (ours) {
+        e.stopImmediatePropagation();
+        return;
+      }
+    }
+    const handlers = backHandlers(win.document);
+    const inFront =
+      (topOf(handlers)?.priority ?? 0) > APP_BACK_PRIORITY || win.document.querySelector(BLOCKING) !== null;
+    if (!inFront) return;
+    e.stopImmediatePropagation();
+    const landed = entryIndex(e.state);
+    undoing = { to: landed === null ? null : landed + 1 };
+    win.history.go(1);
+    runBackAction(win.document, handlers);
+  };
+  win.addEventListener('popstate', onPop);
+  return () => win.removeEventListener('popstate', onPop);
 }
 
 export function HardwareBack() {

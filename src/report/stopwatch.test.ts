@@ -1,7 +1,13 @@
 import { configureStore } from '@reduxjs/toolkit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryAlertPort } from '../platform/alert/memory';
-import { actReporteDiligenciado, addActividadesXid, gIdRReportar } from '../store/actions';
+import {
+  actReporteDiligenciado,
+  addActividadesXid,
+  addColaReporte,
+  addListaReportados,
+  gIdRReportar,
+} from '../store/actions';
 import type { ActividadEntry } from '../store/records';
 import { rootReducer } from '../store/root-reducer';
 import {
@@ -15,9 +21,11 @@ import {
   maskDurationInput,
   parseDurationInput,
   removeActivity,
+  reorderActivities,
   rowEndTimes,
   searchActivities,
   startActivity,
+  stopActivity,
 } from './stopwatch';
 import { dateEmitter } from './times';
 
@@ -163,5 +171,58 @@ describe('finishing and reopening', () => {
     askReopenActivities(s, alerts);
     alerts.press('Sí, quiero editar!');
     expect(activityListOf(s.getState()).map((a) => a.id)).toEqual([11]);
+  });
+});
+
+describe('what leaves the end hour alone', () => {
+  it('opening the registry, a new order and "ReAbrir" recompute no end hour', () => {
+    const s = store();
+    addActivity(s, alerts, CATALOGUE[1]!);
+    applyDurationInput(s, 12, 0, '01:00:00');
+    hFin.length = 0;
+    addSuggestedActivities(s);
+    expect(activityListOf(s.getState()).map((a) => a.id)).toEqual([12, 11]);
+    reorderActivities(s, [...activityListOf(s.getState())].reverse());
+    expect(activityListOf(s.getState()).map((a) => a.id)).toEqual([11, 12]);
+    askFinishActivities(s, alerts);
+    alerts.press('Finalizar (Bloquear)');
+    hFin.length = 0;
+    askReopenActivities(s, alerts);
+    alerts.press('Sí, quiero editar!');
+    expect(activityListOf(s.getState()).map((a) => a.id)).toEqual([11, 12]);
+    expect(hFin).toEqual([]);
+  });
+});
+
+describe('a sent or queued report', () => {
+  it.each([
+    ['reported', addListaReportados(501)],
+    ['queued', addColaReporte(501, '{}')],
+  ])('%s: no procedure changes its activities or its end hour', (_name, action) => {
+    const s = store();
+    startActivity(s, 11);
+    vi.setSystemTime(T0 + HOUR);
+    askFinishActivities(s, alerts);
+    alerts.press('Finalizar (Bloquear)');
+    s.dispatch(action);
+    const before = s.getState().actividades;
+    const record = s.getState().checkList.rtesDiligenciados[501];
+    hFin.length = 0;
+    const shown = alerts.shown.length;
+
+    askReopenActivities(s, alerts);
+    addSuggestedActivities(s);
+    addActivity(s, alerts, CATALOGUE[1]!);
+    startActivity(s, 11);
+    stopActivity(s);
+    applyDurationInput(s, 11, 0, '03:00:00');
+    reorderActivities(s, [...activityListOf(s.getState())].reverse());
+    removeActivity(s, 11, 0);
+    askFinishActivities(s, alerts);
+
+    expect(s.getState().actividades).toBe(before);
+    expect(s.getState().checkList.rtesDiligenciados[501]).toBe(record);
+    expect(hFin).toEqual([]);
+    expect(alerts.shown).toHaveLength(shown);
   });
 });

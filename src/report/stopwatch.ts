@@ -15,13 +15,17 @@ import type { ActividadEntry, Cronometro, Id, Rec, ServiceKey } from '../store/r
 import type { RootState } from '../store/root-reducer';
 import { listOf, mapOf } from '../store/slice-helpers';
 import type { AppDispatch } from '../store/types';
+import { isEditable } from './report-record';
 import { calcHFin, localDateTime } from './times';
 import { actividadRequeridaAlert, firstMissingRequiredActivity, isActivityListFinished } from './validation';
 
 /**
  * The activity stopwatch of a report: which activities were done and for how long, timed one at
- * a time or typed, laid end to end from the report's start. Every change recomputes the end
- * hour (`calcHFin`). The procedures act on the current report (`id_reporte_reportar`).
+ * a time or typed, laid end to end from the report's start. A change of the durations or of the
+ * set recomputes the end hour (`calcHFin`); the suggested activities put on the list when the
+ * registry opens, a new order and "ReAbrir" do not, since the sum stays as it was. The
+ * procedures act on the current report (`id_reporte_reportar`), and do nothing once it is sent
+ * or queued: the stored report must stay what the server got or will get.
  */
 
 const MS_PER_HOUR = 3_600_000;
@@ -59,6 +63,11 @@ export function bloqueadaMessage(name: string): string {
 
 function currentKey(state: RootState): ServiceKey {
   return state.checkList.id_reporte_reportar;
+}
+
+/** The current report can still change (neither reported nor queued). */
+export function isCurrentReportEditable(state: RootState): boolean {
+  return isEditable(state, currentKey(state));
 }
 
 export function catalogueOf(state: RootState): Rec[] {
@@ -158,6 +167,8 @@ function changed(store: StoreAccess): void {
   calcHFin(store.getState());
 }
 
+const locked = (store: StoreAccess) => !isCurrentReportEditable(store.getState());
+
 function markStarted(store: StoreAccess): ServiceKey {
   const key = currentKey(store.getState());
   store.dispatch(actReporteDiligenciado({}, key));
@@ -166,15 +177,16 @@ function markStarted(store: StoreAccess): ServiceKey {
 
 /** Opening the registry: the suggested activities (`sugerido` "true") are put on the list. */
 export function addSuggestedActivities(store: StoreAccess): void {
+  if (locked(store)) return;
   const key = currentKey(store.getState());
   for (const c of catalogueOf(store.getState())) {
     if (c.sugerido === 'true') store.dispatch(addActividadXid(c.idCatalogo as Id, key));
   }
-  changed(store);
 }
 
 /** Adds a searched activity; an activity already on the list shows its alert and changes nothing. */
 export function addActivity(store: StoreAccess, alert: AlertPort, activity: Rec): boolean {
+  if (locked(store)) return false;
   const id = activity.idCatalogo as Id;
   if (activityListOf(store.getState()).some((a) => String(a.id) === String(id))) {
     alert.alert(STOPWATCH_MSG.yaCronometrada, yaCronometradaMessage(String(activity.textoDescripcion ?? '')));
@@ -188,6 +200,7 @@ export function addActivity(store: StoreAccess, alert: AlertPort, activity: Rec)
 
 /** Starts timing an activity; the one running stops and keeps its elapsed time. */
 export function startActivity(store: StoreAccess, id: Id, now: number = Date.now()): void {
+  if (locked(store)) return;
   const key = markStarted(store);
   store.dispatch(addCronometroActivo(now, id, key));
   changed(store);
@@ -195,6 +208,7 @@ export function startActivity(store: StoreAccess, id: Id, now: number = Date.now
 
 /** Stops the running activity. */
 export function stopActivity(store: StoreAccess): void {
+  if (locked(store)) return;
   const key = markStarted(store);
   store.dispatch(addCronometroActivo(null, null, key));
   changed(store);
@@ -210,6 +224,7 @@ export function askStopActivity(store: StoreAccess, alert: AlertPort, name: stri
 
 /** Leaving the duration input: stores a valid typed duration; the end hour follows in every case. */
 export function applyDurationInput(store: StoreAccess, id: Id, index: number, text: string): boolean {
+  if (locked(store)) return false;
   const hours = parseDurationInput(text);
   if (hours !== undefined) {
     const key = markStarted(store);
@@ -220,6 +235,7 @@ export function applyDurationInput(store: StoreAccess, id: Id, index: number, te
 }
 
 export function removeActivity(store: StoreAccess, id: Id, index: number): void {
+  if (locked(store)) return;
   const key = markStarted(store);
   store.dispatch(removeActividadXid(id, index, key));
   changed(store);
@@ -227,10 +243,10 @@ export function removeActivity(store: StoreAccess, id: Id, index: number): void 
 
 /** A drag that dropped a row: the list in its new order (the end marker stays last). */
 export function reorderActivities(store: StoreAccess, ordered: readonly ActividadEntry[]): void {
+  if (locked(store)) return;
   const key = currentKey(store.getState());
   const marker = activityListOf(store.getState()).filter((a) => a.id === FIN_CRONOMETRO_ID);
   store.dispatch(setActividadesXid(key, [...ordered.filter((a) => a.id !== FIN_CRONOMETRO_ID), ...marker]));
-  changed(store);
 }
 
 /** Why the list cannot be finished yet (first missing required activity, zero total), or null. */
@@ -252,6 +268,7 @@ export function finishBlocker(
 
 /** Finishes (locks) the list: stops any running activity and appends the end marker. */
 export function finishActivities(store: StoreAccess, now: number = Date.now()): void {
+  if (locked(store)) return;
   const key = currentKey(store.getState());
   store.dispatch(addCronometroActivo(now, FIN_CRONOMETRO_ID, key));
   store.dispatch(addFinalizarCronometro(key));
@@ -260,6 +277,7 @@ export function finishActivities(store: StoreAccess, now: number = Date.now()): 
 
 /** "Finalizar": the checks, then the warning whose "Finalizar (Bloquear)" finishes the list. */
 export function askFinishActivities(store: StoreAccess, alert: AlertPort): void {
+  if (locked(store)) return;
   const state = store.getState();
   // A running activity's current run counts towards the total it is stopped with.
   const now = Date.now();
@@ -278,13 +296,13 @@ export function askFinishActivities(store: StoreAccess, alert: AlertPort): void 
 
 /** "ReAbrir": asks, then removes the end marker so the list can be edited again. */
 export function askReopenActivities(store: StoreAccess, alert: AlertPort): void {
+  if (locked(store)) return;
   alert.alert(STOPWATCH_MSG.advertencia, STOPWATCH_MSG.desbloquear, [
     { text: STOPWATCH_MSG.dejarBloqueado, role: 'cancel' },
     {
       text: STOPWATCH_MSG.quieroEditar,
       onPress: () => {
-        store.dispatch(reAbrirCronometro(currentKey(store.getState())));
-        changed(store);
+        if (!locked(store)) store.dispatch(reAbrirCronometro(currentKey(store.getState())));
       },
     },
   ]);

@@ -192,10 +192,19 @@ describe('inventory checklist upload against the simulator', () => {
       alert: alerts,
       setReuploading: (v: boolean) => spinner.push(v),
     };
-    await h.fault({ company: 'rest', path: '/api/activos/actArcInv', status: 500, times: 1 });
-    await reuploadChecklistImages(reupload);
-    expect(alerts.shown.at(-1)).toMatchObject({ title: 'Error al resubir imágenes' });
-    expect(pending()).toHaveLength(1);
+    // The server's refusal is shown as it came; a call that failed says so.
+    for (const [fault, detail] of [
+      [{ status: 200, body: '"error|Archivo demasiado grande"' }, 'error|Archivo demasiado grande'],
+      [{ drop: true }, 'Error al subir imagen'],
+    ] as const) {
+      await h.fault({ company: 'rest', path: '/api/activos/actArcInv', times: 1, ...fault });
+      await reuploadChecklistImages(reupload);
+      expect(alerts.shown.at(-1)).toMatchObject({
+        title: 'Error al resubir imágenes',
+        message: `Ocurrió un error al resubir las imágenes:\n\n${detail}`,
+      });
+      expect(pending()).toHaveLength(1);
+    }
 
     await reuploadChecklistImages(reupload);
     expect(alerts.shown.at(-1)).toEqual(
@@ -206,14 +215,14 @@ describe('inventory checklist upload against the simulator', () => {
     );
     expect(pending()).toEqual([]);
     expect(store.getState().listaOffLine.mensajeErrorxID[String(ctx.key)]).toBeUndefined();
-    expect(spinner).toEqual([true, false, true, false]);
+    expect(spinner).toEqual([true, false, true, false, true, false]);
     const fachada = (await receivedBodies('/activos/actArcInv')).filter(
       (b) =>
         (b.reporteInventarioArchivo as Rec).id_atributo === 104 &&
         ((b.reporteInventarioArchivo as Rec).imagen as Rec).base64 === '/9j/ZmFjaA==',
     );
-    // Failed twice (answered 500), then received once.
-    expect(fachada).toHaveLength(3);
+    // Failed three times (answered 500, refused, cut off), then received once.
+    expect(fachada).toHaveLength(4);
     expect((await h.state()).inventoryImages).toBe(2);
   });
 

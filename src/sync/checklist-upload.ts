@@ -122,42 +122,49 @@ function backupName(record: InventoryImageRecord): string {
 }
 
 /** One image record: read from its file, backed up and sent; true when the server took it. */
+/** Sends one image record: null when it was stored, else why not (a refusal in the server's words). */
 async function uploadChecklistImage(
   ctx: InventoryContext,
   record: InventoryImageRecord,
   login: RestUser | null,
-): Promise<boolean> {
+): Promise<string | null> {
   try {
     const converted = await fileAttrToBase64(record);
     await rescueInProgBackup(ctx.key, backupName(record), converted);
     const answer = await restApi.uploadImage(converted, login);
-    if (answer.ok) return true;
+    if (answer.ok) return null;
     log.warn('inventory image not sent:', answer.message);
+    return answer.kind === 'refused' ? answer.message : UPLOAD_MSG.imageFailed;
   } catch (error) {
     log.warn('inventory image not read:', errorText(error));
+    return UPLOAD_MSG.imageFailed;
   }
-  return false;
 }
 
 /**
  * Sends image records one after the other. A failed one goes to the report's pending inventory
  * uploads as it was (with its path) and the queue's error line counts it. Gives null when all
- * were sent, else the failure's text.
+ * were sent, else the text of the first failure: a failure in the middle must not be hidden by
+ * a later success. A refusal gives the server's own text; a call that failed, "Error al subir
+ * imagen".
  */
 export async function uploadChecklistImages(
   ctx: InventoryContext,
   images: readonly InventoryImageRecord[],
   login: RestUser | null,
 ): Promise<string | null> {
+  let firstError: string | null = null;
   let missing = 0;
   for (const record of images) {
-    if (await uploadChecklistImage(ctx, record, login)) continue;
+    const failure = await uploadChecklistImage(ctx, record, login);
+    if (failure === null) continue;
+    firstError ??= failure;
     missing++;
     ctx.dispatch(addPendingInventoryCheckListUpload(record, ctx.usuario, ctx.key));
   }
   if (missing === 0) return null;
   ctx.dispatch(addMensajeErrorCola(ctx.key, missingImagesMessage(missing)));
-  return UPLOAD_MSG.imageFailed;
+  return firstError;
 }
 
 async function removeStoredChecklist(idOt: Id, usuario: string): Promise<void> {

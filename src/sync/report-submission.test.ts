@@ -18,6 +18,7 @@ import {
   addActividadesXid,
   addActividadXid,
   addCheckListDiligenciado,
+  addColaReporte,
   gIdRReportar,
   gListaReportes,
   gParametros,
@@ -27,7 +28,16 @@ import {
 import type { ListaRecursos, Rec, ServiceRecord, Usuario } from '../store/records';
 import { selectRestRoot } from '../store/parametros';
 import { cancelScheduledRetries, isQueueDraining, MSG_SIN_RESPUESTA, RESEND_QUIET_MS } from './offline-queue';
-import { deseaReportar, MSG, subirSoap, type ReportSeams, type ReportSession } from './report-submission';
+import {
+  deseaReportar,
+  guardarMapa,
+  MSG,
+  POSITION_WAIT_MS,
+  subirSoap,
+  type ReportSeams,
+  type ReportSession,
+} from './report-submission';
+import type { LocationService, PositionFix } from '../platform/location/types';
 import { uploadPending } from './rest-drain';
 import { drainSoapQueue } from './soap-drain';
 import { newTestStore } from '../store/test-store';
@@ -180,7 +190,13 @@ describe('submission online', () => {
       ['VEKO', '¿Desea reportar?'],
       ['RESPUESTA', 'El reporte ha sido guardado satisfactoriamente.'],
     ]);
-    expect(session.overlay).toEqual(['show Subiendo el reporte', 'hide', 'hide']);
+    expect(session.overlay).toEqual([
+      'show Obteniendo la ubicación',
+      'hide',
+      'show Subiendo el reporte',
+      'hide',
+      'hide',
+    ]);
     expect(session.previewClosed).toBe(1);
     const backup = await files.readText('shared', `app-veko/prog-${key}/report.json`);
     expect(JSON.parse(backup).reporte.trabajos).toBe('Cambio de filtros');
@@ -626,5 +642,63 @@ describe('double submission', () => {
       ['VEKO', '¿Desea reportar?'],
       ['RESPUESTA', 'El reporte ha sido guardado satisfactoriamente.'],
     ]);
+  });
+});
+
+describe('the position taken before the confirmation', () => {
+  /** A position fix that comes when the test says. */
+  function slowFix() {
+    let answer: ((fix: PositionFix) => void) | undefined;
+    const service: LocationService = {
+      getCurrentPosition: () => new Promise<PositionFix>((resolve) => (answer = resolve)),
+    };
+    installPorts({ location: service });
+    // Answers once the fix has been asked for.
+    return async (latitude: number) => {
+      await vi.waitFor(() => expect(answer).toBeDefined());
+      answer!({ latitude, longitude: -74, altitude: 1, timestamp: 0 });
+    };
+  }
+  const confirmations = () => alerts.shown.filter((a) => a.message === '¿Desea reportar?').length;
+
+  it('the waiting layer is up while the fix runs, then the question; a fix in time goes with the report', async () => {
+    const { session } = await openedReport('rest');
+    const answer = slowFix();
+    const run = deseaReportar(session);
+    await vi.waitFor(() => expect(session.overlay).toEqual(['show Obteniendo la ubicación']));
+    expect(confirmations()).toBe(0);
+    await answer(5.5);
+    await vi.waitFor(() => expect(confirmations()).toBe(1));
+    expect(session.overlay).toEqual(['show Obteniendo la ubicación', 'hide']);
+    alerts.press('SI');
+    await run;
+    expect((await reportsOf())[0]?.dataset.reporte).toMatchObject({ latitude: 5.5 });
+  });
+
+  it('a fix that takes too long: the question comes after the wait; the fix that comes later reaches the record only while it is editable', async () => {
+    const { store, key, session } = await openedReport('rest');
+    const answer = slowFix();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const run = deseaReportar(session);
+      await vi.waitFor(() => expect(session.overlay).toEqual(['show Obteniendo la ubicación']));
+      await vi.advanceTimersByTimeAsync(POSITION_WAIT_MS);
+      await vi.waitFor(() => expect(confirmations()).toBe(1));
+      expect(session.overlay).toEqual(['show Obteniendo la ubicación', 'hide']);
+      await answer(6.25);
+      await vi.waitFor(() => expect(store.getState().checkList.rtesDiligenciados[key]?.latitude).toBe(6.25));
+      alerts.press('Cancelar');
+      await run;
+    } finally {
+      vi.useRealTimers();
+    }
+    // A fix asked for before the report went into the queue, and coming after: nothing changes.
+    const late = slowFix();
+    const capture = guardarMapa(session);
+    store.dispatch(addColaReporte(key, '{}'));
+    const record = store.getState().checkList.rtesDiligenciados[key];
+    await late(7);
+    await capture;
+    expect(store.getState().checkList.rtesDiligenciados[key]).toBe(record);
   });
 });

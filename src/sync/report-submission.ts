@@ -136,6 +136,7 @@ export const reportSteps: ReportSeams = {
 
 export const MSG = {
   subiendo: 'Subiendo el reporte',
+  ubicando: 'Obteniendo la ubicación',
   respuesta: 'RESPUESTA',
   guardado: 'El reporte ha sido guardado satisfactoriamente.',
   parcial: 'Reporte parcialmente guardado',
@@ -150,6 +151,12 @@ export const MSG = {
 
 /** One position fix, coarse, waiting at most 30 s, accepting a fix up to 30 s old. */
 export const POSITION_REQUEST = { highAccuracy: false, timeoutMs: 30000, maximumAgeMs: 30000 } as const;
+
+/**
+ * How long "Reportar" waits for the position before it asks: a fix that comes later still
+ * reaches the report record (and the autosaves), only not this dataset.
+ */
+export const POSITION_WAIT_MS = 10000;
 
 function seamsOf(session: ReportSession): ReportSeams {
   return { ...reportSteps, ...session.seams };
@@ -202,6 +209,8 @@ export async function guardarMapa(session: ReportSession): Promise<void> {
   }
   try {
     const fix = await ports.location.getCurrentPosition(POSITION_REQUEST);
+    // A fix that comes after the report was sent or queued must not change what went.
+    if (!isEditable(session.getState(), current.key)) return;
     const fields = {
       latitude: fix.latitude,
       longitude: fix.longitude,
@@ -213,6 +222,26 @@ export async function guardarMapa(session: ReportSession): Promise<void> {
   } catch (error) {
     log.info('position fix failed', errorText(error));
     positionAlert(session.alert);
+  }
+}
+
+/**
+ * The position capture before the confirmation, under the waiting layer (a fix may take its
+ * time, and nothing else must be touched meanwhile), for at most `POSITION_WAIT_MS`.
+ */
+async function waitForPosition(session: ReportSession): Promise<void> {
+  session.setCargando(true, MSG.ubicando);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    await Promise.race([
+      guardarMapa(session),
+      new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, POSITION_WAIT_MS);
+      }),
+    ]);
+  } finally {
+    clearTimeout(timer);
+    session.setCargando(false);
   }
 }
 
@@ -262,7 +291,7 @@ export async function deseaReportar(session: ReportSession): Promise<void> {
     const hasSurvey = seccionesOf(state).includes('evaluacion');
     const surveyFilled = isSurveyFilled(hasSurvey, mapOf(state.surveys.surveysByReportID)[key]);
     const online = await hasInternetConnection();
-    if (online) await guardarMapa(session);
+    if (online) await waitForPosition(session);
     const yes = await confirm(session.alert, CONFIRM.title, confirmationMessage(online, surveyFilled));
     if (!yes) return;
     session.closeReportPreview();

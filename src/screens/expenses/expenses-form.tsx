@@ -14,6 +14,8 @@ export interface ExpensesFormProps {
   saveTitle: string;
   onSave: () => void;
   saving?: boolean;
+  /** The lines are shown only (a sent or queued report's): no edits, no new line. */
+  readOnly?: boolean;
 }
 
 /**
@@ -26,6 +28,7 @@ export function ExpensesForm({
   saveTitle,
   onSave,
   saving = false,
+  readOnly = false,
 }: ExpensesFormProps) {
   const [nuevo, setNuevo] = useState<Expense>(() => newExpense());
 
@@ -50,7 +53,11 @@ export function ExpensesForm({
 
   return (
     <div data-testid="expenses-form" style={{ display: 'flex', flexDirection: 'column', background: '#fff' }}>
-      <div data-testid="expenses-lines">
+      <fieldset
+        data-testid="expenses-lines"
+        disabled={readOnly}
+        style={{ border: 'none', margin: 0, padding: 0, minWidth: 0 }}
+      >
         {expenses.map((line, i) => (
           <ExpenseLine
             key={String(line.id ?? i)}
@@ -61,16 +68,18 @@ export function ExpensesForm({
             disabled={saving}
           />
         ))}
-      </div>
-      <ExpenseLine
-        key={String(nuevo.id)}
-        testId="expense-new"
-        newMode
-        expense={nuevo}
-        setExpense={setNuevo}
-        onAdd={() => void agregar()}
-        disabled={saving}
-      />
+      </fieldset>
+      {!readOnly && (
+        <ExpenseLine
+          key={String(nuevo.id)}
+          testId="expense-new"
+          newMode
+          expense={nuevo}
+          setExpense={setNuevo}
+          onAdd={() => void agregar()}
+          disabled={saving}
+        />
+      )}
       <div style={{ padding: '10px 4px 4px', textAlign: 'center' }}>
         <div data-testid="expenses-total" style={{ fontWeight: 'bold', fontSize: 18, marginBottom: 6 }}>
           {'Total: ' + formatPrice(expensesTotal(expenses))}

@@ -2,6 +2,7 @@ import { useCallback } from 'react';
 import { IonContent, IonModal } from '@ionic/react';
 import { useDispatch, useSelector } from 'react-redux';
 import { TitledPanel } from '../../app/widgets/titled-panel';
+import { isEditable } from '../../report/report-record';
 import { setExpenses } from '../../store/actions';
 import { selectReportExpenses } from '../../store/expenses';
 import type { Expense, ServiceKey } from '../../store/records';
@@ -21,6 +22,8 @@ export interface ReportExpensesWindowProps {
 export function ReportExpensesWindow({ visible, onClose, idReporte, clearSign }: ReportExpensesWindowProps) {
   const dispatch = useDispatch<AppDispatch>();
   const expenses = useSelector((s: RootState) => selectReportExpenses(s, idReporte));
+  // A sent or queued report went with the expenses it had then.
+  const editable = useSelector((s: RootState) => isEditable(s, idReporte));
   const change = useCallback(
     (list: Expense[]) => {
       dispatch(setExpenses(list, idReporte));
@@ -37,6 +40,7 @@ export function ReportExpensesWindow({ visible, onClose, idReporte, clearSign }:
             setExpenses={change}
             saveTitle="Volver al reporte"
             onSave={onClose}
+            readOnly={!editable}
           />
         </TitledPanel>
       </IonContent>

@@ -1,13 +1,15 @@
 import { useSelector } from 'react-redux';
+import { isEditable } from '../../report/report-record';
 import type { RootState } from '../../store/root-reducer';
 
-/** The report in hand (the one selected in the tray) and whether it is reported, which locks its parts. */
+/**
+ * The report in hand (the one selected in the tray) and whether its parts are locked: once it is
+ * reported or waits in the offline queue, whose copy was taken when it was queued, a change of its
+ * parts would never reach the server.
+ */
 export function useReportInHand() {
   const idReporte = useSelector((s: RootState) => s.checkList.id_reporte_reportar);
   const idOt = useSelector((s: RootState) => s.checkList.id_ot_reportar);
-  const locked = useSelector((s: RootState) => {
-    const reportados = s.checkList.listaReportados;
-    return Array.isArray(reportados) && reportados.includes(Number(idReporte));
-  });
+  const locked = useSelector((s: RootState) => !isEditable(s, idReporte));
   return { idReporte, idOt, locked };
 }

@@ -7,6 +7,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createMemoryPartsDatabase } from '../../platform/parts-db/memory';
 import type { PartsDatabase, Repuestos } from '../../platform/parts-db/types';
 import {
+  addColaReporte,
   addListaReportados,
   agregarBodegas,
   agregarBodegasXidOt,
@@ -39,7 +40,12 @@ beforeAll(() => setupIonicReact({ mode: 'md' }));
 afterEach(cleanup);
 
 async function setup(
-  opts: { reported?: boolean; bodegas?: Record<string, unknown>[]; sugeridos?: unknown[] } = {},
+  opts: {
+    reported?: boolean;
+    queued?: boolean;
+    bodegas?: Record<string, unknown>[];
+    sugeridos?: unknown[];
+  } = {},
 ) {
   const store = configureStore({
     reducer: rootReducer,
@@ -70,6 +76,7 @@ async function setup(
   store.dispatch(agregarCentroDeCostos([{ id: 9, centroCosto: 'Mantenimiento' }]));
   if (opts.sugeridos) store.dispatch(agregarBodegasXidOt(77, opts.sugeridos));
   if (opts.reported) store.dispatch(addListaReportados(KEY));
+  if (opts.queued) store.dispatch(addColaReporte(KEY, '{}'));
   const db: PartsDatabase = createMemoryPartsDatabase();
   await db.synchronize(async () => ({
     changes: { created: CATALOGUE, updated: [], deleted: [] },
@@ -208,9 +215,9 @@ describe('pending parts', () => {
     expect(clearSign).toHaveBeenCalledTimes(3);
   });
 
-  it('a reported report: no add button, no menus, no editors', async () => {
+  it.each([{ reported: true }, { queued: true }])('%o: no add button, no menus, no editors', async (lock) => {
     const { pendientes } = await setup({
-      reported: true,
+      ...lock,
       sugeridos: [{ idRepuesto: 1, cantidad: 1, seccion: 2, idRq: 1, idOpcion: 1 }],
     });
     const list = within(screen.getByTestId('repuestos-pendientes'));

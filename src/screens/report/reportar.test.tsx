@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { Provider } from 'react-redux';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryAlertPort } from '../../platform/alert/memory';
 import { MemoryKeyValueStore } from '../../platform/kv/memory';
 import { MemoryLocationService } from '../../platform/location/memory';
@@ -14,6 +14,10 @@ import { MemoryScreenOrientation } from '../../platform/screen-orientation/memor
 import { openReport } from '../../report/report-record';
 import {
   addListaReportados,
+  addRepuestoEjecutados,
+  addRepuestoPendientes,
+  agregarBodegas,
+  agregarOpciones,
   gIdRReportar,
   gListaReportes,
   gParametros,
@@ -229,5 +233,41 @@ describe('a report no longer editable', () => {
     expect(document.querySelector('ion-datetime')).toBeNull();
     // The signature cannot be touched.
     expect((screen.getByTestId('firma-area') as HTMLButtonElement).disabled).toBe(true);
+  });
+});
+
+describe('"Previsualizar" after a reload', () => {
+  it("names the parts from the shared catalogue when the route's handle is gone", async () => {
+    const db = createMemoryPartsDatabase();
+    await db.synchronize(async () => ({
+      changes: {
+        created: [
+          { id: 'repuesto5', codigo: 'R-5', elemento: 'Rodamiento', activo: true, edita: false, usuario: 'u' },
+          { id: 'repuesto6', codigo: 'F-6', elemento: 'Filtro', activo: true, edita: false, usuario: 'u' },
+        ],
+        updated: [],
+        deleted: [],
+      },
+      timestamp: 1,
+    }));
+    installPorts({ partsDb: db });
+    const store = mount('previsualizacion,repuestosPendientes,repuestosInstalados');
+    act(() => {
+      store.dispatch(agregarOpciones([{ id: 3, opcion: 'Cotizar' }]));
+      store.dispatch(agregarBodegas([{ id: 1, bodega: 'Central', defecto: true }] as never));
+      store.dispatch(addRepuestoPendientes('repuesto5', 2, KEY, '3'));
+      store.dispatch(addRepuestoEjecutados('repuesto6', 1, KEY, '1'));
+    });
+    fireEvent.click(screen.getByTestId('previsualizar'));
+    const rows = async () =>
+      (await screen.findAllByTestId('preview-part-row')).map((r) =>
+        [...r.querySelectorAll('td')].slice(0, 3).map((td) => td.textContent),
+      );
+    await vi.waitFor(async () =>
+      expect(await rows()).toEqual([
+        ['R-5', 'Rodamiento', '2'],
+        ['F-6', 'Filtro', '1'],
+      ]),
+    );
   });
 });

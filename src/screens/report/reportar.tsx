@@ -282,7 +282,7 @@ export function Reportar({ opened, database, idEquipo }: ReportarProps) {
         idReporte={key}
         secciones={secciones}
         firma={signature.firma}
-        database={database}
+        database={partsDb}
         onReportar={deseaReportar}
         onFirmar={secciones.has('firma') ? firmarDesdePreview : undefined}
       />

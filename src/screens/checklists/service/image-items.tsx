@@ -188,10 +188,13 @@ export function PhotoItem(p: ItemControlProps) {
   );
 }
 
+/** The light grey the checklist's signature pad is drawn on (the stored image stays transparent). */
+const SIGNATURE_GROUND = '#eeeeee';
+
 /** The base64 part of the pad's signature text ("data:…;base64, " + content). */
 const signatureBase64 = (signature: string) => signature.slice(signature.indexOf(',') + 1).trim();
 
-/** Type 11: a signature drawn on the report's pad (it opens even when the report is closed). */
+/** Type 11: a signature drawn on the report's pad. */
 export function SignatureItem(p: ItemControlProps) {
   const store = useStore<RootState>();
   const [path, setPath] = useState(() => text(p.record?.path));
@@ -220,7 +223,8 @@ export function SignatureItem(p: ItemControlProps) {
   };
   return (
     <>
-      <ItemRow item={p.item} filled={path !== ''} onPress={() => setOpen(true)}>
+      {/* A sent or queued report went with the signature it had then. */}
+      <ItemRow item={p.item} filled={path !== ''} onPress={() => p.editable && setOpen(true)}>
         <span className="service-item-label">{`${text(p.item.item)} : `}</span>
         {path !== '' && (
           <img
@@ -243,7 +247,9 @@ export function SignatureItem(p: ItemControlProps) {
           openReportPreview={() => undefined}
           onClose={() => setOpen(false)}
           saveTitle="Aceptar"
-          trim
+          penWidth={1.8}
+          ground={SIGNATURE_GROUND}
+          closeOnClear
         />
       )}
     </>

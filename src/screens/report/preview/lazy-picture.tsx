@@ -8,6 +8,8 @@ export interface LazyPictureProps {
   onPress?: () => void;
   testId?: string;
   alt?: string;
+  /** Shown whole inside the box (a signature) rather than filling it. */
+  whole?: boolean;
 }
 
 /**
@@ -20,6 +22,7 @@ export const LazyPicture = memo(function LazyPicture({
   onPress,
   testId,
   alt = '',
+  whole = false,
 }: LazyPictureProps) {
   const box = useRef<HTMLButtonElement>(null);
   const [near, setNear] = useState(false);
@@ -78,7 +81,7 @@ export const LazyPicture = memo(function LazyPicture({
         <img
           src={shown}
           alt={alt}
-          style={{ width: size, height: size, objectFit: 'cover', display: 'block' }}
+          style={{ width: size, height: size, objectFit: whole ? 'contain' : 'cover', display: 'block' }}
         />
       ) : null}
     </button>

@@ -97,6 +97,14 @@ describe('the preview’s checklist', () => {
     { id: 4, seccion: '', item: 'Firma del supervisor', tipo: 11 },
     { id: 5, seccion: 'Motor', item: 'Detalle de la falla', tipo: 1, esDependiente: true },
     { id: 6, seccion: 'Motor', item: 'Sin responder', tipo: 5 },
+    {
+      id: 7,
+      seccion: 'Motor',
+      item: 'Área señalizada',
+      tipo: 10,
+      IDsOpciones: '1,2',
+      textosOpciones: 'Sí,No',
+    },
   ];
   const answers = {
     id1: { texto: '78' },
@@ -104,6 +112,7 @@ describe('the preview’s checklist', () => {
     id3: { __isFileAttr: true, path: 'checklist/3.jpg', description: 'Tablero abierto' },
     id4: { __isSignAttr: true, path: 'iVBORw0' },
     id5: { texto: 'oculta' },
+    id7: { seleccionados: '2' },
   };
 
   it('groups rows by trimmed section, blank ones under "<Sin título>", without hidden dependent items', () => {
@@ -113,16 +122,19 @@ describe('the preview’s checklist', () => {
       { name: 'Temperatura', value: { kind: 'text', text: '78' }, comment: '' },
       { name: 'Estado', value: { kind: 'text', text: 'Bueno' }, comment: 'Ruido leve' },
       { name: 'Sin responder', value: { kind: 'text', text: '' }, comment: '' },
+      // An inline choice stores only the chosen id: its label is shown.
+      { name: 'Área señalizada', value: { kind: 'text', text: 'No' }, comment: '' },
     ]);
     expect(groups[1]!.rows).toEqual([
       {
         name: 'Foto del tablero',
-        value: { kind: 'image', src: 'checklist/3.jpg' },
+        value: { kind: 'image', src: 'checklist/3.jpg', whole: false },
         comment: 'Tablero abierto',
       },
       {
         name: 'Firma del supervisor',
-        value: { kind: 'image', src: 'data:image/jpg;base64,iVBORw0' },
+        // A signature is drawn whole in its box, not cut to fill it.
+        value: { kind: 'image', src: 'data:image/jpg;base64,iVBORw0', whole: true },
         comment: '',
       },
     ]);

@@ -2,6 +2,7 @@ import { activityName } from '../../../report/stopwatch';
 import { FIN_CRONOMETRO_ID } from '../../../store/actividades';
 import type { ActividadEntry, Rec, RepuestoEjecutado, RepuestoPendiente } from '../../../store/records';
 import type { ChecklistItem } from '../../../report/checklist-rules';
+import { chosenIdsOf, singleChoiceText, type ServiceItem } from '../../../checklists/service-items';
 
 /**
  * What the report preview shows, built from the store and the local parts table: the parts
@@ -117,7 +118,8 @@ export function activityLines(
     .map((a) => ({ name: activityName(catalogue, a.id), duration: hoursAsClock(a.duracion) }));
 }
 
-export type ChecklistValue = { kind: 'text'; text: string } | { kind: 'image'; src: string };
+/** A row's value: text, or a picture (a signature is shown whole, a photo may fill its box). */
+export type ChecklistValue = { kind: 'text'; text: string } | { kind: 'image'; src: string; whole: boolean };
 
 export interface ChecklistRow {
   name: string;
@@ -130,7 +132,8 @@ export const SIN_TITULO = '<Sin título>';
 /**
  * The checklist answers by section, in definition order, without the dependent items whose
  * option was not chosen. Photos show their picture and description; signatures their picture;
- * text types (1–3, 6) their text; choices their option texts with the comment.
+ * text types (1–3, 6) their text; choices their option texts with the comment. An inline choice
+ * (type 10) keeps only the chosen id, so its label is read from the item's options.
  */
 export function checklistGroups(
   items: readonly ChecklistItem[],
@@ -149,12 +152,23 @@ function checklistRow(item: ChecklistItem, answer: Rec): ChecklistRow {
   const name = text(item.item);
   const tipo = Number(item.tipo);
   if (answer.__isFileAttr)
-    return { name, value: { kind: 'image', src: text(answer.path) }, comment: text(answer.description) };
+    return {
+      name,
+      value: { kind: 'image', src: text(answer.path), whole: false },
+      comment: text(answer.description),
+    };
   if (answer.__isSignAttr)
-    return { name, value: { kind: 'image', src: `data:image/jpg;base64,${text(answer.path)}` }, comment: '' };
+    return {
+      name,
+      value: { kind: 'image', src: `data:image/jpg;base64,${text(answer.path)}`, whole: true },
+      comment: '',
+    };
   if (tipo <= 3 || tipo === 6)
     return { name, value: { kind: 'text', text: text(answer.texto) }, comment: '' };
-  return { name, value: { kind: 'text', text: text(answer.textoOpciones) }, comment: text(answer.texto) };
+  const chosen =
+    text(answer.textoOpciones) ||
+    (tipo === 10 ? singleChoiceText(item as ServiceItem, chosenIdsOf(answer.seleccionados)) : '');
+  return { name, value: { kind: 'text', text: chosen }, comment: text(answer.texto) };
 }
 
 /** The pictures of the image and signature rows, in order, for the checklist viewer. */

@@ -139,6 +139,7 @@ function ChecklistRowView({ row, onPicture }: { row: ChecklistRow; onPicture: ()
       {row.value.kind === 'image' && (
         <LazyPicture
           src={row.value.src}
+          whole={row.value.whole}
           onPress={onPicture}
           testId="preview-checklist-picture"
           alt={row.name}

@@ -4,6 +4,7 @@ import { TitledPanel } from '../../../app/widgets/titled-panel';
 import type { FechaReporte } from '../../../report/times';
 import type { ServiceKey } from '../../../store/records';
 import type { RootState } from '../../../store/root-reducer';
+import { textDraft } from '../../../sync/text-drafts';
 import { TimesBlock } from '../times/times-block';
 import { asText, useReportField } from '../use-report';
 import { TextArea, type DefaultText } from './text-area';
@@ -35,6 +36,8 @@ const FieldArea = memo(function FieldArea({ idReporte, field, label, activo, onT
   const texto = asText(useReportField(idReporte, field));
   const defaults = useDefaults(field);
   const handle = useMemo(() => (t: string) => onText(field, t), [onText, field]);
+  const usuario = useSelector((s: RootState) => s.checkList.usuarioLogueado?.usuario ?? '');
+  const draft = useMemo(() => textDraft(usuario, idReporte, field), [usuario, idReporte, field]);
   return (
     <TextArea
       label={label}
@@ -43,6 +46,7 @@ const FieldArea = memo(function FieldArea({ idReporte, field, label, activo, onT
       activo={activo}
       onText={handle}
       testId={`texto-${field}`}
+      draft={draft}
     />
   );
 });

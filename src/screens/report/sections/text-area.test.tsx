@@ -3,13 +3,16 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MemoryAppEvents } from '../../../platform/app-events/memory';
+import { MemoryKeyValueStore } from '../../../platform/kv/memory';
 import { installPorts } from '../../../platform/ports';
+import { textDraft, textDraftKey } from '../../../sync/text-drafts';
 import { TextArea, type DefaultText } from './text-area';
 
 const appEvents = new MemoryAppEvents();
+const kv = new MemoryKeyValueStore();
 beforeAll(() => {
   setupIonicReact({ mode: 'md' });
-  installPorts({ appEvents });
+  installPorts({ appEvents, kv });
 });
 afterEach(() => {
   cleanup();
@@ -102,5 +105,51 @@ describe('free-text editor', () => {
     // Within this test's editor: a previous test's editor may still be closing.
     const editor = input().closest('ion-modal')!;
     expect(editor.querySelector('[data-testid="t-editor-default-button"]')).toBeNull();
+  });
+});
+
+describe('the text being typed outlives a reload', () => {
+  const KEY = textDraftKey('tecnico1', 7, 'trabajos');
+  const mount = (activo = true) => {
+    const onText = vi.fn();
+    render(
+      <IonApp>
+        <TextArea
+          label="Trabajos"
+          texto="Texto anterior"
+          defaults={DEFAULTS}
+          activo={activo}
+          onText={onText}
+          testId="t"
+          draft={textDraft('tecnico1', 7, 'trabajos')}
+        />
+      </IonApp>,
+    );
+    return onText;
+  };
+  const input = () => last('t-editor-input') as HTMLTextAreaElement;
+
+  it('each keystroke is kept; an editor opened anew starts from it; "Listo!" hands it over and forgets it', async () => {
+    kv.data.clear();
+    mount();
+    fireEvent.click(screen.getByTestId('t'));
+    await waitFor(() => expect(input().value).toBe('Texto anterior'));
+    fireEvent.change(input(), { target: { value: 'Cambio de rodamientos' } });
+    await waitFor(() => expect(kv.data.get(KEY)).toBe('Cambio de rodamientos'));
+    // The page reloads: the editor was never closed.
+    cleanup();
+    document.querySelectorAll('ion-modal').forEach((m) => m.remove());
+    const onText = mount();
+    await waitFor(() => expect(input().value).toBe('Cambio de rodamientos'));
+    fireEvent.click(last('t-editor-listo'));
+    expect(onText).toHaveBeenCalledWith('Cambio de rodamientos');
+    await waitFor(() => expect(kv.data.has(KEY)).toBe(false));
+  });
+
+  it('a report sent meanwhile drops what was kept and opens no editor', async () => {
+    kv.data.set(KEY, 'sin enviar');
+    mount(false);
+    await waitFor(() => expect(kv.data.has(KEY)).toBe(false));
+    expect(document.querySelector('ion-modal[is-open="true"]')).toBeNull();
   });
 });

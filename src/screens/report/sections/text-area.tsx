@@ -4,6 +4,7 @@ import { palette } from '../../../app/palette';
 import { BotonAccion } from '../../../app/widgets/boton-accion';
 import { OptionList } from './option-list';
 import { ports } from '../../../platform/ports';
+import type { TextDraft } from '../../../sync/text-drafts';
 
 /** One entry of the server's default texts for a field. */
 export interface DefaultText {
@@ -19,12 +20,15 @@ export interface TextAreaProps {
   activo: boolean;
   onText: (texto: string) => void;
   testId: string;
+  /** Where the text being typed is kept until the editor closes (it outlives a reload). */
+  draft?: TextDraft;
 }
 
 /**
  * A free text of the report: one line when collapsed, a full-screen editor when touched. The
  * editor keeps the text being typed to itself, so a keystroke redraws the editor only; the report
- * receives the text when the editor closes.
+ * receives the text when the editor closes. A draft left by an editor that never closed (the page
+ * was reloaded) opens the editor again with it.
  */
 export const TextArea = memo(function TextArea({
   label,
@@ -33,8 +37,27 @@ export const TextArea = memo(function TextArea({
   activo,
   onText,
   testId,
+  draft,
 }: TextAreaProps) {
   const [open, setOpen] = useState(false);
+  const [resumed, setResumed] = useState<string | null>(null);
+  useEffect(() => {
+    if (!draft) return undefined;
+    // A sent or queued report takes no more typing: what was kept for it is dropped.
+    if (!activo) {
+      void draft.clear();
+      return undefined;
+    }
+    let live = true;
+    void draft.read().then((kept) => {
+      if (!live || kept === null) return;
+      setResumed(kept);
+      setOpen(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [draft, activo]);
   return (
     <>
       <button
@@ -66,8 +89,12 @@ export const TextArea = memo(function TextArea({
         defaults={defaults}
         activo={activo}
         testId={`${testId}-editor`}
+        startText={resumed}
+        onTyped={draft ? (text) => draft.write(text) : undefined}
         onClose={(text) => {
           setOpen(false);
+          setResumed(null);
+          void draft?.clear();
           if (text !== null) onText(text);
         }}
       />
@@ -82,12 +109,30 @@ interface TextEditorProps {
   defaults: readonly DefaultText[];
   activo: boolean;
   testId: string;
+  /** The text the editor opens with instead of the report's (a kept draft). */
+  startText: string | null;
+  /** Each change of the text being edited. */
+  onTyped?: (text: string) => void;
   /** The text to hand to the report, or null when nothing is handed over. */
   onClose: (text: string | null) => void;
 }
 
-function TextEditor({ open, label, texto, defaults, activo, testId, onClose }: TextEditorProps) {
-  const [text, setText] = useState(texto);
+function TextEditor({
+  open,
+  label,
+  texto,
+  defaults,
+  activo,
+  testId,
+  startText,
+  onTyped,
+  onClose,
+}: TextEditorProps) {
+  const [text, setTextState] = useState(startText ?? texto);
+  const setText = (next: string) => {
+    setTextState(next);
+    onTyped?.(next);
+  };
   const [choosing, setChoosing] = useState(false);
   const textRef = useRef(text);
   textRef.current = text;
@@ -96,8 +141,9 @@ function TextEditor({ open, label, texto, defaults, activo, testId, onClose }: T
 
   const input = useRef<HTMLTextAreaElement>(null);
 
-  // A text changed elsewhere (a restore) shows in the editor; opening starts from the report's text.
-  useEffect(() => setText(texto), [texto, open]);
+  // A text changed elsewhere (a restore) shows in the editor; opening starts from the report's text
+  // (or from the draft it left).
+  useEffect(() => setTextState(startText ?? texto), [texto, open, startText]);
 
   const listo = () => {
     byListo.current = true;

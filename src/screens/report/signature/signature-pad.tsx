@@ -17,42 +17,6 @@ export function signatureText(pngDataUrl: string): string {
   return 'data:image/jpeg;base64, ' + (comma >= 0 ? pngDataUrl.slice(comma + 1) : pngDataUrl);
 }
 
-/**
- * The drawing cut down to its strokes and a margin (canvas pixels), as a PNG data URI. Shown in
- * a small box, the whole pad scaled down would leave the strokes too thin to see. A blank pad,
- * or a canvas that cannot be read, gives the whole canvas.
- */
-export function trimmedSignature(canvas: HTMLCanvasElement, margin: number): string {
-  const { width, height } = canvas;
-  const ctx = width > 0 && height > 0 ? canvas.getContext('2d') : null;
-  if (!ctx) return canvas.toDataURL('image/png');
-  const alpha = ctx.getImageData(0, 0, width, height).data;
-  let left = width;
-  let right = -1;
-  let top = -1;
-  let bottom = -1;
-  for (let y = 0; y < height; y++) {
-    const row = y * width * 4;
-    for (let x = 0; x < width; x++) {
-      if (alpha[row + x * 4 + 3] === 0) continue;
-      if (top < 0) top = y;
-      bottom = y;
-      if (x < left) left = x;
-      if (x > right) right = x;
-    }
-  }
-  if (right < 0) return canvas.toDataURL('image/png');
-  const x0 = Math.max(0, left - margin);
-  const y0 = Math.max(0, top - margin);
-  const w = Math.min(width, right + margin + 1) - x0;
-  const h = Math.min(height, bottom + margin + 1) - y0;
-  const out = document.createElement('canvas');
-  out.width = w;
-  out.height = h;
-  out.getContext('2d')?.drawImage(canvas, x0, y0, w, h, 0, 0, w, h);
-  return out.toDataURL('image/png');
-}
-
 /** The signature's date: local time, yyyy/MM/dd HH:mm:ss. */
 export const signatureDate = (at: Date = new Date()): string => format(at, 'yyyy/MM/dd HH:mm:ss');
 
@@ -67,9 +31,18 @@ export interface SignaturePadWindowProps {
   onClose: () => void;
   /** The caption of the button that keeps the drawing ("Guardar" unless told). */
   saveTitle?: string;
-  /** Keep only the drawn part (a signature shown as a small picture). */
-  trim?: boolean;
+  /** The stroke's width in points. */
+  penWidth?: number;
+  /** The pad's ground on screen; the image keeps a transparent one. */
+  ground?: string;
+  /** "Borrar" also closes the pad (the checklist's signature item). */
+  closeOnClear?: boolean;
 }
+
+export const BLANK_SIGNATURE = {
+  title: 'Firma',
+  message: 'El recuadro está en blanco: firme en él antes de guardar.',
+} as const;
 
 /** The full-screen pad: landscape while open, portrait and then free again when it closes. */
 export const SignaturePadWindow = memo(function SignaturePadWindow({
@@ -81,7 +54,9 @@ export const SignaturePadWindow = memo(function SignaturePadWindow({
   openReportPreview,
   onClose,
   saveTitle = 'Guardar',
-  trim = false,
+  penWidth = 1.5,
+  ground = '#fff',
+  closeOnClear = false,
 }: SignaturePadWindowProps) {
   const canvas = useRef<HTMLCanvasElement | null>(null);
   const pad = useRef<SignaturePad | null>(null);
@@ -104,7 +79,7 @@ export const SignaturePadWindow = memo(function SignaturePadWindow({
     el.height = el.offsetHeight * ratio;
     el.getContext('2d')?.scale(ratio, ratio);
     pad.current?.off();
-    pad.current = new SignaturePad(el, { penColor: 'black', minWidth: 1.5, maxWidth: 1.5 });
+    pad.current = new SignaturePad(el, { penColor: 'black', minWidth: penWidth, maxWidth: penWidth });
   };
 
   const detach = () => {
@@ -114,14 +89,12 @@ export const SignaturePadWindow = memo(function SignaturePadWindow({
   };
 
   const guardar = () => {
-    const el = canvas.current;
-    const image =
-      trim && el
-        ? trimmedSignature(el, Math.round(8 * Math.max(window.devicePixelRatio || 1, 1)))
-        : pad.current
-          ? pad.current.toDataURL('image/png')
-          : el?.toDataURL('image/png');
-    getFirma(signatureText(image ?? ''), signatureDate());
+    // An empty drawing is no signature: the one held (if any) stays, and the pad stays open.
+    if (!pad.current || pad.current.isEmpty()) {
+      ports.alert.alert(BLANK_SIGNATURE.title, BLANK_SIGNATURE.message, [{ text: 'OK' }]);
+      return;
+    }
+    getFirma(signatureText(pad.current.toDataURL('image/png')), signatureDate());
     onClose();
     setTimeout(openReportPreview, 100);
   };
@@ -139,7 +112,14 @@ export const SignaturePadWindow = memo(function SignaturePadWindow({
           <canvas
             ref={canvas}
             data-testid="signature-canvas"
-            style={{ flex: 1, width: '100%', minHeight: 120, touchAction: 'none', border: '1px solid #ccc' }}
+            style={{
+              flex: 1,
+              width: '100%',
+              minHeight: 120,
+              touchAction: 'none',
+              border: '1px solid #ccc',
+              background: ground,
+            }}
           />
           <div style={{ display: 'flex' }}>
             <BotonAccion
@@ -151,6 +131,7 @@ export const SignaturePadWindow = memo(function SignaturePadWindow({
               onPress={() => {
                 pad.current?.clear();
                 getFirma('', null);
+                if (closeOnClear) onClose();
               }}
             />
             {hasSurvey && (

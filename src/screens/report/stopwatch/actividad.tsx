@@ -1,5 +1,4 @@
-import { memo, useEffect, useRef, useState } from 'react';
-import { IonReorder } from '../../../app/widgets/ionic-on-demand/reorder';
+import { memo, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { Icon } from '@mdi/react';
 import { useStore } from 'react-redux';
 import { palette } from '../../../app/palette';
@@ -17,6 +16,7 @@ import {
 import type { ActividadEntry, Cronometro } from '../../../store/records';
 import type { RootState } from '../../../store/root-reducer';
 import type { AppDispatch } from '../../../store/types';
+import type { DragHandlers } from './long-press-drag';
 
 export interface ActividadProps {
   item: ActividadEntry;
@@ -27,6 +27,14 @@ export interface ActividadProps {
   isRunning: boolean;
   canEditActivities: boolean;
   canEndCrono: boolean;
+  /** The list's long-press handlers for the row's middle part. */
+  dragHandlers: DragHandlers;
+  /** Where the row is drawn while a row is dragged. */
+  dragStyle: CSSProperties | undefined;
+  /** This row is the one being dragged. */
+  lifted: boolean;
+  /** True for the click that ends a drag: it is no tap. */
+  swallowClick: () => boolean;
 }
 
 /** Ticks every second while the activity runs, so its duration advances on screen. */
@@ -51,6 +59,10 @@ export const Actividad = memo(function Actividad({
   isRunning,
   canEditActivities,
   canEndCrono,
+  dragHandlers,
+  dragStyle,
+  lifted,
+  swallowClick,
 }: ActividadProps) {
   const store = useStore<RootState>();
   const access = { dispatch: store.dispatch as AppDispatch, getState: store.getState };
@@ -64,7 +76,7 @@ export const Actividad = memo(function Actividad({
   const middleEnabled = canEditActivities && canEndCrono;
 
   const tapMiddle = () => {
-    if (!middleEnabled) return;
+    if (swallowClick() || !middleEnabled) return;
     if (isRunning) askStopActivity(access, ports.alert, name);
     else setEditing(true);
   };
@@ -73,7 +85,10 @@ export const Actividad = memo(function Actividad({
     <div
       data-testid={`actividad-${item.id}`}
       data-running={isRunning ? 'true' : 'false'}
+      data-drag-row=""
+      data-dragging={lifted ? 'true' : undefined}
       style={{
+        ...dragStyle,
         display: 'flex',
         alignItems: 'center',
         gap: 6,
@@ -101,8 +116,10 @@ export const Actividad = memo(function Actividad({
           role="button"
           tabIndex={0}
           onClick={tapMiddle}
+          {...(editing ? {} : dragHandlers)}
           data-testid={`detalle-${item.id}`}
-          style={{ opacity: middleEnabled ? 1 : 0.85 }}
+          // A long press moves the row: it must not select the text or open the page's menu.
+          style={{ opacity: middleEnabled ? 1 : 0.85, userSelect: 'none', WebkitTouchCallout: 'none' }}
         >
           <div style={{ fontWeight: 'bold', fontSize: 14 }}>{name}</div>
           <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: 13 }}>
@@ -129,12 +146,6 @@ export const Actividad = memo(function Actividad({
           </div>
         </div>
       </div>
-      {/* Ionic's reorder handle takes the clicks it receives, so it sits beside the row's middle part. */}
-      {middleEnabled && (
-        <IonReorder data-testid={`mover-${item.id}`} style={{ width: 26 }}>
-          <Icon path={iconPath('drag-horizontal-variant') ?? ''} size="24px" color={palette.azulVeko} />
-        </IonReorder>
-      )}
       <div style={{ width: 30 }}>
         {canEditActivities && canEndCrono && !isRunning && (
           <button

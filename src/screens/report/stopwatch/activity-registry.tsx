@@ -1,6 +1,4 @@
 import { useMemo, useState } from 'react';
-import type { ItemReorderEventDetail } from '@ionic/react';
-import { IonReorderGroup } from '../../../app/widgets/ionic-on-demand/reorder';
 import { Icon } from '@mdi/react';
 import { useSelector, useStore } from 'react-redux';
 import { palette } from '../../../app/palette';
@@ -23,8 +21,11 @@ import { FIN_CRONOMETRO_ID } from '../../../store/actividades';
 import type { RootState } from '../../../store/root-reducer';
 import type { AppDispatch } from '../../../store/types';
 import { Actividad } from './actividad';
+import { dragStyle, moveEntry, useLongPressDrag } from './long-press-drag';
 
 export interface ActivityRegistryProps {
+  /** false once the report is sent or queued: the list is only shown. */
+  editable: boolean;
   canEditActivities: boolean;
   canEndCrono: boolean;
   onEndCrono: () => void;
@@ -34,6 +35,7 @@ export interface ActivityRegistryProps {
 
 /** "Registro de Actividades": search the catalogue, time and type the activities, finish the list. */
 export function ActivityRegistry({
+  editable,
   canEditActivities,
   canEndCrono,
   onEndCrono,
@@ -64,10 +66,18 @@ export function ActivityRegistry({
   );
   const results = search === null ? [] : searchActivities(catalogue, search);
 
-  const onReorder = (event: CustomEvent<ItemReorderEventDetail>) => {
-    const ordered = event.detail.complete(rows.map((r) => r.item)) as typeof list;
-    reorderActivities({ dispatch: store.dispatch as AppDispatch, getState: store.getState }, ordered);
-  };
+  const { listRef, drag, handlers, swallowClick } = useLongPressDrag(
+    canEditActivities && canEndCrono,
+    (from, to) =>
+      reorderActivities(
+        { dispatch: store.dispatch as AppDispatch, getState: store.getState },
+        moveEntry(
+          rows.map((r) => r.item),
+          from,
+          to,
+        ),
+      ),
+  );
 
   return (
     <div
@@ -141,7 +151,7 @@ export function ActivityRegistry({
               </button>
             ))
           ) : (
-            <IonReorderGroup disabled={!(canEditActivities && canEndCrono)} onIonItemReorder={onReorder}>
+            <div ref={listRef} data-testid="lista-actividades">
               {rows.map((r, i) => (
                 <Actividad
                   key={`${String(r.item.id)}-${r.index}`}
@@ -153,14 +163,20 @@ export function ActivityRegistry({
                   isRunning={isRunning(running, r.item.id)}
                   canEditActivities={canEditActivities}
                   canEndCrono={canEndCrono}
+                  dragHandlers={handlers(i)}
+                  dragStyle={dragStyle(drag, i)}
+                  lifted={drag?.from === i}
+                  swallowClick={swallowClick}
                 />
               ))}
-            </IonReorderGroup>
+            </div>
           )}
         </div>
       </TitledPanel>
       <div style={{ display: 'flex', alignItems: 'center', padding: 4 }}>
-        {canEndCrono ? (
+        {!editable ? (
+          <div style={{ flex: 1 }} />
+        ) : canEndCrono ? (
           <BotonAccion
             titulo="Finalizar"
             icon="lock-clock"

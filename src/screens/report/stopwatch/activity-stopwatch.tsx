@@ -14,6 +14,7 @@ import {
   canEditActivities,
   catalogueOf,
   isActivityListFinished,
+  isCurrentReportEditable,
   showsStopwatch,
 } from '../../../report/stopwatch';
 import type { RootState } from '../../../store/root-reducer';
@@ -28,6 +29,7 @@ export function ActivityStopwatch() {
   const canEdit = useSelector((s: RootState) =>
     canEditActivities(findService(s, s.checkList.id_reporte_reportar)),
   );
+  const editable = useSelector(isCurrentReportEditable);
   const [open, setOpen] = useState(false);
   const access = useCallback(
     () => ({ dispatch: store.dispatch as AppDispatch, getState: store.getState }),
@@ -68,8 +70,9 @@ export function ActivityStopwatch() {
       <IonModal isOpen={open} onDidDismiss={() => setOpen(false)} data-testid="activity-modal">
         {open && (
           <ActivityRegistry
-            canEditActivities={canEdit}
-            canEndCrono={!finished}
+            editable={editable}
+            canEditActivities={canEdit && editable}
+            canEndCrono={!finished && editable}
             onEndCrono={() => askFinishActivities(access(), ports.alert)}
             onReAbrir={() => askReopenActivities(access(), ports.alert)}
             onPressClose={() => setOpen(false)}

@@ -61,6 +61,8 @@ export const TimesBlock = memo(function TimesBlock(props: TimesBlockProps) {
   const current = useRef(values);
   const report = useRef(props.getFechaReporte);
   report.current = props.getFechaReporte;
+  const editable = useRef(activo);
+  editable.current = activo;
 
   const change = (field: Field, text: string) => {
     const next = { ...current.current, [field]: text };
@@ -72,7 +74,11 @@ export const TimesBlock = memo(function TimesBlock(props: TimesBlockProps) {
 
   useEffect(() => {
     if (role !== 'reporte') return undefined;
-    const onHFin = (hour: string) => change('hFin', hour);
+    // An end hour the activities leave as it was is no edit: the report and its signature stay.
+    // A sent or queued report keeps the end hour it was sent with.
+    const onHFin = (hour: string) => {
+      if (editable.current && hour !== current.current.hFin) change('hFin', hour);
+    };
     dateEmitter.on('hFin', onHFin);
     return () => dateEmitter.off('hFin', onHFin);
   }, [role]);
