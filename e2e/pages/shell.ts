@@ -63,10 +63,12 @@ export class Drawer {
   async open() {
     // The drawer's script loads on demand: a tap before it has arrived opens nothing, and the
     // technician taps again.
+    // A tap while it opens would close it again: tapped only while it is not opening.
     await expect(async () => {
-      await this.page.locator('[data-testid="menu-tab"]:visible').first().click();
-      await expect(this.menu).toHaveClass(/show-menu/, { timeout: 2_000 });
-    }).toPass({ timeout: 15_000 });
+      if (!/show-menu/.test((await this.menu.getAttribute('class')) ?? ''))
+        await this.page.locator('[data-testid="menu-tab"]:visible').first().click();
+      await expect(this.menu).toHaveClass(/show-menu/, { timeout: 3_000 });
+    }).toPass({ timeout: 30_000 });
   }
   entry(text: string) {
     return this.menu.getByRole('button', { name: text, exact: true });
