@@ -10,7 +10,7 @@ import { createWebPartsDatabase } from '../src/platform/parts-db/web';
 import type { PartsDatabase } from '../src/platform/parts-db/types';
 import { FiltroRepuestos, RESULT_ROWS, SEARCH_SENTINEL } from '../src/screens/parts/filtro-repuestos';
 import { installPorts } from '../src/platform/ports';
-import { sincronizarRepuestos } from '../src/sync/parts-sync';
+import { sincronizarRepuestos } from '../src/sync/session/parts-sync';
 
 const kv = new MemoryKeyValueStore();
 installPorts({ http: createWebHttpClient(), kv, alert: new MemoryAlertPort() });

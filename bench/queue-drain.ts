@@ -35,8 +35,8 @@ import {
 import type { Usuario } from '../src/store/records';
 import { rootReducer } from '../src/store/root-reducer';
 import { createAppStore } from '../src/store/store';
-import { uploadPending } from '../src/sync/rest-drain';
-import { drainSoapQueue } from '../src/sync/soap-drain';
+import { uploadPending } from '../src/sync/queue/rest-drain';
+import { drainSoapQueue } from '../src/sync/queue/soap-drain';
 import { startSimulator } from '../simulator/server';
 import { quietLog } from './_quiet-log';
 import { atMost, record, sized } from './_report';

@@ -9,7 +9,7 @@ import { createWebHttpClient } from '../platform/http/web';
 import { installPorts } from '../platform/ports';
 import { legacyApi, type LegacyUser } from './legacy-api';
 import type { ApiResult } from './result';
-import { startHarness, type SimHarness } from './sim-harness';
+import { startHarness, type SimHarness } from '../testing/sim-harness';
 
 const SERVICES = '/servicios/json/serv/misservicios.aspx';
 const SIGN_IN = '/forms/publica/inbyser.aspx';

@@ -7,7 +7,7 @@ import { createWebHttpClient } from '../platform/http/web';
 import { installPorts } from '../platform/ports';
 import type { ApiResult } from './result';
 import { RestApi, type RestUser } from './rest-api';
-import { startHarness, type SimFault, type SimHarness } from './sim-harness';
+import { startHarness, type SimFault, type SimHarness } from '../testing/sim-harness';
 
 interface Service {
   id_programacion: number;

@@ -6,7 +6,7 @@ import { createWebHttpClient } from '../platform/http/web';
 import { installPorts } from '../platform/ports';
 import { legacyApi, type LegacyUser } from './legacy-api';
 import { valueOr } from './result';
-import { startHarness, type SimHarness } from './sim-harness';
+import { startHarness, type SimHarness } from '../testing/sim-harness';
 import { CREAR_REPORTE, IMAGEN, SOAP_ENDPOINT, SoapRequest } from './soap-request';
 
 let h: SimHarness;

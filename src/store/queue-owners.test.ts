@@ -12,7 +12,7 @@ import {
 } from './actions';
 import { isSignedInTechnicians, ownerOf, signedInQueue, waitingOfSignedIn } from './queue-owners';
 import type { Usuario } from './records';
-import { newTestStore } from './test-store';
+import { newTestStore } from '../testing/test-store';
 
 const user = (usuario: string, URL = 'https://veko.example/legacy'): Usuario => ({
   usuario,

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { scanReaders } from '../../sync/rfid-reader';
+import { scanReaders } from '../../sync/tray/rfid-reader';
 import { MemoryAlertPort } from '../alert/memory';
 import { installPorts } from '../ports';
 import { CapacitorBluetoothLink } from './capacitor';

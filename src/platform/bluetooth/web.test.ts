@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createReadingParser } from '../../sync/reader-protocol';
+import { createReadingParser } from '../../tray/reader-protocol';
 import { SIMULATED_READER, WebBluetoothLink, lineSplitter } from './web';
 
 afterEach(() => vi.useRealTimers());

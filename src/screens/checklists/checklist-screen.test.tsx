@@ -16,7 +16,7 @@ import { addPendingInventoryCheckListUpload, gIdRReportar, setUsuarioLogueado } 
 import { ChecklistLoader } from './checklist-loader';
 import { ChecklistScreen } from './checklist-screen';
 import { InventoryChecklistModal } from './inventory-checklist-modal';
-import { newTestStore } from '../../store/test-store';
+import { newTestStore } from '../../testing/test-store';
 
 const newStore = newTestStore;
 let store: ReturnType<typeof newStore>;

@@ -8,7 +8,7 @@ import { isEditable } from '../../report/report-record';
 import { getInventoryCheckListPendingUploadsStandalone } from '../../store/pending-uploads';
 import type { Id } from '../../store/records';
 import type { RootState } from '../../store/root-reducer';
-import { reuploadChecklistImages } from '../../sync/checklist-upload';
+import { reuploadChecklistImages } from '../../sync/queue/checklist-upload';
 import { ChecklistLoader } from './checklist-loader';
 
 export interface InventoryChecklistModalProps {

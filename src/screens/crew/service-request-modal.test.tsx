@@ -5,7 +5,7 @@ import { Provider } from 'react-redux';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { gIdRReportar, setServiceDocSubtypes, setServicePriorities } from '../../store/actions';
 import { ServiceRequestModal } from './service-request-modal';
-import { newTestStore } from '../../store/test-store';
+import { newTestStore } from '../../testing/test-store';
 
 const newStore = newTestStore;
 let store: ReturnType<typeof newStore>;

@@ -6,7 +6,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildRestDataset, datasetInputFromState } from '../../report/dataset';
 import { gIdRReportar, setAllTechnicians } from '../../store/actions';
 import { TechnicianAssignment } from './technician-assignment';
-import { newTestStore } from '../../store/test-store';
+import { newTestStore } from '../../testing/test-store';
 
 const newStore = newTestStore;
 let store: ReturnType<typeof newStore>;

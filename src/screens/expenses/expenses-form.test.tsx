@@ -8,7 +8,7 @@ import { installPorts } from '../../platform/ports';
 import { setExpenses, setExpenseTypes, setUsuarioLogueado } from '../../store/actions';
 import type { Expense } from '../../store/records';
 import { ReportExpensesWindow } from './report-expenses-window';
-import { newTestStore } from '../../store/test-store';
+import { newTestStore } from '../../testing/test-store';
 
 const newStore = newTestStore;
 let store: ReturnType<typeof newStore>;

@@ -8,7 +8,7 @@ import { selectUserExpenses } from '../../store/expenses';
 import type { Expense } from '../../store/records';
 import type { RootState } from '../../store/root-reducer';
 import type { AppDispatch } from '../../store/types';
-import { saveUserExpenses } from '../../sync/expenses';
+import { saveUserExpenses } from '../../sync/expenses/expenses';
 import { ExpensesForm } from './expenses-form';
 
 /** "Gastos" of the drawer: the technician's own expenses, kept until they are saved to the server. */

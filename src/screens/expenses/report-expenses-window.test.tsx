@@ -6,7 +6,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MemoryAlertPort } from '../../platform/alert/memory';
 import { installPorts } from '../../platform/ports';
 import { addColaReporte, addListaReportados, setExpenses, setExpenseTypes } from '../../store/actions';
-import { newTestStore } from '../../store/test-store';
+import { newTestStore } from '../../testing/test-store';
 import { ReportExpensesWindow } from './report-expenses-window';
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));

@@ -26,7 +26,7 @@ import {
 } from '../../store/actions';
 import type { AppDispatch } from '../../store/types';
 import { Reportar } from './reportar';
-import { newTestStore } from '../../store/test-store';
+import { newTestStore } from '../../testing/test-store';
 
 const KEY = 7;
 const newStore = newTestStore;
@@ -242,7 +242,14 @@ describe('"Previsualizar" after a reload', () => {
     await db.synchronize(async () => ({
       changes: {
         created: [
-          { id: 'repuesto5', codigo: 'R-5', elemento: 'Rodamiento', activo: true, edita: false, usuario: 'u' },
+          {
+            id: 'repuesto5',
+            codigo: 'R-5',
+            elemento: 'Rodamiento',
+            activo: true,
+            edita: false,
+            usuario: 'u',
+          },
           { id: 'repuesto6', codigo: 'F-6', elemento: 'Filtro', activo: true, edita: false, usuario: 'u' },
         ],
         updated: [],

@@ -16,7 +16,7 @@ import type { Id, Rec } from '../../store/records';
 import { selectIsRestMode } from '../../store/parametros';
 import type { RootState } from '../../store/root-reducer';
 import type { AppDispatch } from '../../store/types';
-import type { ReportSession } from '../../sync/report-submission';
+import type { ReportSession } from '../../sync/report/report-submission';
 import type { PartsDatabase } from '../../platform/parts-db/types';
 import { RepuestosEjecutados } from '../parts/repuestos-ejecutados';
 import { RepuestosPendientes } from '../parts/repuestos-pendientes';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect } from 'react';
 import type { OpenedReport } from '../../report/report-record';
-import { mountReport } from '../../sync/report-lifecycle';
-import { deseaReportar, guardarMapa, type ReportSession } from '../../sync/report-submission';
+import { mountReport } from '../../sync/report/report-lifecycle';
+import { deseaReportar, guardarMapa, type ReportSession } from '../../sync/report/report-submission';
 
 /**
  * Mounts the report procedures for as long as the screen is shown (airplane mode, the end hour,

@@ -7,7 +7,7 @@ import { BotonAccion } from '../../app/widgets/boton-accion';
 import { identity } from '../../identity';
 import type { RootState } from '../../store/root-reducer';
 import type { AppDispatch } from '../../store/types';
-import { signIn } from '../../sync/initial-download';
+import { signIn } from '../../sync/session/initial-download';
 import { useServicesNotDownloadedNotice } from './services-toast';
 
 const inputStyle: CSSProperties = {

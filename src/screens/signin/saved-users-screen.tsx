@@ -13,8 +13,8 @@ import type { Usuario } from '../../store/records';
 import type { RootState } from '../../store/root-reducer';
 import type { AppDispatch } from '../../store/types';
 import { ports } from '../../platform/ports';
-import { signInSavedUser } from '../../sync/initial-download';
-import { confirmSignOut } from '../../sync/sign-out';
+import { signInSavedUser } from '../../sync/session/initial-download';
+import { confirmSignOut } from '../../sync/session/sign-out';
 import { useServicesNotDownloadedNotice } from './services-toast';
 
 const rowStyle = {

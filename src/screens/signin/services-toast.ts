@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { useIonToast } from '@ionic/react';
-import { SERVICIOS_NO_DESCARGADOS, type SignInOutcome } from '../../sync/initial-download';
+import { SERVICIOS_NO_DESCARGADOS, type SignInOutcome } from '../../sync/session/initial-download';
 
 /**
  * After a sign-in that reached the tray without its service list, a short notice over the tray

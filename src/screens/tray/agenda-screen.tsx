@@ -8,7 +8,7 @@ import { gIdRReportar } from '../../store/actions';
 import type { ServiceRecord } from '../../store/records';
 import type { RootState } from '../../store/root-reducer';
 import type { AppDispatch } from '../../store/types';
-import { refreshItems } from '../../sync/tray-refresh';
+import { refreshItems } from '../../sync/tray/tray-refresh';
 import { BuscadorServicios } from './buscador-servicios';
 import { cardItemOf, type CardItem } from './card-rules';
 import { Suggestion } from './suggestion';

@@ -8,9 +8,9 @@ import { MemoryBluetoothLink } from '../../platform/bluetooth/memory';
 import { installPorts } from '../../platform/ports';
 import { MemoryQrReader } from '../../platform/qr/memory';
 import type { ServiceRecord } from '../../store/records';
-import { bluetoothTagsReaderEmitter } from '../../sync/rfid-reader';
+import { bluetoothTagsReaderEmitter } from '../../sync/tray/rfid-reader';
 import { BuscadorServicios } from './buscador-servicios';
-import { newTestStore } from '../../store/test-store';
+import { newTestStore } from '../../testing/test-store';
 
 const services: ServiceRecord[] = [
   {

@@ -7,7 +7,7 @@ import { es } from 'date-fns/locale';
 import { palette } from '../../app/palette';
 import { iconPath } from '../../app/widgets/icon-by-name';
 import type { ServiceRecord } from '../../store/records';
-import { bluetoothTagsReaderEmitter } from '../../sync/rfid-reader';
+import { bluetoothTagsReaderEmitter } from '../../sync/tray/rfid-reader';
 import { CameraWindow } from './camera-window';
 import { QrMenu } from './qr-menu';
 import { SelectorLectorRfid } from './selector-lector-rfid';

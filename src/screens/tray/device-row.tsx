@@ -5,7 +5,7 @@ import type { ReaderDevice } from '../../platform/bluetooth/types';
 import { selectConnectingDevice, selectCurrentlyConnectedDevice } from '../../store/bluetooth';
 import type { Device } from '../../store/records';
 import type { AppDispatch } from '../../store/types';
-import { toggleDeviceConnection } from '../../sync/rfid-reader';
+import { toggleDeviceConnection } from '../../sync/tray/rfid-reader';
 
 /** One reader: its name and address, whether it is connected or being connected; a tap toggles it. */
 export function DeviceRow({ device }: { device: Device | ReaderDevice }) {

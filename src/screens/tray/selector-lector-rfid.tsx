@@ -4,7 +4,7 @@ import { useSelector } from 'react-redux';
 import { palette } from '../../app/palette';
 import type { ReaderDevice } from '../../platform/bluetooth/types';
 import { selectConnectingDevice } from '../../store/bluetooth';
-import { scanReaders } from '../../sync/rfid-reader';
+import { scanReaders } from '../../sync/tray/rfid-reader';
 import { DeviceRow } from './device-row';
 import { WindowHeader } from './window-header';
 

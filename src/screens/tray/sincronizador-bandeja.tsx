@@ -5,7 +5,11 @@ import { WaitingLayer } from '../../app/widgets/waiting-layer';
 import type { PartsDatabase } from '../../platform/parts-db/types';
 import type { Usuario } from '../../store/records';
 import type { AppDispatch } from '../../store/types';
-import { createTraySynchronizer, overlayText, type OfflineQueueDrains } from '../../sync/tray-synchronizer';
+import {
+  createTraySynchronizer,
+  overlayText,
+  type OfflineQueueDrains,
+} from '../../sync/tray/tray-synchronizer';
 
 export interface SincronizadorBandejaProps {
   /** The parts-catalogue database handle. */

@@ -13,7 +13,7 @@ import { MemoryQrReader } from '../../platform/qr/memory';
 import { addMensajeErrorCola, gListaReportes, setUsuarioLogueado } from '../../store/actions';
 import { useRouteParams } from '../../app/navigation';
 import { TrayScreen } from './tray-screen';
-import { newTestStore } from '../../store/test-store';
+import { newTestStore } from '../../testing/test-store';
 
 /** Shows what the report route would be opened with. */
 function ReportParamsProbe() {

@@ -4,7 +4,7 @@ import type { PartsDatabase } from '../../platform/parts-db/types';
 import type { Usuario } from '../../store/records';
 import type { RootState } from '../../store/root-reducer';
 import type { AppDispatch } from '../../store/types';
-import { offlineQueueDrains } from '../../sync/soap-drain';
+import { offlineQueueDrains } from '../../sync/queue/soap-drain';
 import { SincronizadorBandeja } from './sincronizador-bandeja';
 
 /** What the tray hands to the background synchronizer mounted under the list. */

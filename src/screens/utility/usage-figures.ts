@@ -2,7 +2,7 @@ import { format, isValid } from 'date-fns';
 import { formatBytes, functionMemorySizeOf } from '../../app/memory-size';
 import type { RootState } from '../../store/root-reducer';
 import { listOf, mapOf } from '../../store/slice-helpers';
-import { uploadsOf, type UploadKind, type UploadState } from '../../sync/upload-states';
+import { uploadsOf, type UploadKind, type UploadState } from '../../sync/queue/upload-states';
 
 /** What the storage usage screen shows, computed at once from the state and the key-value pairs. */
 export interface UsageFigures {

@@ -15,7 +15,7 @@ import type { RootState } from '../../../store/root-reducer';
 import {
   queueSignatureWhenOffline,
   uploadServiceChecklistImage,
-} from '../../../sync/service-checklist-images';
+} from '../../../sync/report/service-checklist-images';
 import { SignaturePadWindow } from '../../report/signature/signature-pad';
 import { CAMERA_DENIED } from '../controls/file-control';
 import { glyph } from '../glyphs';

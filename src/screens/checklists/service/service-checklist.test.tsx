@@ -22,7 +22,7 @@ import {
   setUsuarioLogueado,
 } from '../../../store/actions';
 import { ServiceChecklist } from './service-checklist';
-import { newTestStore } from '../../../store/test-store';
+import { newTestStore } from '../../../testing/test-store';
 import { selectRestRoot } from '../../../store/parametros';
 
 const newStore = newTestStore;

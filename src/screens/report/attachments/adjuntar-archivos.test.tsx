@@ -14,7 +14,7 @@ import { installPorts } from '../../../platform/ports';
 import { photoPath } from '../../../report/attachment-folder';
 import { addColaImagenes, addComentario, gParametros, setUsuarioLogueado } from '../../../store/actions';
 import { AdjuntarArchivos } from './adjuntar-archivos';
-import { newTestStore } from '../../../store/test-store';
+import { newTestStore } from '../../../testing/test-store';
 import { selectRestRoot } from '../../../store/parametros';
 
 const KEY = 7;

@@ -20,7 +20,7 @@ import {
   subirFotoUnica,
   tomarFoto,
   type Foto,
-} from '../../../sync/attachments';
+} from '../../../sync/queue/attachments';
 import './adjuntar-archivos.css';
 
 export interface AdjuntarArchivosProps {

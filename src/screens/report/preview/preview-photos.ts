@@ -4,7 +4,7 @@ import { log } from '../../../log';
 import { ports } from '../../../platform/ports';
 import { FILE_SCHEME, pictureLocation } from '../../../report/attachment-folder';
 import type { ServiceKey } from '../../../store/records';
-import { listPhotos } from '../../../sync/report-photos';
+import { listPhotos } from '../../../sync/report/report-photos';
 
 /** A photo of the report's attachment folder: its path there, and its "file://" address. */
 export interface PreviewPhoto {

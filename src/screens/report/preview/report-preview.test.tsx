@@ -14,7 +14,7 @@ import {
 } from '../../../store/actions';
 import { ReportPreview } from './report-preview';
 import type { PartRecord } from './preview-model';
-import { newTestStore } from '../../../store/test-store';
+import { newTestStore } from '../../../testing/test-store';
 
 const newStore = newTestStore;
 let store: ReturnType<typeof newStore>;

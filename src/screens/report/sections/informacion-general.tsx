@@ -4,7 +4,7 @@ import { TitledPanel } from '../../../app/widgets/titled-panel';
 import type { FechaReporte } from '../../../report/times';
 import type { ServiceKey } from '../../../store/records';
 import type { RootState } from '../../../store/root-reducer';
-import { textDraft } from '../../../sync/text-drafts';
+import { textDraft } from '../../../sync/report/text-drafts';
 import { TimesBlock } from '../times/times-block';
 import { asText, useReportField } from '../use-report';
 import { TextArea, type DefaultText } from './text-area';

@@ -5,7 +5,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MemoryAppEvents } from '../../../platform/app-events/memory';
 import { MemoryKeyValueStore } from '../../../platform/kv/memory';
 import { installPorts } from '../../../platform/ports';
-import { textDraft, textDraftKey } from '../../../sync/text-drafts';
+import { textDraft, textDraftKey } from '../../../sync/report/text-drafts';
 import { TextArea, type DefaultText } from './text-area';
 
 const appEvents = new MemoryAppEvents();

@@ -4,7 +4,7 @@ import { palette } from '../../../app/palette';
 import { BotonAccion } from '../../../app/widgets/boton-accion';
 import { OptionList } from './option-list';
 import { ports } from '../../../platform/ports';
-import type { TextDraft } from '../../../sync/text-drafts';
+import type { TextDraft } from '../../../sync/report/text-drafts';
 
 /** One entry of the server's default texts for a field. */
 export interface DefaultText {

@@ -7,7 +7,7 @@ import { MemoryAlertPort } from '../../../platform/alert/memory';
 import { installPorts } from '../../../platform/ports';
 import { setSurveyByDocSubtype } from '../../../store/actions';
 import { Survey } from './survey';
-import { newTestStore } from '../../../store/test-store';
+import { newTestStore } from '../../../testing/test-store';
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
 afterEach(() => {

@@ -4,7 +4,7 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { Provider } from 'react-redux';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { dateEmitter } from '../../../report/times';
-import { newTestStore } from '../../../store/test-store';
+import { newTestStore } from '../../../testing/test-store';
 import { pickedText, TimesBlock } from './times-block';
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));

@@ -1,0 +1,185 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { legacyApi } from '../../api/legacy-api';
+import { valueOr } from '../../api/result';
+import { restApi } from '../../api/rest-api';
+import { harnessPerFile, type SimHarness } from '../../testing/sim-harness';
+import { mergeLoadedChecklist } from '../../checklists/merge';
+import type { InventoryChecklist } from '../../checklists/types';
+import { setLogSink } from '../../log';
+import { MemoryAlertPort } from '../../platform/alert/memory';
+import { MemoryFileSystem } from '../../platform/files/memory';
+import { fileUri } from '../../platform/files/uri';
+import { MemoryKeyValueStore } from '../../platform/kv/memory';
+import { MemoryLocationService } from '../../platform/location/memory';
+import { MemoryNetworkMonitor } from '../../platform/network/memory';
+import { createWebHttpClient } from '../../platform/http/web';
+import { installPorts } from '../../platform/ports';
+import { openReport } from '../../report/report-record';
+import {
+  actReporteDiligenciado,
+  gIdRReportar,
+  gListaReportes,
+  gParametros,
+  setUsuarioLogueado,
+} from '../../store/actions';
+import type { ListaRecursos, Rec, ServiceRecord, Usuario } from '../../store/records';
+import { selectRestRoot } from '../../store/parametros';
+import { deseaReportar, type ReportSession } from './report-submission';
+import { newTestStore } from '../../testing/test-store';
+
+let h: SimHarness;
+let alerts: MemoryAlertPort;
+let kv: MemoryKeyValueStore;
+let files: MemoryFileSystem;
+
+const newStore = newTestStore;
+
+harnessPerFile((started) => (h = started));
+beforeEach(async () => {
+  await h.reset();
+  alerts = new MemoryAlertPort();
+  kv = new MemoryKeyValueStore();
+  files = new MemoryFileSystem();
+  setLogSink(() => undefined);
+  installPorts({
+    http: createWebHttpClient(),
+    alert: alerts,
+    network: new MemoryNetworkMonitor({ connected: true }),
+    kv,
+    files,
+    location: new MemoryLocationService({ latitude: 4.6, longitude: -74.1, altitude: 2600, timestamp: 0 }),
+  });
+  restApi.setChecklistMerger(mergeLoadedChecklist);
+});
+
+/** The REST company's technician with the report of an unfinished service in a branch opened. */
+async function branchReport() {
+  const store = newStore();
+  const user = valueOr(await legacyApi.bajarUsuario(h.rest, 'tecnico1', 'veko-demo'), null)!;
+  const definitions = valueOr(await legacyApi.bajarRecursos(h.rest, user), null) as unknown as ListaRecursos;
+  const services = valueOr(await legacyApi.bajarServicios(h.rest, user), []) as ServiceRecord[];
+  store.dispatch(setUsuarioLogueado(user as Usuario));
+  store.dispatch(gParametros({ ...definitions, secciones: 'infobasica' }, { origen: 'sign-in' }));
+  store.dispatch(gListaReportes(services, 'tecnico1'));
+  restApi.readRootFrom(() => selectRestRoot(store.getState()));
+  const service = services.find((s) => !s.reporteTerminado && s.idSucursal != null)!;
+  const key = service.id_programacion as number;
+  const idOt = service.id_ot as number;
+  store.dispatch(gIdRReportar(key, idOt));
+  openReport(store.dispatch, store.getState);
+  store.dispatch(
+    actReporteDiligenciado(
+      {
+        fecha: '2024-03-01',
+        hIni: '08:00',
+        fechaFin: '2024-03-01',
+        hFin: '10:30',
+        duracion: 2.5,
+        trabajos: 'Filtros',
+      },
+      key,
+    ),
+  );
+  const session: ReportSession = {
+    dispatch: store.dispatch,
+    getState: store.getState,
+    alert: alerts,
+    getFirma: () => ({
+      firma: 'data:image/jpeg;base64, iVBORw0KGgoFIRMA',
+      fechaFirma: '2024/03/01 10:31:00',
+    }),
+    setFirma: () => undefined,
+    setCargando: () => undefined,
+    closeReportPreview: () => undefined,
+  };
+  return { store, key, idOt, session };
+}
+
+/** The inventory checklist opened and filled as the screen leaves it, with one photo. */
+async function fillInventory(idOt: number) {
+  const login = valueOr(await restApi.login('tecnico1', 'veko-demo'), null);
+  const checklist = valueOr(await restApi.getChecklist(idOt, 'tecnico1', login), null) as InventoryChecklist;
+  await files.writeBase64('documents', 'fachada.jpg', '/9j/ZmFjaA==');
+  const fill: Record<number, unknown> = {
+    101: 'Contacto',
+    104: fileUri('documents', 'fachada.jpg'),
+    105: [2],
+    202: 'SN-1',
+    205: [1],
+    207: 100,
+    221: 'EXT-9',
+  };
+  const attrs = [
+    ...checklist.sucursal!.sucursal_secciones!.flatMap((s) => s.atributos!),
+    ...checklist.equipo!.equipo_secciones!.flatMap((s) => s.atributos!),
+  ];
+  for (const a of attrs) if (a.id in fill) a.valorActual = fill[a.id];
+  for (const s of checklist.secciones_componentes!)
+    for (const c of s.componentes!)
+      for (const a of c.atributos) if (a.id === 301 && !a.valorActual) a.valorActual = 'x';
+  await kv.setItem(`offline-checklist:tecnico1:${idOt}`, JSON.stringify(checklist));
+}
+
+async function reportar(session: ReportSession): Promise<void> {
+  const before = alerts.shown.length;
+  const run = deseaReportar(session);
+  await vi.waitFor(() => {
+    const last = alerts.shown[alerts.shown.length - 1];
+    if (alerts.shown.length === before || last?.buttons?.length !== 2) throw new Error('no confirmation yet');
+  });
+  alerts.press('SI');
+  await run;
+}
+
+const posted = async () =>
+  (await h.received({ company: 'rest', method: 'POST' }))
+    .map((r) => r.path)
+    .filter((p) => !p.includes('login'));
+
+describe('report submission with the inventory checklist', () => {
+  it('a branch service whose inventory checklist was never opened cannot be reported', async () => {
+    const { session } = await branchReport();
+    await reportar(session);
+    expect(alerts.shown.at(-1)).toMatchObject({
+      title: 'Lista de chequeo incompleta',
+      message: 'Faltan uno o más campos por completar',
+    });
+    expect(await posted()).toEqual([]);
+  });
+
+  it('the report, then its checklist, then its image; the checklist copy is gone afterwards', async () => {
+    const { key, idOt, session } = await branchReport();
+    await fillInventory(idOt);
+    await reportar(session);
+    expect(alerts.shown.at(-1)).toMatchObject({
+      title: 'RESPUESTA',
+      message: expect.stringContaining('El reporte ha sido guardado satisfactoriamente.'),
+    });
+    expect(await posted()).toEqual([
+      '/api/servicio/reporte',
+      '/api/activos/actInv',
+      '/api/activos/actArcInv',
+    ]);
+    const [report] = await h.received({ company: 'rest', path: '/api/servicio/reporte', method: 'POST' });
+    const [inventory] = await h.received({ company: 'rest', path: '/api/activos/actInv', method: 'POST' });
+    const record = (JSON.parse(inventory!.body!) as Rec).reporteInventario as Rec;
+    expect(record.id_reporteTecnico).toBe(Number(await kv.getItem(`id_reporte-${key}`)));
+    expect(report).toBeTruthy();
+    expect(await kv.getItem(`offline-checklist:tecnico1:${idOt}`)).toBeNull();
+    expect(JSON.parse((await kv.getItem(`filled-checklist-tecnico1-${key}`))!)).toMatchObject({
+      id_ot: idOt,
+    });
+  });
+
+  it('an image the server refuses makes it "Reporte parcialmente guardado" and waits for "Resubir imágenes"', async () => {
+    const { store, key, idOt, session } = await branchReport();
+    await fillInventory(idOt);
+    await h.fault({ company: 'rest', path: '/api/activos/actArcInv', status: 500 });
+    await reportar(session);
+    expect(alerts.shown.at(-1)).toMatchObject({
+      title: 'RESPUESTA',
+      message: 'Reporte parcialmente guardado',
+    });
+    expect(store.getState().pendingUploads.inventoryCheckList.tecnico1?.[String(key)]).toHaveLength(1);
+  });
+});

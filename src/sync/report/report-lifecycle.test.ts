@@ -1,0 +1,114 @@
+import { configureStore } from '@reduxjs/toolkit';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { restApi } from '../../api/rest-api';
+import { setLogSink } from '../../log';
+import { MemoryAlertPort } from '../../platform/alert/memory';
+import { MemoryKeyValueStore } from '../../platform/kv/memory';
+import { MemoryLocationService } from '../../platform/location/memory';
+import { MemoryNetworkMonitor } from '../../platform/network/memory';
+import { installPorts } from '../../platform/ports';
+import { openReport } from '../../report/report-record';
+import { addColaReporte, gIdRReportar, gListaReportes, setUsuarioLogueado } from '../../store/actions';
+import { rootReducer } from '../../store/root-reducer';
+import { mountReport } from './report-lifecycle';
+import { guardarMapa, type ReportSession } from './report-submission';
+
+let alerts: MemoryAlertPort;
+let network: MemoryNetworkMonitor;
+let kv: MemoryKeyValueStore;
+let location: MemoryLocationService;
+
+beforeEach(() => {
+  alerts = new MemoryAlertPort();
+  network = new MemoryNetworkMonitor({ connected: true });
+  kv = new MemoryKeyValueStore();
+  location = new MemoryLocationService({ latitude: 4.6, longitude: -74.1, altitude: 2600, timestamp: 0 });
+  setLogSink(() => undefined);
+  installPorts({ alert: alerts, network, kv, location });
+  restApi.readRootFrom(() => '');
+});
+
+function opened() {
+  const store = configureStore({ reducer: rootReducer });
+  store.dispatch(setUsuarioLogueado({ usuario: 'tecnico1', pass: 'p', token: 't', nombre: 'T', URL: '' }));
+  store.dispatch(
+    gListaReportes([{ id_programacion: 501, id_ot: 77, HoraInicio: '', HoraFin: '' }], 'tecnico1'),
+  );
+  store.dispatch(gIdRReportar(501, 77));
+  openReport(store.dispatch, store.getState);
+  const fields: unknown[] = [];
+  const session: ReportSession = {
+    dispatch: store.dispatch,
+    getState: store.getState,
+    alert: alerts,
+    getFirma: () => ({ firma: '', fechaFirma: null }),
+    setFirma: () => undefined,
+    setCargando: () => undefined,
+    closeReportPreview: () => undefined,
+    onReportFields: (f) => fields.push(f),
+  };
+  return { store, session, fields };
+}
+
+const POSITION_ALERT = [
+  'VEKO',
+  'Debe conceder permiso a la aplicación o activar la ubicación de su dispositivo',
+];
+
+describe('position capture', () => {
+  it('writes the fix to the report and the screen', async () => {
+    const { store, session, fields } = opened();
+    await guardarMapa(session);
+    const position = { latitude: 4.6, longitude: -74.1, altura: 2600, mapaGuardado: true };
+    expect(store.getState().checkList.rtesDiligenciados[501]).toMatchObject(position);
+    expect(fields).toEqual([position]);
+    expect(location.requests).toEqual([{ highAccuracy: false, timeoutMs: 30000, maximumAgeMs: 30000 }]);
+  });
+
+  it.each([
+    {
+      name: 'queued',
+      prepare: (s: ReturnType<typeof opened>) => void s.store.dispatch(addColaReporte(501, '{}')),
+    },
+    { name: 'no connection', prepare: () => network.set(false) },
+    { name: 'airplane mode', prepare: () => kv.setItem('modo-avion', 'true') },
+  ])('$name: no fix is asked', async ({ prepare }) => {
+    const s = opened();
+    await prepare(s);
+    await guardarMapa(s.session);
+    expect(location.requests).toEqual([]);
+    expect(s.store.getState().checkList.rtesDiligenciados[501]).not.toHaveProperty('mapaGuardado', true);
+  });
+
+  it('a failed fix shows the position alert and leaves the report as it was', async () => {
+    const { store, session } = opened();
+    const before = store.getState().checkList.rtesDiligenciados[501];
+    location.setFailure();
+    await guardarMapa(session);
+    expect(alerts.shown.map((a) => [a.title, a.message])).toEqual([POSITION_ALERT]);
+    expect(store.getState().checkList.rtesDiligenciados[501]).toBe(before);
+  });
+});
+
+describe('mounting', () => {
+  it('offline it asks for one fix and shows the alert when it fails; airplane mode is read', async () => {
+    const { session } = opened();
+    await kv.setItem('modo-avion', 'true');
+    location.setFailure();
+    const mounted = await mountReport(session, 501, undefined);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(mounted.modoAvionTelefono).toBe(true);
+    expect(location.requests).toHaveLength(1);
+    expect(alerts.shown.map((a) => [a.title, a.message])).toEqual([POSITION_ALERT]);
+    mounted.close();
+  });
+
+  it('online it asks for nothing; an unreadable airplane flag counts as off', async () => {
+    const { session } = opened();
+    await kv.setItem('modo-avion', '{nope');
+    const mounted = await mountReport(session, 501, undefined);
+    expect(mounted.modoAvionTelefono).toBe(false);
+    expect(location.requests).toEqual([]);
+    mounted.close();
+  });
+});
