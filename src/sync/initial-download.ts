@@ -191,7 +191,8 @@ export function signIn(store: StoreAccess, form: LoginForm): Promise<SignInOutco
       alertVeko(MSG.sinInternet);
       return 'stay';
     }
-    const server = form.urlVeko;
+    // a phone keyboard's word completion leaves blanks around what was typed (the password is taken as typed)
+    const server = form.urlVeko.trim();
     if (!cleartextAllowed(server, config.cleartext)) {
       alertVeko(MSG.sinCifrar);
       return 'stay';
@@ -202,7 +203,7 @@ export function signIn(store: StoreAccess, form: LoginForm): Promise<SignInOutco
     }
     store.dispatch(setURLVEKO(server));
 
-    const usuario = form.usuario.toLowerCase();
+    const usuario = form.usuario.trim().toLowerCase();
     if (usuario === '' || form.password === '') {
       alertVeko(MSG.vacios);
       return 'stay';
