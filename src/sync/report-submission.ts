@@ -172,8 +172,15 @@ function currentReport(session: ReportSession): { key: ServiceKey; record: Repor
   return record ? { key, record } : undefined;
 }
 
-export function positionAlert(alert: AlertPort): void {
-  alert.alert('VEKO', MSG.posicion, [{ text: 'OK' }], { cancelable: false });
+// Sessions (report openings) that have shown the position alert: with the location off, every
+// text edit asks for a fix again, and the alert at each one would stand in the technician's way.
+const positionAlerted = new WeakSet<object>();
+
+/** The position alert, once per report opening (the session the screen made when it opened). */
+export function positionAlert(session: { alert: AlertPort }): void {
+  if (positionAlerted.has(session)) return;
+  positionAlerted.add(session);
+  session.alert.alert('VEKO', MSG.posicion, [{ text: 'OK' }], { cancelable: false });
 }
 
 /**
@@ -203,7 +210,7 @@ export async function guardarMapa(session: ReportSession): Promise<void> {
     session.onReportFields?.(fields);
   } catch (error) {
     log.info('position fix failed', errorText(error));
-    positionAlert(session.alert);
+    positionAlert(session);
   }
 }
 
