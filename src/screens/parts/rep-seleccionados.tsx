@@ -1,6 +1,7 @@
 import { memo, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { useDispatch } from 'react-redux';
 import { palette } from '../../app/palette';
+import { confirmDelete } from '../../app/widgets/confirm-delete';
 import { entrySections, groupsOf, type EntrySection } from '../../parts/sections';
 import type { PartsDatabase, Repuestos } from '../../platform/parts-db/types';
 import {
@@ -97,10 +98,11 @@ function PendienteRow({
           items={[
             {
               text: 'Eliminar',
-              onSelect: () => {
-                dispatch(delRepuestoPendientes(entryKey, idReporte));
-                clearSign();
-              },
+              onSelect: () =>
+                confirmDelete('Eliminar repuesto', '¿Desea eliminar este repuesto del reporte?', () => {
+                  dispatch(delRepuestoPendientes(entryKey, idReporte));
+                  clearSign();
+                }),
             },
           ]}
         />
@@ -219,10 +221,11 @@ function EjecutadoRow({
           items={[
             {
               text: 'Eliminar',
-              onSelect: () => {
-                dispatch(delRepuestoEjecutados(entryKey, idReporte));
-                clearSign();
-              },
+              onSelect: () =>
+                confirmDelete('Eliminar repuesto', '¿Desea eliminar este repuesto del reporte?', () => {
+                  dispatch(delRepuestoEjecutados(entryKey, idReporte));
+                  clearSign();
+                }),
             },
             ...centros.map((c) => ({
               text: String(c.centroCosto ?? ''),

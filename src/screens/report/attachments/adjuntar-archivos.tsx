@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { errorText } from '../../../api/http';
 import { palette } from '../../../app/palette';
+import { confirmDelete } from '../../../app/widgets/confirm-delete';
 import { TitledPanel } from '../../../app/widgets/titled-panel';
 import { ports } from '../../../platform/ports';
 import { ATTACHMENT_ROOT } from '../../../report/attachment-folder';
@@ -269,7 +270,12 @@ export function AdjuntarArchivos({
               </>
             )}
             {editable && (
-              <IonButton color="danger" onClick={() => void borrar()}>
+              <IonButton
+                color="danger"
+                onClick={() =>
+                  confirmDelete('Borrar foto', '¿Desea borrar esta foto del reporte?', () => void borrar())
+                }
+              >
                 <Icon path={mdiEraser} size={0.8} />
                 Borrar
               </IonButton>

@@ -3,6 +3,7 @@ import { IonReorder } from '../../../app/widgets/ionic-on-demand/reorder';
 import { Icon } from '@mdi/react';
 import { useStore } from 'react-redux';
 import { palette } from '../../../app/palette';
+import { confirmDelete } from '../../../app/widgets/confirm-delete';
 import { iconPath } from '../../../app/widgets/icon-by-name';
 import { ports } from '../../../platform/ports';
 import {
@@ -141,7 +142,11 @@ export const Actividad = memo(function Actividad({
             type="button"
             aria-label={`Eliminar ${name}`}
             data-testid={`eliminar-${item.id}`}
-            onClick={() => removeActivity(access, item.id, index)}
+            onClick={() =>
+              confirmDelete('Eliminar actividad', `¿Desea eliminar la actividad ${name}?`, () =>
+                removeActivity(access, item.id, index),
+              )
+            }
             style={{ background: 'none', border: 'none', padding: 0 }}
           >
             <Icon path={iconPath('delete') ?? ''} size="26px" color={palette.naranjaVeko} />
