@@ -25,7 +25,8 @@ const base: CSSProperties = {
   borderRadius: 3,
   border: 'none',
   padding: '8px 12px',
-  minHeight: 44,
+  // a gloved finger's size
+  minHeight: 48,
   cursor: 'pointer',
   width: 'calc(100% - 10px)',
 };

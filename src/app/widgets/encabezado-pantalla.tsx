@@ -38,7 +38,7 @@ export function EncabezadoPantalla({
             onClick={() => navigation.openDrawer?.()}
             style={{
               flex: 1.2,
-              minWidth: 0,
+              minWidth: 48,
               background: palette.azulVeko,
               border: 'none',
               padding: 0,

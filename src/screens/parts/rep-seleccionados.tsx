@@ -39,6 +39,7 @@ const textButton = {
   textAlign: 'left',
   fontSize: 15,
   padding: 0,
+  minHeight: 48,
 } as const;
 
 function Sections<E>({
@@ -148,7 +149,11 @@ function PendienteRow({
           }}
         />
       ) : (
-        <button type="button" style={textButton} onClick={() => !locked && setEditing('cantidad')}>
+        <button
+          type="button"
+          style={{ ...textButton, minWidth: 48, textAlign: 'right' }}
+          onClick={() => !locked && setEditing('cantidad')}
+        >
           {String(entry.cantidad)}
         </button>
       )}

@@ -86,6 +86,8 @@ export function StoreSizeScreen() {
           border: 'none',
           textAlign: 'left',
           width: '100%',
+          // a line that opens something is a finger's height
+          minHeight: 48,
         }}
       >
         {s.text}

@@ -46,6 +46,8 @@ export const TextArea = memo(function TextArea({
           width: '100%',
           textAlign: 'left',
           padding: '10px 8px',
+          // a finger's size
+          minHeight: 48,
           margin: '4px 0',
           background: palette.azulClaro,
           border: 'none',

@@ -42,6 +42,19 @@ function useNow(active: boolean): number {
   return now;
 }
 
+/** A finger's size (gloves on site): the glyphs keep their drawing inside it. */
+const HIT = 48;
+const glyphButton = {
+  width: HIT,
+  height: HIT,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  background: 'none',
+  border: 'none',
+  padding: 0,
+} as const;
+
 /** One activity of the report: start it, type its duration, delete it. */
 export const Actividad = memo(function Actividad({
   item,
@@ -77,21 +90,22 @@ export const Actividad = memo(function Actividad({
       style={{
         display: 'flex',
         alignItems: 'center',
-        gap: 6,
+        // 8 px keep the delete glyph apart from the drag handle beside it
+        gap: 8,
         padding: '6px 8px',
         margin: '3px 0',
         borderRadius: 3,
         background: isRunning ? palette.Verde1 : palette.azulClaro,
       }}
     >
-      <div style={{ width: 34 }}>
+      <div style={{ width: HIT }}>
         {canEndCrono && !isRunning && (
           <button
             type="button"
             aria-label={`Cronometrar ${name}`}
             data-testid={`iniciar-${item.id}`}
             onClick={() => startActivity(access, item.id)}
-            style={{ background: 'none', border: 'none', padding: 0 }}
+            style={glyphButton}
           >
             <Icon path={iconPath('clock-outline') ?? ''} size="30px" color={palette.Verde1} />
           </button>
@@ -103,7 +117,13 @@ export const Actividad = memo(function Actividad({
           tabIndex={0}
           onClick={tapMiddle}
           data-testid={`detalle-${item.id}`}
-          style={{ opacity: middleEnabled ? 1 : 0.85 }}
+          style={{
+            opacity: middleEnabled ? 1 : 0.85,
+            minHeight: HIT,
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'center',
+          }}
         >
           <div style={{ fontWeight: 'bold', fontSize: 14 }}>{name}</div>
           <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: 13 }}>
@@ -132,11 +152,14 @@ export const Actividad = memo(function Actividad({
       </div>
       {/* Ionic's reorder handle takes the clicks it receives, so it sits beside the row's middle part. */}
       {middleEnabled && (
-        <IonReorder data-testid={`mover-${item.id}`} style={{ width: 26 }}>
+        <IonReorder
+          data-testid={`mover-${item.id}`}
+          style={{ width: HIT, height: HIT, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
           <Icon path={iconPath('drag-horizontal-variant') ?? ''} size="24px" color={palette.azulVeko} />
         </IonReorder>
       )}
-      <div style={{ width: 30 }}>
+      <div style={{ width: HIT }}>
         {canEditActivities && canEndCrono && !isRunning && (
           <button
             type="button"
@@ -147,7 +170,7 @@ export const Actividad = memo(function Actividad({
                 removeActivity(access, item.id, index),
               )
             }
-            style={{ background: 'none', border: 'none', padding: 0 }}
+            style={glyphButton}
           >
             <Icon path={iconPath('delete') ?? ''} size="26px" color={palette.naranjaVeko} />
           </button>
