@@ -1,6 +1,6 @@
 import { log, registerSecret } from '../log';
 import { ports } from '../platform/ports';
-import { errorText, isRecord, isSuccessStatus, readJson } from './http';
+import { errorForUser, errorText, isRecord, isSuccessStatus, readJson } from './http';
 
 /**
  * Client of the legacy query pages that every company server offers (sign-in, definitions,
@@ -204,7 +204,7 @@ export class LegacyApi {
       return null;
     } catch (error) {
       warn('bajarRecursos', error);
-      const detail = errorText(error);
+      const detail = errorForUser(error);
       ports.alert.alert(
         DEFINITIONS_TITLE,
         detail ? `${DEFINITIONS_TEXT}\n\nDetalle: ${detail}` : DEFINITIONS_TEXT,

@@ -5,7 +5,7 @@ import { MemoryNetworkMonitor } from '../platform/network/memory';
 import { createWebHttpClient } from '../platform/http/web';
 import { installPorts, resetPorts } from '../platform/ports';
 import { failedReportResult, RestApi, reportResultFromAnswer, tokenText } from './rest-api';
-import { NoResponseError } from './http';
+import { NoResponseError, UnreadableAnswerError } from './http';
 
 interface Call {
   url: string;
@@ -98,14 +98,25 @@ describe('sendReport result', () => {
     });
   });
 
+  // the technician reads the cause in Spanish, never a parser's or the network stack's words
   it.each([
-    ['an unreadable answer', new Error('Unexpected token'), false],
-    ['no answer at all', new NoResponseError('fetch failed'), true],
-  ])('failure result: %s', (_, error, underWay) => {
+    [
+      'an error page of the server',
+      new UnreadableAnswerError(500, new SyntaxError('Unexpected token \'I\', "Internal S"... is not valid JSON')),
+      false,
+      'el servidor respondió con un error (500); intente de nuevo más tarde',
+    ],
+    [
+      'no answer at all',
+      new NoResponseError('fetch failed'),
+      true,
+      'no hubo respuesta del servidor; revise su conexión e intente de nuevo',
+    ],
+  ])('failure result: %s', (_, error, underWay, detalle) => {
     expect(failedReportResult(error, 15)).toEqual({
       resp_ok: false,
       id_reporte: null,
-      mensaje: `Error al guardar el reporte\n\nDetalle: ${error.message}`,
+      mensaje: `Error al guardar el reporte\n\nDetalle: ${detalle}`,
       hasInfoMessage: false,
       id_programacion: 15,
       noAnswer: true,

@@ -4,7 +4,15 @@ import { log, registerSecret } from '../log';
 import type { HttpAnswer } from '../platform/http/types';
 import { ports } from '../platform/ports';
 import { ensureArrayResponse } from './ensure-array';
-import { errorText, fetchAnswer, isRecord, isSuccessStatus, NoResponseError, readJson } from './http';
+import {
+  errorForUser,
+  errorText,
+  fetchAnswer,
+  isRecord,
+  isSuccessStatus,
+  NoResponseError,
+  readJson,
+} from './http';
 
 /**
  * Client of the company server's REST interface (JSON bodies, bearer tokens). One shared
@@ -116,7 +124,7 @@ export function failedReportResult(error: unknown, serviceKey: ServiceKey): Repo
   return {
     resp_ok: false,
     id_reporte: null,
-    mensaje: `Error al guardar el reporte\n\nDetalle: ${errorText(error)}`,
+    mensaje: `Error al guardar el reporte\n\nDetalle: ${errorForUser(error)}`,
     hasInfoMessage: false,
     id_programacion: serviceKey,
     noAnswer: true,

@@ -92,7 +92,10 @@ beforeEach(async () => {
 describe('sign-in and initial download, REST mode', () => {
   it('signs in with the address and name trimmed, the name in lower case, remembers the user and stores the whole working set', async () => {
     expect(
-      await signIn(access, form({ recordarContrasena: true, urlVeko: ` ${h.rest}  `, usuario: ' TECNICO1 ' })),
+      await signIn(
+        access,
+        form({ recordarContrasena: true, urlVeko: ` ${h.rest}  `, usuario: ' TECNICO1 ' }),
+      ),
     ).toBe('tray');
     expect(shown()).toEqual([]);
     const s = state();

@@ -1,7 +1,7 @@
 import { cleartextAllowed } from '../api/cleartext';
 import { legacyApi, type LegacyUser } from '../api/legacy-api';
 import { config } from '../config';
-import { errorText } from '../api/http';
+import { errorForUser, errorText } from '../api/http';
 import { restApi, type TokenArg } from '../api/rest-api';
 import { hasInternetConnection } from './connectivity';
 import { log, registerSecret } from '../log';
@@ -82,7 +82,7 @@ async function guarded(operation: string, run: () => Promise<SignInOutcome>): Pr
     return await run();
   } catch (error) {
     log.error(`${operation} failed:`, errorText(error));
-    alertVeko(`${MSG.inesperado}\n\nDetalle: ${errorText(error)}`);
+    alertVeko(`${MSG.inesperado}\n\nDetalle: ${errorForUser(error)}`);
     return 'stay';
   }
 }

@@ -1,4 +1,4 @@
-import { errorText } from '../api/http';
+import { errorForUser, errorText } from '../api/http';
 import { legacyApi, type LegacyUser } from '../api/legacy-api';
 import { restApi, type ReportResult } from '../api/rest-api';
 import { CREAR_REPORTE, SoapRequest, type SoapResult } from '../api/soap-request';
@@ -269,7 +269,7 @@ export async function deseaReportar(session: ReportSession): Promise<void> {
     log.error('deseaReportar failed', errorText(error));
     session.alert.alert(
       MSG.respuesta,
-      `${MSG.inesperado}\n\nDetalle: ${errorText(error)}`,
+      `${MSG.inesperado}\n\nDetalle: ${errorForUser(error)}`,
       [{ text: 'OK' }],
       {
         cancelable: false,
@@ -306,7 +306,7 @@ async function runSubmission(session: ReportSession, online: boolean): Promise<v
     log.error('report submission failed', errorText(error));
     session.alert.alert(
       MSG.respuesta,
-      `${MSG.inesperado}\n\nDetalle: ${errorText(error)}`,
+      `${MSG.inesperado}\n\nDetalle: ${errorForUser(error)}`,
       [{ text: 'OK' }],
       {
         cancelable: false,

@@ -99,7 +99,7 @@ describe('native http: answers labelled application/json reach the parsers as th
     expect(await api.sendReport({ a: 1 }, 'T', 15)).toMatchObject({
       resp_ok: false,
       noAnswer: true,
-      mensaje: 'Error al guardar el reporte\n\nDetalle: Unable to resolve host "srv.example"',
+      mensaje: 'Error al guardar el reporte\n\nDetalle: no hubo respuesta del servidor; revise su conexión e intente de nuevo',
     });
   });
 });

@@ -1,7 +1,7 @@
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useSelector } from 'react-redux';
-import { errorText } from '../../api/http';
+import { errorForUser } from '../../api/http';
 import { restApi } from '../../api/rest-api';
 import type { InventoryChecklist } from '../../checklists/types';
 import { ports } from '../../platform/ports';
@@ -58,7 +58,7 @@ export function ChecklistLoader({
         closeModal();
         ports.alert.alert(
           'Error',
-          `Ocurrió un error al cargar la lista de chequeo.\nDetalle: ${errorText(error)}`,
+          `Ocurrió un error al cargar la lista de chequeo.\nDetalle: ${errorForUser(error)}`,
         );
       }
     })();

@@ -2,7 +2,7 @@ import { IonModal, IonSpinner } from '@ionic/react';
 import { Icon } from '@mdi/react';
 import { useEffect, useState } from 'react';
 import { useSelector, useStore } from 'react-redux';
-import { errorText } from '../../../api/http';
+import { errorForUser, errorText } from '../../../api/http';
 import { restApi } from '../../../api/rest-api';
 import { BotonAccion } from '../../../app/widgets/boton-accion';
 import { readFileUriBase64 } from '../../../checklists/images';
@@ -83,7 +83,7 @@ export function PhotoItem(p: ItemControlProps) {
     } catch (error) {
       ports.alert.alert(
         'Error al subir imagen',
-        `Ocurrió un error al subir la imagen.\n\nDetalle: ${errorText(error)}`,
+        `Ocurrió un error al subir la imagen.\n\nDetalle: ${errorForUser(error)}`,
       );
     } finally {
       setUploading(false);

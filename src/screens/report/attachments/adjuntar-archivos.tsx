@@ -3,7 +3,7 @@ import { Icon } from '@mdi/react';
 import { mdiCamera, mdiCheck, mdiCheckCircle, mdiEraser, mdiImageMultiple, mdiSync } from '@mdi/js';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
-import { errorText } from '../../../api/http';
+import { errorForUser } from '../../../api/http';
 import { palette } from '../../../app/palette';
 import { confirmDelete } from '../../../app/widgets/confirm-delete';
 import { TitledPanel } from '../../../app/widgets/titled-panel';
@@ -92,7 +92,7 @@ export function AdjuntarArchivos({
 
   const failed = useCallback(
     (error: unknown) =>
-      ports.alert.alert('VEKO', `No se pudo guardar la foto\n\nDetalle: ${errorText(error)}`, [
+      ports.alert.alert('VEKO', `No se pudo guardar la foto\n\nDetalle: ${errorForUser(error)}`, [
         { text: 'OK' },
       ]),
     [],
