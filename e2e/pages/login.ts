@@ -182,11 +182,10 @@ export class Alert {
   }
   /** Answers the alert titled *title* with *button*, and waits until it has gone. */
   async answer(title: string, button: string) {
-    const before = await this.titled(title).count();
     await this.titled(title).getByRole('button', { name: button, exact: true }).click();
     await expect(
       this.shown.filter({ has: this.page.locator('.alert-title', { hasText: title }) }),
-    ).toHaveCount(before - 1);
+    ).toHaveCount(0);
   }
   /** Not dismissable: a tap on the backdrop leaves it in place. */
   async expectNotDismissable(title: string) {
