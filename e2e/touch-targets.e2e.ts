@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from './fixtures';
 import { InventoryPage } from './pages/checklists';
 import { appToday } from './pages/clock';
@@ -10,8 +11,9 @@ import { SearchBar, TrayPage } from './pages/tray';
 import { equipmentPng } from '../simulator/png';
 
 /**
- * The controls that stay under 48 × 48 px, each with why ("where › control"). Anything else
- * smaller that a screen or window shows fails the journey, and is listed.
+ * The controls that stay under 48 × 48 px, each with why ("where › control"): none today. Anything
+ * smaller that a screen or window shows fails the journey, and is listed. The UI kit's calendar
+ * draws its days in its own shadow tree, which neither this measure nor axe reaches.
  */
 const ALLOWED: Record<string, string> = {};
 
@@ -21,19 +23,30 @@ test.use({
   permissions: ['geolocation'],
 });
 
-test('every control of each screen and window is at least 48 × 48 px at 360 px, and a destructive one keeps 8 px from its neighbour', async ({
+test('at 360 px every control of each screen and window is at least 48 × 48 px, a destructive one keeps 8 px from its neighbour, and axe finds no serious or critical violation', async ({
   page,
   request,
 }) => {
   test.setTimeout(120_000);
   const small: Target[] = [];
   const close: Gap[] = [];
+  const violations: string[] = [];
   const look = async (where: string, windowSelector?: string) => {
     // measured once the window's entrance is over, as a finger meets it
     await screenshot(page, `targets-${where.toLowerCase().replace(/[^a-z0-9]+/g, '-')}-360`);
     const found = await smallTargets(page, where, windowSelector);
     small.push(...found.small);
     close.push(...found.close);
+    // the same screen through axe: no serious or critical violation
+    // (the calendar's own day cells are the UI kit's, drawn in its shadow tree, and marked by it)
+    const axe = await new AxeBuilder({ page }).exclude('ion-datetime').analyze();
+    for (const v of axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical'))
+      violations.push(
+        `${where} › ${v.id} (${v.impact}): ${v.nodes
+          .map((n) => n.target.join(' '))
+          .slice(0, 4)
+          .join(', ')}`,
+      );
   };
 
   await new Simulator(request).reset();
@@ -146,8 +159,10 @@ test('every control of each screen and window is at least 48 × 48 px at 360 px,
   console.log(
     `destructive controls closer than 8 px to a neighbour:\n  ${close.map((g) => `${g.gap} px  ${g.where} › ${g.name} beside ${g.neighbour}`).join('\n  ') || 'none'}`,
   );
+  console.log(`axe, serious and critical:\n  ${violations.join('\n  ') || 'none'}`);
   expect(report_.filter((r) => !(r.key in ALLOWED)).map((r) => r.line)).toEqual([]);
   expect(close.map((g) => `${g.gap} px  ${g.where} › ${g.name} beside ${g.neighbour}`)).toEqual([]);
+  expect(violations).toEqual([]);
 });
 
 async function addPhoto(page: Page) {

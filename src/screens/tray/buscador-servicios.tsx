@@ -158,6 +158,7 @@ const Windows = memo(function Windows({
   return (
     <>
       <IonModal
+        aria-label="Fecha de inicio"
         isOpen={pickerOpen}
         // opens in place, as the report's pickers do: a tap lands on the day it shows
         animated={false}

@@ -88,7 +88,7 @@ export interface CameraWindowProps {
 
 export function CameraWindow({ isOpen, onCode, onClose }: CameraWindowProps) {
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={onClose}>
+    <IonModal aria-label="Leer QR" isOpen={isOpen} onDidDismiss={onClose}>
       {isOpen && <CameraView onCode={onCode} onClose={onClose} />}
     </IonModal>
   );

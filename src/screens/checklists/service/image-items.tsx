@@ -163,7 +163,7 @@ export function PhotoItem(p: ItemControlProps) {
           )}
         </span>
       )}
-      <IonModal isOpen={preview} onDidDismiss={() => setPreview(false)}>
+      <IonModal aria-label="Imagen" isOpen={preview} onDidDismiss={() => setPreview(false)}>
         {preview && (
           <div className="checklist-preview">
             {content !== null && <img alt={text(p.item.item)} src={`data:image/jpeg;base64,${content}`} />}
@@ -269,7 +269,7 @@ export function FindingItem({ item }: ItemControlProps) {
         />
       )}
       <div>{text(item.hallazgo?.description)}</div>
-      <IonModal isOpen={full} onDidDismiss={() => setFull(false)}>
+      <IonModal aria-label="Imagen" isOpen={full} onDidDismiss={() => setFull(false)}>
         {full && (
           <div className="checklist-preview" onClick={() => setFull(false)}>
             <img alt={text(item.item)} src={`data:image/jpeg;base64,${image}`} />

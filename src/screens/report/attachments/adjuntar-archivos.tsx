@@ -229,6 +229,7 @@ export function AdjuntarArchivos({
         </div>
       )}
       <IonModal
+        aria-label="Foto"
         isOpen={viewer}
         className="adjuntos-viewer"
         onWillDismiss={keepComments}

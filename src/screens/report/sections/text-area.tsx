@@ -120,6 +120,7 @@ function TextEditor({ open, label, texto, defaults, activo, testId, onClose }: T
 
   return (
     <IonModal
+      aria-label={label}
       isOpen={open}
       data-testid={testId}
       onDidDismiss={() => {
@@ -173,6 +174,7 @@ function TextEditor({ open, label, texto, defaults, activo, testId, onClose }: T
           {activo && defaults.length > 0 && (
             <BotonAccion
               icon="text"
+              ariaLabel="Textos predeterminados"
               onPress={() => setChoosing((c) => !c)}
               containerStyle={{ flex: 1 }}
               testId={`${testId}-default-button`}
