@@ -70,8 +70,14 @@ async function queueOffline(page: Page, service: DemoService): Promise<TrayPage>
   await new ReportPage(page).openFromTray(service.id_programacion);
   const report = await fillReport(page, service);
   await page.context().setOffline(true);
+  // the header tells the technician before the press, the report after it
+  await expect(page.getByTestId('connection-sign').filter({ visible: true })).toHaveText(
+    'Sin conexión: los envíos esperan en cola',
+  );
   await report.report(/^Sin Internet!/);
   await report.expectEditable(false);
+  await expect(page.getByTestId('reporte-en-cola')).toBeVisible();
+  await screenshot(page, 'report-queued-offline');
   const tray = await report.backToTray();
   expect(await tray.stateIcon(service.id_programacion)).toBe('sync');
   return tray;
@@ -185,6 +191,11 @@ test('airplane mode on: no drain starts; off again with a connection, the queued
   await drawer.airplane.click();
   await expect(drawer.airplane).toHaveClass(/toggle-checked/);
   await page.context().setOffline(false);
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('connection-sign').filter({ visible: true })).toHaveText(
+    'Modo Avión: los envíos esperan en cola',
+  );
+  await drawer.open();
   await page.waitForTimeout(1500);
   expect(await sim.received({ company: 'rest', path: REPORT_CALL })).toHaveLength(0);
 

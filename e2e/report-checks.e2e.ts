@@ -381,7 +381,8 @@ test('the equipment menu opens the history page with a fresh token, the arrival 
   await page.getByTestId('tiempos-sitio').click();
   const shown = report.alert.titled('VEKO');
   await expect(shown.locator('.alert-message')).toHaveText(
-    /^La fecha registrada es\s+\d{2}\/\w{3}\/\d{4} \d{2}:\d{2} (AM|PM)$/,
+    // the month and the half day in Spanish
+    /^La fecha registrada es\s+\d{2}\/(ene|feb|mar|abr|may|jun|jul|ago|sept?|oct|nov|dic)\/\d{4} \d{2}:\d{2} [ap]\.m\.$/,
   );
   await shown.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByTestId('tiempos-sitio')).toHaveAttribute('aria-checked', 'true');

@@ -60,7 +60,7 @@ test('no saved users: the empty row, then "Agregar usuario" returns to a fresh l
   await expect(login.ingresa).toBeEnabled();
 });
 
-test('two saved users of two servers; one touch keeps the login address; delete without confirmation', async ({
+test('two saved users of two servers; one touch keeps the login address; delete after a confirmation', async ({
   page,
 }) => {
   const login = new LoginPage(page);
@@ -98,6 +98,13 @@ test('two saved users of two servers; one touch keeps the login address; delete 
   await expect(page).toHaveURL(/\/programacion\/usuario$/);
   await expect(saved.rows).toHaveCount(2);
 
+  await page.getByRole('button', { name: 'Eliminar tecnico2' }).click();
+  await expect(page.locator('ion-alert:not(.overlay-hidden) .alert-message')).toHaveText(
+    /^¿Desea eliminar el usuario guardado tecnico2 \(/,
+  );
+  await screenshot(page, 'saved-user-delete-question');
+  await new Alert(page).answer('Eliminar usuario', 'Cancelar');
+  await expect(saved.rows).toHaveCount(2);
   await saved.delete('tecnico2');
   await expect(saved.rows).toHaveCount(1);
   await saved.delete('tecnico1');
@@ -133,6 +140,7 @@ test('the same technician saved in two companies is two saved users, each showin
   await screenshot(page, 'saved-users-two-companies');
 
   await page.getByRole('button', { name: `Eliminar tecnico1 (${company(companies.rest())})` }).click();
+  await new Alert(page).answer('Eliminar usuario', 'Eliminar');
   await expect(saved.rows.getByTestId('saved-user-company')).toHaveText([company(companies.legacy())]);
   await expect
     .poll(async () => Object.values(((await readSlice(page, 'checkList'))?.listaUsuarios as object) ?? {}))

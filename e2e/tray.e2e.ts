@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures';
 import { Simulator, TRAY_URL, readSlice, storedStateSettled } from './pages/login';
-import { screenshot } from './pages/shell';
+import { NARROW_PHONE, screenshot } from './pages/shell';
 import {
   DATE_COLOURS,
   TrayPage,
@@ -175,4 +175,37 @@ test('queued and erring reports show their glyphs and message; a reload comes ba
   await screenshot(page, 'tray-offline-pictures');
   await tray.card(erring.id_programacion).scrollIntoViewIfNeeded();
   await screenshot(page, 'tray-queued-error');
+});
+
+test('a very long server text stays within its card (the report shows it whole); a search that finds nothing says so and clears', async ({
+  page,
+}) => {
+  const services = await demoServices(page, 'legacy');
+  const [long, next] = services;
+  // a text with blanks and one without: both must stay within the card
+  const ubicacion = `${'Bodega principal, pasillo 4, '.repeat(400)}${'X'.repeat(600)} fin`;
+  await updateService(page, 'legacy', long!.id_programacion, { Ubicacion: ubicacion });
+  const tray = new TrayPage(page);
+  await page.setViewportSize(NARROW_PHONE);
+  await tray.signIn('legacy');
+  const card = tray.card(long!.id_programacion);
+  const box = (await card.boundingBox())!;
+  expect(box.height).toBeLessThan(260);
+  expect(box.width).toBeLessThanOrEqual(NARROW_PHONE.width);
+  await expect(tray.card(next!.id_programacion)).toBeInViewport();
+  await screenshot(page, 'tray-long-text-360');
+
+  const search = page.getByTestId('busqueda');
+  await search.fill('ningún servicio tiene este texto');
+  await expect(page.getByTestId('sin-coincidencias')).toContainText(
+    'No hay servicios que coincidan con la búsqueda',
+  );
+  await expect(tray.cards).toHaveCount(0);
+  await screenshot(page, 'tray-no-match-360');
+  await page.getByTestId('limpiar-busqueda').click();
+  await expect(search).toHaveValue('');
+  await expect(tray.card(long!.id_programacion)).toBeVisible();
+
+  await card.click();
+  await expect(page.getByTestId('equipment-header')).toContainText(`${'X'.repeat(600)} fin`);
 });

@@ -44,7 +44,12 @@ export function equipmentHistoryPage(ctx: RequestContext, idOt: number): Reply {
 </body></html>`;
   return {
     status: 200,
-    headers: { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' },
+    headers: {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Cache-Control': 'no-store',
+      // its own address holds the token and the password
+      'Referrer-Policy': 'no-referrer',
+    },
     body: html,
   };
 }

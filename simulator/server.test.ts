@@ -455,6 +455,7 @@ describe('equipment history page', () => {
       `${legacy()}/servicios/equ/informehv.aspx?&idOT=${s?.id_ot}&token=${token}&pwd=${PASSWORD}`;
     const ok = await fetch(url(t));
     expect(ok.headers.get('content-type')).toContain('text/html');
+    expect(ok.headers.get('referrer-policy')).toBe('no-referrer');
     expect(await ok.text()).toContain('Hoja de vida');
     expect((await fetch(url('otro'))).status).toBe(401);
     const log = JSON.stringify(

@@ -118,6 +118,7 @@ describe('serving the precompressed app', () => {
       expect(r.headers['content-encoding']).toBe('br');
       expect(r.headers['content-type']).toBe('text/html; charset=utf-8');
       expect(r.headers['cache-control']).toBe('no-store');
+      expect(r.headers['referrer-policy']).toBe('no-referrer');
       expect(brotliDecompressSync(r.body).toString()).toBe(page);
       expect(r.headers['content-security-policy']).toBe(
         "default-src 'self'; script-src 'self'; frame-ancestors 'none'",

@@ -160,6 +160,8 @@ export class StaticFiles {
       'Content-Type': TYPES[ext] ?? 'application/octet-stream',
       'Content-Length': String(statSync(body).size),
       'X-Content-Type-Options': 'nosniff',
+      // the equipment history address carries the token and the password: no page passes its address on
+      'Referrer-Policy': 'no-referrer',
       // the page is never cached and the rest revalidated (service worker included); hashed assets never change
       'Cache-Control': hashedAsset
         ? 'public, max-age=31536000, immutable'

@@ -180,6 +180,13 @@ export class Alert {
       this.shown.filter({ has: this.page.locator('.alert-title', { hasText: title }) }),
     ).toHaveCount(before - 1);
   }
+  /** Answers the alert titled *title* with *button*, and waits until it has gone. */
+  async answer(title: string, button: string) {
+    await this.titled(title).getByRole('button', { name: button, exact: true }).click();
+    await expect(
+      this.shown.filter({ has: this.page.locator('.alert-title', { hasText: title }) }),
+    ).toHaveCount(0);
+  }
   /** Not dismissable: a tap on the backdrop leaves it in place. */
   async expectNotDismissable(title: string) {
     await this.titled(title)
@@ -263,8 +270,10 @@ export class SavedUsersPage {
   get indicator() {
     return this.page.getByTestId('saved-users-indicator');
   }
-  async delete(usuario: string) {
+  /** Deletes a saved user, answering its question with *button*. */
+  async delete(usuario: string, button: 'Eliminar' | 'Cancelar' = 'Eliminar') {
     await this.page.getByRole('button', { name: `Eliminar ${usuario}` }).click();
+    await new Alert(this.page).answer('Eliminar usuario', button);
   }
 }
 

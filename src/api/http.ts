@@ -1,5 +1,6 @@
 /** Small helpers shared by the server clients (their requests go through the http port). */
 import type { HttpRequest } from '../platform/http/types';
+import { log } from '../log';
 import { ports } from '../platform/ports';
 import { failure, success, type ApiResult, type Failure } from './result';
 
@@ -14,6 +15,36 @@ export function errorText(error: unknown): string {
   }
 }
 
+/** What a platform's or parser's failure means, in the technician's words (by the error's name). */
+const FOR_USER: Record<string, string> = {
+  SyntaxError: 'el servidor respondió algo que no se pudo leer; intente de nuevo más tarde',
+  NoResponseError: 'no hubo respuesta del servidor; revise su conexión e intente de nuevo',
+  TypeError: 'la aplicación no pudo completar la operación; intente de nuevo',
+  NotFoundError: 'no se encontró el dispositivo (cámara o lector) en el teléfono',
+  NotAllowedError: 'no se concedió el permiso; actívelo en los ajustes del teléfono',
+  NotReadableError: 'otra aplicación está usando el dispositivo; ciérrela e intente de nuevo',
+  OverconstrainedError: 'el dispositivo del teléfono no admite lo que se le pidió',
+  AbortError: 'la operación se interrumpió; intente de nuevo',
+  TimeoutError: 'la operación tardó demasiado; intente de nuevo',
+  QuotaExceededError: 'el almacenamiento del teléfono está lleno; libere espacio',
+  SecurityError: 'el navegador no permite la operación en esta página',
+};
+
+/**
+ * The cause of a failure as the "Detalle: " part of an alert shows it: our own failures carry
+ * Spanish texts and go as they are; a platform's or parser's (English, technical) is said in
+ * Spanish, and its own text is for the log (the caller logs `errorText`).
+ */
+export function errorForUser(error: unknown): string {
+  const name = error instanceof Error || error instanceof DOMException ? error.name : '';
+  const known = Object.prototype.hasOwnProperty.call(FOR_USER, name) ? FOR_USER[name] : undefined;
+  if (known) return known;
+  // a fault of the app itself: its text would say nothing to the technician
+  if (['RangeError', 'ReferenceError', 'EvalError', 'URIError'].includes(name))
+    return 'error inesperado de la aplicación; intente de nuevo';
+  return errorText(error);
+}
+
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -21,6 +52,9 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 export function isSuccessStatus(status: number): boolean {
   return status >= 200 && status < 300;
 }
+
+/** What the technician reads of a request that got no answer at all. */
+export const NO_ANSWER = 'no hubo respuesta del servidor; revise su conexión e intente de nuevo';
 
 /** An answer that came back whole: its status and its body's text. */
 export interface Received {
@@ -43,24 +77,33 @@ export async function exchange(
     const text = await answer.text(onProgress);
     return success({ status: answer.status, statusText: answer.statusText, text });
   } catch (error) {
-    return failure('no-answer', errorText(error));
+    // the platform's words (English, technical) are for the log
+    log.warn('no answer:', errorText(error));
+    return failure('no-answer', NO_ANSWER);
   }
 }
+
+/** What the technician reads of an answer that is not JSON (the parser's own words go to the log). */
+export const UNREADABLE_ANSWER = 'el servidor respondió algo que no se pudo leer; intente de nuevo más tarde';
 
 /** A body read as JSON; an empty or unparsable body is `garbage`. */
 export function parseJson(text: string): ApiResult<unknown> {
   try {
     return success(JSON.parse(text) as unknown);
   } catch (error) {
-    return failure('garbage', `respuesta no legible: ${errorText(error)}`);
+    log.warn('answer is not JSON:', errorText(error));
+    return failure('garbage', UNREADABLE_ANSWER);
   }
 }
 
 const SERVER_WORDS = ['descripcion', 'Message', 'error', 'mensaje'] as const;
 
-/** "[status] …" with the server's own words when its body carries them, else the reason phrase. */
+/**
+ * "[status] …" with the server's own words when its body carries them (or a short plain text);
+ * else, in Spanish, that the server failed (the reason phrase is the protocol's English).
+ */
 export function statusFailure(received: Received): Failure {
-  let detail = received.statusText;
+  let detail = 'el servidor respondió con un error; intente de nuevo más tarde';
   const body = parseJson(received.text);
   const record = body.ok && isRecord(body.value) ? body.value : null;
   const words = record

@@ -285,7 +285,10 @@ describe('uploads and saves', () => {
     expect(await api.savePartialReport({}, user)).toMatchObject({ ok: false, kind: 'garbage' });
     expect(await api.saveServiceRequest({}, user)).toMatchObject({ ok: false, kind: 'no-answer' });
     expect(alert.shown).toEqual([
-      { title: 'No se logró procesar la solicitud\nError: ', message: 'fetch failed' },
+      {
+        title: 'No se logró procesar la solicitud\nError: ',
+        message: 'no hubo respuesta del servidor; revise su conexión e intente de nuevo',
+      },
     ]);
   });
 });

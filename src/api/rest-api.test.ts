@@ -116,12 +116,17 @@ describe('sendReport rule', () => {
   });
 
   it.each([
-    ['no answer at all', () => Promise.reject(new TypeError('fetch failed')), 'no-answer', 'fetch failed'],
+    [
+      'no answer at all',
+      () => Promise.reject(new TypeError('fetch failed')),
+      'no-answer',
+      'no hubo respuesta del servidor',
+    ],
     [
       'an unreadable body',
       async () => new Response('<html>', { status: 200 }),
       'garbage',
-      'respuesta no legible',
+      'el servidor respondió algo que no se pudo leer',
     ],
     [
       'an error status',

@@ -79,7 +79,12 @@ describe('create report', () => {
       /^Error al repotar: \[500\]/,
     ],
     ['a garbage body', { malformed: true }, 'garbage', /^Error al repotar: /],
-    ['a dropped connection', { drop: true }, 'no-answer', /^Error al repotar: fetch failed$/],
+    [
+      'a dropped connection',
+      { drop: true },
+      'no-answer',
+      /^Error al repotar: no hubo respuesta del servidor; revise su conexión e intente de nuevo$/,
+    ],
     [
       'an answer without the result path',
       { status: 200, body: '<soap:Envelope xmlns:soap="x"><soap:Body/></soap:Envelope>' },

@@ -68,6 +68,8 @@ const rowStyle = {
   textAlign: 'left',
   fontSize: 18,
   padding: '12px 16px',
+  // a gloved finger's size
+  minHeight: 48,
   background: 'none',
   border: 'none',
   borderBottom: `1px solid ${palette.SeparadorOpacity}`,
@@ -198,7 +200,7 @@ export function DrawerMenu({ disabled }: { disabled: boolean }) {
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'space-between',
-            padding: '8px 16px',
+            padding: '0 16px',
           }}
         >
           <span>Modo Avión</span>
@@ -209,6 +211,8 @@ export function DrawerMenu({ disabled }: { disabled: boolean }) {
             onIonChange={(e) => void toggleAvion(e.detail.checked)}
             style={
               {
+                // the switch's drawing stays; its hit area grows to a finger's size
+                padding: '17px 6px',
                 '--handle-background': palette.azulVeko,
                 '--handle-background-checked': palette.verdeVeko,
                 '--track-background': palette.SeparadorGris,

@@ -76,7 +76,8 @@ describe('end hour from the timed activities', () => {
 
 describe('arrival on site', () => {
   it('shows the registered instant as "DD/MMM/yyyy hh:mm a"', () => {
-    expect(formatArrival(new Date(2024, 2, 1, 14, 5).getTime())).toBe('01/Mar/2024 02:05 PM');
+    expect(formatArrival(new Date(2024, 2, 1, 14, 5).getTime())).toBe('01/mar/2024 02:05 p.m.');
+    expect(formatArrival(new Date(2024, 0, 9, 9, 30).getTime())).toBe('09/ene/2024 09:30 a.m.');
     expect(formatArrival('no es fecha')).toBe('');
   });
 });

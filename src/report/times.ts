@@ -1,4 +1,5 @@
 import { format, isValid, parse } from 'date-fns';
+import { es } from 'date-fns/locale';
 import mitt from 'mitt';
 import { FIN_CRONOMETRO_ID } from '../store/actividades';
 import type { ActividadEntry, ServiceKey } from '../store/records';
@@ -180,7 +181,8 @@ export function calcHFin(state: RootState): void {
 /** The arrival instant as the "Sitio" alert shows it: "DD/MMM/yyyy hh:mm a". */
 export function formatArrival(instant: string | number | Date): string {
   const d = new Date(instant);
-  return isValid(d) ? format(d, 'dd/MMM/yyyy hh:mm a') : '';
+  // the month's and the half day's names in Spanish: "01/mar/2024 02:05 p.m."
+  return isValid(d) ? format(d, 'dd/MMM/yyyy hh:mm aaaa', { locale: es }) : '';
 }
 
 export const SITIO_MSG = {

@@ -11,6 +11,8 @@ export interface BotonAccionProps {
   containerStyle?: CSSProperties;
   disabled?: boolean;
   testId?: string;
+  /** What a screen reader says for a button drawn with its glyph only. */
+  ariaLabel?: string;
 }
 
 const base: CSSProperties = {
@@ -25,7 +27,8 @@ const base: CSSProperties = {
   borderRadius: 3,
   border: 'none',
   padding: '8px 12px',
-  minHeight: 44,
+  // a gloved finger's size
+  minHeight: 48,
   cursor: 'pointer',
   width: 'calc(100% - 10px)',
 };
@@ -39,13 +42,21 @@ export function BotonAccion({
   containerStyle,
   disabled,
   testId,
+  ariaLabel,
 }: BotonAccionProps) {
   // The glyph is taken once, when the button is created.
   const [glyph] = useState(() => iconPath(icon));
   const merged = Object.assign({}, base, ...(style ?? []), disabled ? { opacity: 0.6 } : {});
   return (
     <div style={containerStyle}>
-      <button type="button" style={merged} onClick={onPress} disabled={disabled} data-testid={testId}>
+      <button
+        type="button"
+        style={merged}
+        onClick={onPress}
+        disabled={disabled}
+        data-testid={testId}
+        aria-label={ariaLabel}
+      >
         {titulo !== undefined && (
           <span style={{ fontWeight: 'bold', fontSize: 18, color: '#fff', textAlign: 'center' }}>
             {titulo}

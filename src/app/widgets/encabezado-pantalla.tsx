@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { IonContent, IonHeader, IonPage } from '@ionic/react';
 import type { Navigation } from '../navigation';
 import { palette } from '../palette';
+import { ConnectionSign } from './connection-sign';
 
 export interface EncabezadoPantallaProps {
   tituloPantalla: string;
@@ -37,7 +38,7 @@ export function EncabezadoPantalla({
             onClick={() => navigation.openDrawer?.()}
             style={{
               flex: 1.2,
-              minWidth: 0,
+              minWidth: 48,
               background: palette.azulVeko,
               border: 'none',
               padding: 0,
@@ -62,6 +63,7 @@ export function EncabezadoPantalla({
             <img src="/logo.svg" alt="VEKO" style={{ maxHeight: 36, maxWidth: '100%' }} />
           </div>
         </div>
+        <ConnectionSign />
       </IonHeader>
       <IonContent scrollY={scroll}>{children}</IonContent>
     </IonPage>

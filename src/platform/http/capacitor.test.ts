@@ -109,7 +109,8 @@ describe('native http: answers labelled application/json reach the parsers as th
     expect(await api.sendReport({ a: 1 }, 'T')).toEqual({
       ok: false,
       kind: 'no-answer',
-      message: 'Error al guardar el reporte\n\nDetalle: Unable to resolve host "srv.example"',
+      message:
+        'Error al guardar el reporte\n\nDetalle: no hubo respuesta del servidor; revise su conexión e intente de nuevo',
     });
   });
 });

@@ -1,7 +1,7 @@
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useSelector } from 'react-redux';
-import { errorText } from '../../api/http';
+import { errorForUser } from '../../api/http';
 import { restApi } from '../../api/rest-api';
 import { valueOr } from '../../api/result';
 import type { InventoryChecklist } from '../../checklists/types';
@@ -56,7 +56,7 @@ export function ChecklistLoader({
         closeModal();
         ports.alert.alert(
           'Error',
-          `Ocurrió un error al cargar la lista de chequeo.\nDetalle: ${errorText(error)}`,
+          `Ocurrió un error al cargar la lista de chequeo.\nDetalle: ${errorForUser(error)}`,
         );
       }
     })();

@@ -55,7 +55,12 @@ export function InventoryChecklistModal({
       pass: user.pass,
     });
   return (
-    <IonModal isOpen={open} onDidDismiss={close} data-testid="inventario-modal">
+    <IonModal
+      aria-label="Lista de chequeo de inventario"
+      isOpen={open}
+      onDidDismiss={close}
+      data-testid="inventario-modal"
+    >
       {open && (
         <div className="checklist-modal">
           <BotonAccion titulo="Cerrar" icon="close" onPress={close} testId="inventario-cerrar" />

@@ -79,7 +79,12 @@ export function ServiceRequestModal({ visible, onRequestClose }: ServiceRequestM
   );
 
   return (
-    <IonModal isOpen={visible} onDidDismiss={onRequestClose} data-testid="service-request-modal">
+    <IonModal
+      aria-label="Crear solicitud de servicio"
+      isOpen={visible}
+      onDidDismiss={onRequestClose}
+      data-testid="service-request-modal"
+    >
       <IonContent>
         <TitledPanel titulo="Crear solicitud de servicio">
           <OptionSelect

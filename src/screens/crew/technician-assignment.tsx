@@ -21,7 +21,7 @@ export const TechnicianAssignment = memo(function TechnicianAssignment() {
           aria-label="Agregar técnicos"
           data-testid="open-technician-picker"
           onClick={() => setPicking(true)}
-          style={{ background: 'none', border: 'none', padding: 6, display: 'flex', borderRadius: '50%' }}
+          style={{ background: 'none', border: 'none', padding: 7, display: 'flex', borderRadius: '50%' }}
         >
           <Icon path={mdiPlusCircleOutline} size="34px" color={palette.azulVeko} />
         </button>

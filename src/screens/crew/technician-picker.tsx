@@ -31,7 +31,12 @@ export function TechnicianPicker({ visible, onRequestClose }: TechnicianPickerPr
   const applySearch = () => setListed(filterTechnicians(candidates, searchRef.current));
 
   return (
-    <IonModal isOpen={visible} onDidDismiss={onRequestClose} data-testid="technician-picker">
+    <IonModal
+      aria-label="Asignación de Técnicos"
+      isOpen={visible}
+      onDidDismiss={onRequestClose}
+      data-testid="technician-picker"
+    >
       <IonContent>
         <TitledPanel titulo="Asignación de Técnicos">
           <form

@@ -29,12 +29,16 @@ export interface ExpenseLineProps {
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
+// Glyphs and the date link keep their drawing inside a finger-sized hit area (gloves on site).
 const iconButton = {
   background: 'none',
   border: 'none',
   padding: 4,
+  minWidth: 48,
+  minHeight: 48,
   display: 'flex',
   alignItems: 'center',
+  justifyContent: 'center',
   flex: 'none',
 } as const;
 
@@ -42,6 +46,8 @@ const field = {
   flex: 1,
   minWidth: 0,
   fontSize: 16,
+  boxSizing: 'border-box',
+  minHeight: 48,
   padding: '6px 4px',
   border: 'none',
   borderBottom: `1px solid ${palette.SeparadorGris}`,
@@ -103,7 +109,8 @@ export const ExpenseLine = memo(function ExpenseLine({
         opacity: disabled ? 0.5 : 1,
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+      {/* 8 px keep the delete glyph apart from the concept beside it */}
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         {!newMode && (
           <button
             type="button"

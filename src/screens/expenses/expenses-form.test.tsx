@@ -118,6 +118,14 @@ describe('the report’s expenses window', () => {
     expect(byTestId('expenses-total').textContent).toBe('Total: $1.000');
     const drops = clearSign.mock.calls.length;
     fireEvent.click(byTestId('expense-0-eliminar'));
+    expect(alerts.shown.at(-1)).toMatchObject({
+      title: 'Eliminar gasto',
+      message: '¿Desea eliminar este gasto?',
+    });
+    act(() => alerts.press('Cancelar'));
+    expect(lines()).toHaveLength(2);
+    fireEvent.click(byTestId('expense-0-eliminar'));
+    act(() => alerts.press('Eliminar'));
     expect(lines().map((l) => l.id)).toEqual([2]);
     expect(clearSign.mock.calls.length).toBe(drops + 1);
   });

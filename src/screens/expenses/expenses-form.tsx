@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { palette } from '../../app/palette';
 import { BotonAccion } from '../../app/widgets/boton-accion';
+import { confirmDelete } from '../../app/widgets/confirm-delete';
 import { expensesTotal, hasTypedContent, newExpense } from '../../expenses/expense-rules';
 import { formatPrice } from '../../expenses/format-price';
 import { ports } from '../../platform/ports';
@@ -64,7 +65,11 @@ export function ExpensesForm({
             testId={`expense-${i}`}
             expense={line}
             setExpense={(changed) => setExpenses(expenses.map((l, j) => (j === i ? changed : l)))}
-            onRemove={() => setExpenses(expenses.filter((_, j) => j !== i))}
+            onRemove={() =>
+              confirmDelete('Eliminar gasto', '¿Desea eliminar este gasto?', () =>
+                setExpenses(expenses.filter((_, j) => j !== i)),
+              )
+            }
             disabled={saving}
           />
         ))}

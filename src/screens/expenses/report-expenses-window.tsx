@@ -32,7 +32,12 @@ export function ReportExpensesWindow({ visible, onClose, idReporte, clearSign }:
     [dispatch, idReporte, clearSign],
   );
   return (
-    <IonModal isOpen={visible} onDidDismiss={onClose} data-testid="report-expenses-window">
+    <IonModal
+      aria-label="Gastos"
+      isOpen={visible}
+      onDidDismiss={onClose}
+      data-testid="report-expenses-window"
+    >
       <IonContent>
         <TitledPanel titulo="Gastos">
           <ExpensesForm

@@ -114,7 +114,7 @@ export function BuscadorRepuestos({
               if (e.key === 'Enter') submit();
             }}
             onBlur={submit}
-            style={{ flex: 1, fontSize: 16, padding: '8px 6px' }}
+            style={{ flex: 1, fontSize: 16, padding: '8px 6px', boxSizing: 'border-box', minHeight: 48 }}
           />
           {buscando ? (
             <IonSpinner
@@ -127,7 +127,8 @@ export function BuscadorRepuestos({
               type="button"
               aria-label="Buscar"
               onClick={submit}
-              style={{ background: 'none', border: 'none' }}
+              // the glyph in a finger-sized hit area
+              style={{ background: 'none', border: 'none', minWidth: 48, minHeight: 48 }}
             >
               <Icon path={mdiMagnify} size="32px" color={palette.naranjaVeko} />
             </button>
@@ -176,6 +177,7 @@ export function BuscadorRepuestos({
                   width: '100%',
                   textAlign: 'left',
                   padding: '10px 12px',
+                  minHeight: 48,
                   margin: '2px 0',
                   border: 'none',
                   borderRadius: 3,

@@ -18,7 +18,8 @@ export function PartMenu({ items, testId }: PartMenuProps) {
         aria-label="Menú"
         data-testid={testId}
         onClick={() => setOpen((o) => !o)}
-        style={{ background: 'none', border: 'none', padding: 4 }}
+        // the three dots stay; the hit area is a finger's size
+        style={{ background: 'none', border: 'none', padding: 12 }}
       >
         <Icon path={mdiDotsVertical} size="24px" color={palette.naranjaVeko} />
       </button>
@@ -27,7 +28,7 @@ export function PartMenu({ items, testId }: PartMenuProps) {
           role="menu"
           style={{
             position: 'absolute',
-            left: 28,
+            left: 44,
             top: 0,
             zIndex: 10,
             background: '#fff',
@@ -48,7 +49,7 @@ export function PartMenu({ items, testId }: PartMenuProps) {
                 display: 'block',
                 width: '100%',
                 textAlign: 'left',
-                padding: '10px 12px',
+                padding: '14px 12px',
                 border: 'none',
                 background: 'none',
               }}

@@ -24,7 +24,14 @@ export function AddPartButton({ onPress, testId }: { onPress: () => void; testId
         aria-label="Agregar repuesto"
         data-testid={testId}
         onClick={onPress}
-        style={{ background: palette.verdeVeko, border: 'none', borderRadius: 3, padding: '4px 10px' }}
+        style={{
+          background: palette.verdeVeko,
+          border: 'none',
+          borderRadius: 3,
+          padding: '4px 10px',
+          minWidth: 48,
+          minHeight: 48,
+        }}
       >
         <Icon path={mdiPlusCircleOutline} size="30px" color="#000" />
       </button>

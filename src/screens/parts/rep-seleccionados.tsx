@@ -1,6 +1,7 @@
 import { memo, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { useDispatch } from 'react-redux';
 import { palette } from '../../app/palette';
+import { confirmDelete } from '../../app/widgets/confirm-delete';
 import { entrySections, groupsOf, type EntrySection } from '../../parts/sections';
 import type { PartsDatabase, Repuestos } from '../../platform/parts-db/types';
 import {
@@ -38,6 +39,7 @@ const textButton = {
   textAlign: 'left',
   fontSize: 15,
   padding: 0,
+  minHeight: 48,
 } as const;
 
 function Sections<E>({
@@ -97,10 +99,11 @@ function PendienteRow({
           items={[
             {
               text: 'Eliminar',
-              onSelect: () => {
-                dispatch(delRepuestoPendientes(entryKey, idReporte));
-                clearSign();
-              },
+              onSelect: () =>
+                confirmDelete('Eliminar repuesto', '¿Desea eliminar este repuesto del reporte?', () => {
+                  dispatch(delRepuestoPendientes(entryKey, idReporte));
+                  clearSign();
+                }),
             },
           ]}
         />
@@ -146,7 +149,11 @@ function PendienteRow({
           }}
         />
       ) : (
-        <button type="button" style={textButton} onClick={() => !locked && setEditing('cantidad')}>
+        <button
+          type="button"
+          style={{ ...textButton, minWidth: 48, textAlign: 'right' }}
+          onClick={() => !locked && setEditing('cantidad')}
+        >
           {String(entry.cantidad)}
         </button>
       )}
@@ -219,10 +226,11 @@ function EjecutadoRow({
           items={[
             {
               text: 'Eliminar',
-              onSelect: () => {
-                dispatch(delRepuestoEjecutados(entryKey, idReporte));
-                clearSign();
-              },
+              onSelect: () =>
+                confirmDelete('Eliminar repuesto', '¿Desea eliminar este repuesto del reporte?', () => {
+                  dispatch(delRepuestoEjecutados(entryKey, idReporte));
+                  clearSign();
+                }),
             },
             ...centros.map((c) => ({
               text: String(c.centroCosto ?? ''),

@@ -3,8 +3,10 @@ import { configureStore } from '@reduxjs/toolkit';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { Provider } from 'react-redux';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryAlertPort } from '../../platform/alert/memory';
 import { createMemoryPartsDatabase } from '../../platform/parts-db/memory';
+import { installPorts } from '../../platform/ports';
 import type { PartsDatabase, Repuestos } from '../../platform/parts-db/types';
 import {
   addColaReporte,
@@ -36,8 +38,22 @@ const CATALOGUE = [
   ...Array.from({ length: 40 }, (_, i) => part(100 + i, `Rodamiento ${i}`)),
 ];
 
+let alerts: MemoryAlertPort;
 beforeAll(() => setupIonicReact({ mode: 'md' }));
+beforeEach(() => {
+  alerts = new MemoryAlertPort();
+  installPorts({ alert: alerts });
+});
 afterEach(cleanup);
+
+/** Answers the deletion's question with *button*. */
+function answerDelete(button: 'Cancelar' | 'Eliminar') {
+  expect(alerts.shown.at(-1)).toMatchObject({
+    title: 'Eliminar repuesto',
+    message: '¿Desea eliminar este repuesto del reporte?',
+  });
+  act(() => alerts.press(button));
+}
 
 async function setup(
   opts: {
@@ -211,6 +227,11 @@ describe('pending parts', () => {
 
     fireEvent.click(within(rows[1]!).getByLabelText('Menú'));
     fireEvent.click(within(rows[1]!).getByRole('menuitem', { name: 'Eliminar' }));
+    answerDelete('Cancelar');
+    expect(pendientes()).toHaveLength(2);
+    fireEvent.click(within(rows[1]!).getByLabelText('Menú'));
+    fireEvent.click(within(rows[1]!).getByRole('menuitem', { name: 'Eliminar' }));
+    answerDelete('Eliminar');
     expect(pendientes().map((p) => p.id)).toEqual(['repuesto1']);
     expect(clearSign).toHaveBeenCalledTimes(3);
   });
@@ -276,6 +297,7 @@ describe('executed parts', () => {
     expect(within(row).getByText('Mantenimiento')).toBeTruthy();
     fireEvent.click(within(row).getByLabelText('Menú'));
     fireEvent.click(within(row).getByRole('menuitem', { name: 'Eliminar' }));
+    answerDelete('Eliminar');
     expect(ejecutados()).toEqual([]);
     expect(clearSign).toHaveBeenCalledTimes(2);
   });

@@ -13,6 +13,7 @@ import { installPorts } from '../../platform/ports';
 import { MemoryScreenOrientation } from '../../platform/screen-orientation/memory';
 import { openReport } from '../../report/report-record';
 import {
+  addColaReporte,
   addListaReportados,
   addRepuestoEjecutados,
   addRepuestoPendientes,
@@ -233,6 +234,18 @@ describe('a report no longer editable', () => {
     expect(document.querySelector('ion-datetime')).toBeNull();
     // The signature cannot be touched.
     expect((screen.getByTestId('firma-area') as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it('a queued report says it waits for a connection', () => {
+    const store = mount('infobasica');
+    expect(shown('reporte-en-cola')).toBe(false);
+    act(() => {
+      store.dispatch(addColaReporte(KEY, '{}'));
+    });
+    expect(screen.getByTestId('reporte-en-cola').textContent).toBe(
+      'Reporte en cola: se enviará cuando se detecte una conexión.',
+    );
+    expect(screen.getByTestId('reportar').getAttribute('data-activo')).toBe('false');
   });
 });
 

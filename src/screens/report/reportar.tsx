@@ -33,7 +33,7 @@ import {
 } from './sections/panels';
 import { Firma } from './signature/signature-panel';
 import { AdjuntarArchivos } from './attachments/adjuntar-archivos';
-import { asText, useEditable, useReportField, useSecciones } from './use-report';
+import { asText, useEditable, useQueued, useReportField, useSecciones } from './use-report';
 import { useReportLifecycle } from './use-report-lifecycle';
 import './report.css';
 
@@ -62,6 +62,7 @@ export function Reportar({ opened, database, idEquipo }: ReportarProps) {
   const service = opened.service;
   const secciones = useSecciones();
   const activo = useEditable(key);
+  const enCola = useQueued(key);
   // After a reload the route's parameters are gone; the shared handle is the same database.
   const partsDb = database ?? ports.partsDb;
   const usuario = useSelector((s: RootState) => s.checkList.usuarioLogueado);
@@ -194,6 +195,11 @@ export function Reportar({ opened, database, idEquipo }: ReportarProps) {
         rest={rest}
         autosaveChecklist={opened.autoguardado?.inventoryChecklist}
       />
+      {enCola && (
+        <p className="report-queued-note" data-testid="reporte-en-cola" role="status">
+          Reporte en cola: se enviará cuando se detecte una conexión.
+        </p>
+      )}
       {asText(record.comentario) !== '' && (
         <p data-testid="comentario" style={{ margin: '0 8px 6px', color: '#333' }}>
           {asText(record.comentario)}

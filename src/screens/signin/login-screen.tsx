@@ -172,6 +172,8 @@ export function LoginScreen() {
                 gap: 12,
                 fontSize: 15,
                 color: '#444',
+                // the whole line ticks the box: a finger-sized target around the drawn 24 px box
+                minHeight: 48,
                 padding: '4px 2px',
               }}
             >

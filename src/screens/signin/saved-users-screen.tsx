@@ -6,6 +6,7 @@ import { useDispatch, useSelector, useStore } from 'react-redux';
 import { useNavigation } from '../../app/navigation';
 import { palette } from '../../app/palette';
 import { BotonAccion } from '../../app/widgets/boton-accion';
+import { confirmDelete } from '../../app/widgets/confirm-delete';
 import { EncabezadoPantalla } from '../../app/widgets/encabezado-pantalla';
 import { delUsuario, delUsuarioLogueado } from '../../store/actions';
 import { savedUserKey } from '../../store/check-list';
@@ -155,7 +156,13 @@ export function SavedUsersScreen() {
                   type="button"
                   aria-label={`Eliminar ${u.usuario} (${companyOf(u.URL)})`}
                   data-testid="saved-user-delete"
-                  onClick={() => dispatch(delUsuario(u))}
+                  onClick={() =>
+                    confirmDelete(
+                      'Eliminar usuario',
+                      `¿Desea eliminar el usuario guardado ${u.usuario} (${companyOf(u.URL)})?`,
+                      () => dispatch(delUsuario(u)),
+                    )
+                  }
                   style={{
                     flex: 'none',
                     width: 48,

@@ -63,6 +63,19 @@ describe('service search bar', () => {
     expect(lastIds()).toEqual([2]);
   });
 
+  it('a search that finds nothing says so, and clearing it brings the whole list back', () => {
+    expect(screen.queryByTestId('sin-coincidencias')).toBeNull();
+    fireEvent.change(input(), { target: { value: 'ninguno' } });
+    expect(lastIds()).toEqual([]);
+    expect(screen.getByTestId('sin-coincidencias').textContent).toContain(
+      'No hay servicios que coincidan con la búsqueda',
+    );
+    fireEvent.click(screen.getByTestId('limpiar-busqueda'));
+    expect(input().value).toBe('');
+    expect(lastIds()).toEqual([1, 2, 3]);
+    expect(screen.queryByTestId('sin-coincidencias')).toBeNull();
+  });
+
   it('a tag read by the reader becomes the search text', () => {
     act(() => bluetoothTagsReaderEmitter.emit('tag-read', 'EQ-3'));
     expect(input().value).toBe('EQ-3');

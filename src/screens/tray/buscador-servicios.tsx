@@ -36,11 +36,15 @@ export function BuscadorServicios({ items, onFilterItems }: BuscadorServiciosPro
     setVentanaState(next);
   }, []);
 
+  const [sinCoincidencias, setSinCoincidencias] = useState(false);
   const filter = useMemo(() => createServiceFilter(items), [items]);
   // A layout effect: the list follows in the same frame as the keystroke, never one frame late.
   useLayoutEffect(() => {
-    onFilterItems(filter(texto, fechaInicio));
-  }, [filter, texto, fechaInicio, onFilterItems]);
+    const filtered = filter(texto, fechaInicio);
+    onFilterItems(filtered);
+    // an empty tray is not a search that found nothing
+    setSinCoincidencias(filtered.length === 0 && items.length > 0);
+  }, [filter, texto, fechaInicio, onFilterItems, items.length]);
 
   useEffect(() => {
     const onTag = (tag: string) => {
@@ -96,6 +100,21 @@ export function BuscadorServicios({ items, onFilterItems }: BuscadorServiciosPro
           <span>Filtrando por fecha: {format(fechaInicio, 'dd MMMM, yyyy', { locale: es })}</span>
         </div>
       )}
+      {sinCoincidencias && (
+        <div className="tray-no-match" data-testid="sin-coincidencias" role="status">
+          <p>No hay servicios que coincidan con la búsqueda.</p>
+          <button
+            type="button"
+            data-testid="limpiar-busqueda"
+            onClick={() => {
+              setTexto('');
+              setFechaInicio(null);
+            }}
+          >
+            Limpiar búsqueda
+          </button>
+        </div>
+      )}
 
       <Windows
         ventana={ventana}
@@ -139,6 +158,7 @@ const Windows = memo(function Windows({
   return (
     <>
       <IonModal
+        aria-label="Fecha de inicio"
         isOpen={pickerOpen}
         // opens in place, as the report's pickers do: a tap lands on the day it shows
         animated={false}

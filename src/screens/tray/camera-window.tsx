@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonModal } from '@ionic/react';
 import { Icon } from '@mdi/react';
-import { errorText } from '../../api/http';
+import { errorForUser, errorText } from '../../api/http';
 import { iconPath } from '../../app/widgets/icon-by-name';
 import { log } from '../../log';
 import { ports } from '../../platform/ports';
@@ -46,7 +46,7 @@ function CameraView({ onCode, onClose }: { onCode: (text: string) => void; onClo
         },
         (error: unknown) => {
           log.warn('camera could not be opened:', errorText(error));
-          if (!cancelled) setFailure(errorText(error));
+          if (!cancelled) setFailure(errorForUser(error));
         },
       );
     return () => {
@@ -88,7 +88,7 @@ export interface CameraWindowProps {
 
 export function CameraWindow({ isOpen, onCode, onClose }: CameraWindowProps) {
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={onClose}>
+    <IonModal aria-label="Leer QR" isOpen={isOpen} onDidDismiss={onClose}>
       {isOpen && <CameraView onCode={onCode} onClose={onClose} />}
     </IonModal>
   );

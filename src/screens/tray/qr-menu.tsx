@@ -17,7 +17,13 @@ export interface QrMenuProps {
 export function QrMenu({ isOpen, onLeerQr, onBuscarLector, onClose }: QrMenuProps) {
   const devices = useSelector(selectConnectedDevices);
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="tray-window" data-testid="qr-menu">
+    <IonModal
+      aria-label="Buscar equipo"
+      isOpen={isOpen}
+      onDidDismiss={onClose}
+      className="tray-window"
+      data-testid="qr-menu"
+    >
       <WindowHeader titulo="Buscar equipo" onBack={onClose} />
       <div className="tray-window-body">
         <div className="tray-window-buttons">

@@ -66,7 +66,12 @@ export interface SelectorLectorRfidProps {
 
 export function SelectorLectorRfid({ isOpen, onBack }: SelectorLectorRfidProps) {
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={onBack} data-testid="selector-lector-rfid">
+    <IonModal
+      aria-label="Lectores RFID"
+      isOpen={isOpen}
+      onDidDismiss={onBack}
+      data-testid="selector-lector-rfid"
+    >
       {isOpen && <ReaderList onBack={onBack} />}
     </IonModal>
   );

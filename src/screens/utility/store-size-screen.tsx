@@ -1,6 +1,6 @@
 import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useStore } from 'react-redux';
-import { errorText } from '../../api/http';
+import { errorForUser, errorText } from '../../api/http';
 import { useNavigation } from '../../app/navigation';
 import { palette } from '../../app/palette';
 import { BotonAccion } from '../../app/widgets/boton-accion';
@@ -55,7 +55,7 @@ export function StoreSizeScreen() {
       log.warn('storage figures failed', errorText(error));
       ports.alert.alert(
         'Info',
-        `No se pudo leer el almacenamiento del teléfono\n\nDetalle: ${errorText(error)}`,
+        `No se pudo leer el almacenamiento del teléfono\n\nDetalle: ${errorForUser(error)}`,
         [{ text: 'OK' }],
       );
     }
@@ -86,6 +86,8 @@ export function StoreSizeScreen() {
           border: 'none',
           textAlign: 'left',
           width: '100%',
+          // a line that opens something is a finger's height
+          minHeight: 48,
         }}
       >
         {s.text}

@@ -1,4 +1,4 @@
-import { errorText } from '../../api/http';
+import { errorForUser, errorText } from '../../api/http';
 import { restApi } from '../../api/rest-api';
 import { expenseDocument } from '../../expenses/expense-rules';
 import { log } from '../../log';
@@ -57,9 +57,11 @@ export async function saveUserExpenses(session: ExpensesSession): Promise<boolea
     return true;
   } catch (error) {
     if (!(error instanceof SaveFailure)) log.warn('saving expenses failed', errorText(error));
-    session.alert.alert(EXPENSES_MSG.errorTitulo, `${EXPENSES_MSG.error}\n\nDetalle: ${errorText(error)}`, [
-      { text: 'OK' },
-    ]);
+    session.alert.alert(
+      EXPENSES_MSG.errorTitulo,
+      `${EXPENSES_MSG.error}\n\nDetalle: ${errorForUser(error)}`,
+      [{ text: 'OK' }],
+    );
     return false;
   }
 }

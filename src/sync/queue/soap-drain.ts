@@ -1,4 +1,4 @@
-import { errorText } from '../../api/http';
+import { errorForUser, errorText } from '../../api/http';
 import { legacyApi, type LegacyUser } from '../../api/legacy-api';
 import { valueOr } from '../../api/result';
 import { CREAR_REPORTE, IMAGEN, SoapRequest } from '../../api/soap-request';
@@ -73,7 +73,7 @@ async function sendPhotos(
       } catch (error) {
         ports.alert.alert(
           MSG_LEER_FOTO,
-          `Ocurrió un error al leer una foto en la ruta: ${path}\n\nDetalle: ${errorText(error)}`,
+          `Ocurrió un error al leer una foto en la ruta: ${path}\n\nDetalle: ${errorForUser(error)}`,
         );
         await endAttempt('foto', path, key, {
           phase: 'esperando',

@@ -80,13 +80,20 @@ describe('position capture', () => {
     expect(s.store.getState().checkList.rtesDiligenciados[501]).not.toHaveProperty('mapaGuardado', true);
   });
 
-  it('a failed fix shows the position alert and leaves the report as it was', async () => {
+  it('a failed fix shows the position alert once per opening and leaves the report as it was', async () => {
     const { store, session } = opened();
     const before = store.getState().checkList.rtesDiligenciados[501];
     location.setFailure();
     await guardarMapa(session);
+    // the next text edits ask again, without the alert
+    await guardarMapa(session);
+    await guardarMapa(session);
+    expect(location.requests).toHaveLength(3);
     expect(alerts.shown.map((a) => [a.title, a.message])).toEqual([POSITION_ALERT]);
     expect(store.getState().checkList.rtesDiligenciados[501]).toBe(before);
+    // opened again: a new opening alerts again
+    await guardarMapa(opened().session);
+    expect(alerts.shown).toHaveLength(2);
   });
 });
 
@@ -100,6 +107,11 @@ describe('mounting', () => {
     expect(mounted.modoAvionTelefono).toBe(true);
     expect(location.requests).toHaveLength(1);
     expect(alerts.shown.map((a) => [a.title, a.message])).toEqual([POSITION_ALERT]);
+    // a text edit of the same opening that fails again says nothing more
+    await kv.setItem('modo-avion', 'false');
+    await guardarMapa(session);
+    expect(location.requests).toHaveLength(2);
+    expect(alerts.shown).toHaveLength(1);
     mounted.close();
   });
 

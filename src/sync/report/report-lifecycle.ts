@@ -38,7 +38,7 @@ export async function mountReport(
   if (!connected || modoAvionTelefono) {
     ports.location.getCurrentPosition(POSITION_REQUEST).catch((error: unknown) => {
       log.info('position fix failed', errorText(error));
-      positionAlert(session.alert);
+      positionAlert(session);
     });
   }
   calcHFin(session.getState());

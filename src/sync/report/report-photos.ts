@@ -1,4 +1,4 @@
-import { errorText } from '../../api/http';
+import { errorForUser, errorText } from '../../api/http';
 import { legacyApi, type LegacyUser } from '../../api/legacy-api';
 import { restApi } from '../../api/rest-api';
 import { failure, valueOr } from '../../api/result';
@@ -304,7 +304,7 @@ export async function doReupload(session: PhotoSession, key: ServiceKey): Promis
     done(PHOTO_MSG.subidasTitulo, PHOTO_MSG.subidas);
   } catch (error) {
     log.error('photo re-upload failed', errorText(error));
-    done(PHOTO_MSG.errorSubirTitulo, `${PHOTO_MSG.errorSubir}\n\nDetalle: ${errorText(error)}`);
+    done(PHOTO_MSG.errorSubirTitulo, `${PHOTO_MSG.errorSubir}\n\nDetalle: ${errorForUser(error)}`);
   }
 }
 

@@ -1,4 +1,4 @@
-import { errorText } from '../../api/http';
+import { errorForUser, errorText } from '../../api/http';
 import { legacyApi, type LegacyUser } from '../../api/legacy-api';
 import { restApi } from '../../api/rest-api';
 import { valueOr, type ApiResult, type ReportReceipt } from '../../api/result';
@@ -188,8 +188,15 @@ function currentReport(session: ReportSession): { key: ServiceKey; record: Repor
   return record ? { key, record } : undefined;
 }
 
-export function positionAlert(alert: AlertPort): void {
-  alert.alert('VEKO', MSG.posicion, [{ text: 'OK' }], { cancelable: false });
+// Sessions (report openings) that have shown the position alert: with the location off, every
+// text edit asks for a fix again, and the alert at each one would stand in the technician's way.
+const positionAlerted = new WeakSet<object>();
+
+/** The position alert, once per report opening (the session the screen made when it opened). */
+export function positionAlert(session: { alert: AlertPort }): void {
+  if (positionAlerted.has(session)) return;
+  positionAlerted.add(session);
+  session.alert.alert('VEKO', MSG.posicion, [{ text: 'OK' }], { cancelable: false });
 }
 
 /**
@@ -221,7 +228,7 @@ export async function guardarMapa(session: ReportSession): Promise<void> {
     session.onReportFields?.(fields);
   } catch (error) {
     log.info('position fix failed', errorText(error));
-    positionAlert(session.alert);
+    positionAlert(session);
   }
 }
 
@@ -300,7 +307,7 @@ export async function deseaReportar(session: ReportSession): Promise<void> {
     log.error('deseaReportar failed', errorText(error));
     session.alert.alert(
       MSG.respuesta,
-      `${MSG.inesperado}\n\nDetalle: ${errorText(error)}`,
+      `${MSG.inesperado}\n\nDetalle: ${errorForUser(error)}`,
       [{ text: 'OK' }],
       {
         cancelable: false,
@@ -342,7 +349,7 @@ async function runSubmission(session: ReportSession, online: boolean): Promise<v
     log.error('report submission failed', errorText(error));
     session.alert.alert(
       MSG.respuesta,
-      `${MSG.inesperado}\n\nDetalle: ${errorText(error)}`,
+      `${MSG.inesperado}\n\nDetalle: ${errorForUser(error)}`,
       [{ text: 'OK' }],
       {
         cancelable: false,

@@ -92,8 +92,13 @@ beforeEach(async () => {
 });
 
 describe('sign-in and initial download, REST mode', () => {
-  it('signs in with the name in lower case, remembers the user and stores the whole working set', async () => {
-    expect(await signIn(access, form({ recordarContrasena: true }))).toBe('tray');
+  it('signs in with the address and name trimmed, the name in lower case, remembers the user and stores the whole working set', async () => {
+    expect(
+      await signIn(
+        access,
+        form({ recordarContrasena: true, urlVeko: ` ${h.rest}  `, usuario: ' TECNICO1 ' }),
+      ),
+    ).toBe('tray');
     expect(shown()).toEqual([]);
     const s = state();
     const user = s.checkList.usuarioLogueado;

@@ -1,7 +1,7 @@
 import { cleartextAllowed } from '../../api/cleartext';
 import { legacyApi, type LegacyUser } from '../../api/legacy-api';
 import { config } from '../../config';
-import { errorText } from '../../api/http';
+import { errorForUser, errorText } from '../../api/http';
 import { restApi, type TokenArg } from '../../api/rest-api';
 import { valueOr } from '../../api/result';
 import { hasInternetConnection } from './connectivity';
@@ -84,7 +84,7 @@ async function guarded(operation: string, run: () => Promise<SignInOutcome>): Pr
     return await run();
   } catch (error) {
     log.error(`${operation} failed:`, errorText(error));
-    alertVeko(`${MSG.inesperado}\n\nDetalle: ${errorText(error)}`);
+    alertVeko(`${MSG.inesperado}\n\nDetalle: ${errorForUser(error)}`);
     return 'stay';
   }
 }
@@ -193,7 +193,8 @@ export function signIn(store: StoreAccess, form: LoginForm): Promise<SignInOutco
       alertVeko(MSG.sinInternet);
       return 'stay';
     }
-    const server = form.urlVeko;
+    // a phone keyboard's word completion leaves blanks around what was typed (the password is taken as typed)
+    const server = form.urlVeko.trim();
     if (!cleartextAllowed(server, config.cleartext)) {
       alertVeko(MSG.sinCifrar);
       return 'stay';
@@ -204,7 +205,7 @@ export function signIn(store: StoreAccess, form: LoginForm): Promise<SignInOutco
     }
     store.dispatch(setURLVEKO(server));
 
-    const usuario = form.usuario.toLowerCase();
+    const usuario = form.usuario.trim().toLowerCase();
     if (usuario === '' || form.password === '') {
       alertVeko(MSG.vacios);
       return 'stay';

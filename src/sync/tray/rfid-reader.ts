@@ -1,5 +1,5 @@
 import mitt from 'mitt';
-import { errorText } from '../../api/http';
+import { errorForUser, errorText } from '../../api/http';
 import { log } from '../../log';
 import { BLUETOOTH_PERMISSIONS, type ReaderDevice } from '../../platform/bluetooth/types';
 import { ports } from '../../platform/ports';
@@ -85,7 +85,7 @@ export const connectToDevice =
     } catch (error) {
       ports.alert.alert(
         'Error de conexión',
-        `Ocurrió un error al conectarse al dispositivo: ${String(device.name ?? '')}\n\nDetalle: ${errorText(error)}`,
+        `Ocurrió un error al conectarse al dispositivo: ${String(device.name ?? '')}\n\nDetalle: ${errorForUser(error)}`,
       );
     } finally {
       dispatch(setConnectingDevice(null));

@@ -32,7 +32,13 @@ export function DateControl({ attr }: ControlProps) {
           show();
         }}
       />
-      <IonModal key={opening} isOpen={open} onDidDismiss={hide} className="checklist-date-modal">
+      <IonModal
+        aria-label="Fecha"
+        key={opening}
+        isOpen={open}
+        onDidDismiss={hide}
+        className="checklist-date-modal"
+      >
         {open && (
           <TitledPanel titulo={attr.item} style={{ margin: 0 }}>
             <input

@@ -145,7 +145,7 @@ export function FileControl({ attr }: ControlProps) {
         )}
       </div>
       {missing && <div className="checklist-file-missing">Eliminada</div>}
-      <IonModal isOpen={preview} onDidDismiss={() => setPreview(false)}>
+      <IonModal aria-label="Imagen" isOpen={preview} onDidDismiss={() => setPreview(false)}>
         {preview && image !== null && (
           <div className="checklist-preview">
             <img alt={attr.item} src={`data:image/jpeg;base64,${image}`} />

@@ -67,7 +67,12 @@ export function ListControl({ attr, parentAttrs, newSection }: ControlProps) {
         required={isRequiredAttribute(attr)}
         onPress={show}
       />
-      <IonModal key={opening} isOpen={open} onDidDismiss={dismissed}>
+      <IonModal
+        aria-label={String(attr.item ?? 'Opciones')}
+        key={opening}
+        isOpen={open}
+        onDidDismiss={dismissed}
+      >
         {open && (
           <div className="checklist-modal" data-testid={`attr-options-${attr.id}`}>
             <TitledPanel titulo={attr.item}>

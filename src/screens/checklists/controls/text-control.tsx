@@ -54,6 +54,7 @@ export function TextControl({ attr }: ControlProps) {
       />
       {multiline && (
         <IonModal
+          aria-label="Texto"
           key={opening}
           isOpen={editing}
           onDidDismiss={end}

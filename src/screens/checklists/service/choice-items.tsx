@@ -72,7 +72,7 @@ export function ChoiceItem(p: ItemControlProps & { multiple: boolean }) {
           {shownText}
         </span>
       </ItemRow>
-      <IonModal key={opening} isOpen={open} onDidDismiss={dismissed}>
+      <IonModal aria-label="Opciones" key={opening} isOpen={open} onDidDismiss={dismissed}>
         {open && (
           <div className="checklist-modal" data-testid={`item-options-${item.id}`}>
             <TitledPanel titulo={text(item.item)}>

@@ -2,7 +2,7 @@ import { IonModal, IonSpinner } from '@ionic/react';
 import { Icon } from '@mdi/react';
 import { useEffect, useState } from 'react';
 import { useSelector, useStore } from 'react-redux';
-import { errorText } from '../../../api/http';
+import { errorForUser, errorText } from '../../../api/http';
 import { BotonAccion } from '../../../app/widgets/boton-accion';
 import { readFileUriBase64 } from '../../../checklists/images';
 import { photoRecord, signatureRecord } from '../../../checklists/service-items';
@@ -82,7 +82,7 @@ export function PhotoItem(p: ItemControlProps) {
     } catch (error) {
       ports.alert.alert(
         'Error al subir imagen',
-        `Ocurrió un error al subir la imagen.\n\nDetalle: ${errorText(error)}`,
+        `Ocurrió un error al subir la imagen.\n\nDetalle: ${errorForUser(error)}`,
       );
     } finally {
       setUploading(false);
@@ -162,7 +162,7 @@ export function PhotoItem(p: ItemControlProps) {
           )}
         </span>
       )}
-      <IonModal isOpen={preview} onDidDismiss={() => setPreview(false)}>
+      <IonModal aria-label="Imagen" isOpen={preview} onDidDismiss={() => setPreview(false)}>
         {preview && (
           <div className="checklist-preview">
             {content !== null && <img alt={text(p.item.item)} src={`data:image/jpeg;base64,${content}`} />}
@@ -274,7 +274,7 @@ export function FindingItem({ item }: ItemControlProps) {
         />
       )}
       <div>{text(item.hallazgo?.description)}</div>
-      <IonModal isOpen={full} onDidDismiss={() => setFull(false)}>
+      <IonModal aria-label="Imagen" isOpen={full} onDidDismiss={() => setFull(false)}>
         {full && (
           <div className="checklist-preview" onClick={() => setFull(false)}>
             <img alt={text(item.item)} src={`data:image/jpeg;base64,${image}`} />

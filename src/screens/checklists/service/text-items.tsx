@@ -35,8 +35,9 @@ export function ItemRow({
   const missing = Boolean(item.obligatorio) && !filled;
   return (
     <div
-      role="button"
-      tabIndex={0}
+      // a row that opens something is a button; one holding its own controls (inline options) is not
+      role={onPress ? 'button' : undefined}
+      tabIndex={onPress ? 0 : undefined}
       className="service-item-row"
       data-testid={`item-${item.id}`}
       data-missing={missing ? 'true' : 'false'}
@@ -164,7 +165,7 @@ export function DateItem(p: ItemControlProps) {
         <span className="service-item-label">{`${p.item.item}:`}</span>
         <span className="service-item-value">{value}</span>
       </ItemRow>
-      <IonModal key={opening} isOpen={open} onDidDismiss={hide}>
+      <IonModal aria-label="Fecha" key={opening} isOpen={open} onDidDismiss={hide}>
         {open && (
           <TitledPanel titulo={text(p.item.item)} style={{ margin: 0 }}>
             <input
@@ -209,7 +210,7 @@ export function MultilineItem(p: ItemControlProps) {
       <ItemRow item={p.item} filled={value !== ''} plainBorder={!p.item.obligatorio} onPress={show}>
         <span className="service-item-oneline">{`${p.item.item}: ${value}`}</span>
       </ItemRow>
-      <IonModal key={opening} isOpen={open} onDidDismiss={close}>
+      <IonModal aria-label="Texto" key={opening} isOpen={open} onDidDismiss={close}>
         {open && (
           <div className="checklist-modal">
             <TitledPanel titulo={text(p.item.item)}>

@@ -119,6 +119,28 @@ describe('AdjuntarArchivos', () => {
     );
   });
 
+  it('"Borrar" asks first: "Cancelar" keeps the photo, "Eliminar" deletes it and drops the signature', async () => {
+    const { clearSign } = mount(true);
+    camera.queued.push({ name: 'a.jpg', base64: 'QQ==' });
+    fireEvent.click(screen.getByLabelText('Galería'));
+    await waitFor(() => expect(thumbnails()).toHaveLength(1));
+    fireEvent.click(screen.getByTestId('adjuntos-grid'));
+    fireEvent.click(await screen.findByText('Borrar'));
+    expect(alerts.shown.at(-1)).toMatchObject({
+      title: 'Borrar foto',
+      message: '¿Desea borrar esta foto del reporte?',
+    });
+    act(() => alerts.press('Cancelar'));
+    await act(async () => undefined);
+    expect(thumbnails()).toHaveLength(1);
+    expect(clearSign).toHaveBeenCalledTimes(1);
+    act(() => alerts.press('Eliminar'));
+    await waitFor(() => expect(thumbnails()).toHaveLength(0));
+    expect(clearSign).toHaveBeenCalledTimes(2);
+    // the viewer closes with the photo
+    await waitFor(() => expect(screen.queryByText('Borrar')).toBeNull());
+  });
+
   it('read-only: no capture and no "Borrar"; a queued photo offers "Info" and "Subir"', async () => {
     const { store, rerender } = mount(true);
     camera.queued.push({ name: 'a.jpg', base64: 'QQ==' });

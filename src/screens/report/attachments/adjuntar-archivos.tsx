@@ -3,8 +3,9 @@ import { Icon } from '@mdi/react';
 import { mdiCamera, mdiCheck, mdiCheckCircle, mdiEraser, mdiImageMultiple, mdiSync } from '@mdi/js';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
-import { errorText } from '../../../api/http';
+import { errorForUser } from '../../../api/http';
 import { palette } from '../../../app/palette';
+import { confirmDelete } from '../../../app/widgets/confirm-delete';
 import { TitledPanel } from '../../../app/widgets/titled-panel';
 import { ports } from '../../../platform/ports';
 import { ATTACHMENT_ROOT } from '../../../report/attachment-folder';
@@ -91,7 +92,7 @@ export function AdjuntarArchivos({
 
   const failed = useCallback(
     (error: unknown) =>
-      ports.alert.alert('VEKO', `No se pudo guardar la foto\n\nDetalle: ${errorText(error)}`, [
+      ports.alert.alert('VEKO', `No se pudo guardar la foto\n\nDetalle: ${errorForUser(error)}`, [
         { text: 'OK' },
       ]),
     [],
@@ -228,6 +229,7 @@ export function AdjuntarArchivos({
         </div>
       )}
       <IonModal
+        aria-label="Foto"
         isOpen={viewer}
         className="adjuntos-viewer"
         onWillDismiss={keepComments}
@@ -269,7 +271,12 @@ export function AdjuntarArchivos({
               </>
             )}
             {editable && (
-              <IonButton color="danger" onClick={() => void borrar()}>
+              <IonButton
+                color="danger"
+                onClick={() =>
+                  confirmDelete('Borrar foto', '¿Desea borrar esta foto del reporte?', () => void borrar())
+                }
+              >
                 <Icon path={mdiEraser} size={0.8} />
                 Borrar
               </IonButton>

@@ -70,7 +70,7 @@ export const InputHorometro = memo(function InputHorometro({
         gap: 8,
         padding: '8px 10px',
         margin: 4,
-        minHeight: 44,
+        minHeight: 48,
         background: palette.azulClaro,
         borderRadius: 3,
         border: `2px solid ${obligatorio && sinLectura ? palette.Rojo : 'transparent'}`,

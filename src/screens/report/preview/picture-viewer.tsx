@@ -86,7 +86,13 @@ export function PictureViewer({ pictures, start, onClose, testId }: PictureViewe
   };
   useEffect(position);
   return (
-    <IonModal isOpen={start !== null} onDidDismiss={onClose} onDidPresent={position} data-testid={testId}>
+    <IonModal
+      aria-label="Imágenes"
+      isOpen={start !== null}
+      onDidDismiss={onClose}
+      onDidPresent={position}
+      data-testid={testId}
+    >
       <div style={{ position: 'relative', height: '100%', background: '#000' }}>
         <div
           ref={strip}

@@ -157,7 +157,12 @@ function ChecklistRowView({ row, onPicture }: { row: ChecklistRow; onPicture: ()
 /** The report as a read-only document, for the customer to read before signing. */
 export function ReportPreview(props: ReportPreviewProps) {
   return (
-    <IonModal isOpen={props.open} onDidDismiss={props.onClose} data-testid="report-preview">
+    <IonModal
+      aria-label="Previsualización del reporte"
+      isOpen={props.open}
+      onDidDismiss={props.onClose}
+      data-testid="report-preview"
+    >
       {/* Built when it opens and dropped when it closes: it always shows the report as it is now. */}
       {props.open && <PreviewBody {...props} />}
     </IonModal>

@@ -137,6 +137,7 @@ export const NuevaProgramacion = memo(function NuevaProgramacion({
           alignItems: 'center',
           gap: 8,
           padding: 10,
+          minHeight: 48,
           background: 'none',
           border: 'none',
           fontSize: 16,
@@ -200,7 +201,8 @@ export const GastosPanel = memo(function GastosPanel({
             background: palette.naranjaVeko,
             border: 'none',
             borderRadius: 3,
-            padding: 6,
+            // the 28 px glyph in a finger-sized button
+            padding: 10,
             display: 'flex',
           }}
         >

@@ -69,6 +69,8 @@ export const TextArea = memo(function TextArea({
           width: '100%',
           textAlign: 'left',
           padding: '10px 8px',
+          // a finger's size
+          minHeight: 48,
           margin: '4px 0',
           background: palette.azulClaro,
           border: 'none',
@@ -164,6 +166,7 @@ function TextEditor({
 
   return (
     <IonModal
+      aria-label={label}
       isOpen={open}
       data-testid={testId}
       onDidDismiss={() => {
@@ -217,6 +220,7 @@ function TextEditor({
           {activo && defaults.length > 0 && (
             <BotonAccion
               icon="text"
+              ariaLabel="Textos predeterminados"
               onPress={() => setChoosing((c) => !c)}
               containerStyle={{ flex: 1 }}
               testId={`${testId}-default-button`}

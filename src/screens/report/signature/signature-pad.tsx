@@ -102,6 +102,7 @@ export const SignaturePadWindow = memo(function SignaturePadWindow({
   return (
     <>
       <IonModal
+        aria-label="Firma"
         isOpen={open}
         onDidPresent={attach}
         onDidDismiss={detach}

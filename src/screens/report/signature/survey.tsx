@@ -77,7 +77,7 @@ export const Survey = memo(function Survey({ open, idReporte, otType, onClose }:
   };
 
   return (
-    <IonModal isOpen={open} onDidDismiss={onClose} data-testid="survey">
+    <IonModal aria-label="Encuesta" isOpen={open} onDidDismiss={onClose} data-testid="survey">
       <div style={{ height: '100%', overflowY: 'auto', padding: 8, background: '#fff' }}>
         {evaluaciones.map((ev, e) => (
           <div key={e}>

@@ -2,6 +2,7 @@ import { memo, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { Icon } from '@mdi/react';
 import { useStore } from 'react-redux';
 import { palette } from '../../../app/palette';
+import { confirmDelete } from '../../../app/widgets/confirm-delete';
 import { iconPath } from '../../../app/widgets/icon-by-name';
 import { ports } from '../../../platform/ports';
 import {
@@ -49,6 +50,19 @@ function useNow(active: boolean): number {
   return now;
 }
 
+/** A finger's size (gloves on site): the glyphs keep their drawing inside it. */
+const HIT = 48;
+const glyphButton = {
+  width: HIT,
+  height: HIT,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  background: 'none',
+  border: 'none',
+  padding: 0,
+} as const;
+
 /** One activity of the report: start it, type its duration, delete it. */
 export const Actividad = memo(function Actividad({
   item,
@@ -91,21 +105,22 @@ export const Actividad = memo(function Actividad({
         ...dragStyle,
         display: 'flex',
         alignItems: 'center',
-        gap: 6,
+        // 8 px keep the delete glyph apart from the drag handle beside it
+        gap: 8,
         padding: '6px 8px',
         margin: '3px 0',
         borderRadius: 3,
         background: isRunning ? palette.Verde1 : palette.azulClaro,
       }}
     >
-      <div style={{ width: 34 }}>
+      <div style={{ width: HIT }}>
         {canEndCrono && !isRunning && (
           <button
             type="button"
             aria-label={`Cronometrar ${name}`}
             data-testid={`iniciar-${item.id}`}
             onClick={() => startActivity(access, item.id)}
-            style={{ background: 'none', border: 'none', padding: 0 }}
+            style={glyphButton}
           >
             <Icon path={iconPath('clock-outline') ?? ''} size="30px" color={palette.Verde1} />
           </button>
@@ -119,7 +134,15 @@ export const Actividad = memo(function Actividad({
           {...(editing ? {} : dragHandlers)}
           data-testid={`detalle-${item.id}`}
           // A long press moves the row: it must not select the text or open the page's menu.
-          style={{ opacity: middleEnabled ? 1 : 0.85, userSelect: 'none', WebkitTouchCallout: 'none' }}
+          style={{
+            opacity: middleEnabled ? 1 : 0.85,
+            userSelect: 'none',
+            WebkitTouchCallout: 'none',
+            minHeight: HIT,
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'center',
+          }}
         >
           <div style={{ fontWeight: 'bold', fontSize: 14 }}>{name}</div>
           <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: 13 }}>
@@ -146,14 +169,18 @@ export const Actividad = memo(function Actividad({
           </div>
         </div>
       </div>
-      <div style={{ width: 30 }}>
+      <div style={{ width: HIT }}>
         {canEditActivities && canEndCrono && !isRunning && (
           <button
             type="button"
             aria-label={`Eliminar ${name}`}
             data-testid={`eliminar-${item.id}`}
-            onClick={() => removeActivity(access, item.id, index)}
-            style={{ background: 'none', border: 'none', padding: 0 }}
+            onClick={() =>
+              confirmDelete('Eliminar actividad', `¿Desea eliminar la actividad ${name}?`, () =>
+                removeActivity(access, item.id, index),
+              )
+            }
+            style={glyphButton}
           >
             <Icon path={iconPath('delete') ?? ''} size="26px" color={palette.naranjaVeko} />
           </button>

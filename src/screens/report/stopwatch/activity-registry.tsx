@@ -102,6 +102,8 @@ export function ActivityRegistry({
               flex: 1,
               fontSize: 16,
               padding: 8,
+              boxSizing: 'border-box',
+              minHeight: 48,
               background: palette.azulClaro,
               border: 'none',
               borderRadius: 3,

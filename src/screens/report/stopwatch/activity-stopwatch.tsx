@@ -67,7 +67,12 @@ export function ActivityStopwatch() {
           <Icon path={iconPath('calendar-clock') ?? ''} size="30px" color="#000" />
         </button>
       </div>
-      <IonModal isOpen={open} onDidDismiss={() => setOpen(false)} data-testid="activity-modal">
+      <IonModal
+        aria-label="Registro de Actividades"
+        isOpen={open}
+        onDidDismiss={() => setOpen(false)}
+        data-testid="activity-modal"
+      >
         {open && (
           <ActivityRegistry
             editable={editable}

@@ -21,6 +21,7 @@ export function Picker({ mode, onPick, onCancel }: PickerProps) {
   const today = format(new Date(), 'yyyy-MM-dd');
   return (
     <IonModal
+      aria-label="Calendario"
       isOpen={mode !== null}
       animated={false}
       onDidDismiss={onCancel}

@@ -186,6 +186,9 @@ const cellStyle = {
   display: 'flex',
   flexDirection: 'column' as const,
   alignItems: 'center',
+  justifyContent: 'center',
+  // a finger's height; five side by side keep 360 px
+  minHeight: 48,
   padding: '4px 1px',
   background: palette.azulClaro,
   border: 'none',
