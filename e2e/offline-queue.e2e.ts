@@ -199,6 +199,8 @@ test('airplane mode on: no drain starts; off again with a connection, the queued
   await page.waitForTimeout(1500);
   expect(await sim.received({ company: 'rest', path: REPORT_CALL })).toHaveLength(0);
 
+  // The drawer closes while the tray synchronizes (the connection came back): opened again.
+  await drawer.open();
   await drawer.airplane.click();
   await expect(drawer.airplane).not.toHaveClass(/toggle-checked/);
   await expect.poll(() => copiesOf(page, service.id_programacion), { timeout: 15_000 }).toBe(1);

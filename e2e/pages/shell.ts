@@ -63,12 +63,15 @@ export class Drawer {
   async open() {
     // The drawer's script loads on demand: a tap before it has arrived opens nothing, and the
     // technician taps again.
-    // A tap while it opens would close it again: tapped only while it is not opening.
+    // Tapped only while it is not open (a tap while it opens would close it again); a tap while it
+    // still slides closed is not taken, and the technician taps again.
+    const isOpen = () =>
+      this.menu.evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen());
     await expect(async () => {
-      if (!/show-menu/.test((await this.menu.getAttribute('class')) ?? ''))
-        await this.page.locator('[data-testid="menu-tab"]:visible').first().click();
-      await expect(this.menu).toHaveClass(/show-menu/, { timeout: 3_000 });
+      if (!(await isOpen())) await this.page.locator('[data-testid="menu-tab"]:visible').first().click();
+      await expect.poll(isOpen, { timeout: 3_000 }).toBe(true);
     }).toPass({ timeout: 30_000 });
+    await expect(this.menu).toHaveClass(/show-menu/);
   }
   entry(text: string) {
     return this.menu.getByRole('button', { name: text, exact: true });
