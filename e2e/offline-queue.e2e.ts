@@ -424,9 +424,8 @@ const REFUSED_IMAGE =
   '<soap:Body><f_str_imagenResponse><f_str_imagenResult>ERROR|imagen rechazada</f_str_imagenResult>' +
   '</f_str_imagenResponse></soap:Body></soap:Envelope>';
 
-test('legacy: photos go after the accepted report; one refused stays queued, "Reporte parcialmente guardado", and "Subir" sends it', async ({
-  page,
-}) => {
+/** A legacy visit of the technician, opened with its checklist answered, that asks for no hour meter, signature or branch. */
+async function openLegacyPhotoVisit(page: Page): Promise<{ service: DemoService; report: ReportPage }> {
   const service = (await demoServices(page, 'legacy')).find(
     (s) => !s.reporteTerminado && (s.autoguardado === null || s.autoguardado === undefined),
   )!;
@@ -442,6 +441,13 @@ test('legacy: photos go after the accepted report; one refused stays queued, "Re
   await tray.ready();
   const report = new ReportPage(page);
   await report.openFromTray(service.id_programacion);
+  return { service, report };
+}
+
+test('legacy: photos go after the accepted report; one refused stays queued, "Reporte parcialmente guardado", and "Subir" sends it', async ({
+  page,
+}) => {
+  const { service, report } = await openLegacyPhotoVisit(page);
   for (const [i, name] of ['a.png', 'b.png', 'c.png'].entries()) {
     await addPhoto(page, name);
     await expect(thumbnails(page)).toHaveCount(i + 1);
@@ -495,21 +501,7 @@ test('legacy: photos go after the accepted report; one refused stays queued, "Re
 test('legacy: a reload while a photo is on its way leaves it for the technician to decide; the other photo goes once', async ({
   page,
 }) => {
-  const service = (await demoServices(page, 'legacy')).find(
-    (s) => !s.reporteTerminado && (s.autoguardado === null || s.autoguardado === undefined),
-  )!;
-  await updateService(page, 'legacy', service.id_programacion, {
-    ConHorometro: false,
-    firmaObligatoria: false,
-    idSucursal: null,
-  });
-  const tray = new TrayPage(page);
-  await tray.signIn('legacy');
-  await answerChecklist(page, service);
-  await page.reload();
-  await tray.ready();
-  const report = new ReportPage(page);
-  await report.openFromTray(service.id_programacion);
+  const { service, report } = await openLegacyPhotoVisit(page);
   for (const [i, picture] of [PICTURE, OTHER_PICTURE].entries()) {
     await addPhoto(page, `${'ab'[i]}.png`, picture);
     await expect(thumbnails(page)).toHaveCount(i + 1);
