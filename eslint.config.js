@@ -37,7 +37,45 @@ const noTestHelpers = {
   group: ['**/sim-harness', '**/sim-harness.ts', '**/test-store', '**/test-store.ts'],
   message: 'A test helper is never imported by the product.',
 };
+// The shared UI pieces sit under the screens and the shell: they know neither.
+const noScreensOrShell = {
+  group: ['**/screens/**', '**/app/**', '../app', '../../app', '**/sync/**', '../sync', '../../sync'],
+  message: 'ui/ is shared by screens and the shell: it imports neither, nor a procedure.',
+};
+const noShell = {
+  group: ['**/app/**', '../app', '../../app', '../../../app'],
+  message: 'Screens take shared pieces from ui/; app/ is the shell above them.',
+};
 const layered = (...extra) => ['error', { patterns: [...noUi.patterns, noTestHelpers, ...extra] }];
+
+// Screens, the shell and the shared UI pieces: ports only (main.tsx picks the implementations), and the
+// UI kit's heavy components from ui/ionic-on-demand/.
+const platformImplementations = {
+  group: [
+    '**/platform/*/web',
+    '**/platform/*/web.ts',
+    '**/platform/*/capacitor',
+    '**/platform/*/capacitor.ts',
+  ],
+  message: 'Screens use ports; main.tsx picks implementations.',
+};
+const onDemandIonic = {
+  name: '@ionic/react',
+  importNames: [
+    'IonDatetime',
+    'IonMenu',
+    'IonRefresher',
+    'IonRefresherContent',
+    'IonReorder',
+    'IonReorderGroup',
+    'IonToggle',
+  ],
+  message: 'Take it from ui/ionic-on-demand/, so that its code loads with the screens that use it.',
+};
+const uiFloor = (...extra) => [
+  'error',
+  { patterns: [platformImplementations, noTestHelpers, ...extra], paths: [onDemandIonic] },
+];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'android/**'] },
@@ -57,48 +95,21 @@ export default tseslint.config(
   { files: CORES.map((c) => `src/${c}/**`), rules: { 'no-restricted-imports': layered(noSync) } },
   { files: ['src/store/**', 'src/api/**'], rules: { 'no-restricted-imports': layered(noSync, noCores) } },
   { files: ['src/platform/**'], rules: { 'no-restricted-imports': layered(noSync, noCores, noStoreOrApi) } },
+  { files: ['src/screens/**'], rules: { 'no-restricted-imports': uiFloor(noShell) } },
+  { files: ['src/app/**'], rules: { 'no-restricted-imports': uiFloor() } },
+  {
+    files: ['src/ui/**'],
+    ignores: ['src/ui/ionic-on-demand/**'],
+    rules: { 'no-restricted-imports': uiFloor(noScreensOrShell) },
+  },
+  {
+    files: ['src/ui/ionic-on-demand/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noScreensOrShell, noTestHelpers] }] },
+  },
   // Tests reach across the floors: they set up what a layer needs and use the test helpers.
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**'],
     rules: { 'no-restricted-imports': 'off' },
-  },
-  {
-    files: ['src/screens/**', 'src/app/**'],
-    ignores: ['src/app/widgets/ionic-on-demand/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: [
-                '**/platform/*/web',
-                '**/platform/*/web.ts',
-                '**/platform/*/capacitor',
-                '**/platform/*/capacitor.ts',
-              ],
-              message: 'Screens use ports; main.tsx picks implementations.',
-            },
-          ],
-          paths: [
-            {
-              name: '@ionic/react',
-              importNames: [
-                'IonDatetime',
-                'IonMenu',
-                'IonRefresher',
-                'IonRefresherContent',
-                'IonReorder',
-                'IonReorderGroup',
-                'IonToggle',
-              ],
-              message:
-                'Take it from app/widgets/ionic-on-demand/, so that its code loads with the screens that use it.',
-            },
-          ],
-        },
-      ],
-    },
   },
   {
     files: ['simulator/**', 'scripts/**', 'bench/**', 'e2e/**', '**/*.test.ts', '**/*.test.tsx'],

@@ -38,7 +38,7 @@ export default defineConfig(({ mode }) => {
         treeshake: {
           // Ionic React imports every Ionic component; a component file does nothing when loaded
           // (its element is defined by the React wrapper that uses it), so the unused ones are left
-          // out. Those only the screens after sign-in use come from app/widgets/ionic-on-demand/ and
+          // out. Those only the screens after sign-in use come from ui/ionic-on-demand/ and
           // go with those screens' scripts.
           moduleSideEffects: [
             { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/, sideEffects: false },

@@ -19,8 +19,8 @@ import { gIdRReportar, setListasDeChequeo, setUsuarioLogueado } from '../src/sto
 import type { Rec } from '../src/store/records';
 import { rootReducer } from '../src/store/root-reducer';
 import { ServiceChecklist } from '../src/screens/checklists/service/service-checklist';
-import { ChecklistScreen } from '../src/screens/checklists/checklist-screen';
-import type { InventoryChecklist } from '../src/checklists/types';
+import { ChecklistScreen } from '../src/screens/checklists/inventory/checklist-screen';
+import type { InventoryChecklist } from '../src/checklists/inventory/types';
 
 setupIonicReact({ mode: 'md' });
 const files = new MemoryFileSystem();

@@ -5,12 +5,12 @@
  * attributes, once.
  */
 import { RestApi } from '../src/api/rest-api';
-import { mergeChecklistLoad } from '../src/checklists/merge';
+import { mergeChecklistLoad } from '../src/checklists/inventory/merge';
 import {
   GearAttributeType as T,
   type InventoryChecklist,
   type TemplateAttribute,
-} from '../src/checklists/types';
+} from '../src/checklists/inventory/types';
 import { createMemoryFileSystem } from '../src/platform/files/memory';
 import { MemoryKeyValueStore } from '../src/platform/kv/memory';
 import { MemoryNetworkMonitor } from '../src/platform/network/memory';

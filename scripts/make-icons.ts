@@ -11,7 +11,7 @@
 import { chromium } from '@playwright/test';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { palette } from '../src/app/palette';
+import { palette } from '../src/ui/palette';
 
 const repo = resolve(import.meta.dirname, '..');
 const svg = readFileSync(join(repo, 'public', 'icon.svg'), 'utf8');

@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { palette } from '../src/app/palette';
+import { palette } from '../src/ui/palette';
 import { contentSecurityPolicy } from './content-security-policy';
 import { PRECOMPRESS_FROM_BYTES, precompress } from './precompress';
 import { writeServiceWorker } from './service-worker-plugin';

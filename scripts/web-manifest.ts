@@ -1,4 +1,4 @@
-import { palette } from '../src/app/palette.ts';
+import { palette } from '../src/ui/palette.ts';
 
 /** An icon of the web app manifest. */
 export interface ManifestIcon {

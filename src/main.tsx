@@ -55,7 +55,7 @@ import { createMemoryAppUpdates } from './platform/app-update/memory';
 import { config } from './config';
 import { demoReaderTags, startReaderSubscription } from './sync/tray/rfid-reader';
 import { restApi } from './api/rest-api';
-import { mergeLoadedChecklist } from './checklists/merge';
+import { mergeLoadedChecklist } from './checklists/inventory/merge';
 
 // Composition root: native implementations inside the Android app, web ones in the browser.
 setupIonicReact({ mode: 'md' });

@@ -10,10 +10,10 @@ import type { AppStore } from '../store/store';
 import type { PresentedAlertPort } from '../platform/alert/types';
 import { AlertHost } from './alert-host';
 import { HardwareBack } from './hardware-back';
-import { lazyPart } from './lazy-screen';
+import { lazyPart } from '../ui/lazy-screen';
 import { LoadingScreen } from './loading-screen';
 import { useOverlayAriaGuard } from './overlay-aria-guard';
-import { DRAWER_PATHS, NavigatorContext, navigatorOf, STACK_PATHS, type DrawerRoute } from './navigation';
+import { DRAWER_PATHS, NavigatorContext, navigatorOf, STACK_PATHS, type DrawerRoute } from '../ui/navigation';
 import { DRAWER_SCREENS, STACK_SCREENS } from './routes';
 import { UpdatePrompt } from './update-prompt';
 

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState, type CSSProperties } from 'react';
 import { IonContent } from '@ionic/react';
-import { IonMenu } from './widgets/ionic-on-demand/menu';
-import { IonToggle } from './widgets/ionic-on-demand/toggle';
+import { IonMenu } from '../ui/ionic-on-demand/menu';
+import { IonToggle } from '../ui/ionic-on-demand/toggle';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { identity } from '../identity';
 import { log } from '../log';
@@ -11,10 +11,10 @@ import type { RootState } from '../store/root-reducer';
 import { prettyPrintServerDate } from '../dates';
 import { MODO_AVION_KEY } from '../sync/session/connectivity';
 import { confirmSignOut, signOut } from '../sync/session/sign-out';
-import { memoryBytesOf, storageFigures, type StorageFigures } from './memory-size';
+import { memoryBytesOf, storageFigures, type StorageFigures } from '../memory-size';
 import { storedBackupsSize } from '../store/store';
-import { MENU_ID, pathFor, type DrawerRoute } from './navigation';
-import { palette } from './palette';
+import { MENU_ID, pathFor, type DrawerRoute } from '../ui/navigation';
+import { palette } from '../ui/palette';
 import { useIonRouter } from '@ionic/react';
 import { menuController } from '@ionic/core/components';
 

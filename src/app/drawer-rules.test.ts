@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { hasSection, isOverMemoryLimit } from './drawer-menu';
-import { functionMemorySizeOf, storageFigures } from './memory-size';
+import { functionMemorySizeOf, storageFigures } from '../memory-size';
 
 describe('drawer menu rules', () => {
   it.each([

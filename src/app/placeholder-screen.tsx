@@ -1,5 +1,5 @@
-import { EncabezadoPantalla } from './widgets/encabezado-pantalla';
-import { useNavigation } from './navigation';
+import { EncabezadoPantalla } from '../ui/encabezado-pantalla';
+import { useNavigation } from '../ui/navigation';
 
 /** An honest stand-in for a screen that is not built yet. */
 export function PlaceholderScreen({ titulo }: { titulo: string }) {

@@ -1,8 +1,8 @@
 import type { ComponentType } from 'react';
 import { LoginScreen } from '../screens/signin/login-screen';
 import { SavedUsersScreen } from '../screens/signin/saved-users-screen';
-import { lazyScreen, type LazyScreen } from './lazy-screen';
-import { DRAWER_PATHS, STACK_PATHS, type DrawerRoute, type StackRoute } from './navigation';
+import { lazyScreen, type LazyScreen } from '../ui/lazy-screen';
+import { DRAWER_PATHS, STACK_PATHS, type DrawerRoute, type StackRoute } from '../ui/navigation';
 
 // The screens before sign-in are in the first script; the others (and the libraries only they use:
 // the report with its checklists and parts, the tray's search and camera) load when first opened.

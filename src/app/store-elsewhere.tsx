@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { BotonAccion } from './widgets/boton-accion';
+import { BotonAccion } from '../ui/boton-accion';
 
 /**
  * The screens of a tab that does not hold the stored state (see store/store-holder.ts): the app

@@ -7,7 +7,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryAppEvents } from '../platform/app-events/memory';
 import { MemoryAppUpdates } from '../platform/app-update/memory';
 import { installPorts } from '../platform/ports';
-import { DRAWER_PATHS } from './navigation';
+import { DRAWER_PATHS } from '../ui/navigation';
 import { NUEVA_VERSION, UpdatePrompt } from './update-prompt';
 
 let updates: MemoryAppUpdates;

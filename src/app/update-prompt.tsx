@@ -4,7 +4,7 @@ import { useLocation } from 'react-router-dom';
 import type { Persistor } from 'redux-persist';
 import { log } from '../log';
 import { ports } from '../platform/ports';
-import { DRAWER_PATHS, STACK_PATHS } from './navigation';
+import { DRAWER_PATHS, STACK_PATHS } from '../ui/navigation';
 
 export const NUEVA_VERSION = 'Hay una nueva versión';
 

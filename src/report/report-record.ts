@@ -3,7 +3,11 @@ import type { Id, Rec, ServiceKey, ServiceRecord } from '../store/records';
 import type { RootState } from '../store/root-reducer';
 import { listOf, mapOf } from '../store/slice-helpers';
 import type { AppDispatch } from '../store/types';
-import { calculateDependentItems, everyObligatorioIsFilledFn, type ChecklistItem } from './checklist-rules';
+import {
+  calculateDependentItems,
+  everyObligatorioIsFilledFn,
+  type ChecklistItem,
+} from '../checklists/service/checklist-rules';
 import { scheduledSlotHours } from './times';
 
 /**

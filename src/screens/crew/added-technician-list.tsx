@@ -2,7 +2,7 @@ import { memo, type CSSProperties } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { Icon } from '@mdi/react';
 import { mdiClose } from '@mdi/js';
-import { palette } from '../../app/palette';
+import { palette } from '../../ui/palette';
 import { getAddedTechniciansFromCurrentReport } from '../../crew/technicians';
 import { removeTechnicianFromCurrentReport } from '../../store/actions';
 import type { AppDispatch } from '../../store/types';

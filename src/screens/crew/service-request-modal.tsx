@@ -1,9 +1,9 @@
 import { useCallback } from 'react';
 import { IonContent, IonModal } from '@ionic/react';
 import { useDispatch, useSelector } from 'react-redux';
-import { palette } from '../../app/palette';
-import { BotonAccion } from '../../app/widgets/boton-accion';
-import { TitledPanel } from '../../app/widgets/titled-panel';
+import { palette } from '../../ui/palette';
+import { BotonAccion } from '../../ui/boton-accion';
+import { TitledPanel } from '../../ui/titled-panel';
 import { shownServiceRequest, type FilledServiceRequest } from '../../crew/service-request';
 import { setFilledServiceByReportID } from '../../store/actions';
 import type { Rec } from '../../store/records';

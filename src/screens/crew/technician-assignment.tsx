@@ -1,8 +1,8 @@
 import { memo, useState } from 'react';
 import { Icon } from '@mdi/react';
 import { mdiPlusCircleOutline } from '@mdi/js';
-import { palette } from '../../app/palette';
-import { TitledPanel } from '../../app/widgets/titled-panel';
+import { palette } from '../../ui/palette';
+import { TitledPanel } from '../../ui/titled-panel';
 import { AddedTechnicianList } from './added-technician-list';
 import { TechnicianPicker } from './technician-picker';
 

@@ -2,7 +2,7 @@ import { memo, useEffect, useState } from 'react';
 import { useSelector } from 'react-redux';
 import { Icon } from '@mdi/react';
 import { mdiDelete, mdiPlus } from '@mdi/js';
-import { palette } from '../../app/palette';
+import { palette } from '../../ui/palette';
 import {
   amountProblem,
   confirmDate,

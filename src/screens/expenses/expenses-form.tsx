@@ -1,8 +1,8 @@
 import { useCallback, useState } from 'react';
 import { IonSpinner } from '@ionic/react';
-import { palette } from '../../app/palette';
-import { BotonAccion } from '../../app/widgets/boton-accion';
-import { confirmDelete } from '../../app/widgets/confirm-delete';
+import { palette } from '../../ui/palette';
+import { BotonAccion } from '../../ui/boton-accion';
+import { confirmDelete } from '../../ui/confirm-delete';
 import { expensesTotal, hasTypedContent, newExpense } from '../../expenses/expense-rules';
 import { formatPrice } from '../../expenses/format-price';
 import { ports } from '../../platform/ports';

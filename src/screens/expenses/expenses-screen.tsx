@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
-import { useNavigation } from '../../app/navigation';
-import { EncabezadoPantalla } from '../../app/widgets/encabezado-pantalla';
+import { useNavigation } from '../../ui/navigation';
+import { EncabezadoPantalla } from '../../ui/encabezado-pantalla';
 import { ports } from '../../platform/ports';
 import { setExpenses } from '../../store/actions';
 import { selectUserExpenses } from '../../store/expenses';

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { IonContent, IonModal } from '@ionic/react';
 import { useDispatch, useSelector } from 'react-redux';
-import { TitledPanel } from '../../app/widgets/titled-panel';
+import { TitledPanel } from '../../ui/titled-panel';
 import { isEditable } from '../../report/report-record';
 import { setExpenses } from '../../store/actions';
 import { selectReportExpenses } from '../../store/expenses';

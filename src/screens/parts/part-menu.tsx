@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Icon } from '@mdi/react';
 import { mdiDotsVertical } from '@mdi/js';
-import { palette } from '../../app/palette';
+import { palette } from '../../ui/palette';
 
 export interface PartMenuProps {
   items: { text: string; onSelect: () => void }[];

@@ -1,7 +1,7 @@
 import { memo, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { useDispatch } from 'react-redux';
-import { palette } from '../../app/palette';
-import { confirmDelete } from '../../app/widgets/confirm-delete';
+import { palette } from '../../ui/palette';
+import { confirmDelete } from '../../ui/confirm-delete';
 import { entrySections, groupsOf, type EntrySection } from '../../parts/sections';
 import type { PartsDatabase, Repuestos } from '../../platform/parts-db/types';
 import {

@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
 import { useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { useDispatch, useStore } from 'react-redux';
-import { useNavigation, useRouteParams } from '../../app/navigation';
-import { EncabezadoPantalla } from '../../app/widgets/encabezado-pantalla';
+import { useNavigation, useRouteParams } from '../../ui/navigation';
+import { EncabezadoPantalla } from '../../ui/encabezado-pantalla';
 import { openReport, type OpenedReport } from '../../report/report-record';
 import type { RootState } from '../../store/root-reducer';
 import type { AppDispatch } from '../../store/types';

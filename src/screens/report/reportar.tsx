@@ -1,8 +1,8 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useDispatch, useSelector, useStore } from 'react-redux';
-import { BotonAccion } from '../../app/widgets/boton-accion';
-import { WaitingLayer } from '../../app/widgets/waiting-layer';
+import { BotonAccion } from '../../ui/boton-accion';
+import { WaitingLayer } from '../../ui/waiting-layer';
 import { ports } from '../../platform/ports';
 import {
   isEditable,

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { IonContent, IonPage, IonSpinner, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { useDispatch, useStore } from 'react-redux';
-import { useNavigation } from '../../app/navigation';
-import { palette } from '../../app/palette';
-import { BotonAccion } from '../../app/widgets/boton-accion';
+import { useNavigation } from '../../ui/navigation';
+import { palette } from '../../ui/palette';
+import { BotonAccion } from '../../ui/boton-accion';
 import { identity } from '../../identity';
 import type { RootState } from '../../store/root-reducer';
 import type { AppDispatch } from '../../store/types';

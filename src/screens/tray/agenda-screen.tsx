@@ -1,9 +1,9 @@
 import type { PartsDatabase } from '../../platform/parts-db/types';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { RefresherEventDetail } from '@ionic/react';
-import { IonRefresher, IonRefresherContent } from '../../app/widgets/ionic-on-demand/refresher';
+import { IonRefresher, IonRefresherContent } from '../../ui/ionic-on-demand/refresher';
 import { useDispatch, useSelector } from 'react-redux';
-import { useNavigation } from '../../app/navigation';
+import { useNavigation } from '../../ui/navigation';
 import { gIdRReportar } from '../../store/actions';
 import type { ServiceRecord } from '../../store/records';
 import type { RootState } from '../../store/root-reducer';
@@ -12,7 +12,7 @@ import { refreshItems } from '../../sync/tray/tray-refresh';
 import { BuscadorServicios } from './buscador-servicios';
 import { cardItemOf, type CardItem } from './card-rules';
 import { Suggestion } from './suggestion';
-import { WaitingLayer } from '../../app/widgets/waiting-layer';
+import { WaitingLayer } from '../../ui/waiting-layer';
 
 const NO_SERVICES: ServiceRecord[] = [];
 /**

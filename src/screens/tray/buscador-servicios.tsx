@@ -1,11 +1,11 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { IonModal } from '@ionic/react';
-import { lazyPart } from '../../app/lazy-screen';
+import { lazyPart } from '../../ui/lazy-screen';
 import { Icon } from '@mdi/react';
 import { format } from 'date-fns';
 import { es } from 'date-fns/locale';
-import { palette } from '../../app/palette';
-import { iconPath } from '../../app/widgets/icon-by-name';
+import { palette } from '../../ui/palette';
+import { iconPath } from '../../ui/icon-by-name';
 import type { ServiceRecord } from '../../store/records';
 import { bluetoothTagsReaderEmitter } from '../../sync/tray/rfid-reader';
 import { CameraWindow } from './camera-window';

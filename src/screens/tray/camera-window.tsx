@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { IonModal } from '@ionic/react';
 import { Icon } from '@mdi/react';
 import { errorForUser, errorText } from '../../api/http';
-import { iconPath } from '../../app/widgets/icon-by-name';
+import { iconPath } from '../../ui/icon-by-name';
 import { log } from '../../log';
 import { ports } from '../../platform/ports';
 import { QR_FORMAT, type QrScanSession } from '../../platform/qr/types';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { palette } from '../../app/palette';
+import { palette } from '../../ui/palette';
 import { cardAppearance, dateLabel, toCardItem } from './card-rules';
 
 const NOW = Date.UTC(2026, 11, 23, 15, 0); // Wednesday 23 December 2026, 15:00 UTC

@@ -1,4 +1,4 @@
-import { palette } from '../../app/palette';
+import { palette } from '../../ui/palette';
 import type { Id, ServiceRecord } from '../../store/records';
 
 /** What a service card shows, taken from the scheduled service record. */

@@ -1,6 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { useDispatch, useSelector } from 'react-redux';
-import { palette } from '../../app/palette';
+import { palette } from '../../ui/palette';
 import type { ReaderDevice } from '../../platform/bluetooth/types';
 import { selectConnectingDevice, selectCurrentlyConnectedDevice } from '../../store/bluetooth';
 import type { Device } from '../../store/records';

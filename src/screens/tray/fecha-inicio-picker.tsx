@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { IonDatetime } from '../../app/widgets/ionic-on-demand/datetime';
+import { IonDatetime } from '../../ui/ionic-on-demand/datetime';
 
 /** "yyyy-MM-dd" of a local date, the form the date picker takes. */
 function pickerValue(date: Date): string {

@@ -1,6 +1,6 @@
 import { IonModal } from '@ionic/react';
 import { useSelector } from 'react-redux';
-import { BotonAccion } from '../../app/widgets/boton-accion';
+import { BotonAccion } from '../../ui/boton-accion';
 import { selectConnectedDevices } from '../../store/bluetooth';
 import { DeviceRow } from './device-row';
 import { WindowHeader } from './window-header';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { IonModal, IonSpinner } from '@ionic/react';
 import { useSelector } from 'react-redux';
-import { palette } from '../../app/palette';
+import { palette } from '../../ui/palette';
 import type { ReaderDevice } from '../../platform/bluetooth/types';
 import { selectConnectingDevice } from '../../store/bluetooth';
 import { scanReaders } from '../../sync/tray/rfid-reader';

@@ -1,7 +1,7 @@
 import { useIonToast } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { useDispatch } from 'react-redux';
-import { WaitingLayer } from '../../app/widgets/waiting-layer';
+import { WaitingLayer } from '../../ui/waiting-layer';
 import type { PartsDatabase } from '../../platform/parts-db/types';
 import type { Usuario } from '../../store/records';
 import type { AppDispatch } from '../../store/types';

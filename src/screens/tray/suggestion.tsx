@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { Icon } from '@mdi/react';
-import { iconPath } from '../../app/widgets/icon-by-name';
-import { textOn } from '../../app/palette';
-import { Picture } from '../../app/widgets/picture';
+import { iconPath } from '../../ui/icon-by-name';
+import { textOn } from '../../ui/palette';
+import { Picture } from '../../ui/picture';
 import { cardAppearance, dateLabel, type CardItem } from './card-rules';
 
 export interface SuggestionProps {

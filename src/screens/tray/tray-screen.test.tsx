@@ -11,7 +11,7 @@ import { MemoryNetworkMonitor } from '../../platform/network/memory';
 import { installPorts, ports } from '../../platform/ports';
 import { MemoryQrReader } from '../../platform/qr/memory';
 import { addMensajeErrorCola, gListaReportes, setUsuarioLogueado } from '../../store/actions';
-import { useRouteParams } from '../../app/navigation';
+import { useRouteParams } from '../../ui/navigation';
 import { TrayScreen } from './tray-screen';
 import { newTestStore } from '../../testing/test-store';
 

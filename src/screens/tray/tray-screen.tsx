@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { useSelector } from 'react-redux';
-import { useNavigation } from '../../app/navigation';
-import { EncabezadoPantalla } from '../../app/widgets/encabezado-pantalla';
+import { useNavigation } from '../../ui/navigation';
+import { EncabezadoPantalla } from '../../ui/encabezado-pantalla';
 import { ports } from '../../platform/ports';
 import { selectModoAvion } from '../../store/modo-avion';
 import type { RootState } from '../../store/root-reducer';

@@ -1,5 +1,5 @@
 import { Icon } from '@mdi/react';
-import { iconPath } from '../../app/widgets/icon-by-name';
+import { iconPath } from '../../ui/icon-by-name';
 
 /** Title bar of a tray window; its arrow is the back action. */
 export function WindowHeader({ titulo, onBack }: { titulo: string; onBack: () => void }) {

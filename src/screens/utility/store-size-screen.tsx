@@ -1,10 +1,10 @@
 import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useStore } from 'react-redux';
 import { errorForUser, errorText } from '../../api/http';
-import { useNavigation } from '../../app/navigation';
-import { palette } from '../../app/palette';
-import { BotonAccion } from '../../app/widgets/boton-accion';
-import { EncabezadoPantalla } from '../../app/widgets/encabezado-pantalla';
+import { useNavigation } from '../../ui/navigation';
+import { palette } from '../../ui/palette';
+import { BotonAccion } from '../../ui/boton-accion';
+import { EncabezadoPantalla } from '../../ui/encabezado-pantalla';
 import { log } from '../../log';
 import { ports } from '../../platform/ports';
 import type { RootState } from '../../store/root-reducer';

@@ -1,6 +1,6 @@
 import { configureStore } from '@reduxjs/toolkit';
 import { describe, expect, it } from 'vitest';
-import { functionMemorySizeOf } from '../../app/memory-size';
+import { functionMemorySizeOf } from '../../memory-size';
 import {
   addColaImagenes,
   addColaReporte,

@@ -1,5 +1,5 @@
 import { format, isValid } from 'date-fns';
-import { formatBytes, functionMemorySizeOf } from '../../app/memory-size';
+import { formatBytes, functionMemorySizeOf } from '../../memory-size';
 import type { RootState } from '../../store/root-reducer';
 import { listOf, mapOf } from '../../store/slice-helpers';
 import { uploadsOf, type UploadKind, type UploadState } from '../../sync/queue/upload-states';

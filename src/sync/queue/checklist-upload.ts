@@ -7,9 +7,9 @@ import {
   type ChecklistItemsToSave,
   type InventoryImageRecord,
   type InventorySaveRecord,
-} from '../../checklists/changes';
-import { fileAttrToBase64 } from '../../checklists/images';
-import type { InventoryChecklist } from '../../checklists/types';
+} from '../../checklists/inventory/changes';
+import { fileAttrToBase64 } from '../../checklists/inventory/images';
+import type { InventoryChecklist } from '../../checklists/inventory/types';
 import { log } from '../../log';
 import type { AlertPort } from '../../platform/alert/types';
 import { ports } from '../../platform/ports';

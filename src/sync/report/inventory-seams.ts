@@ -1,4 +1,4 @@
-import type { InventorySaveRecord } from '../../checklists/changes';
+import type { InventorySaveRecord } from '../../checklists/inventory/changes';
 import {
   prepareInventoryChecklist,
   saveChecklist,

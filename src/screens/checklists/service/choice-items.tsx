@@ -1,9 +1,9 @@
 import { IonModal } from '@ionic/react';
 import { Icon } from '@mdi/react';
 import { useEffect, useRef, useState } from 'react';
-import { palette } from '../../../app/palette';
-import { BotonAccion } from '../../../app/widgets/boton-accion';
-import { TitledPanel } from '../../../app/widgets/titled-panel';
+import { palette } from '../../../ui/palette';
+import { BotonAccion } from '../../../ui/boton-accion';
+import { TitledPanel } from '../../../ui/titled-panel';
 import {
   choiceRecord,
   chosenIdsOf,
@@ -13,12 +13,12 @@ import {
   multipleChoiceStoredText,
   multipleChoiceTapText,
   singleChoiceText,
-} from '../../../checklists/service-items';
+} from '../../../checklists/service/service-items';
 import { useKeyboardHide } from '../app-event-hooks';
 import { glyph } from '../glyphs';
 import { text, type ItemControlProps } from './item-props';
 import { ItemRow } from './text-items';
-import { useModalOpening } from '../../../app/widgets/modal-opening';
+import { useModalOpening } from '../../../ui/modal-opening';
 
 const startChosen = (p: ItemControlProps): string[] =>
   p.record ? chosenIdsOf(p.record.seleccionados) : hasDefault(p.item) ? chosenIdsOf(p.item.vrDefecto) : [];

@@ -3,9 +3,9 @@ import { Icon } from '@mdi/react';
 import { useEffect, useState } from 'react';
 import { useSelector, useStore } from 'react-redux';
 import { errorForUser, errorText } from '../../../api/http';
-import { BotonAccion } from '../../../app/widgets/boton-accion';
-import { readFileUriBase64 } from '../../../checklists/images';
-import { photoRecord, signatureRecord } from '../../../checklists/service-items';
+import { BotonAccion } from '../../../ui/boton-accion';
+import { readFileUriBase64 } from '../../../checklists/inventory/images';
+import { photoRecord, signatureRecord } from '../../../checklists/service/service-items';
 import { log } from '../../../log';
 import type { PickOptions } from '../../../platform/camera/types';
 import { fileUri, parseFileUri } from '../../../platform/files/uri';
@@ -17,7 +17,7 @@ import {
   uploadServiceChecklistImage,
 } from '../../../sync/report/service-checklist-images';
 import { SignaturePadWindow } from '../../report/signature/signature-pad';
-import { CAMERA_DENIED } from '../controls/file-control';
+import { CAMERA_DENIED } from '../inventory/controls/file-control';
 import { glyph } from '../glyphs';
 import { text, type ItemControlProps } from './item-props';
 import { ItemRow } from './text-items';

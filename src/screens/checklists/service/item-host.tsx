@@ -1,6 +1,6 @@
 import { memo, useCallback, useState } from 'react';
 import { useStore } from 'react-redux';
-import { recordChanged, type ServiceItem } from '../../../checklists/service-items';
+import { recordChanged, type ServiceItem } from '../../../checklists/service/service-items';
 import { log } from '../../../log';
 import { addCheckListDiligenciado } from '../../../store/actions';
 import type { Rec, ServiceKey } from '../../../store/records';

@@ -1,4 +1,4 @@
-import type { ServiceItem } from '../../../checklists/service-items';
+import type { ServiceItem } from '../../../checklists/service/service-items';
 import type { Rec, ServiceKey } from '../../../store/records';
 
 /** What every service checklist control gets from its item host. */

@@ -4,7 +4,7 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { Provider } from 'react-redux';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restApi } from '../../../api/rest-api';
-import type { ServiceItem } from '../../../checklists/service-items';
+import type { ServiceItem } from '../../../checklists/service/service-items';
 import { MemoryAlertPort } from '../../../platform/alert/memory';
 import { MemoryAppEvents } from '../../../platform/app-events/memory';
 import { MemoryImagePicker } from '../../../platform/camera/memory';

@@ -1,15 +1,15 @@
 import { Icon } from '@mdi/react';
 import { memo, useEffect, useMemo, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
-import { palette } from '../../../app/palette';
+import { palette } from '../../../ui/palette';
 import { isEditable } from '../../../report/report-record';
 import {
   calculateDependentItems,
   everyObligatorioIsFilledFn,
   type ChecklistAnswers,
   type ChecklistItem,
-} from '../../../report/checklist-rules';
-import type { ServiceItem } from '../../../checklists/service-items';
+} from '../../../checklists/service/checklist-rules';
+import type { ServiceItem } from '../../../checklists/service/service-items';
 import { addDependentItemNoSelectedIDs } from '../../../store/actions';
 import type { RootState } from '../../../store/root-reducer';
 import { glyph } from '../glyphs';

@@ -1,8 +1,8 @@
 import { IonModal } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { palette } from '../../../app/palette';
-import { BotonAccion } from '../../../app/widgets/boton-accion';
-import { TitledPanel } from '../../../app/widgets/titled-panel';
+import { palette } from '../../../ui/palette';
+import { BotonAccion } from '../../../ui/boton-accion';
+import { TitledPanel } from '../../../ui/titled-panel';
 import {
   NO_DATE,
   dateRecord,
@@ -11,8 +11,8 @@ import {
   leadingNumberText,
   numberRecord,
   textRecord,
-} from '../../../checklists/service-items';
-import { useModalOpening } from '../../../app/widgets/modal-opening';
+} from '../../../checklists/service/service-items';
+import { useModalOpening } from '../../../ui/modal-opening';
 import { useKeyboardHide } from '../app-event-hooks';
 import { text, type ItemControlProps } from './item-props';
 

@@ -4,9 +4,9 @@ import { mdiCamera, mdiCheck, mdiCheckCircle, mdiEraser, mdiImageMultiple, mdiSy
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { errorForUser } from '../../../api/http';
-import { palette } from '../../../app/palette';
-import { confirmDelete } from '../../../app/widgets/confirm-delete';
-import { TitledPanel } from '../../../app/widgets/titled-panel';
+import { palette } from '../../../ui/palette';
+import { confirmDelete } from '../../../ui/confirm-delete';
+import { TitledPanel } from '../../../ui/titled-panel';
 import { ports } from '../../../platform/ports';
 import { ATTACHMENT_ROOT } from '../../../report/attachment-folder';
 import { addComentario } from '../../../store/actions';

@@ -1,5 +1,5 @@
 import { memo, useEffect, useRef, useState } from 'react';
-import { palette } from '../../../app/palette';
+import { palette } from '../../../ui/palette';
 import { numberText, readNumber } from '../../../numbers';
 
 /** 2023-05-17T08:00:00 → 17/05/23; a date of another form is shown as it is, an absent one as "". */

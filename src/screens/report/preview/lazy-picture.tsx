@@ -1,5 +1,5 @@
 import { memo, useEffect, useRef, useState, type CSSProperties } from 'react';
-import { palette } from '../../../app/palette';
+import { palette } from '../../../ui/palette';
 import { displaySource } from './preview-photos';
 
 export interface LazyPictureProps {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ChecklistItem } from '../../../report/checklist-rules';
+import type { ChecklistItem } from '../../../checklists/service/checklist-rules';
 import {
   activityLines,
   checklistGroups,

@@ -1,8 +1,8 @@
 import { activityName } from '../../../report/stopwatch';
 import { FIN_CRONOMETRO_ID } from '../../../store/actividades';
 import type { ActividadEntry, Rec, RepuestoEjecutado, RepuestoPendiente } from '../../../store/records';
-import type { ChecklistItem } from '../../../report/checklist-rules';
-import { chosenIdsOf, singleChoiceText, type ServiceItem } from '../../../checklists/service-items';
+import type { ChecklistItem } from '../../../checklists/service/checklist-rules';
+import { chosenIdsOf, singleChoiceText, type ServiceItem } from '../../../checklists/service/service-items';
 
 /**
  * What the report preview shows, built from the store and the local parts table: the parts

@@ -1,8 +1,8 @@
 import { memo, useMemo, useState, type ReactNode } from 'react';
 import { IonContent, IonModal } from '@ionic/react';
 import { useSelector, useStore } from 'react-redux';
-import { palette } from '../../../app/palette';
-import { BotonAccion } from '../../../app/widgets/boton-accion';
+import { palette } from '../../../ui/palette';
+import { BotonAccion } from '../../../ui/boton-accion';
 import { ports } from '../../../platform/ports';
 import { checklistAnswers, checklistItems, selectReportRecord } from '../../../report/report-record';
 import type { ServiceKey } from '../../../store/records';

@@ -1,15 +1,15 @@
 import { memo, useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { Icon } from '@mdi/react';
-import { Picture } from '../../../app/widgets/picture';
-import { palette } from '../../../app/palette';
-import { iconPath } from '../../../app/widgets/icon-by-name';
+import { Picture } from '../../../ui/picture';
+import { palette } from '../../../ui/palette';
+import { iconPath } from '../../../ui/icon-by-name';
 import { ports } from '../../../platform/ports';
 import { mapAddress, openEquipmentHistory } from './equipment-history';
-import { hasBranch } from '../../../checklists/changes';
-import type { InventoryChecklist } from '../../../checklists/types';
+import { hasBranch } from '../../../checklists/inventory/changes';
+import type { InventoryChecklist } from '../../../checklists/inventory/types';
 import type { Id } from '../../../store/records';
-import { InventoryChecklistModal } from '../../checklists/inventory-checklist-modal';
+import { InventoryChecklistModal } from '../../checklists/inventory/inventory-checklist-modal';
 import { ServiceRequestModal } from '../../crew/service-request-modal';
 
 export interface EquipmentHeaderProps {

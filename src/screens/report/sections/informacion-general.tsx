@@ -1,6 +1,6 @@
 import { memo, useMemo, useState } from 'react';
 import { useSelector, useStore } from 'react-redux';
-import { TitledPanel } from '../../../app/widgets/titled-panel';
+import { TitledPanel } from '../../../ui/titled-panel';
 import type { FechaReporte } from '../../../report/times';
 import type { ServiceKey } from '../../../store/records';
 import type { RootState } from '../../../store/root-reducer';

@@ -1,7 +1,7 @@
 import { memo, useEffect, useMemo, useState } from 'react';
 import { Icon } from '@mdi/react';
-import { palette } from '../../../app/palette';
-import { iconPath } from '../../../app/widgets/icon-by-name';
+import { palette } from '../../../ui/palette';
+import { iconPath } from '../../../ui/icon-by-name';
 
 export interface Option {
   text: string;

@@ -1,9 +1,9 @@
 import { memo, useMemo, useState } from 'react';
 import { useSelector, useStore } from 'react-redux';
 import { Icon } from '@mdi/react';
-import { palette } from '../../../app/palette';
-import { iconPath } from '../../../app/widgets/icon-by-name';
-import { TitledPanel } from '../../../app/widgets/titled-panel';
+import { palette } from '../../../ui/palette';
+import { iconPath } from '../../../ui/icon-by-name';
+import { TitledPanel } from '../../../ui/titled-panel';
 import { ServiceChecklist } from '../../checklists/service/service-checklist';
 import { formatPrice } from '../../../expenses/format-price';
 import type { FechaReporte } from '../../../report/times';

@@ -1,7 +1,7 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { IonModal } from '@ionic/react';
-import { palette } from '../../../app/palette';
-import { BotonAccion } from '../../../app/widgets/boton-accion';
+import { palette } from '../../../ui/palette';
+import { BotonAccion } from '../../../ui/boton-accion';
 import { OptionList } from './option-list';
 import { ports } from '../../../platform/ports';
 import type { TextDraft } from '../../../sync/report/text-drafts';

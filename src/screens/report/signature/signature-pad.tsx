@@ -2,7 +2,7 @@ import { memo, useEffect, useRef, useState } from 'react';
 import { IonModal } from '@ionic/react';
 import SignaturePad from 'signature_pad';
 import { format } from 'date-fns';
-import { BotonAccion } from '../../../app/widgets/boton-accion';
+import { BotonAccion } from '../../../ui/boton-accion';
 import { ports } from '../../../platform/ports';
 import type { ServiceKey } from '../../../store/records';
 import { Survey } from './survey';

@@ -1,5 +1,5 @@
 import { memo, useEffect, useState, type MutableRefObject } from 'react';
-import { TitledPanel } from '../../../app/widgets/titled-panel';
+import { TitledPanel } from '../../../ui/titled-panel';
 import type { ServiceKey } from '../../../store/records';
 import { SignaturePadWindow } from './signature-pad';
 

@@ -1,9 +1,9 @@
 import { memo, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { Icon } from '@mdi/react';
 import { useStore } from 'react-redux';
-import { palette } from '../../../app/palette';
-import { confirmDelete } from '../../../app/widgets/confirm-delete';
-import { iconPath } from '../../../app/widgets/icon-by-name';
+import { palette } from '../../../ui/palette';
+import { confirmDelete } from '../../../ui/confirm-delete';
+import { iconPath } from '../../../ui/icon-by-name';
 import { ports } from '../../../platform/ports';
 import {
   applyDurationInput,

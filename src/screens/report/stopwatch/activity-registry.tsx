@@ -1,10 +1,10 @@
 import { useMemo, useState } from 'react';
 import { Icon } from '@mdi/react';
 import { useSelector, useStore } from 'react-redux';
-import { palette } from '../../../app/palette';
-import { BotonAccion } from '../../../app/widgets/boton-accion';
-import { iconPath } from '../../../app/widgets/icon-by-name';
-import { TitledPanel } from '../../../app/widgets/titled-panel';
+import { palette } from '../../../ui/palette';
+import { BotonAccion } from '../../../ui/boton-accion';
+import { iconPath } from '../../../ui/icon-by-name';
+import { TitledPanel } from '../../../ui/titled-panel';
 import { ports } from '../../../platform/ports';
 import {
   activityListOf,

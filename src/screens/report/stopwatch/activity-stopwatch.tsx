@@ -2,8 +2,8 @@ import { useCallback, useState } from 'react';
 import { IonModal } from '@ionic/react';
 import { Icon } from '@mdi/react';
 import { useSelector, useStore } from 'react-redux';
-import { palette } from '../../../app/palette';
-import { iconPath } from '../../../app/widgets/icon-by-name';
+import { palette } from '../../../ui/palette';
+import { iconPath } from '../../../ui/icon-by-name';
 import { ports } from '../../../platform/ports';
 import { findService, seccionesOf } from '../../../report/report-record';
 import {

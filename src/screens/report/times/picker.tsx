@@ -1,5 +1,5 @@
 import { IonModal } from '@ionic/react';
-import { IonDatetime } from '../../../app/widgets/ionic-on-demand/datetime';
+import { IonDatetime } from '../../../ui/ionic-on-demand/datetime';
 import { format } from 'date-fns';
 
 export type PickerMode = 'date' | 'time';

@@ -1,7 +1,7 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 import { parseISO } from 'date-fns';
-import { palette } from '../../../app/palette';
+import { palette } from '../../../ui/palette';
 import { ports } from '../../../platform/ports';
 import type { RootState } from '../../../store/root-reducer';
 import {

@@ -1,4 +1,4 @@
-import { ports } from '../../platform/ports';
+import { ports } from '../platform/ports';
 
 /**
  * Asks before something the technician made is destroyed (a gloved tap lands where it was not

@@ -2,8 +2,8 @@ import { useEffect, useState } from 'react';
 import { useSelector } from 'react-redux';
 import { Icon } from '@mdi/react';
 import { mdiAirplane, mdiWifiOff } from '@mdi/js';
-import { ports } from '../../platform/ports';
-import { selectModoAvion } from '../../store/modo-avion';
+import { ports } from '../platform/ports';
+import { selectModoAvion } from '../store/modo-avion';
 
 /** The device's own view of its connection, followed as it changes. */
 function useConnected(): boolean {

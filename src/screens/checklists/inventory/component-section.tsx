@@ -1,8 +1,12 @@
 import { useContext } from 'react';
-import { BotonAccion } from '../../app/widgets/boton-accion';
-import { deepClone, sortChecklistAttrs } from '../../checklists/attributes';
-import { isUnnamedComponent, type GearComponent, type GearSection } from '../../checklists/types';
-import { ports } from '../../platform/ports';
+import { BotonAccion } from '../../../ui/boton-accion';
+import { deepClone, sortChecklistAttrs } from '../../../checklists/inventory/attributes';
+import {
+  isUnnamedComponent,
+  type GearComponent,
+  type GearSection,
+} from '../../../checklists/inventory/types';
+import { ports } from '../../../platform/ports';
 import { ChecklistSection } from './checklist-section';
 import { ChecklistOfflineSaveContext, RefreshListContext, TemplateAttrsContext } from './contexts';
 

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { palette } from '../palette';
+import { palette } from './palette';
 
 export interface TitledPanelProps {
   titulo: string;

@@ -1,19 +1,19 @@
 import { useCallback, useMemo, useState } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
-import { errorText } from '../../api/http';
-import { restApi } from '../../api/rest-api';
+import { errorText } from '../../../api/http';
+import { restApi } from '../../../api/rest-api';
 import {
   branchSections,
   componentSections,
   equipmentSections,
   type GearComponent,
   type InventoryChecklist,
-} from '../../checklists/types';
-import { log } from '../../log';
-import { actReporteDiligenciado } from '../../store/actions';
-import type { Id, ServiceKey } from '../../store/records';
-import type { RootState } from '../../store/root-reducer';
-import { listOf } from '../../store/slice-helpers';
+} from '../../../checklists/inventory/types';
+import { log } from '../../../log';
+import { actReporteDiligenciado } from '../../../store/actions';
+import type { Id, ServiceKey } from '../../../store/records';
+import type { RootState } from '../../../store/root-reducer';
+import { listOf } from '../../../store/slice-helpers';
 import { ChecklistSection } from './checklist-section';
 import { ComponentSection } from './component-section';
 import {
@@ -23,7 +23,7 @@ import {
   TemplateAttrsContext,
   type ShownSection,
 } from './contexts';
-import './checklists.css';
+import '../checklists.css';
 
 export interface ChecklistScreenProps {
   checklist: InventoryChecklist;

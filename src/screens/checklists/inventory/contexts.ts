@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import type { TemplateAttribute } from '../../checklists/types';
+import type { TemplateAttribute } from '../../../checklists/inventory/types';
 
 /**
  * What the inventory checklist screen shares with its sections and controls. Controls change

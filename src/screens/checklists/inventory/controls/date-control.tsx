@@ -1,12 +1,12 @@
 import { IonModal } from '@ionic/react';
 import { useState } from 'react';
-import { BotonAccion } from '../../../app/widgets/boton-accion';
-import { TitledPanel } from '../../../app/widgets/titled-panel';
-import { isRequiredAttribute } from '../../../checklists/attributes';
+import { BotonAccion } from '../../../../ui/boton-accion';
+import { TitledPanel } from '../../../../ui/titled-panel';
+import { isRequiredAttribute } from '../../../../checklists/inventory/attributes';
 import { AttributeRow } from '../attribute-row';
 import { useFinish } from '../contexts';
 import type { ControlProps } from './control-props';
-import { useModalOpening } from '../../../app/widgets/modal-opening';
+import { useModalOpening } from '../../../../ui/modal-opening';
 
 /** A date picked, as year-month-day with four, two and two digits. */
 export function DateControl({ attr }: ControlProps) {

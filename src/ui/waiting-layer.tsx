@@ -1,5 +1,5 @@
 import { IonSpinner } from '@ionic/react';
-import { palette } from '../palette';
+import { palette } from './palette';
 
 export interface WaitingLayerProps {
   visible: boolean;

@@ -1,13 +1,13 @@
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useSelector } from 'react-redux';
-import { errorForUser } from '../../api/http';
-import { restApi } from '../../api/rest-api';
-import { valueOr } from '../../api/result';
-import type { InventoryChecklist } from '../../checklists/types';
-import { ports } from '../../platform/ports';
-import type { Id, ServiceKey } from '../../store/records';
-import type { RootState } from '../../store/root-reducer';
+import { errorForUser } from '../../../api/http';
+import { restApi } from '../../../api/rest-api';
+import { valueOr } from '../../../api/result';
+import type { InventoryChecklist } from '../../../checklists/inventory/types';
+import { ports } from '../../../platform/ports';
+import type { Id, ServiceKey } from '../../../store/records';
+import type { RootState } from '../../../store/root-reducer';
 import { ChecklistScreen } from './checklist-screen';
 
 export interface ChecklistLoaderProps {

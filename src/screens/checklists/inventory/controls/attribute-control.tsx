@@ -1,5 +1,5 @@
-import { isListAttribute } from '../../../checklists/attributes';
-import { GearAttributeType as T } from '../../../checklists/types';
+import { isListAttribute } from '../../../../checklists/inventory/attributes';
+import { GearAttributeType as T } from '../../../../checklists/inventory/types';
 import type { ControlProps } from './control-props';
 import { DateControl } from './date-control';
 import { FileControl } from './file-control';

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { IonContent, IonHeader, IonPage } from '@ionic/react';
-import type { Navigation } from '../navigation';
-import { palette } from '../palette';
+import type { Navigation } from './navigation';
+import { palette } from './palette';
 import { ConnectionSign } from './connection-sign';
 
 export interface EncabezadoPantallaProps {

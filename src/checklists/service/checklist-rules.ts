@@ -1,4 +1,4 @@
-import type { Rec } from '../store/records';
+import type { Rec } from '../../store/records';
 
 /**
  * Rules of the service checklist shared by the report, the checklist section and the preview:

@@ -1,18 +1,18 @@
 import { IonModal } from '@ionic/react';
 import { Icon } from '@mdi/react';
 import { useContext, useEffect, useRef, useState } from 'react';
-import { palette } from '../../../app/palette';
-import { BotonAccion } from '../../../app/widgets/boton-accion';
-import { TitledPanel } from '../../../app/widgets/titled-panel';
-import { chosenLabels, isRequiredAttribute } from '../../../checklists/attributes';
-import { reconcileDependents, tapOption } from '../../../checklists/dependents';
-import { ports } from '../../../platform/ports';
-import { useKeyboardHide } from '../app-event-hooks';
+import { palette } from '../../../../ui/palette';
+import { BotonAccion } from '../../../../ui/boton-accion';
+import { TitledPanel } from '../../../../ui/titled-panel';
+import { chosenLabels, isRequiredAttribute } from '../../../../checklists/inventory/attributes';
+import { reconcileDependents, tapOption } from '../../../../checklists/inventory/dependents';
+import { ports } from '../../../../platform/ports';
+import { useKeyboardHide } from '../../app-event-hooks';
 import { AttributeRow } from '../attribute-row';
 import { RefreshListContext, TemplateAttrsContext, useFinish } from '../contexts';
-import { glyph } from '../glyphs';
+import { glyph } from '../../glyphs';
 import type { ControlProps } from './control-props';
-import { useModalOpening } from '../../../app/widgets/modal-opening';
+import { useModalOpening } from '../../../../ui/modal-opening';
 
 const alertCircular = (title: string, message: string) => ports.alert.alert(title, message);
 

@@ -1,5 +1,5 @@
-import { readNumber } from '../numbers';
-import type { Rec } from '../store/records';
+import { readNumber } from '../../numbers';
+import type { Rec } from '../../store/records';
 
 /**
  * Rules of the service checklist's items (the report's check items, types 1 to 12): their

@@ -1,5 +1,5 @@
-import type { ChecklistLoad, ChecklistMerger, RestApi } from '../api/rest-api';
-import { log } from '../log';
+import type { ChecklistLoad, ChecklistMerger, RestApi } from '../../api/rest-api';
+import { log } from '../../log';
 import { deepClone, isListAttribute, sortChecklistAttrs } from './attributes';
 import { applyInitialValues, normalizeChecklist } from './normalize';
 import {

@@ -1,8 +1,12 @@
 import { useState } from 'react';
-import { numberText, readNumber } from '../../../numbers';
-import { hasRange, isOutOfRangeAttribute, isRequiredAttribute } from '../../../checklists/attributes';
+import { numberText, readNumber } from '../../../../numbers';
+import {
+  hasRange,
+  isOutOfRangeAttribute,
+  isRequiredAttribute,
+} from '../../../../checklists/inventory/attributes';
 import { AttributeRow } from '../attribute-row';
-import { useKeyboardHide } from '../app-event-hooks';
+import { useKeyboardHide } from '../../app-event-hooks';
 import { useFinish } from '../contexts';
 import type { ControlProps } from './control-props';
 

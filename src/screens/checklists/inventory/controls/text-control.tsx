@@ -1,13 +1,13 @@
 import { IonModal } from '@ionic/react';
 import { useRef, useState } from 'react';
-import { TitledPanel } from '../../../app/widgets/titled-panel';
-import { isRequiredAttribute } from '../../../checklists/attributes';
-import { GearAttributeType as T } from '../../../checklists/types';
+import { TitledPanel } from '../../../../ui/titled-panel';
+import { isRequiredAttribute } from '../../../../checklists/inventory/attributes';
+import { GearAttributeType as T } from '../../../../checklists/inventory/types';
 import { AttributeRow } from '../attribute-row';
-import { useKeyboardHide } from '../app-event-hooks';
+import { useKeyboardHide } from '../../app-event-hooks';
 import { useFinish } from '../contexts';
 import type { ControlProps } from './control-props';
-import { useModalOpening } from '../../../app/widgets/modal-opening';
+import { useModalOpening } from '../../../../ui/modal-opening';
 
 /** Text, multi-line text and read-only text: inline input, full-screen editor, or shown only. */
 export function TextControl({ attr }: ControlProps) {

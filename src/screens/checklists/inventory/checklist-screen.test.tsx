@@ -3,20 +3,24 @@ import { act, cleanup, configure, fireEvent, render, screen, waitFor } from '@te
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { Provider } from 'react-redux';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { restApi } from '../../api/rest-api';
-import { GearAttributeType as T, type GearAttribute, type InventoryChecklist } from '../../checklists/types';
-import { MemoryAlertPort } from '../../platform/alert/memory';
-import { MemoryAppEvents } from '../../platform/app-events/memory';
-import { MemoryImagePicker } from '../../platform/camera/memory';
-import { MemoryFileSystem } from '../../platform/files/memory';
-import { MemoryKeyValueStore } from '../../platform/kv/memory';
-import { MemoryNetworkMonitor } from '../../platform/network/memory';
-import { installPorts } from '../../platform/ports';
-import { addPendingInventoryCheckListUpload, gIdRReportar, setUsuarioLogueado } from '../../store/actions';
+import { restApi } from '../../../api/rest-api';
+import {
+  GearAttributeType as T,
+  type GearAttribute,
+  type InventoryChecklist,
+} from '../../../checklists/inventory/types';
+import { MemoryAlertPort } from '../../../platform/alert/memory';
+import { MemoryAppEvents } from '../../../platform/app-events/memory';
+import { MemoryImagePicker } from '../../../platform/camera/memory';
+import { MemoryFileSystem } from '../../../platform/files/memory';
+import { MemoryKeyValueStore } from '../../../platform/kv/memory';
+import { MemoryNetworkMonitor } from '../../../platform/network/memory';
+import { installPorts } from '../../../platform/ports';
+import { addPendingInventoryCheckListUpload, gIdRReportar, setUsuarioLogueado } from '../../../store/actions';
 import { ChecklistLoader } from './checklist-loader';
 import { ChecklistScreen } from './checklist-screen';
 import { InventoryChecklistModal } from './inventory-checklist-modal';
-import { newTestStore } from '../../testing/test-store';
+import { newTestStore } from '../../../testing/test-store';
 
 const newStore = newTestStore;
 let store: ReturnType<typeof newStore>;

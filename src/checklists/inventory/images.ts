@@ -1,6 +1,6 @@
-import { log } from '../log';
-import { ports } from '../platform/ports';
-import { fileUri, parseFileUri } from '../platform/files/uri';
+import { log } from '../../log';
+import { ports } from '../../platform/ports';
+import { fileUri, parseFileUri } from '../../platform/files/uri';
 
 /** Image values of the inventory checklist: cached base64 content, and files read for upload. */
 

@@ -1,10 +1,10 @@
 import { Icon } from '@mdi/react';
 import { useContext, type ReactNode } from 'react';
-import { filterOutFilledAttrs, isRequiredAttribute } from '../../checklists/attributes';
-import type { GearAttribute } from '../../checklists/types';
+import { filterOutFilledAttrs, isRequiredAttribute } from '../../../checklists/inventory/attributes';
+import type { GearAttribute } from '../../../checklists/inventory/types';
 import { ShownSectionContext } from './contexts';
 import { AttributeControl } from './controls/attribute-control';
-import { glyph } from './glyphs';
+import { glyph } from '../glyphs';
 
 export interface PanelSection {
   id_seccion: number | string;

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RestApi } from '../api/rest-api';
-import { setLogSink } from '../log';
-import { createMemoryFileSystem } from '../platform/files/memory';
-import { MemoryKeyValueStore } from '../platform/kv/memory';
-import { MemoryNetworkMonitor } from '../platform/network/memory';
-import { installPorts } from '../platform/ports';
+import { RestApi } from '../../api/rest-api';
+import { setLogSink } from '../../log';
+import { createMemoryFileSystem } from '../../platform/files/memory';
+import { MemoryKeyValueStore } from '../../platform/kv/memory';
+import { MemoryNetworkMonitor } from '../../platform/network/memory';
+import { installPorts } from '../../platform/ports';
 import { mergeChecklistLoad, mergeLoadedChecklist } from './merge';
 import { applyInitialValues, normalizeChecklist } from './normalize';
 import {

@@ -2,10 +2,10 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MemoryNetworkMonitor } from '../../platform/network/memory';
-import { installPorts } from '../../platform/ports';
-import { setModoAvion } from '../../store/actions';
-import { newTestStore } from '../../testing/test-store';
+import { MemoryNetworkMonitor } from '../platform/network/memory';
+import { installPorts } from '../platform/ports';
+import { setModoAvion } from '../store/actions';
+import { newTestStore } from '../testing/test-store';
 import { ConnectionSign } from './connection-sign';
 
 afterEach(cleanup);

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createMemoryFileSystem } from '../platform/files/memory';
-import { installPorts, ports } from '../platform/ports';
-import { setLogSink } from '../log';
+import { createMemoryFileSystem } from '../../platform/files/memory';
+import { installPorts, ports } from '../../platform/ports';
+import { setLogSink } from '../../log';
 import {
   attrHasChanged,
   chosenLabels,

@@ -1,4 +1,4 @@
-import type { GearAttribute } from '../../../checklists/types';
+import type { GearAttribute } from '../../../../checklists/inventory/types';
 
 /** What every attribute control gets: the attribute (changed in place) and where it lives. */
 export interface ControlProps {

@@ -1,6 +1,6 @@
 import { useState, type CSSProperties } from 'react';
 import { Icon } from '@mdi/react';
-import { palette } from '../palette';
+import { palette } from './palette';
 import { iconPath } from './icon-by-name';
 
 export interface BotonAccionProps {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { palette } from '../../app/palette';
+import { palette } from '../../../ui/palette';
 
 export interface AttributeRowProps {
   title: string;

@@ -1,17 +1,17 @@
 import { IonModal } from '@ionic/react';
 import { Icon } from '@mdi/react';
 import { useEffect, useRef, useState } from 'react';
-import { errorText } from '../../../api/http';
-import { BotonAccion } from '../../../app/widgets/boton-accion';
-import { isRequiredAttribute } from '../../../checklists/attributes';
-import { readFileUriBase64 } from '../../../checklists/images';
-import { log } from '../../../log';
-import type { PickOptions } from '../../../platform/camera/types';
-import { fileUri, parseFileUri } from '../../../platform/files/uri';
-import { ports } from '../../../platform/ports';
-import { useForeground } from '../app-event-hooks';
+import { errorText } from '../../../../api/http';
+import { BotonAccion } from '../../../../ui/boton-accion';
+import { isRequiredAttribute } from '../../../../checklists/inventory/attributes';
+import { readFileUriBase64 } from '../../../../checklists/inventory/images';
+import { log } from '../../../../log';
+import type { PickOptions } from '../../../../platform/camera/types';
+import { fileUri, parseFileUri } from '../../../../platform/files/uri';
+import { ports } from '../../../../platform/ports';
+import { useForeground } from '../../app-event-hooks';
 import { useFinish } from '../contexts';
-import { glyph } from '../glyphs';
+import { glyph } from '../../glyphs';
 import type { ControlProps } from './control-props';
 
 export const PICK_OPTIONS: PickOptions = {

@@ -1,14 +1,14 @@
 import { IonModal, IonSpinner } from '@ionic/react';
 import { useState } from 'react';
 import { useSelector, useStore } from 'react-redux';
-import { BotonAccion } from '../../app/widgets/boton-accion';
-import type { InventoryChecklist } from '../../checklists/types';
-import { ports } from '../../platform/ports';
-import { isEditable } from '../../report/report-record';
-import { getInventoryCheckListPendingUploadsStandalone } from '../../store/pending-uploads';
-import type { Id } from '../../store/records';
-import type { RootState } from '../../store/root-reducer';
-import { reuploadChecklistImages } from '../../sync/queue/checklist-upload';
+import { BotonAccion } from '../../../ui/boton-accion';
+import type { InventoryChecklist } from '../../../checklists/inventory/types';
+import { ports } from '../../../platform/ports';
+import { isEditable } from '../../../report/report-record';
+import { getInventoryCheckListPendingUploadsStandalone } from '../../../store/pending-uploads';
+import type { Id } from '../../../store/records';
+import type { RootState } from '../../../store/root-reducer';
+import { reuploadChecklistImages } from '../../../sync/queue/checklist-upload';
 import { ChecklistLoader } from './checklist-loader';
 
 export interface InventoryChecklistModalProps {
