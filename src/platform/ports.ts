@@ -55,61 +55,15 @@ export function resetPorts(): void {
 
 function need<K extends keyof Ports>(key: K): Ports[K] {
   const port = installed[key];
-  if (!port) throw new Error(`platform port "${key}" is not installed`);
+  if (!port) throw new Error(`platform port "${String(key)}" is not installed`);
   return port as Ports[K];
 }
 
-/** Live accessors: each reads the port installed at the time of the call. */
-export const ports: Ports = {
-  get kv() {
-    return need('kv');
-  },
-  get fileStorage() {
-    return need('fileStorage');
-  },
-  get credentials() {
-    return need('credentials');
-  },
-  get network() {
-    return need('network');
-  },
-  get alert() {
-    return need('alert');
-  },
-  get files() {
-    return need('files');
-  },
-  get qr() {
-    return need('qr');
-  },
-  get bluetooth() {
-    return need('bluetooth');
-  },
-  get orientation() {
-    return need('orientation');
-  },
-  get openAddress() {
-    return need('openAddress');
-  },
-  get location() {
-    return need('location');
-  },
-  get camera() {
-    return need('camera');
-  },
-  get appEvents() {
-    return need('appEvents');
-  },
-  get partsDb() {
-    return need('partsDb');
-  },
-  get locks() {
-    return need('locks');
-  },
-  get http() {
-    return need('http');
-  },
-  get updates() {
-    return need('updates');
-  },
-};
+/**
+ * Live accessors: each reads the port installed at the time of the call, so a new capability is
+ * one member of `Ports` and its implementations, nothing here.
+ */
+export const ports: Ports = new Proxy({} as Ports, {
+  // Symbols and `then` are asked by inspectors and `await`, not by the app: they are no port.
+  get: (_target, key) => (typeof key === 'symbol' || key === 'then' ? undefined : need(key as keyof Ports)),
+});
