@@ -1,6 +1,7 @@
 import { log } from '../../log';
 import { ports } from '../../platform/ports';
 import { fileUri, parseFileUri } from '../../platform/files/uri';
+import { readFileUriBase64 } from '../picture-files';
 
 /** Image values of the inventory checklist: cached base64 content, and files read for upload. */
 
@@ -37,13 +38,6 @@ export async function tryCacheImageValue(value: unknown): Promise<string> {
 export interface ImageUploadRecord {
   imagen: { base64: string | number; [member: string]: unknown };
   [member: string]: unknown;
-}
-
-/** Reads the file a URI names as base64; fails to the caller for a missing or foreign file. */
-export async function readFileUriBase64(uri: string): Promise<string> {
-  const place = parseFileUri(uri);
-  if (!place) throw new Error(`archivo no reconocido: ${uri}`);
-  return ports.files.readBase64(place.root, place.path);
 }
 
 export async function fileUriExists(uri: string): Promise<boolean> {

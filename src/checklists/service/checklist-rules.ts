@@ -1,4 +1,5 @@
 import type { Rec } from '../../store/records';
+import { switchesItems } from './item-types';
 
 /**
  * Rules of the service checklist shared by the report, the checklist section and the preview:
@@ -8,8 +9,6 @@ import type { Rec } from '../../store/records';
 
 /** `id_lista` of the general list, left out when exactly one equipment component is chosen. */
 export const GENERAL_LIST_ID = -1;
-/** `tipo` of an item whose options switch other items on. */
-export const TIPO_DEPENDENCIAS = 9;
 export const UNKNOWN_LIST = '__<unknown-list>__';
 
 export interface ChecklistOption {
@@ -65,7 +64,7 @@ export function allDependenciesRecursive(ids: readonly number[], items: readonly
     const wanted = new Set(frontier);
     const collected: number[] = [];
     for (const item of items) {
-      if (item.esDependiente === true && Number(item.tipo) === TIPO_DEPENDENCIAS && wanted.has(item.id)) {
+      if (item.esDependiente === true && switchesItems(item.tipo) && wanted.has(item.id)) {
         for (const option of item.opciones ?? []) collected.push(...switchedOn(option));
       }
     }
@@ -123,7 +122,7 @@ export function calculateDependentItems(
     if (!section) sections.set(title, (section = { title, data: [] }));
     section.data.push(item);
 
-    if (Number(item.tipo) !== TIPO_DEPENDENCIAS) continue;
+    if (!switchesItems(item.tipo)) continue;
     const options = item.opciones ?? [];
     if (options.length === 0) continue;
     const switchable = options.flatMap(switchedOn);

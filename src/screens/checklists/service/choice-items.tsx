@@ -23,7 +23,7 @@ import { useModalOpening } from '../../../ui/modal-opening';
 const startChosen = (p: ItemControlProps): string[] =>
   p.record ? chosenIdsOf(p.record.seleccionados) : hasDefault(p.item) ? chosenIdsOf(p.item.vrDefecto) : [];
 
-/** Types 4, 5 and 9: the choice in a full-screen list with a comment. */
+/** A choice in a full-screen list with a comment. */
 export function ChoiceItem(p: ItemControlProps & { multiple: boolean }) {
   const { item, multiple } = p;
   const [chosen, setChosen] = useState(startChosen(p));
@@ -118,7 +118,10 @@ export function ChoiceItem(p: ItemControlProps & { multiple: boolean }) {
   );
 }
 
-/** Type 10: the options inline; a tap chooses (a choice can be changed, not cleared). */
+export const SingleChoiceItem = (p: ItemControlProps) => <ChoiceItem {...p} multiple={false} />;
+export const MultipleChoiceItem = (p: ItemControlProps) => <ChoiceItem {...p} multiple />;
+
+/** The options inline; a tap chooses (a choice can be changed, not cleared). */
 export function InlineChoiceItem(p: ItemControlProps) {
   const [chosen, setChosen] = useState(() => text(p.record?.seleccionados));
   const options = itemOptions(p.item);

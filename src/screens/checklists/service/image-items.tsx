@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { useSelector, useStore } from 'react-redux';
 import { errorForUser, errorText } from '../../../api/http';
 import { BotonAccion } from '../../../ui/boton-accion';
-import { readFileUriBase64 } from '../../../checklists/inventory/images';
+import { readFileUriBase64 } from '../../../checklists/picture-files';
 import { photoRecord, signatureRecord } from '../../../checklists/service/service-items';
 import { log } from '../../../log';
 import type { PickOptions } from '../../../platform/camera/types';
@@ -17,8 +17,8 @@ import {
   uploadServiceChecklistImage,
 } from '../../../sync/report/service-checklist-images';
 import { SignaturePadWindow } from '../../report/signature/signature-pad';
-import { CAMERA_DENIED } from '../inventory/controls/file-control';
 import { glyph } from '../glyphs';
+import { CAMERA_DENIED } from '../permission-texts';
 import { text, type ItemControlProps } from './item-props';
 import { ItemRow } from './text-items';
 
@@ -47,7 +47,7 @@ function usePhotoContent(path: string): string | null {
   return content;
 }
 
-/** Type 7: a photo taken or picked, stored in the report's folder and sent at once. */
+/** A photo taken or picked, stored in the report's folder and sent at once. */
 export function PhotoItem(p: ItemControlProps) {
   const store = useStore<RootState>();
   const idOt = useSelector((s: RootState) => s.checkList.id_ot_reportar);
@@ -194,7 +194,7 @@ const SIGNATURE_GROUND = '#eeeeee';
 /** The base64 part of the pad's signature text ("data:…;base64, " + content). */
 const signatureBase64 = (signature: string) => signature.slice(signature.indexOf(',') + 1).trim();
 
-/** Type 11: a signature drawn on the report's pad. */
+/** A signature drawn on the report's pad. */
 export function SignatureItem(p: ItemControlProps) {
   const store = useStore<RootState>();
   const [path, setPath] = useState(() => text(p.record?.path));
@@ -256,7 +256,7 @@ export function SignatureItem(p: ItemControlProps) {
   );
 }
 
-/** Type 12: a finding the server sends, its picture and its text. */
+/** A finding the server sends, its picture and its text. */
 export function FindingItem({ item }: ItemControlProps) {
   const [full, setFull] = useState(false);
   const image = text(item.hallazgo?.image);

@@ -5,10 +5,9 @@ import { log } from '../../../log';
 import { addCheckListDiligenciado } from '../../../store/actions';
 import type { Rec, ServiceKey } from '../../../store/records';
 import type { RootState } from '../../../store/root-reducer';
-import { ChoiceItem, InlineChoiceItem } from './choice-items';
-import { FindingItem, PhotoItem, SignatureItem } from './image-items';
+import { serviceItemTypeOf } from '../../../checklists/service/item-types';
+import { ITEM_CONTROLS } from './item-controls';
 import type { ItemControlProps } from './item-props';
-import { DateItem, MultilineItem, NumberItem, ReadonlyItem, TextItem } from './text-items';
 
 export interface ItemHostProps {
   item: ServiceItem;
@@ -39,36 +38,15 @@ export const ItemHost = memo(function ItemHost({ item, reportKey, editable, clea
     [store, reportKey, answerKey, item.id_lista, clearSign],
   );
   const props: ItemControlProps = { item, record, editable, reportKey, getValues };
-  switch (Number(item.tipo)) {
-    case 1:
-      return <TextItem {...props} />;
-    case 2:
-      return <NumberItem {...props} />;
-    case 3:
-      return <DateItem {...props} />;
-    case 4:
-    case 9:
-      return <ChoiceItem {...props} multiple={false} />;
-    case 5:
-      return <ChoiceItem {...props} multiple />;
-    case 6:
-      return <MultilineItem {...props} />;
-    case 7:
-      return <PhotoItem {...props} />;
-    case 8:
-      return <ReadonlyItem {...props} />;
-    case 10:
-      return <InlineChoiceItem {...props} />;
-    case 11:
-      return <SignatureItem {...props} />;
-    case 12:
-      return <FindingItem {...props} />;
-    default:
-      log.info('Tipo de control:', item);
-      return (
-        <div className="service-item-invalid" data-testid={`item-${item.id}`}>
-          No es un tipo de control valido
-        </div>
-      );
+  const row = serviceItemTypeOf(item.tipo);
+  if (!row) {
+    log.info('Tipo de control:', item);
+    return (
+      <div className="service-item-invalid" data-testid={`item-${item.id}`}>
+        No es un tipo de control valido
+      </div>
+    );
   }
+  const Control = ITEM_CONTROLS[row.control];
+  return <Control {...props} />;
 });

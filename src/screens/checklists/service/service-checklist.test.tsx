@@ -21,6 +21,7 @@ import {
   setListasDeChequeo,
   setUsuarioLogueado,
 } from '../../../store/actions';
+import type { Rec } from '../../../store/records';
 import { ServiceChecklist } from './service-checklist';
 import { newTestStore } from '../../../testing/test-store';
 import { selectRestRoot } from '../../../store/parametros';
@@ -305,5 +306,95 @@ describe('service checklist', () => {
     expect((screen.getByTestId('item-finding-32') as HTMLImageElement).src).toContain(
       'data:image/jpeg;base64,/9j/AAAA',
     );
+  });
+});
+
+describe('each item type', () => {
+  const same = { obligatorio: false, seccion: 'S', first_charge: true, id_lista: 1 };
+  const texto = (value: string) => ({ texto: value, id_opciones_seleccionadas: '', diligenciado: true });
+  // The row's text and, after a tap on it, the input it opens tell the control; the record
+  // stored when the section opens tells the answer's builder.
+  const cases: {
+    tipo: number;
+    vrDefecto?: string;
+    shows: string;
+    opens?: [testId: string, tag: string];
+    stored?: Rec;
+  }[] = [
+    {
+      tipo: 1,
+      vrDefecto: 'PT-',
+      shows: 'Ítem 1: PT-',
+      opens: ['item-input-1', 'INPUT'],
+      stored: texto('PT-'),
+    },
+    {
+      tipo: 2,
+      vrDefecto: '12.50abc',
+      shows: 'Ítem 2(10-20)[psi]:12.5',
+      opens: ['item-input-2', 'INPUT'],
+      stored: { ...texto('12.5'), fueraRango: false },
+    },
+    {
+      tipo: 3,
+      vrDefecto: '2026-01-02',
+      shows: 'Ítem 3:2026-01-02',
+      opens: ['item-date-3', 'INPUT'],
+      stored: texto('2026-01-02'),
+    },
+    // A single choice shows the first default id's label only.
+    {
+      tipo: 4,
+      vrDefecto: '1,2',
+      shows: 'Ítem 4:A',
+      opens: ['item-options-4', 'DIV'],
+      stored: { texto: '', seleccionados: '1,2', textoOpciones: 'A', diligenciado: true },
+    },
+    {
+      tipo: 5,
+      vrDefecto: '1,2',
+      shows: 'Ítem 5:A,B',
+      opens: ['item-options-5', 'DIV'],
+      stored: { texto: '', seleccionados: '1,2', textoOpciones: 'A,B', diligenciado: true },
+    },
+    {
+      tipo: 6,
+      vrDefecto: 'Sin novedad.',
+      shows: 'Ítem 6: Sin novedad.',
+      opens: ['item-input-6', 'TEXTAREA'],
+      stored: texto('Sin novedad.'),
+    },
+    { tipo: 7, shows: 'Ítem 7', opens: ['item-camera-7', 'BUTTON'] },
+    { tipo: 8, vrDefecto: 'fijo', shows: 'Ítem 8:fijo' },
+    {
+      tipo: 9,
+      vrDefecto: '1,2',
+      shows: 'Ítem 9:A',
+      opens: ['item-options-9', 'DIV'],
+      stored: { texto: '', seleccionados: '1,2', textoOpciones: 'A', diligenciado: true },
+    },
+    { tipo: 10, shows: 'Ítem 10AB', opens: ['item-option-10-2', 'BUTTON'] },
+    { tipo: 11, shows: 'Ítem 11 : ' },
+    { tipo: 12, shows: 'Ítem 12Corrosión.', opens: ['item-finding-12', 'IMG'] },
+  ];
+
+  it.each(cases)('type $tipo', async ({ tipo, vrDefecto, shows, opens, stored }) => {
+    const item = base(tipo, tipo, 'S', {
+      ...(vrDefecto === undefined ? {} : { vrDefecto }),
+      textosOpciones: 'A,B',
+      IDsOpciones: '1,2',
+      minimo: 10,
+      maximo: 20,
+      unidad: 'psi',
+      hallazgo: { image: '/9j/AAAA', description: 'Corrosión.' },
+    });
+    mount([item]);
+    openSection('S');
+    expect(screen.getByTestId(`item-${tipo}`).textContent).toBe(shows);
+    expect(answer(tipo)).toEqual(stored && { ...same, item: `Ítem ${tipo}`, ...stored });
+    if (!opens) return;
+    // The signature's pad is left closed: it needs a canvas.
+    fireEvent.click(screen.getByTestId(`item-${tipo}`));
+    expect((await screen.findByTestId(opens[0])).tagName).toBe(opens[1]);
   });
 });

@@ -55,7 +55,7 @@ export function ItemRow({
 const startText = (p: ItemControlProps, empty = '') =>
   p.record ? text(p.record.texto) : hasDefault(p.item) ? text(p.item.vrDefecto) : empty;
 
-/** Type 1: one line of text, typed inline. */
+/** One line of text, typed inline. */
 export function TextItem(p: ItemControlProps) {
   const [value, setValue] = useState(() => startText(p));
   const [editing, setEditing] = useState(false);
@@ -87,7 +87,7 @@ export function TextItem(p: ItemControlProps) {
   );
 }
 
-/** Type 2: a number with its range and unit; out of range turns the row orange. */
+/** A number with its range and unit; out of range turns the row orange. */
 export function NumberItem(p: ItemControlProps) {
   const [value, setValue] = useState(() =>
     p.record ? text(p.record.texto) : hasDefault(p.item) ? (leadingNumberText(p.item.vrDefecto) ?? '') : '',
@@ -137,7 +137,7 @@ export function NumberItem(p: ItemControlProps) {
   );
 }
 
-/** Type 3: a date; "1900-01-01" stands for none. */
+/** A date; "1900-01-01" stands for none. */
 export function DateItem(p: ItemControlProps) {
   const [value, setValue] = useState(() => startText(p, NO_DATE) || NO_DATE);
   const { open, key: opening, show, hide } = useModalOpening();
@@ -191,7 +191,7 @@ export function DateItem(p: ItemControlProps) {
   );
 }
 
-/** Type 6: several lines, written in a full-screen editor; stored only when it changed. */
+/** Several lines, written in a full-screen editor; stored only when it changed. */
 export function MultilineItem(p: ItemControlProps) {
   const [initial] = useState(() => (p.record ? text(p.record.texto) : ''));
   const [value, setValue] = useState(() => startText(p));
@@ -232,7 +232,7 @@ export function MultilineItem(p: ItemControlProps) {
   );
 }
 
-/** Type 8: shown only. */
+/** Shown only. */
 export function ReadonlyItem({ item }: ItemControlProps) {
   return (
     <ItemRow item={{ ...item, obligatorio: false }} filled>

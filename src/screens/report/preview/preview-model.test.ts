@@ -143,4 +143,27 @@ describe('the preview’s checklist', () => {
       'Detalle de la falla',
     );
   });
+  // One answer holding every field, so each type's row shows which of them its kind reads.
+  const full = { texto: 'escrito', seleccionados: '2' };
+  it.each([
+    [1, 'escrito', ''],
+    [2, 'escrito', ''],
+    [3, 'escrito', ''],
+    [4, '', 'escrito'],
+    [5, '', 'escrito'],
+    [6, 'escrito', ''],
+    [7, '', 'escrito'],
+    [8, '', 'escrito'],
+    [9, '', 'escrito'],
+    // An inline choice without its choice text shows the chosen option's label.
+    [10, 'No', 'escrito'],
+    [11, '', 'escrito'],
+    [12, '', 'escrito'],
+    [13, '', 'escrito'],
+  ])('a type-%i row shows "%s" with the comment "%s"', (tipo, shown, comment) => {
+    const item = { id: 1, seccion: 'S', item: 'Ítem', tipo, IDsOpciones: '1,2', textosOpciones: 'Sí,No' };
+    expect(checklistGroups([item], { id1: full }, [])[0]!.rows).toEqual([
+      { name: 'Ítem', value: { kind: 'text', text: shown }, comment },
+    ]);
+  });
 });

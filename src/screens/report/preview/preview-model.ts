@@ -3,6 +3,7 @@ import { FIN_CRONOMETRO_ID } from '../../../store/actividades';
 import type { ActividadEntry, Rec, RepuestoEjecutado, RepuestoPendiente } from '../../../store/records';
 import type { ChecklistItem } from '../../../checklists/service/checklist-rules';
 import { chosenIdsOf, singleChoiceText, type ServiceItem } from '../../../checklists/service/service-items';
+import { previewKindOf, serviceItemTypeOf } from '../../../checklists/service/item-types';
 
 /**
  * What the report preview shows, built from the store and the local parts table: the parts
@@ -132,8 +133,8 @@ export const SIN_TITULO = '<Sin título>';
 /**
  * The checklist answers by section, in definition order, without the dependent items whose
  * option was not chosen. Photos show their picture and description; signatures their picture;
- * text types (1–3, 6) their text; choices their option texts with the comment. An inline choice
- * (type 10) keeps only the chosen id, so its label is read from the item's options.
+ * the types that store a `texto` their text; choices their option texts with the comment. An
+ * inline choice keeps only the chosen id, so its label is read from the item's options.
  */
 export function checklistGroups(
   items: readonly ChecklistItem[],
@@ -150,7 +151,7 @@ export function checklistGroups(
 
 function checklistRow(item: ChecklistItem, answer: Rec): ChecklistRow {
   const name = text(item.item);
-  const tipo = Number(item.tipo);
+  // The answer's own marker wins: a stored picture is shown whatever the item's type.
   if (answer.__isFileAttr)
     return {
       name,
@@ -163,11 +164,15 @@ function checklistRow(item: ChecklistItem, answer: Rec): ChecklistRow {
       value: { kind: 'image', src: `data:image/jpg;base64,${text(answer.path)}`, whole: true },
       comment: '',
     };
-  if (tipo <= 3 || tipo === 6)
-    return { name, value: { kind: 'text', text: text(answer.texto) }, comment: '' };
+  const kind = previewKindOf(serviceItemTypeOf(item.tipo));
+  if (kind === 'text') return { name, value: { kind: 'text', text: text(answer.texto) }, comment: '' };
+  // Choices, and any other type: its choice texts, which a picture not taken yet, a type that
+  // stores nothing or an unknown type leave empty.
   const chosen =
     text(answer.textoOpciones) ||
-    (tipo === 10 ? singleChoiceText(item as ServiceItem, chosenIdsOf(answer.seleccionados)) : '');
+    (kind === 'inline-choice'
+      ? singleChoiceText(item as ServiceItem, chosenIdsOf(answer.seleccionados))
+      : '');
   return { name, value: { kind: 'text', text: chosen }, comment: text(answer.texto) };
 }
 

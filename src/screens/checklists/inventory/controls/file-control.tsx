@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { errorText } from '../../../../api/http';
 import { BotonAccion } from '../../../../ui/boton-accion';
 import { isRequiredAttribute } from '../../../../checklists/inventory/attributes';
-import { readFileUriBase64 } from '../../../../checklists/inventory/images';
+import { readFileUriBase64 } from '../../../../checklists/picture-files';
 import { log } from '../../../../log';
 import type { PickOptions } from '../../../../platform/camera/types';
 import { fileUri, parseFileUri } from '../../../../platform/files/uri';
@@ -12,6 +12,7 @@ import { ports } from '../../../../platform/ports';
 import { useForeground } from '../../app-event-hooks';
 import { useFinish } from '../contexts';
 import { glyph } from '../../glyphs';
+import { CAMERA_DENIED, STORAGE_DENIED } from '../../permission-texts';
 import type { ControlProps } from './control-props';
 
 export const PICK_OPTIONS: PickOptions = {
@@ -21,9 +22,6 @@ export const PICK_OPTIONS: PickOptions = {
   maxHeight: 1000,
   includeBase64: false,
 };
-
-export const CAMERA_DENIED = 'Es necesario permitir el acceso a la cámara para continuar';
-export const STORAGE_DENIED = 'Es necesario permitir el acceso al almacenamiento para continuar';
 
 /** photo.jpg becomes photo-copy.jpg, in the same folder. */
 export function copyPathOf(path: string): string {
