@@ -46,6 +46,11 @@ const noShell = {
   group: ['**/app/**', '../app', '../../app', '../../../app'],
   message: 'Screens take shared pieces from ui/; app/ is the shell above them.',
 };
+// The two checklists share nothing but what sits beside both rooms.
+const room = (other) => ({
+  group: [`**/checklists/${other}/**`, `../${other}`, `../${other}/**`],
+  message: `The service and the inventory checklist are rooms apart: share through checklists/ itself.`,
+});
 const layered = (...extra) => ['error', { patterns: [...noUi.patterns, noTestHelpers, ...extra] }];
 
 // Screens, the shell and the shared UI pieces: ports only (main.tsx picks the implementations), and the
@@ -93,9 +98,25 @@ export default tseslint.config(
   },
   { files: ['src/sync/**'], rules: { 'no-restricted-imports': layered() } },
   { files: CORES.map((c) => `src/${c}/**`), rules: { 'no-restricted-imports': layered(noSync) } },
+  {
+    files: ['src/checklists/service/**'],
+    rules: { 'no-restricted-imports': layered(noSync, room('inventory')) },
+  },
+  {
+    files: ['src/checklists/inventory/**'],
+    rules: { 'no-restricted-imports': layered(noSync, room('service')) },
+  },
   { files: ['src/store/**', 'src/api/**'], rules: { 'no-restricted-imports': layered(noSync, noCores) } },
   { files: ['src/platform/**'], rules: { 'no-restricted-imports': layered(noSync, noCores, noStoreOrApi) } },
   { files: ['src/screens/**'], rules: { 'no-restricted-imports': uiFloor(noShell) } },
+  {
+    files: ['src/screens/checklists/service/**'],
+    rules: { 'no-restricted-imports': uiFloor(noShell, room('inventory')) },
+  },
+  {
+    files: ['src/screens/checklists/inventory/**'],
+    rules: { 'no-restricted-imports': uiFloor(noShell, room('service')) },
+  },
   { files: ['src/app/**'], rules: { 'no-restricted-imports': uiFloor() } },
   {
     files: ['src/ui/**'],
