@@ -5,6 +5,8 @@
  */
 import { legacyApi, type LegacyUser } from '../api/legacy-api';
 import { restApi } from '../api/rest-api';
+import { vi } from 'vitest';
+import type { MemoryAlertPort } from '../platform/alert/memory';
 import type { AlertPort } from '../platform/alert/types';
 import { openReport, type ReportRecord } from '../report/report-record';
 import {
@@ -16,7 +18,7 @@ import {
 } from '../store/actions';
 import { selectRestRoot } from '../store/parametros';
 import type { ListaRecursos, Rec, ServiceRecord, Usuario } from '../store/records';
-import type { ReportSession } from '../sync/report/report-submission';
+import { deseaReportar, type ReportSession } from '../sync/report/report-submission';
 import type { SimHarness } from './sim-harness';
 import { newTestStore } from './test-store';
 
@@ -186,4 +188,20 @@ export function reportSession(
     firma: () => held.firma,
   };
   return session;
+}
+
+/** Presses "Reportar" and, once its confirmation shows, answers it with `answer`. */
+export async function pressReportar(
+  session: ReportSession,
+  alerts: MemoryAlertPort,
+  answer: 'SI' | 'Cancelar' = 'SI',
+): Promise<void> {
+  const before = alerts.shown.length;
+  const run = deseaReportar(session);
+  await vi.waitFor(() => {
+    const last = alerts.shown[alerts.shown.length - 1];
+    if (alerts.shown.length === before || last?.buttons?.length !== 2) throw new Error('no confirmation yet');
+  });
+  alerts.press(answer);
+  await run;
 }

@@ -43,6 +43,7 @@ import { drainSoapQueue } from '../queue/soap-drain';
 import { newTestStore } from '../../testing/test-store';
 import {
   openServiceReport,
+  pressReportar,
   reportSession,
   signIn,
   unfinishedService,
@@ -113,16 +114,8 @@ async function openedReport(
 const shown = () => alerts.shown.map((a) => [a.title, a.message ?? null]);
 
 /** Presses "Reportar" and answers the confirmation with `answer`. */
-async function reportar(session: ReportSession, answer: 'SI' | 'Cancelar' = 'SI'): Promise<void> {
-  const before = alerts.shown.length;
-  const run = deseaReportar(session);
-  await vi.waitFor(() => {
-    const last = alerts.shown[alerts.shown.length - 1];
-    if (alerts.shown.length === before || last?.buttons?.length !== 2) throw new Error('no confirmation yet');
-  });
-  alerts.press(answer);
-  await run;
-}
+const reportar = (session: ReportSession, answer?: 'SI' | 'Cancelar') =>
+  pressReportar(session, alerts, answer);
 
 const reportsOf = async () =>
   (await (await fetch(`${h.sim.url}/__sim/reports`)).json()) as { form: string; id: number; dataset: Rec }[];
