@@ -31,7 +31,7 @@ export const TECHNICIAN = { usuario: 'tecnico1', password: 'veko-demo' } as cons
 export interface SignedIn {
   store: TestStore;
   user: LegacyUser;
-  /** The company's legacy address (where the technician signed in). */
+  /** The address the technician signed in at. */
   server: string;
   definitions: ListaRecursos;
   /** The technician's services as the server listed them (empty when not downloaded). */
@@ -45,8 +45,6 @@ export interface SignInOptions {
   store?: TestStore;
   /** Whether the tray's services are downloaded and stored too (default yes). */
   services?: boolean;
-  /** The technician, when not the demo one. */
-  usuario?: string;
 }
 
 /**
@@ -58,8 +56,8 @@ export interface SignInOptions {
 export async function signIn(h: SimHarness, company: Company, opts: SignInOptions = {}): Promise<SignedIn> {
   const server = company === 'rest' ? h.rest : h.legacy;
   const store = opts.store ?? newTestStore();
-  const usuario = opts.usuario ?? TECHNICIAN.usuario;
-  const signedIn = await legacyApi.bajarUsuario(server, usuario, TECHNICIAN.password);
+  const { usuario, password } = TECHNICIAN;
+  const signedIn = await legacyApi.bajarUsuario(server, usuario, password);
   if (!signedIn.ok) throw new Error(`${usuario} could not sign in: ${signedIn.message}`);
   const user = signedIn.value;
   const downloaded = await legacyApi.bajarRecursos(server, user);
