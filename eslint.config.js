@@ -32,9 +32,9 @@ const noStoreOrApi = above(
   ['store', 'api'],
   'Ports are the bottom floor: they know neither the store nor the clients.',
 );
-// Test helpers (a simulator harness, a ready store) are for tests only.
+// Test helpers (a simulator harness, a ready store, the shared fixtures) are for tests only.
 const noTestHelpers = {
-  group: ['**/sim-harness', '**/sim-harness.ts', '**/test-store', '**/test-store.ts'],
+  group: ['**/testing/**', '../testing', '../../testing'],
   message: 'A test helper is never imported by the product.',
 };
 // The shared UI pieces sit under the screens and the shell: they know neither.

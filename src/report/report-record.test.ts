@@ -5,10 +5,7 @@ import {
   addColaReporte,
   addListaReportados,
   gIdRReportar,
-  gListaReportes,
-  gParametros,
   setListasDeChequeo,
-  setUsuarioLogueado,
 } from '../store/actions';
 import type { ServiceRecord } from '../store/records';
 import { rootReducer } from '../store/root-reducer';
@@ -19,6 +16,7 @@ import {
   openReport,
   type ReportRecord,
 } from './report-record';
+import { signInLocally } from '../testing/fixtures';
 
 const SERVICE: ServiceRecord = {
   id_programacion: 501,
@@ -45,9 +43,7 @@ const SERVICE: ServiceRecord = {
 
 function storeWith(secciones = 'infobasica') {
   const store = configureStore({ reducer: rootReducer });
-  store.dispatch(setUsuarioLogueado({ usuario: 'tecnico1', pass: 'p', token: 't', nombre: 'T', URL: '' }));
-  store.dispatch(gParametros({ secciones }));
-  store.dispatch(gListaReportes([SERVICE], 'tecnico1'));
+  signInLocally(store, [SERVICE], secciones);
   store.dispatch(gIdRReportar(501, 77));
   return store;
 }

@@ -231,9 +231,9 @@ export class SliceStorageEngine {
     const read = this.reads.get(key) ?? this.readRaw(key);
     let raw: RawRead;
     try {
-      // A storage that answered after the restore gave up is waited for here: its entry must be
-      // kept before the first write replaces it.
-      raw = await read;
+      // A storage that answered after the restore gave up is waited for here, and a read that
+      // failed then is tried once more: its entry must be kept before the first write replaces it.
+      raw = await read.catch(() => this.readRaw(key));
     } catch (e) {
       raw = { manifest: null, slices: {} };
       log.warn('stored state could not be read for its backup', e);

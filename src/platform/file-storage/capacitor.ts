@@ -11,6 +11,13 @@ import {
 const dir = (o: FileStorageLocation) => `${o.path}/${o.name}`;
 const file = (o: FileStorageLocation, key: string) => `${dir(o)}/${encodeURIComponent(key)}`;
 
+// A file that is not there: code OS-PLUG-FILE-0008 of the native plugins, said in words by its
+// web version. Any other failure is no answer about the entry.
+const isMissing = (e: unknown) => {
+  const { code, message } = (e ?? {}) as { code?: unknown; message?: unknown };
+  return code === 'OS-PLUG-FILE-0008' || /does not exist/i.test(String(message ?? ''));
+};
+
 export class CapacitorFileStorage implements FileStorage {
   async getItem(o: FileStorageLocation & { key: string }) {
     try {
@@ -20,8 +27,10 @@ export class CapacitorFileStorage implements FileStorage {
         encoding: Encoding.UTF8,
       });
       return typeof r.data === 'string' ? r.data : await r.data.text();
-    } catch {
-      return null; // absent file
+    } catch (e) {
+      // Only an absent file is an absent entry: a store read as empty would be written over.
+      if (isMissing(e)) return null;
+      throw e;
     }
   }
   async setItem(o: FileStorageLocation & { key: string; value: string }) {

@@ -6,8 +6,14 @@ export class CapacitorNetworkMonitor implements NetworkMonitor {
     return { connected: (await Network.getStatus()).connected };
   }
   subscribe(listener: NetworkListener) {
-    const handle = Network.addListener('networkStatusChange', (s) => listener({ connected: s.connected }));
+    // The plugin removes its listener only later (over the bridge): an unsubscribe is kept from
+    // that moment, as the browser's removeEventListener is.
+    let live = true;
+    const handle = Network.addListener('networkStatusChange', (s) => {
+      if (live) listener({ connected: s.connected });
+    });
     return () => {
+      live = false;
       void handle.then((h) => h.remove());
     };
   }

@@ -2,8 +2,8 @@ import { ScreenOrientation as Orientation } from '@capacitor/screen-orientation'
 import type { OrientationLock, ScreenOrientation } from './types';
 
 /**
- * The phone's orientation lock ("landscape" turns with the sensor between its two sides, as the
- * signature pad may be held either way). A refusal leaves the screen as it is, as in the browser:
+ * The phone's orientation lock (on Android the plugin's "landscape" holds one side: it has no lock
+ * that follows the sensor between both). A refusal leaves the screen as it is, as in the browser:
  * the pad still works, only without turning.
  */
 export class CapacitorScreenOrientation implements ScreenOrientation {

@@ -3,22 +3,18 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { Provider } from 'react-redux';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { legacyApi } from '../../api/legacy-api';
-import { valueOr } from '../../api/result';
 import { startHarness, type SimHarness } from '../../testing/sim-harness';
 import { MemoryAlertPort } from '../../platform/alert/memory';
 import { MemoryKeyValueStore } from '../../platform/kv/memory';
 import { MemoryNetworkMonitor } from '../../platform/network/memory';
 import { createMemoryPartsDatabase } from '../../platform/parts-db/memory';
 import { installPorts } from '../../platform/ports';
-import { gParametros, setUsuarioLogueado } from '../../store/actions';
-import type { ListaRecursos, Usuario } from '../../store/records';
+import type { Usuario } from '../../store/records';
 import type { OfflineQueueDrains } from '../../sync/tray/tray-synchronizer';
 import { SincronizadorBandeja } from './sincronizador-bandeja';
-import { newTestStore } from '../../testing/test-store';
+import { signIn } from '../../testing/fixtures';
 
 let h: SimHarness;
-const newStore = newTestStore;
 
 beforeAll(async () => {
   setupIonicReact({ mode: 'md' });
@@ -40,14 +36,7 @@ beforeEach(() => {
 afterEach(cleanup);
 
 async function mount(drains: OfflineQueueDrains) {
-  const store = newStore();
-  const user = valueOr(await legacyApi.bajarUsuario(h.legacy, 'tecnico1', 'veko-demo'), null)!;
-  const definitions = valueOr(
-    await legacyApi.bajarRecursos(h.legacy, user),
-    null,
-  ) as unknown as ListaRecursos;
-  store.dispatch(setUsuarioLogueado(user as Usuario));
-  store.dispatch(gParametros(definitions));
+  const { store, user } = await signIn(h, 'legacy', { services: false });
   const database = createMemoryPartsDatabase();
   const ui = (cambio: number) => (
     <Provider store={store}>

@@ -12,8 +12,8 @@ import { MemoryImagePicker } from '../../platform/camera/memory';
 import { createWebHttpClient } from '../../platform/http/web';
 import { installPorts } from '../../platform/ports';
 import { ATTACHMENT_ROOT, photoPath } from '../../report/attachment-folder';
-import { addColaImagenes, addComentario, gParametros, setUsuarioLogueado } from '../../store/actions';
-import type { Rec, Usuario } from '../../store/records';
+import { addColaImagenes, addComentario } from '../../store/actions';
+import type { Rec } from '../../store/records';
 import {
   ATTACHMENT_MSG,
   borrarFoto,
@@ -23,8 +23,7 @@ import {
   tomarFoto,
 } from './attachments';
 import { uploadPending } from './rest-drain';
-import { newTestStore } from '../../testing/test-store';
-import { selectRestRoot } from '../../store/parametros';
+import { signIn } from '../../testing/fixtures';
 
 let h: SimHarness;
 let alerts: MemoryAlertPort;
@@ -57,14 +56,7 @@ const KEY = 4242;
 const OT = 77;
 
 async function signedIn(company: 'rest' | 'legacy') {
-  const server = company === 'rest' ? h.rest : h.legacy;
-  const store = newTestStore();
-  const user = valueOr(await legacyApi.bajarUsuario(server, 'tecnico1', 'veko-demo'), null)!;
-  store.dispatch(setUsuarioLogueado(user as Usuario));
-  store.dispatch(gParametros(valueOr(await legacyApi.bajarRecursos(server, user), null)));
-  restApi.readRootFrom(() => selectRestRoot(store.getState()));
-  await h.reset();
-  return store;
+  return (await signIn(h, company, { services: false })).store;
 }
 
 async function take(name: string, base64: string): Promise<string> {

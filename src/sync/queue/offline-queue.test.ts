@@ -1,9 +1,10 @@
-import { configureStore } from '@reduxjs/toolkit';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { legacyApi, type LegacyUser } from '../../api/legacy-api';
+import { legacyApi } from '../../api/legacy-api';
 import { valueOr } from '../../api/result';
 import { restApi } from '../../api/rest-api';
+import { newTestStore } from '../../testing/test-store';
 import { startHarness, type SimFault, type SimHarness } from '../../testing/sim-harness';
+import { openServiceReport, reportSession, signIn, VISIT_TIMES, type SignedIn } from '../../testing/fixtures';
 import { setLogSink } from '../../log';
 import { MemoryAlertPort } from '../../platform/alert/memory';
 import { MemoryFileSystem } from '../../platform/files/memory';
@@ -14,23 +15,18 @@ import { MemoryNetworkMonitor } from '../../platform/network/memory';
 import { createWebHttpClient } from '../../platform/http/web';
 import { installPorts } from '../../platform/ports';
 import { ATTACHMENT_ROOT, photoPath } from '../../report/attachment-folder';
-import { isReported, openReport } from '../../report/report-record';
+import { isReported } from '../../report/report-record';
 import {
-  actReporteDiligenciado,
   addColaImagenes,
   addColaReporte,
   addDependentItemNoSelectedIDs,
   addPendingAttachmentsUpload,
   addPendingCheckListImageUpload,
   gIdRReportar,
-  gListaReportes,
-  gParametros,
   setUsuarioLogueado,
 } from '../../store/actions';
-import type { Id, ListaRecursos, Rec, ServiceRecord, Usuario } from '../../store/records';
-import { selectRestRoot } from '../../store/parametros';
-import { rootReducer, type RootState } from '../../store/root-reducer';
-import { subirSoap, type ReportSession } from '../report/report-submission';
+import type { Id, Rec, ServiceRecord, Usuario } from '../../store/records';
+import { subirSoap } from '../report/report-submission';
 import { drainSoapQueue, MSG_LEER_FOTO, soapDrainTrigger } from './soap-drain';
 import { uploadPending } from './rest-drain';
 import {
@@ -48,12 +44,8 @@ let network: MemoryNetworkMonitor;
 let kv: MemoryKeyValueStore;
 let files: MemoryFileSystem;
 
-const newStore = (preloadedState?: RootState) =>
-  configureStore({
-    reducer: rootReducer,
-    preloadedState,
-    middleware: (d) => d({ serializableCheck: false, immutableCheck: false }),
-  });
+// A second tab's store starts from the first one's state.
+const newStore = newTestStore;
 type Store = ReturnType<typeof newStore>;
 type Company = 'legacy' | 'rest';
 
@@ -85,29 +77,13 @@ beforeEach(async () => {
   restApi.readRootFrom(() => '');
 });
 
-interface Signed {
-  store: Store;
-  user: LegacyUser;
-  server: string;
-  services: ServiceRecord[];
-}
-
-async function signedIn(company: Company): Promise<Signed> {
-  const server = company === 'rest' ? h.rest : h.legacy;
-  const store = newStore();
-  const user = valueOr(await legacyApi.bajarUsuario(server, 'tecnico1', 'veko-demo'), null)!;
-  const definitions = valueOr(await legacyApi.bajarRecursos(server, user), null) as unknown as ListaRecursos;
-  const services = valueOr(await legacyApi.bajarServicios(server, user), []) as ServiceRecord[];
-  store.dispatch(setUsuarioLogueado(user as Usuario));
-  store.dispatch(gParametros({ ...definitions, secciones: 'infobasica' }, { origen: 'sign-in' }));
-  store.dispatch(gListaReportes(services, 'tecnico1'));
-  restApi.readRootFrom(() => selectRestRoot(store.getState()));
+/** The technician signed in; `services` are the unfinished ones outside a branch. */
+async function signedIn(company: Company): Promise<SignedIn> {
+  const signed = await signIn(h, company, { secciones: 'infobasica' });
   // Visits in a branch need their inventory checklist too (its own tests).
   return {
-    store,
-    user,
-    server,
-    services: services.filter(
+    ...signed,
+    services: signed.services.filter(
       (s) => !s.reporteTerminado && (s.idSucursal === null || s.idSucursal === undefined),
     ),
   };
@@ -115,45 +91,20 @@ async function signedIn(company: Company): Promise<Signed> {
 
 /** Fills and submits the service's report without a connection: it goes into the offline queue. */
 async function queueReport(store: Store, service: ServiceRecord): Promise<number> {
-  const key = service.id_programacion as number;
-  store.dispatch(gIdRReportar(key, service.id_ot as number));
-  openReport(store.dispatch, store.getState);
-  store.dispatch(
-    actReporteDiligenciado(
-      {
-        fecha: '2024-03-01',
-        hIni: '08:00',
-        fechaFin: '2024-03-01',
-        hFin: '10:30',
-        duracion: 2.5,
-        trabajos: `Trabajos ${key}`,
-        horometro: 120,
-      },
-      key,
-    ),
-  );
+  const key = openServiceReport(store, service, {
+    ...VISIT_TIMES,
+    trabajos: `Trabajos ${service.id_programacion}`,
+    horometro: 120,
+  });
   await subirSoap(sessionOf(store), false);
   expect(store.getState().listaOffLine.colaReportesxID[key]).toBeDefined();
   return key;
 }
 
 /** The report screen's session over the store, signed. */
-function sessionOf(store: Store): ReportSession {
-  return {
-    dispatch: store.dispatch,
-    getState: store.getState,
-    alert: alerts,
-    getFirma: () => ({
-      firma: 'data:image/jpeg;base64, iVBORw0KGgoFIRMA',
-      fechaFirma: '2024/03/01 10:31:00',
-    }),
-    setFirma: () => undefined,
-    setCargando: () => undefined,
-    closeReportPreview: () => undefined,
-  };
-}
+const sessionOf = (store: Store) => reportSession(store, alerts);
 
-async function queued(company: Company, n: number): Promise<Signed & { keys: number[] }> {
+async function queued(company: Company, n: number): Promise<SignedIn & { keys: number[] }> {
   const signed = await signedIn(company);
   const keys: number[] = [];
   for (const service of signed.services.slice(0, n)) keys.push(await queueReport(signed.store, service));
@@ -183,7 +134,7 @@ const REPORT_PATH: Record<Company, string> = {
   legacy: '/servicios/mob/ws_vekoAndroid.asmx',
 };
 
-function drain(company: Company, s: Signed): Promise<boolean> {
+function drain(company: Company, s: SignedIn): Promise<boolean> {
   return company === 'rest' ? uploadPending(s.store) : drainSoapQueue(s.store, s.user, s.server);
 }
 

@@ -1,5 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { legacyApi } from '../../api/legacy-api';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { valueOr } from '../../api/result';
 import { restApi } from '../../api/rest-api';
 import { harnessPerFile, type SimHarness } from '../../testing/sim-harness';
@@ -14,25 +13,21 @@ import { MemoryLocationService } from '../../platform/location/memory';
 import { MemoryNetworkMonitor } from '../../platform/network/memory';
 import { createWebHttpClient } from '../../platform/http/web';
 import { installPorts } from '../../platform/ports';
-import { openReport } from '../../report/report-record';
+import type { Rec } from '../../store/records';
+import { type ReportSession } from './report-submission';
 import {
-  actReporteDiligenciado,
-  gIdRReportar,
-  gListaReportes,
-  gParametros,
-  setUsuarioLogueado,
-} from '../../store/actions';
-import type { ListaRecursos, Rec, ServiceRecord, Usuario } from '../../store/records';
-import { selectRestRoot } from '../../store/parametros';
-import { deseaReportar, type ReportSession } from './report-submission';
-import { newTestStore } from '../../testing/test-store';
+  openServiceReport,
+  pressReportar,
+  reportSession,
+  signIn,
+  unfinishedService,
+  VISIT_TIMES,
+} from '../../testing/fixtures';
 
 let h: SimHarness;
 let alerts: MemoryAlertPort;
 let kv: MemoryKeyValueStore;
 let files: MemoryFileSystem;
-
-const newStore = newTestStore;
 
 harnessPerFile((started) => (h = started));
 beforeEach(async () => {
@@ -54,45 +49,10 @@ beforeEach(async () => {
 
 /** The REST company's technician with the report of an unfinished service in a branch opened. */
 async function branchReport() {
-  const store = newStore();
-  const user = valueOr(await legacyApi.bajarUsuario(h.rest, 'tecnico1', 'veko-demo'), null)!;
-  const definitions = valueOr(await legacyApi.bajarRecursos(h.rest, user), null) as unknown as ListaRecursos;
-  const services = valueOr(await legacyApi.bajarServicios(h.rest, user), []) as ServiceRecord[];
-  store.dispatch(setUsuarioLogueado(user as Usuario));
-  store.dispatch(gParametros({ ...definitions, secciones: 'infobasica' }, { origen: 'sign-in' }));
-  store.dispatch(gListaReportes(services, 'tecnico1'));
-  restApi.readRootFrom(() => selectRestRoot(store.getState()));
-  const service = services.find((s) => !s.reporteTerminado && s.idSucursal != null)!;
-  const key = service.id_programacion as number;
-  const idOt = service.id_ot as number;
-  store.dispatch(gIdRReportar(key, idOt));
-  openReport(store.dispatch, store.getState);
-  store.dispatch(
-    actReporteDiligenciado(
-      {
-        fecha: '2024-03-01',
-        hIni: '08:00',
-        fechaFin: '2024-03-01',
-        hFin: '10:30',
-        duracion: 2.5,
-        trabajos: 'Filtros',
-      },
-      key,
-    ),
-  );
-  const session: ReportSession = {
-    dispatch: store.dispatch,
-    getState: store.getState,
-    alert: alerts,
-    getFirma: () => ({
-      firma: 'data:image/jpeg;base64, iVBORw0KGgoFIRMA',
-      fechaFirma: '2024/03/01 10:31:00',
-    }),
-    setFirma: () => undefined,
-    setCargando: () => undefined,
-    closeReportPreview: () => undefined,
-  };
-  return { store, key, idOt, session };
+  const { store, services } = await signIn(h, 'rest', { secciones: 'infobasica' });
+  const service = unfinishedService(services, (s) => s.idSucursal != null);
+  const key = openServiceReport(store, service, { ...VISIT_TIMES, trabajos: 'Filtros' });
+  return { store, key, idOt: service.id_ot as number, session: reportSession(store, alerts) };
 }
 
 /** The inventory checklist opened and filled as the screen leaves it, with one photo. */
@@ -120,16 +80,7 @@ async function fillInventory(idOt: number) {
   await kv.setItem(`offline-checklist:tecnico1:${idOt}`, JSON.stringify(checklist));
 }
 
-async function reportar(session: ReportSession): Promise<void> {
-  const before = alerts.shown.length;
-  const run = deseaReportar(session);
-  await vi.waitFor(() => {
-    const last = alerts.shown[alerts.shown.length - 1];
-    if (alerts.shown.length === before || last?.buttons?.length !== 2) throw new Error('no confirmation yet');
-  });
-  alerts.press('SI');
-  await run;
-}
+const reportar = (session: ReportSession) => pressReportar(session, alerts);
 
 const posted = async () =>
   (await h.received({ company: 'rest', method: 'POST' }))

@@ -1,6 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { legacyApi } from '../../api/legacy-api';
-import { valueOr } from '../../api/result';
 import { restApi } from '../../api/rest-api';
 import { harnessPerFile, type SimHarness } from '../../testing/sim-harness';
 import { setLogSink } from '../../log';
@@ -11,23 +9,24 @@ import { MemoryLocationService } from '../../platform/location/memory';
 import { MemoryNetworkMonitor } from '../../platform/network/memory';
 import { createWebHttpClient } from '../../platform/http/web';
 import { installPorts } from '../../platform/ports';
-import { buildReportRecord, openReport, type ReportRecord } from '../../report/report-record';
+import { buildReportRecord, type ReportRecord } from '../../report/report-record';
 import {
   actReporteDiligenciado,
   addCheckListDiligenciado,
   addListaReportados,
-  gIdRReportar,
-  gListaReportes,
-  gParametros,
-  setUsuarioLogueado,
   useReportAutosave,
 } from '../../store/actions';
-import type { ListaRecursos, Rec, ServiceRecord, Usuario } from '../../store/records';
-import { selectRestRoot } from '../../store/parametros';
+import type { Rec, ServiceRecord } from '../../store/records';
 import { restoreAutosave, restoredReportFields, startAutosave } from './report-autosave';
 import { mountReport } from './report-lifecycle';
-import type { ReportSession } from './report-submission';
 import { newTestStore } from '../../testing/test-store';
+import {
+  openServiceReport,
+  reportSession,
+  signIn,
+  signInLocally,
+  unfinishedService,
+} from '../../testing/fixtures';
 
 let h: SimHarness;
 let kv: MemoryKeyValueStore;
@@ -56,45 +55,17 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function sessionOf(store: Store, firma = ''): ReportSession & { fields: Rec[]; firma: () => string } {
-  let held = firma;
-  let fecha: string | null = null;
-  const fields: Rec[] = [];
-  return {
-    dispatch: store.dispatch,
-    getState: store.getState,
-    alert: new MemoryAlertPort(),
-    getFirma: () => ({ firma: held, fechaFirma: fecha }),
-    setFirma: (f, d) => {
-      held = f;
-      fecha = d;
-    },
-    setCargando: () => undefined,
-    closeReportPreview: () => undefined,
-    onReportFields: (f) => fields.push(f),
-    fields,
-    firma: () => held,
-  };
-}
+/** The report screen's session, holding `firma` (undated) as the pad left it. */
+const sessionOf = (store: Store, firma = '') =>
+  reportSession(store, new MemoryAlertPort(), { firma, fechaFirma: null });
 
+/** The technician signed in with the report of an unfinished service in a branch opened. */
 async function signedIn(
   company: 'legacy' | 'rest',
 ): Promise<{ store: Store; service: ServiceRecord; key: number }> {
-  const server = company === 'rest' ? h.rest : h.legacy;
-  const store = newStore();
-  const user = valueOr(await legacyApi.bajarUsuario(server, 'tecnico1', 'veko-demo'), null)!;
-  const definitions = valueOr(await legacyApi.bajarRecursos(server, user), null) as unknown as ListaRecursos;
-  const services = valueOr(await legacyApi.bajarServicios(server, user), []) as ServiceRecord[];
-  store.dispatch(setUsuarioLogueado(user as Usuario));
-  store.dispatch(gParametros(definitions, { origen: 'sign-in' }));
-  store.dispatch(gListaReportes(services, 'tecnico1'));
-  restApi.readRootFrom(() => selectRestRoot(store.getState()));
-  const service = services.find((s) => !s.reporteTerminado && s.idSucursal)!;
-  const key = service.id_programacion as number;
-  store.dispatch(gIdRReportar(key, service.id_ot as number));
-  openReport(store.dispatch, store.getState);
-  await h.reset();
-  return { store, service, key };
+  const { store, services } = await signIn(h, company);
+  const service = unfinishedService(services, (s) => Boolean(s.idSucursal));
+  return { store, service, key: openServiceReport(store, service) };
 }
 
 /** Lets real I/O (loopback HTTP) progress while timers are fake, until `done` holds. */
@@ -210,14 +181,8 @@ function storeWithReport(
   record: Partial<ReportRecord> = {},
   secciones = 'evaluacion',
 ): { store: Store; key: number } {
-  const store = newStore();
-  store.dispatch(setUsuarioLogueado({ usuario: 'tecnico1', pass: 'x', token: 't', nombre: 'T', URL: '' }));
-  store.dispatch(gParametros({ secciones }));
-  store.dispatch(gListaReportes([SERVICE], 'tecnico1'));
-  store.dispatch(gIdRReportar(501, 77));
-  openReport(store.dispatch, store.getState);
-  store.dispatch(actReporteDiligenciado(record, 501));
-  return { store, key: 501 };
+  const store = signInLocally(newStore(), [SERVICE], secciones);
+  return { store, key: openServiceReport(store, SERVICE, record) };
 }
 
 describe('restore of the server autosave', () => {

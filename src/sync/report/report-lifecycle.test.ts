@@ -7,11 +7,11 @@ import { MemoryKeyValueStore } from '../../platform/kv/memory';
 import { MemoryLocationService } from '../../platform/location/memory';
 import { MemoryNetworkMonitor } from '../../platform/network/memory';
 import { installPorts } from '../../platform/ports';
-import { openReport } from '../../report/report-record';
-import { addColaReporte, gIdRReportar, gListaReportes, setUsuarioLogueado } from '../../store/actions';
+import { addColaReporte } from '../../store/actions';
 import { rootReducer } from '../../store/root-reducer';
 import { mountReport } from './report-lifecycle';
-import { guardarMapa, type ReportSession } from './report-submission';
+import { openServiceReport, reportSession, signInLocally } from '../../testing/fixtures';
+import { guardarMapa } from './report-submission';
 
 let alerts: MemoryAlertPort;
 let network: MemoryNetworkMonitor;
@@ -28,26 +28,14 @@ beforeEach(() => {
   restApi.readRootFrom(() => '');
 });
 
+/** A technician signed in without a server, with the report of one service opened. */
 function opened() {
-  const store = configureStore({ reducer: rootReducer });
-  store.dispatch(setUsuarioLogueado({ usuario: 'tecnico1', pass: 'p', token: 't', nombre: 'T', URL: '' }));
-  store.dispatch(
-    gListaReportes([{ id_programacion: 501, id_ot: 77, HoraInicio: '', HoraFin: '' }], 'tecnico1'),
-  );
-  store.dispatch(gIdRReportar(501, 77));
-  openReport(store.dispatch, store.getState);
-  const fields: unknown[] = [];
-  const session: ReportSession = {
-    dispatch: store.dispatch,
-    getState: store.getState,
-    alert: alerts,
-    getFirma: () => ({ firma: '', fechaFirma: null }),
-    setFirma: () => undefined,
-    setCargando: () => undefined,
-    closeReportPreview: () => undefined,
-    onReportFields: (f) => fields.push(f),
-  };
-  return { store, session, fields };
+  const store = signInLocally(configureStore({ reducer: rootReducer }), [
+    { id_programacion: 501, id_ot: 77, HoraInicio: '', HoraFin: '' },
+  ]);
+  openServiceReport(store, { id_programacion: 501, id_ot: 77 });
+  const session = reportSession(store, alerts, { firma: '', fechaFirma: null });
+  return { store, session, fields: session.fields };
 }
 
 const POSITION_ALERT = [

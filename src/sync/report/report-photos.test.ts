@@ -1,9 +1,14 @@
-import { configureStore } from '@reduxjs/toolkit';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { legacyApi } from '../../api/legacy-api';
-import { valueOr } from '../../api/result';
 import { restApi } from '../../api/rest-api';
 import { harnessPerFile, type SimHarness } from '../../testing/sim-harness';
+import {
+  openServiceReport,
+  reportSession,
+  signIn,
+  unfinishedService,
+  VISIT_TIMES,
+  type TestReportSession,
+} from '../../testing/fixtures';
 import { MemoryAlertPort } from '../../platform/alert/memory';
 import { MemoryFileSystem } from '../../platform/files/memory';
 import { fileUri } from '../../platform/files/uri';
@@ -15,26 +20,9 @@ import { createWebHttpClient } from '../../platform/http/web';
 import { installPorts } from '../../platform/ports';
 import { ATTACHMENT_ROOT, photoPath } from '../../report/attachment-folder';
 import type { ImageAttributeRecord } from '../../report/dataset';
-import { openReport } from '../../report/report-record';
-import {
-  actReporteDiligenciado,
-  addColaImagenes,
-  addComentario,
-  gIdRReportar,
-  gListaReportes,
-  gParametros,
-  setUsuarioLogueado,
-} from '../../store/actions';
-import type { ListaRecursos, Rec, ServiceRecord, Usuario } from '../../store/records';
-import { selectRestRoot } from '../../store/parametros';
-import { rootReducer } from '../../store/root-reducer';
-import {
-  doReupload,
-  installPhotoReconnection,
-  PHOTO_MSG,
-  uploadImages,
-  type PhotoSession,
-} from './report-photos';
+import { addColaImagenes, addComentario } from '../../store/actions';
+import type { Rec } from '../../store/records';
+import { doReupload, installPhotoReconnection, PHOTO_MSG, uploadImages } from './report-photos';
 import { subirSoap, MSG } from './report-submission';
 import { ATTACHMENT_MSG, subirFotoUnica } from '../queue/attachments';
 import { PHOTO_DOUBT, photosLeftForReview } from '../queue/photo-sends';
@@ -65,55 +53,16 @@ beforeEach(async () => {
   restApi.readRootFrom(() => '');
 });
 
-type Opened = { session: PhotoSession & Parameters<typeof subirSoap>[0]; key: number; overlay: string[] };
+type Opened = { session: TestReportSession; key: number; overlay: string[] };
 
+/** A technician signed in with one unfinished service's report filled and its photos taken. */
 async function opened(company: 'legacy' | 'rest', photos: Record<string, string>): Promise<Opened> {
-  const server = company === 'rest' ? h.rest : h.legacy;
-  const store = configureStore({
-    reducer: rootReducer,
-    middleware: (d) => d({ serializableCheck: false, immutableCheck: false }),
-  });
-  const user = valueOr(await legacyApi.bajarUsuario(server, 'tecnico1', 'veko-demo'), null)!;
-  const definitions = valueOr(await legacyApi.bajarRecursos(server, user), null) as unknown as ListaRecursos;
-  const services = valueOr(await legacyApi.bajarServicios(server, user), []) as ServiceRecord[];
-  store.dispatch(setUsuarioLogueado(user as Usuario));
-  store.dispatch(gParametros({ ...definitions, secciones: 'infobasica' }, { origen: 'sign-in' }));
-  store.dispatch(gListaReportes(services, 'tecnico1'));
-  restApi.readRootFrom(() => selectRestRoot(store.getState()));
-  const service = services.find((s) => !s.reporteTerminado)!;
-  const key = service.id_programacion as number;
-  store.dispatch(gIdRReportar(key, service.id_ot as number));
-  openReport(store.dispatch, store.getState);
-  store.dispatch(
-    actReporteDiligenciado(
-      {
-        fecha: '2024-03-01',
-        hIni: '08:00',
-        fechaFin: '2024-03-01',
-        hFin: '10:30',
-        duracion: 2.5,
-        trabajos: 'x',
-      },
-      key,
-    ),
-  );
+  const { store, services } = await signIn(h, company, { secciones: 'infobasica' });
+  const key = openServiceReport(store, unfinishedService(services), { ...VISIT_TIMES, trabajos: 'x' });
   for (const [name, content] of Object.entries(photos))
     await files.writeBase64(ATTACHMENT_ROOT, photoPath(key, name), content);
-  await h.reset();
-  const overlay: string[] = [];
-  const session = {
-    dispatch: store.dispatch,
-    getState: store.getState,
-    alert: alerts,
-    getFirma: () => ({
-      firma: 'data:image/jpeg;base64, iVBORw0KGgoFIRMA',
-      fechaFirma: '2024/03/01 10:31:00',
-    }),
-    setFirma: () => undefined,
-    setCargando: (visible: boolean, texto?: string) => overlay.push(visible ? `show ${texto}` : 'hide'),
-    closeReportPreview: () => undefined,
-  };
-  return { session, key, overlay };
+  const session = reportSession(store, alerts);
+  return { session, key, overlay: session.overlay };
 }
 
 const uploadsOf = async (kind: string) =>

@@ -12,21 +12,16 @@ import { MemoryLockPort } from '../../platform/lock/memory';
 import { MemoryNetworkMonitor } from '../../platform/network/memory';
 import { createWebHttpClient } from '../../platform/http/web';
 import { installPorts } from '../../platform/ports';
-import { isEditable, isQueued, isReported, openReport } from '../../report/report-record';
+import { isEditable, isQueued, isReported } from '../../report/report-record';
 import {
   actReporteDiligenciado,
   addActividadesXid,
   addActividadXid,
   addCheckListDiligenciado,
   addColaReporte,
-  gIdRReportar,
-  gListaReportes,
-  gParametros,
   setListasDeChequeo,
-  setUsuarioLogueado,
 } from '../../store/actions';
-import type { ListaRecursos, Rec, ServiceRecord, Usuario } from '../../store/records';
-import { selectRestRoot } from '../../store/parametros';
+import type { Rec } from '../../store/records';
 import {
   cancelScheduledRetries,
   isQueueDraining,
@@ -46,6 +41,15 @@ import type { LocationService, PositionFix } from '../../platform/location/types
 import { uploadPending } from '../queue/rest-drain';
 import { drainSoapQueue } from '../queue/soap-drain';
 import { newTestStore } from '../../testing/test-store';
+import {
+  openServiceReport,
+  pressReportar,
+  reportSession,
+  signIn,
+  unfinishedService,
+  VISIT_TIMES,
+  type TestReportSession,
+} from '../../testing/fixtures';
 import { MemoryCredentialStore } from '../../platform/credentials/memory';
 import { MemoryFileStorage } from '../../platform/file-storage/memory';
 import { ports } from '../../platform/ports';
@@ -89,7 +93,7 @@ beforeEach(async () => {
 interface Opened {
   store: Store;
   key: number;
-  session: ReportSession & { overlay: string[]; previewClosed: number };
+  session: TestReportSession;
 }
 
 /** A technician signed in, the report of one unfinished service opened and filled so it can be sent. */
@@ -98,64 +102,20 @@ async function openedReport(
   secciones = 'infobasica',
   store: Store = newStore(),
 ): Promise<Opened> {
-  const server = company === 'rest' ? h.rest : h.legacy;
-  const user = valueOr(await legacyApi.bajarUsuario(server, 'tecnico1', 'veko-demo'), null)!;
-  const definitions = valueOr(await legacyApi.bajarRecursos(server, user), null) as unknown as ListaRecursos;
-  const services = valueOr(await legacyApi.bajarServicios(server, user), []) as ServiceRecord[];
-  store.dispatch(setUsuarioLogueado(user as Usuario));
-  store.dispatch(gParametros({ ...definitions, secciones }, { origen: 'sign-in' }));
-  store.dispatch(gListaReportes(services, 'tecnico1'));
-  restApi.readRootFrom(() => selectRestRoot(store.getState()));
-  const service = services.find((s) => !s.reporteTerminado)!;
-  const key = service.id_programacion as number;
-  store.dispatch(gIdRReportar(key, service.id_ot as number));
-  openReport(store.dispatch, store.getState);
-  store.dispatch(
-    actReporteDiligenciado(
-      {
-        fecha: '2024-03-01',
-        hIni: '08:00',
-        fechaFin: '2024-03-01',
-        hFin: '10:30',
-        duracion: 2.5,
-        trabajos: 'Cambio de filtros',
-        horometro: 120,
-      },
-      key,
-    ),
-  );
-  await h.reset();
-  let firma = 'data:image/jpeg;base64, iVBORw0KGgoFIRMA';
-  const overlay: string[] = [];
-  const session = {
-    dispatch: store.dispatch,
-    getState: store.getState,
-    alert: alerts,
-    getFirma: () => ({ firma, fechaFirma: '2024/03/01 10:31:00' }),
-    setFirma: (f: string) => {
-      firma = f;
-    },
-    setCargando: (visible: boolean, texto?: string) => overlay.push(visible ? `show ${texto}` : 'hide'),
-    closeReportPreview: () => session.previewClosed++,
-    overlay,
-    previewClosed: 0,
-  };
-  return { store, key, session };
+  const { services } = await signIn(h, company, { secciones, store });
+  const key = openServiceReport(store, unfinishedService(services), {
+    ...VISIT_TIMES,
+    trabajos: 'Cambio de filtros',
+    horometro: 120,
+  });
+  return { store, key, session: reportSession(store, alerts) };
 }
 
 const shown = () => alerts.shown.map((a) => [a.title, a.message ?? null]);
 
 /** Presses "Reportar" and answers the confirmation with `answer`. */
-async function reportar(session: ReportSession, answer: 'SI' | 'Cancelar' = 'SI'): Promise<void> {
-  const before = alerts.shown.length;
-  const run = deseaReportar(session);
-  await vi.waitFor(() => {
-    const last = alerts.shown[alerts.shown.length - 1];
-    if (alerts.shown.length === before || last?.buttons?.length !== 2) throw new Error('no confirmation yet');
-  });
-  alerts.press(answer);
-  await run;
-}
+const reportar = (session: ReportSession, answer?: 'SI' | 'Cancelar') =>
+  pressReportar(session, alerts, answer);
 
 const reportsOf = async () =>
   (await (await fetch(`${h.sim.url}/__sim/reports`)).json()) as { form: string; id: number; dataset: Rec }[];

@@ -1,7 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { legacyApi } from '../../api/legacy-api';
-import { valueOr } from '../../api/result';
-import { restApi } from '../../api/rest-api';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { harnessPerFile, type SimHarness } from '../../testing/sim-harness';
 import { shownServiceRequest } from '../../crew/service-request';
 import { MemoryAlertPort } from '../../platform/alert/memory';
@@ -11,21 +8,18 @@ import { MemoryLocationService } from '../../platform/location/memory';
 import { MemoryNetworkMonitor } from '../../platform/network/memory';
 import { createWebHttpClient } from '../../platform/http/web';
 import { installPorts } from '../../platform/ports';
-import { isQueued, openReport } from '../../report/report-record';
+import { isQueued } from '../../report/report-record';
+import { setFilledServiceByReportID, setServiceDocSubtypes, setServicePriorities } from '../../store/actions';
+import type { Rec } from '../../store/records';
+import { type ReportSession } from './report-submission';
 import {
-  actReporteDiligenciado,
-  gIdRReportar,
-  gListaReportes,
-  gParametros,
-  setFilledServiceByReportID,
-  setServiceDocSubtypes,
-  setServicePriorities,
-  setUsuarioLogueado,
-} from '../../store/actions';
-import type { ListaRecursos, Rec, ServiceRecord, Usuario } from '../../store/records';
-import { selectRestRoot } from '../../store/parametros';
-import { deseaReportar, type ReportSession } from './report-submission';
-import { newTestStore } from '../../testing/test-store';
+  openServiceReport,
+  pressReportar,
+  reportSession,
+  signIn,
+  unfinishedService,
+  VISIT_TIMES,
+} from '../../testing/fixtures';
 import { uploadPending } from '../queue/rest-drain';
 import { MemoryLockPort } from '../../platform/lock/memory';
 
@@ -33,8 +27,6 @@ let h: SimHarness;
 let alerts: MemoryAlertPort;
 let network: MemoryNetworkMonitor;
 let files: MemoryFileSystem;
-
-const newStore = newTestStore;
 
 harnessPerFile((started) => (h = started));
 beforeEach(async () => {
@@ -64,49 +56,15 @@ const SUBTYPES = [
 
 /** The REST company's technician with one service's report filled so that it can be sent. */
 async function filledReport(lists = true) {
-  const store = newStore();
-  const user = valueOr(await legacyApi.bajarUsuario(h.rest, 'tecnico1', 'veko-demo'), null)!;
-  const definitions = valueOr(await legacyApi.bajarRecursos(h.rest, user), null) as unknown as ListaRecursos;
-  const services = valueOr(await legacyApi.bajarServicios(h.rest, user), []) as ServiceRecord[];
-  store.dispatch(setUsuarioLogueado(user as Usuario));
-  store.dispatch(gParametros({ ...definitions, secciones: 'infobasica' }, { origen: 'sign-in' }));
-  store.dispatch(gListaReportes(services, 'tecnico1'));
+  const { store, services } = await signIn(h, 'rest', { secciones: 'infobasica' });
   if (lists) {
     store.dispatch(setServicePriorities(PRIORITIES));
     store.dispatch(setServiceDocSubtypes(SUBTYPES));
   }
-  restApi.readRootFrom(() => selectRestRoot(store.getState()));
-  const service = services.find((s) => !s.reporteTerminado)!;
-  const key = service.id_programacion as number;
-  store.dispatch(gIdRReportar(key, service.id_ot as number));
-  openReport(store.dispatch, store.getState);
-  store.dispatch(
-    actReporteDiligenciado(
-      {
-        fecha: '2024-03-01',
-        hIni: '08:00',
-        fechaFin: '2024-03-01',
-        hFin: '10:30',
-        duracion: 2.5,
-        trabajos: 'Ajuste',
-      },
-      key,
-    ),
-  );
-  await h.reset();
-  const session: ReportSession = {
-    dispatch: store.dispatch,
-    getState: store.getState,
-    alert: alerts,
-    getFirma: () => ({
-      firma: 'data:image/jpeg;base64, iVBORw0KGgoFIRMA',
-      fechaFirma: '2024/03/01 10:31:00',
-    }),
-    setFirma: () => undefined,
-    setCargando: () => undefined,
-    closeReportPreview: () => undefined,
-    idEquipo: service.id_equipo,
-  };
+  const service = unfinishedService(services);
+  const key = openServiceReport(store, service, { ...VISIT_TIMES, trabajos: 'Ajuste' });
+  const session = reportSession(store, alerts);
+  session.idEquipo = service.id_equipo;
   /** What the modal stores after changing one member of the shown request. */
   const change = (member: string, value: unknown) => {
     const s = store.getState();
@@ -120,16 +78,7 @@ async function filledReport(lists = true) {
   return { store, key, session, change, idEquipo: service.id_equipo };
 }
 
-async function reportar(session: ReportSession): Promise<void> {
-  const before = alerts.shown.length;
-  const run = deseaReportar(session);
-  await vi.waitFor(() => {
-    const last = alerts.shown[alerts.shown.length - 1];
-    if (alerts.shown.length === before || last?.buttons?.length !== 2) throw new Error('no confirmation yet');
-  });
-  alerts.press('SI');
-  await run;
-}
+const reportar = (session: ReportSession) => pressReportar(session, alerts);
 
 const requests = () => h.received({ company: 'rest', path: '/api/docs/solicitud' });
 const reportId = async () =>

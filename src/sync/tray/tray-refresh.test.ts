@@ -1,6 +1,4 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { legacyApi } from '../../api/legacy-api';
-import { valueOr } from '../../api/result';
 import { restApi } from '../../api/rest-api';
 import { startHarness, type SimHarness } from '../../testing/sim-harness';
 import { setLogSink } from '../../log';
@@ -9,18 +7,11 @@ import { MemoryKeyValueStore } from '../../platform/kv/memory';
 import { MemoryNetworkMonitor } from '../../platform/network/memory';
 import { createWebHttpClient } from '../../platform/http/web';
 import { installPorts } from '../../platform/ports';
-import {
-  addReportStarted,
-  gListaReportes,
-  gParametros,
-  setExpenseTypes,
-  setUsuarioLogueado,
-} from '../../store/actions';
-import type { ListaRecursos, Rec, ServiceRecord, Usuario } from '../../store/records';
-import { selectRestRoot } from '../../store/parametros';
+import { addReportStarted, setExpenseTypes, setUsuarioLogueado } from '../../store/actions';
+import type { Rec, ServiceRecord } from '../../store/records';
 import type { RootState } from '../../store/root-reducer';
 import { REFRESH_MSG, refreshItems } from './tray-refresh';
-import { newTestStore } from '../../testing/test-store';
+import { signIn, type TestStore } from '../../testing/fixtures';
 
 const SIGN_IN = '/forms/publica/inbyser.aspx';
 const SERVICES = '/servicios/json/serv/misservicios.aspx';
@@ -31,8 +22,7 @@ let network: MemoryNetworkMonitor;
 let kv: MemoryKeyValueStore;
 let logs: string[];
 
-const newStore = newTestStore;
-type Store = ReturnType<typeof newStore>;
+type Store = TestStore;
 
 beforeAll(async () => {
   h = await startHarness();
@@ -55,24 +45,7 @@ beforeEach(async () => {
 });
 
 /** A technician signed in as the login screen leaves it: user, definitions, services, REST root. */
-async function signedIn(
-  company: 'legacy' | 'rest',
-  secciones?: string,
-): Promise<{ store: Store; services: ServiceRecord[] }> {
-  const server = company === 'rest' ? h.rest : h.legacy;
-  const store = newStore();
-  const user = valueOr(await legacyApi.bajarUsuario(server, 'tecnico1', 'veko-demo'), null)!;
-  const definitions = valueOr(await legacyApi.bajarRecursos(server, user), null) as unknown as ListaRecursos;
-  const services = valueOr(await legacyApi.bajarServicios(server, user), []) as ServiceRecord[];
-  store.dispatch(setUsuarioLogueado(user as Usuario));
-  store.dispatch(
-    gParametros(secciones === undefined ? definitions : { ...definitions, secciones }, { origen: 'sign-in' }),
-  );
-  store.dispatch(gListaReportes(services, 'tecnico1'));
-  restApi.readRootFrom(() => selectRestRoot(store.getState()));
-  await h.reset(); // forget the sign-in's requests
-  return { store, services };
-}
+const signedIn = (company: 'legacy' | 'rest', secciones?: string) => signIn(h, company, { secciones });
 
 async function refresh(store: Store) {
   const events: string[] = [];

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { legacyApi, type LegacyUser } from '../../api/legacy-api';
-import { valueOr } from '../../api/result';
+import { type LegacyUser } from '../../api/legacy-api';
 import { restApi } from '../../api/rest-api';
 import { startHarness, type SimHarness } from '../../testing/sim-harness';
 import { setLogSink } from '../../log';
@@ -11,10 +10,9 @@ import { createMemoryPartsDatabase } from '../../platform/parts-db/memory';
 import type { PartsDatabase } from '../../platform/parts-db/types';
 import { createWebHttpClient } from '../../platform/http/web';
 import { installPorts } from '../../platform/ports';
-import { delUsuarioLogueado, gListaReportes, gParametros, setUsuarioLogueado } from '../../store/actions';
-import type { ListaRecursos, ServiceRecord, Usuario } from '../../store/records';
+import { delUsuarioLogueado } from '../../store/actions';
 import { createTraySynchronizer, SYNC_MSG, type OfflineQueueDrains } from './tray-synchronizer';
-import { newTestStore } from '../../testing/test-store';
+import { signIn, type TestStore } from '../../testing/fixtures';
 
 const PARTS_PAGE = '/servicios/json/inv/base.aspx';
 
@@ -24,8 +22,7 @@ let kv: MemoryKeyValueStore;
 let db: PartsDatabase;
 let logs: string[];
 
-const newStore = newTestStore;
-type Store = ReturnType<typeof newStore>;
+type Store = TestStore;
 
 beforeAll(async () => {
   h = await startHarness({ partsCount: 30 });
@@ -48,17 +45,7 @@ beforeEach(async () => {
 
 /** A technician signed in as the login screen leaves it. */
 async function signedIn(company: 'legacy' | 'rest', secciones?: string): Promise<Store> {
-  const server = company === 'rest' ? h.rest : h.legacy;
-  const store = newStore();
-  const user = valueOr(await legacyApi.bajarUsuario(server, 'tecnico1', 'veko-demo'), null)!;
-  const definitions = valueOr(await legacyApi.bajarRecursos(server, user), null) as unknown as ListaRecursos;
-  const services = valueOr(await legacyApi.bajarServicios(server, user), []) as ServiceRecord[];
-  store.dispatch(setUsuarioLogueado(user as Usuario));
-  store.dispatch(gParametros(secciones === undefined ? definitions : { ...definitions, secciones }));
-  store.dispatch(gListaReportes(services, 'tecnico1'));
-  restApi.readRootFrom(() => '');
-  await h.reset();
-  return store;
+  return (await signIn(h, company, { secciones })).store;
 }
 
 function runner(store: Store, drains: OfflineQueueDrains = {}) {
