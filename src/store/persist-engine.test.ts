@@ -220,6 +220,35 @@ describe('slice storage engine', () => {
     });
   });
 
+  it('never writes over a stored state it cannot read; a later write keeps it and then lands', async () => {
+    const inner = new MemoryFileStorage();
+    await inner.setItem({ ...loc, key: 'persist:root', value: '{"format":1,"slices":["listaOffLine"]}' });
+    const queued = JSON.stringify({ colaReportesxID: { 7: '{}' } });
+    await inner.setItem({ ...loc, key: 'persist:root/listaOffLine', value: queued });
+    let broken = true;
+    const flaky: FileStorage = {
+      getItem: (o) => (broken ? Promise.reject(new Error('I/O error')) : inner.getItem(o)),
+      setItem: (o) => inner.setItem(o),
+      setItems: (o) => inner.setItems(o),
+      removeItem: (o) => inner.removeItem(o),
+      getAllKeys: (o) => inner.getAllKeys(o),
+    };
+    const { engine } = setup(flaky);
+    await engine.getItem('persist:root').catch(() => null);
+    engine.markRestore('persist:root', false);
+    const state = { listaOffLine: { colaReportesxID: {} }, _persist: { version: 29 } };
+    await expect(engine.setItem('persist:root', state)).rejects.toThrow('not written over');
+    expect(await inner.getItem({ ...loc, key: 'persist:root/listaOffLine' })).toBe(queued);
+    broken = false;
+    await engine.setItem('persist:root', { ...state });
+    const [backup] = await engine.listBackups('persist:root');
+    expect(
+      JSON.parse(JSON.parse((await inner.getItem({ ...loc, key: backup! }))!).slices.listaOffLine),
+    ).toEqual({
+      colaReportesxID: { 7: '{}' },
+    });
+  });
+
   it('does not back up when nothing was stored or the restore was applied', async () => {
     const { engine } = setup();
     expect(await engine.getItem('persist:root')).toBeNull();

@@ -235,8 +235,11 @@ export class SliceStorageEngine {
       // failed then is tried once more: its entry must be kept before the first write replaces it.
       raw = await read.catch(() => this.readRaw(key));
     } catch (e) {
-      raw = { manifest: null, slices: {} };
-      log.warn('stored state could not be read for its backup', e);
+      // An entry that cannot be read is never written over: the write fails (and says so) and the
+      // next one tries the backup again; what it holds may be the only copy of queued reports.
+      this.reads.delete(key);
+      log.warn('stored state could not be read for its backup; it is not written over', e);
+      throw new Error('stored state could not be read; not written over', { cause: e });
     }
     this.backedUp.add(key);
     if (raw.manifest === null) return;
