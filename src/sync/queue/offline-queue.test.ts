@@ -14,7 +14,8 @@ import { MemoryNetworkMonitor } from '../../platform/network/memory';
 import { createWebHttpClient } from '../../platform/http/web';
 import { installPorts } from '../../platform/ports';
 import { ATTACHMENT_ROOT, photoPath } from '../../report/attachment-folder';
-import { isReported, openReport } from '../../report/report-record';
+import { openReport } from '../../report/report-record';
+import { selectIsReported } from '../../store/check-list';
 import {
   actReporteDiligenciado,
   addColaImagenes,
@@ -204,7 +205,7 @@ describe.each<Company>(['rest', 'legacy'])('%s drain', (company) => {
     expect(await drain(company, s)).toBe(true);
     expect(await copies()).toEqual(once(s.keys));
     expect(queueOf(s.store)).toEqual([]);
-    for (const key of s.keys) expect(isReported(s.store.getState(), key)).toBe(true);
+    for (const key of s.keys) expect(selectIsReported(s.store.getState(), key)).toBe(true);
     expect((await readUploadState('reporte', String(s.keys[0])))?.phase).toBe('enviado');
   });
 
@@ -223,7 +224,7 @@ describe.each<Company>(['rest', 'legacy'])('%s drain', (company) => {
     const [left, ...more] = queueOf(s.store);
     expect(more).toEqual([]);
     expect(messagesOf(s.store)[left!]).toBeTruthy();
-    expect(isReported(s.store.getState(), left!)).toBe(false);
+    expect(selectIsReported(s.store.getState(), left!)).toBe(false);
     expect((await readUploadState('reporte', String(left)))?.unknownOutcome).toBe(true);
 
     await drain(company, s);
@@ -235,7 +236,7 @@ describe.each<Company>(['rest', 'legacy'])('%s drain', (company) => {
     }
     expect(await copies()).toEqual(once(s.keys));
     expect(queueOf(s.store)).toEqual([]);
-    for (const key of s.keys) expect(isReported(s.store.getState(), key)).toBe(true);
+    for (const key of s.keys) expect(selectIsReported(s.store.getState(), key)).toBe(true);
     expect(messagesOf(s.store)[left!]).toBeUndefined();
   });
 
@@ -300,7 +301,7 @@ describe.each<Company>(['rest', 'legacy'])('%s drain', (company) => {
     await drain(company, otherTab);
     expect(await copies()).toEqual(once(s.keys));
     expect(queueOf(otherTab.store)).toEqual([]);
-    for (const key of s.keys) expect(isReported(otherTab.store.getState(), key)).toBe(true);
+    for (const key of s.keys) expect(selectIsReported(otherTab.store.getState(), key)).toBe(true);
   });
 
   it('the connection lost while the server is still storing the report: nothing is sent again while it may be under way, and no second copy after', async () => {
@@ -327,7 +328,7 @@ describe.each<Company>(['rest', 'legacy'])('%s drain', (company) => {
     await afterQuietTime(() => drain(company, s));
     expect(await copies()).toEqual(once(s.keys));
     expect(queueOf(s.store)).toEqual([]);
-    expect(isReported(s.store.getState(), s.keys[0]!)).toBe(true);
+    expect(selectIsReported(s.store.getState(), s.keys[0]!)).toBe(true);
   });
 
   it('the page closed in the middle of a drain: reopened, nothing is sent while the cut-off send may be under way, and no second copy after', async () => {
@@ -349,7 +350,7 @@ describe.each<Company>(['rest', 'legacy'])('%s drain', (company) => {
     await afterQuietTime(() => drain(company, reopened));
     expect(await copies()).toEqual(once(s.keys));
     expect(queueOf(reopened.store)).toEqual([]);
-    for (const key of s.keys) expect(isReported(reopened.store.getState(), key)).toBe(true);
+    for (const key of s.keys) expect(selectIsReported(reopened.store.getState(), key)).toBe(true);
   });
 
   it('without a connection or in airplane mode nothing is sent', async () => {
@@ -388,7 +389,7 @@ describe.each<Company>(['rest', 'legacy'])('%s: a report refused by the drain', 
     expect(queueOf(s.store)).toEqual([]);
     s.store.dispatch(gIdRReportar(key, s.services[0]!.id_ot as number));
     await subirSoap(sessionOf(s.store), true);
-    expect(isReported(s.store.getState(), key)).toBe(true);
+    expect(selectIsReported(s.store.getState(), key)).toBe(true);
     expect(messagesOf(s.store)[key]).toBeUndefined();
     expect((await readUploadState('reporte', String(key)))?.phase).toBe('enviado');
     expect(await copies()).toEqual({ [key]: 1 });
@@ -408,7 +409,7 @@ describe('REST drain', () => {
       vi.useRealTimers();
     }
     await vi.waitFor(() => expect(queueOf(s.store)).toEqual([]), { timeout: 5000 });
-    expect(isReported(s.store.getState(), s.keys[0]!)).toBe(true);
+    expect(selectIsReported(s.store.getState(), s.keys[0]!)).toBe(true);
   });
 
   it('three queued reports, the server refuses one: two turn reported, the third keeps its message', async () => {
@@ -420,7 +421,7 @@ describe('REST drain', () => {
     });
     await uploadPending(s.store);
     expect(queueOf(s.store)).toEqual([]);
-    const refused = s.keys.filter((k) => !isReported(s.store.getState(), k));
+    const refused = s.keys.filter((k) => !selectIsReported(s.store.getState(), k));
     expect(refused).toHaveLength(1);
     expect(messagesOf(s.store)[refused[0]!]).toBe('Falta la hora de llegada');
     expect((await readUploadState('reporte', String(refused[0])))?.phase).toBe('rechazado');
@@ -550,7 +551,7 @@ describe('REST drain', () => {
         expect(s.store.getState().checkList.colaImagenes[key!]).toHaveLength(1);
       }
       await uploadPending(s.store);
-      expect(isReported(s.store.getState(), key!)).toBe(true);
+      expect(selectIsReported(s.store.getState(), key!)).toBe(true);
       expect(s.store.getState().checkList.colaImagenes[key!]).toBeUndefined();
       expect(await copies()).toEqual(once(s.keys));
     },
@@ -662,7 +663,7 @@ describe('REST drain', () => {
       await uploadPending(s.store);
       expect(await copies()).toEqual({});
       expect(queueOf(s.store)).toEqual([]);
-      expect(isReported(s.store.getState(), key)).toBe(false);
+      expect(selectIsReported(s.store.getState(), key)).toBe(false);
       expect(messagesOf(s.store)[key]).toMatch(/\[401\] Authorization has been denied/);
       expect(s.store.getState().pendingUploads.attachments[other.id_programacion as number]).toEqual(record);
       vi.advanceTimersByTime(UNREACHABLE_RETRY_MS + 100);

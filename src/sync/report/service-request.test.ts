@@ -11,7 +11,8 @@ import { MemoryLocationService } from '../../platform/location/memory';
 import { MemoryNetworkMonitor } from '../../platform/network/memory';
 import { createWebHttpClient } from '../../platform/http/web';
 import { installPorts } from '../../platform/ports';
-import { isQueued, openReport } from '../../report/report-record';
+import { openReport } from '../../report/report-record';
+import { selectIsQueued } from '../../store/lista-off-line';
 import {
   actReporteDiligenciado,
   gIdRReportar,
@@ -215,11 +216,11 @@ describe('the follow-up service request', () => {
     change('reason', 'Revisar fuga');
     network.set(false);
     await reportar(session);
-    expect(isQueued(store.getState(), key)).toBe(true);
+    expect(selectIsQueued(store.getState(), key)).toBe(true);
     expect(await requests()).toEqual([]);
     network.set(true);
     await uploadPending(store);
-    expect(isQueued(store.getState(), key)).toBe(false);
+    expect(selectIsQueued(store.getState(), key)).toBe(false);
     const [sent, ...more] = await requests();
     expect(more).toEqual([]);
     expect(JSON.parse(sent!.body!)).toEqual({
