@@ -49,7 +49,7 @@ export function technicians(
   }
 }
 
-export const selectAllTechnicians = (state: RootState): Technician[] =>
+const selectAllTechnicians = (state: RootState): Technician[] =>
   listOf(state.technicians.allTechnicians);
 export const selectAddedTechnicians = (state: RootState, key: ServiceKey): Technician[] =>
   listOf(mapOf(state.technicians.addedTechniciansByReport)[key]);
