@@ -49,8 +49,7 @@ export function technicians(
   }
 }
 
-const selectAllTechnicians = (state: RootState): Technician[] =>
-  listOf(state.technicians.allTechnicians);
+const selectAllTechnicians = (state: RootState): Technician[] => listOf(state.technicians.allTechnicians);
 export const selectAddedTechnicians = (state: RootState, key: ServiceKey): Technician[] =>
   listOf(mapOf(state.technicians.addedTechniciansByReport)[key]);
 
