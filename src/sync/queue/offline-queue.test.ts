@@ -15,6 +15,7 @@ import { createWebHttpClient } from '../../platform/http/web';
 import { installPorts } from '../../platform/ports';
 import { ATTACHMENT_ROOT, photoPath } from '../../report/attachment-folder';
 import { openReport } from '../../report/report-record';
+import { DEV_CHECKS } from '../../store/dev-checks';
 import { selectIsReported } from '../../store/check-list';
 import {
   actReporteDiligenciado,
@@ -53,7 +54,7 @@ const newStore = (preloadedState?: RootState) =>
   configureStore({
     reducer: rootReducer,
     preloadedState,
-    middleware: (d) => d({ serializableCheck: false, immutableCheck: false }),
+    middleware: (d) => d(DEV_CHECKS),
   });
 type Store = ReturnType<typeof newStore>;
 type Company = 'legacy' | 'rest';

@@ -16,6 +16,7 @@ import { installPorts } from '../../platform/ports';
 import { ATTACHMENT_ROOT, photoPath } from '../../report/attachment-folder';
 import type { ImageAttributeRecord } from '../../report/dataset';
 import { openReport } from '../../report/report-record';
+import { DEV_CHECKS } from '../../store/dev-checks';
 import {
   actReporteDiligenciado,
   addColaImagenes,
@@ -71,7 +72,7 @@ async function opened(company: 'legacy' | 'rest', photos: Record<string, string>
   const server = company === 'rest' ? h.rest : h.legacy;
   const store = configureStore({
     reducer: rootReducer,
-    middleware: (d) => d({ serializableCheck: false, immutableCheck: false }),
+    middleware: (d) => d(DEV_CHECKS),
   });
   const user = valueOr(await legacyApi.bajarUsuario(server, 'tecnico1', 'veko-demo'), null)!;
   const definitions = valueOr(await legacyApi.bajarRecursos(server, user), null) as unknown as ListaRecursos;
