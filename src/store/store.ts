@@ -115,8 +115,7 @@ export function createAppStore(deps: AppStoreDeps) {
       s: (RootState & PersistedState) | undefined,
       a: UnknownAction,
     ) => RootState & PersistedState,
-    middleware: (getDefault) =>
-      getDefault(DEV_CHECKS).concat(restoreWatch),
+    middleware: (getDefault) => getDefault(DEV_CHECKS).concat(restoreWatch),
     devTools: false,
   });
 
