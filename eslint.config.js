@@ -51,6 +51,57 @@ const room = (other) => ({
   group: [`**/checklists/${other}/**`, `../${other}`, `../${other}/**`],
   message: `The service and the inventory checklist are rooms apart: share through checklists/ itself.`,
 });
+// Outside src/store/ the state is read through the selectors beside its slices, so that the slices'
+// names and shapes (the session kept in "checkList") live in the store only. The keys are those of
+// SLICE_KEYS in src/store/root-reducer.ts: keep the two lists alike.
+const SLICE_KEYS = [
+  'listaReportes',
+  'checkList',
+  'listaOffLine',
+  'obligatorio',
+  'parametros',
+  'repuestos',
+  'actividades',
+  'expenses',
+  'surveys',
+  'services',
+  'bluetooth',
+  'pendingUploads',
+  'autosave',
+  'technicians',
+  'modoAvion',
+];
+const sliceKey = `/^(${SLICE_KEYS.join('|')})$/`;
+// A state is what a name like `s`, `state`, `now` or `…State` holds, or what `getState()` gives: several
+// keys are also members of server records and ports (`dataset.checkList`, `ports.bluetooth`).
+const stateNames = '/^(s|st|state|now|root|[A-Za-z]*State)$/';
+const stateShapes = [
+  `[object.type='Identifier'][object.name=${stateNames}]`,
+  "[object.type='CallExpression'][object.callee.name='getState']",
+  "[object.type='CallExpression'][object.callee.property.name='getState']",
+];
+const stateInits = [
+  `[init.type='Identifier'][init.name=${stateNames}]`,
+  "[init.type='CallExpression'][init.callee.name='getState']",
+  "[init.type='CallExpression'][init.callee.property.name='getState']",
+];
+const sliceReadMessage = 'Read the state through a selector beside its slice in src/store/.';
+const noSliceReads = [
+  'error',
+  ...stateShapes.map((shape) => ({
+    selector: `MemberExpression${shape}[property.name=${sliceKey}]`,
+    message: sliceReadMessage,
+  })),
+  ...stateShapes.map((shape) => ({
+    selector: `MemberExpression${shape}[computed=true][property.value=${sliceKey}]`,
+    message: sliceReadMessage,
+  })),
+  ...stateInits.map((init) => ({
+    selector: `VariableDeclarator${init} > ObjectPattern > Property[key.name=${sliceKey}]`,
+    message: sliceReadMessage,
+  })),
+];
+
 const layered = (...extra) => ['error', { patterns: [...noUi.patterns, noTestHelpers, ...extra] }];
 
 // Screens, the shell and the shared UI pieces: ports only (main.tsx picks the implementations), and the
@@ -126,6 +177,11 @@ export default tseslint.config(
   {
     files: ['src/ui/ionic-on-demand/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [noScreensOrShell, noTestHelpers] }] },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/store/**', '**/*.test.ts', '**/*.test.tsx', 'src/testing/**'],
+    rules: { 'no-restricted-syntax': noSliceReads },
   },
   // Tests reach across the floors: they set up what a layer needs and use the test helpers.
   {

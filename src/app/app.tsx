@@ -3,7 +3,7 @@ import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route, useLocation } from 'react-router-dom';
 import { Provider, useSelector } from 'react-redux';
-import type { RootState } from '../store/root-reducer';
+import { selectIsSignedIn } from '../store/check-list';
 import { PersistGate } from 'redux-persist/integration/react';
 import type { Persistor } from 'redux-persist';
 import type { AppStore } from '../store/store';
@@ -22,7 +22,7 @@ import { UpdatePrompt } from './update-prompt';
  * session was ended, an address typed by hand) they give way to Login.
  */
 function SessionScreen({ Screen }: { Screen: React.ComponentType }) {
-  const signedIn = useSelector((s: RootState) => Boolean(s.checkList?.usuarioLogueado?.token));
+  const signedIn = useSelector(selectIsSignedIn);
   return signedIn ? <Screen /> : <Navigate to={STACK_PATHS.Login} replace />;
 }
 

@@ -6,11 +6,14 @@ import { useDispatch, useSelector, useStore } from 'react-redux';
 import { identity } from '../identity';
 import { log } from '../log';
 import { ports } from '../platform/ports';
-import { setModoAvion } from '../store/actions';
+import { selectSignedInUser } from '../store/check-list';
+import { selectModoAvion } from '../store/modo-avion';
+import { selectListaRecursos } from '../store/parametros';
 import type { RootState } from '../store/root-reducer';
+import type { AppDispatch } from '../store/types';
 import { prettyPrintServerDate } from '../dates';
-import { MODO_AVION_KEY } from '../sync/session/connectivity';
-import { confirmSignOut, signOut } from '../sync/session/sign-out';
+import { switchModoAvion } from '../sync/session/connectivity';
+import { askAndSignOut } from '../sync/session/sign-out';
 import { memoryBytesOf, storageFigures, type StorageFigures } from '../memory-size';
 import { storedBackupsSize } from '../store/store';
 import { MENU_ID, pathFor, type DrawerRoute } from '../ui/navigation';
@@ -51,15 +54,13 @@ async function computeSizes(state: unknown): Promise<StorageFigures> {
  * their session); then only the signed-in user is cleared.
  */
 export function useSignOut() {
-  const dispatch = useDispatch();
   const store = useStore<RootState>();
   const router = useIonRouter();
   return useCallback(async () => {
-    if (!(await confirmSignOut(ports.alert, store.getState()))) return;
-    signOut(dispatch);
+    if (!(await askAndSignOut(store, ports.alert))) return;
     void menuController.close(MENU_ID);
     router.push(pathFor('Login', 'stack'), 'root', 'replace');
-  }, [dispatch, store, router]);
+  }, [store, router]);
 }
 
 const rowStyle = {
@@ -77,13 +78,13 @@ const rowStyle = {
 } as const;
 
 export function DrawerMenu({ disabled }: { disabled: boolean }) {
-  const dispatch = useDispatch();
+  const dispatch = useDispatch<AppDispatch>();
   const store = useStore<RootState>();
   const router = useIonRouter();
   const signOut = useSignOut();
-  const listaRecursos = useSelector((s: RootState) => s.parametros?.recursos?.listaRecursos);
-  const usuario = useSelector((s: RootState) => s.checkList?.usuarioLogueado);
-  const modoAvion = useSelector((s: RootState) => s.modoAvion?.status === true);
+  const listaRecursos = useSelector(selectListaRecursos);
+  const usuario = useSelector(selectSignedInUser);
+  const modoAvion = useSelector(selectModoAvion);
   const [sizes, setSizes] = useState<StorageFigures>(() => storageFigures(0, 0, 0));
 
   const recompute = useCallback(() => {
@@ -97,16 +98,6 @@ export function DrawerMenu({ disabled }: { disabled: boolean }) {
   const go = async (route: DrawerRoute | 'StoreSize') => {
     await menuController.close(MENU_ID);
     router.push(pathFor(route, 'drawer'), 'forward', 'push');
-  };
-
-  const toggleAvion = async (next: boolean) => {
-    try {
-      await ports.kv.setItem(MODO_AVION_KEY, JSON.stringify(next));
-    } catch (e) {
-      log.warn('modo-avion could not be written', e);
-      return;
-    }
-    dispatch(setModoAvion(next));
   };
 
   const rec = (listaRecursos ?? {}) as Record<string, unknown>;
@@ -208,7 +199,7 @@ export function DrawerMenu({ disabled }: { disabled: boolean }) {
             aria-label="Modo Avión"
             data-testid="modo-avion"
             checked={modoAvion}
-            onIonChange={(e) => void toggleAvion(e.detail.checked)}
+            onIonChange={(e) => void switchModoAvion(dispatch, e.detail.checked)}
             style={
               {
                 // the switch's drawing stays; its hit area grows to a finger's size

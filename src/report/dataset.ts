@@ -1,5 +1,10 @@
 import { format, isValid } from 'date-fns';
-import { FIN_CRONOMETRO_ID } from '../store/actividades';
+import { FIN_CRONOMETRO_ID, selectActividadesReportadas } from '../store/actividades';
+import { selectChecklistAnswers } from '../store/check-list';
+import { selectReportExpenses } from '../store/expenses';
+import { selectRepuestosEjecutados, selectRepuestosPendientes } from '../store/repuestos';
+import { selectSurveyByReportID } from '../store/surveys';
+import { selectAddedTechnicians } from '../store/technicians';
 import type {
   ActividadEntry,
   Expense,
@@ -10,8 +15,8 @@ import type {
   Technician,
 } from '../store/records';
 import type { RootState } from '../store/root-reducer';
-import { listOf, mapOf } from '../store/slice-helpers';
-import { checklistAnswers, seccionesOf, type ReportRecord } from './report-record';
+import { mapOf } from '../store/slice-helpers';
+import { seccionesOf, type ReportRecord } from './report-record';
 
 /**
  * The report dataset (`dataset_crearReporte`): the one record in which a report leaves the phone.
@@ -54,13 +59,13 @@ export function datasetInputFromState(
     record,
     firma: signature.firma ?? '',
     fechaFirma: signature.fechaFirma ?? null,
-    answers: checklistAnswers(state, key),
-    pendientes: mapOf(mapOf(state.repuestos.repSelectPendientes)[key]),
-    ejecutados: mapOf(mapOf(state.repuestos.repSelectEjecutados)[key]),
-    actividades: listOf(mapOf(state.actividades.listaActividadesReportadasXid)[key]),
-    expenses: listOf(mapOf(state.expenses.reportExpenses)[key]),
-    tecnicos: listOf(mapOf(state.technicians.addedTechniciansByReport)[key]),
-    survey: mapOf(state.surveys.surveysByReportID)[key],
+    answers: selectChecklistAnswers(state, key),
+    pendientes: selectRepuestosPendientes(state, key),
+    ejecutados: selectRepuestosEjecutados(state, key),
+    actividades: selectActividadesReportadas(state, key),
+    expenses: selectReportExpenses(state, key),
+    tecnicos: selectAddedTechnicians(state, key),
+    survey: selectSurveyByReportID(state, key),
     hasSurvey: seccionesOf(state).includes('evaluacion'),
     now,
   };

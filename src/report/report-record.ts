@@ -1,7 +1,16 @@
 import { addReporteDiligenciado } from '../store/actions';
+import {
+  selectChecklistAnswers,
+  selectCurrentServiceKey,
+  selectIsReported,
+  selectReportRecord,
+  selectWorkOrderChecklist,
+} from '../store/check-list';
+import { selectIsQueued } from '../store/lista-off-line';
+import { selectSignedInService } from '../store/lista-reportes';
+import { selectListaRecursos } from '../store/parametros';
 import type { Id, Rec, ServiceKey, ServiceRecord } from '../store/records';
 import type { RootState } from '../store/root-reducer';
-import { listOf, mapOf } from '../store/slice-helpers';
 import type { AppDispatch } from '../store/types';
 import {
   calculateDependentItems,
@@ -64,12 +73,6 @@ export function scheduledDate(text: unknown): string {
 }
 export function scheduledHour(text: unknown): string {
   return typeof text === 'string' ? text.slice(11, 16) : '';
-}
-
-/** The signed-in technician's service of the given key, or undefined. */
-export function findService(state: RootState, key: ServiceKey): ServiceRecord | undefined {
-  const user = state.checkList.usuarioLogueado?.usuario ?? '';
-  return listOf(mapOf(state.listaReportes)[user]).find((s) => s.id_programacion === key);
 }
 
 /** A new report record from the scheduled service, as the report starts on its first opening. */
@@ -137,10 +140,10 @@ export interface OpenedReport {
  */
 export function openReport(dispatch: AppDispatch, getState: () => RootState): OpenedReport | undefined {
   const state = getState();
-  const key = state.checkList.id_reporte_reportar;
-  const service = findService(state, key);
+  const key = selectCurrentServiceKey(state);
+  const service = selectSignedInService(state, key);
   if (!service) return undefined;
-  const stored = mapOf(state.checkList.rtesDiligenciados)[key] as ReportRecord | undefined;
+  const stored = reportRecordOf(state, key);
   let record: ReportRecord;
   if (stored) {
     record = stored;
@@ -163,51 +166,36 @@ export function openReport(dispatch: AppDispatch, getState: () => RootState): Op
 }
 
 /** The report record stored for the key, if any. */
-export function selectReportRecord(state: RootState, key: ServiceKey): ReportRecord | undefined {
-  return mapOf(state.checkList.rtesDiligenciados)[key] as ReportRecord | undefined;
+export function reportRecordOf(state: RootState, key: ServiceKey): ReportRecord | undefined {
+  return selectReportRecord(state, key) as ReportRecord | undefined;
 }
 
 /** The server's section keys ('infobasica', 'chequeo', 'tiempos' …); empty when none are defined. */
 export function seccionesOf(state: RootState): string[] {
-  const text = state.parametros.recursos?.listaRecursos?.secciones;
+  const text = selectListaRecursos(state)?.secciones;
   return typeof text === 'string' && text !== '' ? text.split(',') : [];
-}
-
-export function isQueued(state: RootState, key: ServiceKey): boolean {
-  return Object.prototype.hasOwnProperty.call(mapOf(state.listaOffLine.colaReportesxID), String(key));
-}
-
-/** Reported: the numeric service key is in `listaReportados`. */
-export function isReported(state: RootState, key: ServiceKey): boolean {
-  const id = Number(key);
-  return listOf(state.checkList.listaReportados).some((r) => Number(r) === id);
 }
 
 /** Editable (`activo`): neither reported nor queued. */
 export function isEditable(state: RootState, key: ServiceKey): boolean {
-  return !isReported(state, key) && !isQueued(state, key);
+  return !selectIsReported(state, key) && !selectIsQueued(state, key);
 }
 
-/** The work order's checklist items (`listasDeChequeoXID`), empty when none was downloaded. */
+/** The work order's checklist items, empty when none was downloaded. */
 export function checklistItems(state: RootState, idOt: Id): ChecklistItem[] {
-  const items = mapOf(state.checkList.listasDeChequeoXID)[String(idOt)];
+  const items = selectWorkOrderChecklist(state, idOt);
   return Array.isArray(items) ? (items as ChecklistItem[]) : [];
-}
-
-/** The report's checklist answers by "id" + item id. */
-export function checklistAnswers(state: RootState, key: ServiceKey): Record<string, Rec> {
-  return mapOf(mapOf(state.checkList.checksDiligenciados)[key]);
 }
 
 /** Ids of the dependent items whose switching option is not chosen (general list not hidden). */
 export function dependentItemsNotSelected(state: RootState, key: ServiceKey, idOt: Id): number[] {
-  return calculateDependentItems(checklistItems(state, idOt), checklistAnswers(state, key))[0];
+  return calculateDependentItems(checklistItems(state, idOt), selectChecklistAnswers(state, key))[0];
 }
 
 /** `checkListCumplido`: every required item that applies is filled. */
 export function isChecklistComplete(state: RootState, key: ServiceKey, record: ReportRecord): boolean {
   const items = checklistItems(state, record.id_ot);
-  const answers = checklistAnswers(state, key);
+  const answers = selectChecklistAnswers(state, key);
   const hidden = dependentItemsNotSelected(state, key, record.id_ot);
   return everyObligatorioIsFilledFn(answers, items, hidden, undefined, Boolean(record.hideFirstCheckList));
 }

@@ -1,6 +1,11 @@
 import { format } from 'date-fns';
 import type { AlertPort } from '../platform/alert/types';
-import { FIN_CRONOMETRO_ID } from '../store/actividades';
+import {
+  FIN_CRONOMETRO_ID,
+  selectActividadesCatalogo,
+  selectActividadesReportadas,
+  selectCronometroActivo,
+} from '../store/actividades';
 import {
   actReporteDiligenciado,
   addActividadXid,
@@ -11,9 +16,9 @@ import {
   setActividadDuracion,
   setActividadesXid,
 } from '../store/actions';
+import { selectCurrentServiceKey, selectCurrentWorkOrder } from '../store/check-list';
 import type { ActividadEntry, Cronometro, Id, Rec, ServiceKey } from '../store/records';
 import type { RootState } from '../store/root-reducer';
-import { listOf, mapOf } from '../store/slice-helpers';
 import type { AppDispatch } from '../store/types';
 import { isEditable } from './report-record';
 import { calcHFin, localDateTime } from './times';
@@ -61,9 +66,7 @@ export function bloqueadaMessage(name: string): string {
 
 // Reading the current report's stopwatch state
 
-function currentKey(state: RootState): ServiceKey {
-  return state.checkList.id_reporte_reportar;
-}
+const currentKey = selectCurrentServiceKey;
 
 /** The current report can still change (neither reported nor queued). */
 export function isCurrentReportEditable(state: RootState): boolean {
@@ -71,15 +74,15 @@ export function isCurrentReportEditable(state: RootState): boolean {
 }
 
 export function catalogueOf(state: RootState): Rec[] {
-  return listOf(mapOf(state.actividades.actividadesXid)[String(state.checkList.id_ot_reportar)]);
+  return selectActividadesCatalogo(state, String(selectCurrentWorkOrder(state)));
 }
 
 export function activityListOf(state: RootState): ActividadEntry[] {
-  return listOf(mapOf(state.actividades.listaActividadesReportadasXid)[currentKey(state)]);
+  return selectActividadesReportadas(state, currentKey(state));
 }
 
 export function runningOf(state: RootState): Cronometro | undefined {
-  return mapOf(state.actividades.cronometroActivoXid)[currentKey(state)];
+  return selectCronometroActivo(state, currentKey(state));
 }
 
 /** The service allows editing activities (`editarActividades` "true"). */

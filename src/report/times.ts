@@ -1,10 +1,10 @@
 import { format, isValid, parse } from 'date-fns';
 import { es } from 'date-fns/locale';
 import mitt from 'mitt';
-import { FIN_CRONOMETRO_ID } from '../store/actividades';
-import type { ActividadEntry, ServiceKey } from '../store/records';
+import { FIN_CRONOMETRO_ID, selectActividadesReportadas } from '../store/actividades';
+import { selectCurrentServiceKey, selectReportRecord } from '../store/check-list';
+import type { ActividadEntry } from '../store/records';
 import type { RootState } from '../store/root-reducer';
-import { listOf, mapOf } from '../store/slice-helpers';
 
 /**
  * Rules of the report's times block: dates "yyyy-MM-dd", hours "HH:mm" (24-hour local time),
@@ -165,10 +165,9 @@ export function endHourFromActivities(
  * start chosen yet only 'lockHFin' goes out: there is no end hour to show.
  */
 export function calcHFin(state: RootState): void {
-  const key: ServiceKey = state.checkList.id_reporte_reportar;
-  const record = mapOf(state.checkList.rtesDiligenciados)[key] as
-    { fecha?: string; hIni?: string } | undefined;
-  const list = listOf(mapOf(state.actividades.listaActividadesReportadasXid)[key]);
+  const key = selectCurrentServiceKey(state);
+  const record = selectReportRecord(state, key) as { fecha?: string; hIni?: string } | undefined;
+  const list = selectActividadesReportadas(state, key);
   const end = endHourFromActivities(record?.fecha ?? '', record?.hIni ?? '', list);
   if (end === undefined) {
     dateEmitter.emit('unlockHFin');

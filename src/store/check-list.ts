@@ -249,13 +249,63 @@ export function checkList(state: CheckListState = initialCheckList, incoming: Un
   }
 }
 
-export const selectUsuarioLogueado = (state: RootState): Usuario => state.checkList.usuarioLogueado;
-export const selectIdReporteReportar = (state: RootState): ServiceKey => state.checkList.id_reporte_reportar;
-export const selectIdOtReportar = (state: RootState): Id => state.checkList.id_ot_reportar;
-export const selectUrlVeko = (state: RootState): string => state.checkList.urlVeko;
-export const selectListaUsuarios = (state: RootState): Record<string, Usuario> =>
-  mapOf(state.checkList.listaUsuarios);
-export const selectRtesDiligenciados = (state: RootState): Record<string, Rec> =>
-  mapOf(state.checkList.rtesDiligenciados);
-export const selectColaImagenes = (state: RootState, key: ServiceKey): string[] =>
-  listOf(mapOf(state.checkList.colaImagenes)[key]);
+// Readers outside the store go through these: the slice's name (it holds the session too) and its
+// members' names stay in this file.
+
+const NO_USER: Usuario = Object.freeze(emptyUsuario());
+
+/** The signed-in technician; the empty user when nobody is signed in. */
+export const selectSignedInUser = (state: RootState): Usuario => state.checkList?.usuarioLogueado ?? NO_USER;
+export const selectIsSignedIn = (state: RootState): boolean => Boolean(selectSignedInUser(state).token);
+/** Server address last confirmed on the login screen. */
+export const selectServerAddress = (state: RootState): string => state.checkList?.urlVeko ?? '';
+/** The server of the session: the signed-in user's, else the one last confirmed on the login screen. */
+export const selectSessionServer = (state: RootState): string =>
+  selectSignedInUser(state).URL || selectServerAddress(state);
+export const selectSavedUsers = (state: RootState): Record<string, Usuario> =>
+  mapOf(state.checkList?.listaUsuarios);
+
+/** Service key of the report being worked on, "" when none. */
+export const selectCurrentServiceKey = (state: RootState): ServiceKey => state.checkList.id_reporte_reportar;
+export const selectCurrentWorkOrder = (state: RootState): Id => state.checkList.id_ot_reportar;
+
+export const selectReportRecord = (state: RootState, key: ServiceKey): Rec | undefined =>
+  mapOf(state.checkList.rtesDiligenciados)[String(key)];
+export const selectReportedKeys = (state: RootState): number[] => listOf(state.checkList?.listaReportados);
+/** Reported: the numeric service key is in the reported list. */
+export function selectIsReported(state: RootState, key: ServiceKey): boolean {
+  const id = Number(key);
+  return selectReportedKeys(state).some((r) => Number(r) === id);
+}
+export const selectStartedKeys = (state: RootState): ServiceKey[] =>
+  listOf(state.checkList?.listaReportesComenzadosXID);
+
+/** The service checklist answers of every work order, as downloaded (an empty list before any). */
+export const selectChecklistDownloads = (state: RootState): Record<string, unknown> =>
+  state.checkList.listasDeChequeoXID;
+export const selectChecklistsDownloaded = (state: RootState): boolean =>
+  !Array.isArray(state.checkList.listasDeChequeoXID);
+export const selectWorkOrderChecklist = (state: RootState, idOt: Id): unknown =>
+  mapOf(state.checkList.listasDeChequeoXID)[String(idOt)];
+/** The report's service checklist answers by "id" + item id. */
+export const selectChecklistAnswers = (state: RootState, key: ServiceKey): Record<string, Rec> =>
+  mapOf(mapOf(state.checkList.checksDiligenciados)[String(key)]);
+/** The report's dependent checklist items left unselected. */
+export const selectHiddenItemIds = (state: RootState, key: ServiceKey): Id[] =>
+  listOf(mapOf(state.checkList.dependentItemNoSelectedIDsByIdReporte)[String(key)]);
+export const selectComponents = (state: RootState, key: ServiceKey): unknown =>
+  state.checkList.componentesXID?.[String(key)];
+
+/** The photo queues by service key. */
+export const selectPhotoQueues = (state: RootState): Record<string, string[]> =>
+  mapOf(state.checkList.colaImagenes);
+export const selectPhotoQueue = (state: RootState, key: ServiceKey): string[] =>
+  listOf(selectPhotoQueues(state)[String(key)]);
+/** The report's photo comments by photo path. */
+export const selectPhotoComments = (state: RootState, key: ServiceKey): Record<string, string> =>
+  mapOf(mapOf(state.checkList.comentarios)[String(key)]);
+export const selectPhotoAnswer = (
+  state: RootState,
+  key: ServiceKey,
+  path: string,
+): UploadAnswer | undefined => mapOf(mapOf(state.checkList.respuestasUploadImage)[String(key)])[path];

@@ -2,6 +2,7 @@ import type { UnknownAction } from '@reduxjs/toolkit';
 import type * as A from './actions';
 import * as T from './action-types';
 import type { Tecnico } from './queue-owners';
+import type { ServiceKey } from './records';
 import type { RootState } from './root-reducer';
 import { mapOf, withoutKey } from './slice-helpers';
 
@@ -59,6 +60,8 @@ export function listaOffLine(
 }
 
 export const selectColaReportes = (state: RootState): Record<string, string> =>
-  mapOf(state.listaOffLine.colaReportesxID);
+  mapOf(state.listaOffLine?.colaReportesxID);
 export const selectMensajesErrorCola = (state: RootState): Record<string, string> =>
-  mapOf(state.listaOffLine.mensajeErrorxID);
+  mapOf(state.listaOffLine?.mensajeErrorxID);
+export const selectIsQueued = (state: RootState, key: ServiceKey): boolean =>
+  Object.prototype.hasOwnProperty.call(selectColaReportes(state), String(key));

@@ -1,7 +1,8 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 import type { gListaReportes } from './actions';
 import { ADD_LISTA_REPORTES } from './action-types';
-import type { ServiceRecord } from './records';
+import { selectSignedInUser } from './check-list';
+import type { ServiceKey, ServiceRecord } from './records';
 import type { RootState } from './root-reducer';
 import { listOf, mapOf } from './slice-helpers';
 
@@ -31,5 +32,16 @@ export function listaReportes(
 
 export const selectListaReportes = (state: RootState): ListaReportesState => mapOf(state.listaReportes);
 
-export const selectServiciosDeUsuario = (state: RootState, usuario: string): ServiceRecord[] =>
-  listOf(mapOf(state.listaReportes)[usuario]);
+/** A technician's stored services (the same array while it is unchanged), empty when none. */
+export function selectServiciosDeUsuario(state: RootState, usuario: string): ServiceRecord[] {
+  const list = mapOf(state.listaReportes)[usuario];
+  return Array.isArray(list) ? list : listOf<ServiceRecord>(undefined);
+}
+
+/** The signed-in technician's stored services. */
+export const selectSignedInServices = (state: RootState): ServiceRecord[] =>
+  selectServiciosDeUsuario(state, selectSignedInUser(state).usuario ?? '');
+
+/** The signed-in technician's service of the given key (exact comparison), or undefined. */
+export const selectSignedInService = (state: RootState, key: ServiceKey): ServiceRecord | undefined =>
+  selectSignedInServices(state).find((s) => s.id_programacion === key);

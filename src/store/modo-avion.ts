@@ -20,4 +20,4 @@ export function modoAvion(state: ModoAvionState = initialModoAvion, incoming: Un
   }
 }
 
-export const selectModoAvion = (state: RootState): boolean => state.modoAvion.status === true;
+export const selectModoAvion = (state: RootState): boolean => state.modoAvion?.status === true;

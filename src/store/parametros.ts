@@ -39,10 +39,9 @@ export function parametros(
 }
 
 export const selectListaRecursos = (state: RootState): ListaRecursos | undefined =>
-  state.parametros.recursos?.listaRecursos;
+  state.parametros?.recursos?.listaRecursos;
 export const selectTextoDefecto = (state: RootState): TextoDefecto | undefined =>
-  state.parametros.recursos?.textoDefecto;
-export const selectRefreshing = (state: RootState): boolean => state.parametros.refreshing;
+  state.parametros?.recursos?.textoDefecto;
 
 /** The REST root a definitions record names; '' when it names none (a legacy company). */
 export function restRootOf(definitions: ListaRecursos | null | undefined): string {

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import * as A from './actions';
 import {
-  getInventoryCheckListPendingUploads,
   getInventoryCheckListPendingUploadsStandalone,
   getPendingAttachments,
   getPendingCheckListImageUploads,
@@ -37,17 +36,14 @@ describe('pendingUploads: inventory checklist', () => {
     });
   });
 
-  it('is read for a user and service, for the signed-in user’s current report, or as empty', () => {
-    const root: RootState = [
-      A.addPendingInventoryCheckListUpload({ item: 1 }, 'ana', 7),
-      A.setUsuarioLogueado({ usuario: 'ana', pass: '', token: '', nombre: '', URL: '' }),
-      A.gIdRReportar(7, 5),
-    ].reduce(rootReducer, initialRootState());
+  it('is read for a user and service, or as empty', () => {
+    const root: RootState = [A.addPendingInventoryCheckListUpload({ item: 1 }, 'ana', 7)].reduce(
+      rootReducer,
+      initialRootState(),
+    );
     expect(getInventoryCheckListPendingUploadsStandalone(root)('ana', 7)).toEqual([{ item: 1 }]);
     expect(getInventoryCheckListPendingUploadsStandalone(root)('ana', 9)).toEqual([]);
     expect(getInventoryCheckListPendingUploadsStandalone(root)('nadie', 7)).toEqual([]);
-    expect(getInventoryCheckListPendingUploads(root)).toEqual([{ item: 1 }]);
-    expect(getInventoryCheckListPendingUploads(rootReducer(root, A.gIdRReportar(8, 5)))).toEqual([]);
   });
 });
 

@@ -95,12 +95,8 @@ export const getInventoryCheckListPendingUploadsStandalone =
   (user: string, idProg: ServiceKey): InventoryCheckListPendingUpload[] =>
     listOf(mapOf(mapOf(state.pendingUploads.inventoryCheckList)[user])[idProg]);
 
-/** The pending inventory-checklist uploads of the signed-in user for the report being worked on. */
-export const getInventoryCheckListPendingUploads = (state: RootState): InventoryCheckListPendingUpload[] =>
-  getInventoryCheckListPendingUploadsStandalone(state)(
-    state.checkList.usuarioLogueado.usuario,
-    state.checkList.id_reporte_reportar,
-  );
+/** The whole slice, for the storage figures. */
+export const selectPendingUploads = (state: RootState): PendingUploadsState => state.pendingUploads;
 
 export const getPendingCheckListImageUploads = (state: RootState): CheckListImageUpload[] =>
   listOf(state.pendingUploads.checkListImages);

@@ -1,7 +1,7 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 import type * as A from './actions';
 import * as T from './action-types';
-import type { Rec, RepuestoEjecutado, RepuestoPendiente, ServiceKey } from './records';
+import type { Id, Rec, RepuestoEjecutado, RepuestoPendiente, ServiceKey } from './records';
 import type { RootState } from './root-reducer';
 import { listOf, mapOf, withoutKey } from './slice-helpers';
 
@@ -208,3 +208,9 @@ export const selectRepuestosEjecutados = (
 export const selectBodegas = (state: RootState): Rec[] => listOf(state.repuestos.bodegas);
 export const selectCentroDeCosto = (state: RootState): Rec[] => listOf(state.repuestos.centroDeCosto);
 export const selectOpciones = (state: RootState): Rec[] => listOf(state.repuestos.opciones);
+/** The server's suggested warehouses (and their parts) for a work order, as it sent them. */
+export const selectSuggestedParts = (state: RootState, idOt: Id): unknown =>
+  state.repuestos.bodegasxIdOt?.[String(idOt)];
+/** The report's parts were preloaded from the suggestions. */
+export const selectIsPrefilled = (state: RootState, key: ServiceKey): boolean =>
+  listOf(state.repuestos.repuestoPrecargado).some((k) => String(k) === String(key));

@@ -14,6 +14,7 @@ import { log } from '../log';
 import { CURRENT_VERSION, PERSIST_KEY, migrations } from './migrations';
 import { backupsSize, SliceStorageEngine } from './persist-engine';
 import { delUsuarioLogueado } from './actions';
+import { DEV_CHECKS } from './dev-checks';
 import { passwordCodec } from './persist-secrets';
 import { setStateDurability } from './storage-full';
 import { initialRootState, rootReducer, SLICE_KEYS, type RootState } from './root-reducer';
@@ -114,12 +115,7 @@ export function createAppStore(deps: AppStoreDeps) {
       s: (RootState & PersistedState) | undefined,
       a: UnknownAction,
     ) => RootState & PersistedState,
-    middleware: (getDefault) =>
-      getDefault({
-        // Server records and dates stay as they come; the store holds plain JSON only.
-        serializableCheck: false,
-        immutableCheck: false,
-      }).concat(restoreWatch),
+    middleware: (getDefault) => getDefault(DEV_CHECKS).concat(restoreWatch),
     devTools: false,
   });
 

@@ -1,6 +1,7 @@
-import type { UnknownAction } from '@reduxjs/toolkit';
+import { createSelector, type UnknownAction } from '@reduxjs/toolkit';
 import type * as A from './actions';
 import * as T from './action-types';
+import { selectCurrentServiceKey } from './check-list';
 import type { ServiceKey, Technician } from './records';
 import type { RootState } from './root-reducer';
 import { listOf, mapOf } from './slice-helpers';
@@ -48,7 +49,19 @@ export function technicians(
   }
 }
 
-export const selectAllTechnicians = (state: RootState): Technician[] =>
-  listOf(state.technicians.allTechnicians);
+const selectAllTechnicians = (state: RootState): Technician[] => listOf(state.technicians.allTechnicians);
 export const selectAddedTechnicians = (state: RootState, key: ServiceKey): Technician[] =>
   listOf(mapOf(state.technicians.addedTechniciansByReport)[key]);
+
+/** The co-technicians of the report being worked on. */
+export const selectCurrentReportTechnicians = (state: RootState): Technician[] =>
+  selectAddedTechnicians(state, selectCurrentServiceKey(state));
+
+/** The company's technicians not yet added to the report being worked on, in their order. */
+export const selectTechniciansNotAdded = createSelector(
+  [selectAllTechnicians, selectCurrentReportTechnicians],
+  (all, added): Technician[] => {
+    const ids = new Set(added.map((t) => t.id));
+    return all.filter((t) => !ids.has(t.id));
+  },
+);

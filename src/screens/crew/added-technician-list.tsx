@@ -3,8 +3,8 @@ import { useDispatch, useSelector } from 'react-redux';
 import { Icon } from '@mdi/react';
 import { mdiClose } from '@mdi/js';
 import { palette } from '../../ui/palette';
-import { getAddedTechniciansFromCurrentReport } from '../../crew/technicians';
 import { removeTechnicianFromCurrentReport } from '../../store/actions';
+import { selectCurrentReportTechnicians } from '../../store/technicians';
 import type { AppDispatch } from '../../store/types';
 
 export const technicianRow: CSSProperties = {
@@ -21,7 +21,7 @@ const nameOf = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 /** The current report's co-technicians; the orange cross removes one at once. */
 export const AddedTechnicianList = memo(function AddedTechnicianList({ style }: { style?: CSSProperties }) {
   const dispatch = useDispatch<AppDispatch>();
-  const added = useSelector(getAddedTechniciansFromCurrentReport);
+  const added = useSelector(selectCurrentReportTechnicians);
   return (
     <ul data-testid="added-technicians" style={{ listStyle: 'none', margin: 0, padding: 0, ...style }}>
       {added.map((t, i) => (

@@ -5,6 +5,7 @@ import { palette } from '../../ui/palette';
 import { BotonAccion } from '../../ui/boton-accion';
 import { TitledPanel } from '../../ui/titled-panel';
 import { shownServiceRequest, type FilledServiceRequest } from '../../crew/service-request';
+import { selectCurrentServiceKey } from '../../store/check-list';
 import { setFilledServiceByReportID } from '../../store/actions';
 import type { Rec } from '../../store/records';
 import type { RootState } from '../../store/root-reducer';
@@ -66,7 +67,7 @@ function OptionSelect({
  */
 export function ServiceRequestModal({ visible, onRequestClose }: ServiceRequestModalProps) {
   const dispatch = useDispatch<AppDispatch>();
-  const key = useSelector((s: RootState) => s.checkList.id_reporte_reportar);
+  const key = useSelector(selectCurrentServiceKey);
   const priorities = useSelector(selectServicePriorities);
   const docSubtypes = useSelector(selectServiceDocSubtypes);
   const filled = useSelector((s: RootState) => selectFilledService(s, key));

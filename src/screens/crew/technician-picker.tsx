@@ -6,9 +6,10 @@ import { mdiMagnify } from '@mdi/js';
 import { palette } from '../../ui/palette';
 import { BotonAccion } from '../../ui/boton-accion';
 import { TitledPanel } from '../../ui/titled-panel';
-import { filterTechnicians, getNonAddedTechnicians } from '../../crew/technicians';
+import { filterTechnicians } from '../../crew/technicians';
 import { addTechinicianToCurrentReport } from '../../store/actions';
 import type { Technician } from '../../store/records';
+import { selectTechniciansNotAdded } from '../../store/technicians';
 import type { AppDispatch } from '../../store/types';
 import { AddedTechnicianList, technicianRow } from './added-technician-list';
 
@@ -20,7 +21,7 @@ export interface TechnicianPickerProps {
 /** Full-screen choice of co-technicians: search by name, tap to add, the cross to remove. */
 export function TechnicianPicker({ visible, onRequestClose }: TechnicianPickerProps) {
   const dispatch = useDispatch<AppDispatch>();
-  const candidates = useSelector(getNonAddedTechnicians);
+  const candidates = useSelector(selectTechniciansNotAdded);
   const [search, setSearch] = useState('');
   const searchRef = useRef(search);
   searchRef.current = search;

@@ -3,6 +3,7 @@ import { useDispatch, useSelector, useStore } from 'react-redux';
 import { useNavigation } from '../../ui/navigation';
 import { EncabezadoPantalla } from '../../ui/encabezado-pantalla';
 import { ports } from '../../platform/ports';
+import { selectSignedInUser } from '../../store/check-list';
 import { setExpenses } from '../../store/actions';
 import { selectUserExpenses } from '../../store/expenses';
 import type { Expense } from '../../store/records';
@@ -16,7 +17,7 @@ export function ExpensesScreen() {
   const navigation = useNavigation();
   const dispatch = useDispatch<AppDispatch>();
   const store = useStore<RootState>();
-  const expenses = useSelector((s: RootState) => selectUserExpenses(s, s.checkList.usuarioLogueado.usuario));
+  const expenses = useSelector((s: RootState) => selectUserExpenses(s, selectSignedInUser(s).usuario));
   const [saving, setSaving] = useState(false);
   const running = useRef(false);
 

@@ -6,6 +6,7 @@ import { palette } from '../../ui/palette';
 import { TitledPanel } from '../../ui/titled-panel';
 import type { Group } from '../../parts/sections';
 import type { PartsDatabase, Repuestos } from '../../platform/parts-db/types';
+import { selectIsPrefilled } from '../../store/repuestos';
 import type { RootState } from '../../store/root-reducer';
 import { BuscadorRepuestos, type BuscadorKind } from './buscador-repuestos';
 
@@ -41,10 +42,7 @@ export function AddPartButton({ onPress, testId }: { onPress: () => void; testId
 
 /** Runs once per report, at its section's first showing: the server's suggestions become entries. */
 export function usePrefillOnce(idReporte: string | number, prefill: () => void) {
-  const done = useSelector((s: RootState) => {
-    const list = s.repuestos.repuestoPrecargado;
-    return Array.isArray(list) && list.some((k) => String(k) === String(idReporte));
-  });
+  const done = useSelector((s: RootState) => selectIsPrefilled(s, idReporte));
   const [ran, setRan] = useState(false);
   useEffect(() => {
     if (ran || done || idReporte === '' || idReporte === undefined) return;

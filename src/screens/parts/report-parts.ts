@@ -1,5 +1,6 @@
 import { useSelector } from 'react-redux';
 import { isEditable } from '../../report/report-record';
+import { selectCurrentServiceKey, selectCurrentWorkOrder } from '../../store/check-list';
 import type { RootState } from '../../store/root-reducer';
 
 /**
@@ -8,8 +9,8 @@ import type { RootState } from '../../store/root-reducer';
  * parts would never reach the server.
  */
 export function useReportInHand() {
-  const idReporte = useSelector((s: RootState) => s.checkList.id_reporte_reportar);
-  const idOt = useSelector((s: RootState) => s.checkList.id_ot_reportar);
+  const idReporte = useSelector(selectCurrentServiceKey);
+  const idOt = useSelector(selectCurrentWorkOrder);
   const locked = useSelector((s: RootState) => !isEditable(s, idReporte));
   return { idReporte, idOt, locked };
 }

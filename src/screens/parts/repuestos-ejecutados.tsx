@@ -4,7 +4,12 @@ import { executedPrefill } from '../../parts/prefill';
 import { groupsOf } from '../../parts/sections';
 import type { Repuestos } from '../../platform/parts-db/types';
 import { addRepuestoEjecutados, repuestoPrecarcado } from '../../store/actions';
-import { selectBodegas, selectCentroDeCosto, selectRepuestosEjecutados } from '../../store/repuestos';
+import {
+  selectBodegas,
+  selectCentroDeCosto,
+  selectRepuestosEjecutados,
+  selectSuggestedParts,
+} from '../../store/repuestos';
 import type { RootState } from '../../store/root-reducer';
 import { RepSeleccionadosEjecutados } from './rep-seleccionados';
 import { useReportInHand } from './report-parts';
@@ -17,7 +22,7 @@ export function RepuestosEjecutados({ titulo, database, clearSign }: RepuestosSe
   const seleccionados = useSelector((s: RootState) => selectRepuestosEjecutados(s, idReporte));
   const bodegas = useSelector(selectBodegas);
   const centros = useSelector(selectCentroDeCosto);
-  const sugeridos = useSelector((s: RootState) => s.repuestos.bodegasxIdOt?.[String(idOt)]);
+  const sugeridos = useSelector((s: RootState) => selectSuggestedParts(s, idOt));
   const groups = useMemo(() => groupsOf(bodegas, 'bodega'), [bodegas]);
   // The last warehouse marked as default is chosen beforehand at the first opening.
   const defaultGroup = useMemo(() => {

@@ -4,7 +4,7 @@ import { pendingPrefill } from '../../parts/prefill';
 import { groupsOf } from '../../parts/sections';
 import type { Repuestos } from '../../platform/parts-db/types';
 import { addRepuestoPendientes, repuestoPrecarcado } from '../../store/actions';
-import { selectOpciones, selectRepuestosPendientes } from '../../store/repuestos';
+import { selectOpciones, selectRepuestosPendientes, selectSuggestedParts } from '../../store/repuestos';
 import type { RootState } from '../../store/root-reducer';
 import { PartsSectionFrame, usePrefillOnce, type RepuestosSectionProps } from './parts-section';
 import { RepSeleccionadosPendientes } from './rep-seleccionados';
@@ -16,7 +16,7 @@ export function RepuestosPendientes({ titulo, database, clearSign }: RepuestosSe
   const { idReporte, idOt, locked } = useReportInHand();
   const seleccionados = useSelector((s: RootState) => selectRepuestosPendientes(s, idReporte));
   const opciones = useSelector(selectOpciones);
-  const sugeridos = useSelector((s: RootState) => s.repuestos.bodegasxIdOt?.[String(idOt)]);
+  const sugeridos = useSelector((s: RootState) => selectSuggestedParts(s, idOt));
   const groups = useMemo(() => groupsOf(opciones, 'opcion'), [opciones]);
 
   usePrefillOnce(

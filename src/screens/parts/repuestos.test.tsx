@@ -8,6 +8,7 @@ import { MemoryAlertPort } from '../../platform/alert/memory';
 import { createMemoryPartsDatabase } from '../../platform/parts-db/memory';
 import { installPorts } from '../../platform/ports';
 import type { PartsDatabase, Repuestos } from '../../platform/parts-db/types';
+import { DEV_CHECKS } from '../../store/dev-checks';
 import {
   addColaReporte,
   addListaReportados,
@@ -65,7 +66,7 @@ async function setup(
 ) {
   const store = configureStore({
     reducer: rootReducer,
-    middleware: (d) => d({ serializableCheck: false, immutableCheck: false }),
+    middleware: (d) => d(DEV_CHECKS),
     preloadedState: {
       checkList: {
         ...rootReducer(undefined, { type: '@init' }).checkList,

@@ -4,13 +4,9 @@ import { useDispatch, useSelector, useStore } from 'react-redux';
 import { BotonAccion } from '../../ui/boton-accion';
 import { WaitingLayer } from '../../ui/waiting-layer';
 import { ports } from '../../platform/ports';
-import {
-  isEditable,
-  isValidChecklist,
-  type OpenedReport,
-  type ReportRecord,
-} from '../../report/report-record';
+import { isEditable, isValidChecklist, reportRecordOf, type OpenedReport } from '../../report/report-record';
 import { programacionFieldsFromTimes, reportFieldsFromTimes, type FechaReporte } from '../../report/times';
+import { selectReportRecord, selectSignedInUser } from '../../store/check-list';
 import { actReporteDiligenciado } from '../../store/actions';
 import type { Id, Rec } from '../../store/records';
 import { selectIsRestMode } from '../../store/parametros';
@@ -65,7 +61,7 @@ export function Reportar({ opened, database, idEquipo }: ReportarProps) {
   const enCola = useQueued(key);
   // After a reload the route's parameters are gone; the shared handle is the same database.
   const partsDb = database ?? ports.partsDb;
-  const usuario = useSelector((s: RootState) => s.checkList.usuarioLogueado);
+  const usuario = useSelector(selectSignedInUser);
   const rest = useSelector(selectIsRestMode);
 
   const [signature, setSignature] = useState<HeldSignature>(NO_SIGNATURE);
@@ -142,7 +138,7 @@ export function Reportar({ opened, database, idEquipo }: ReportarProps) {
   const seleccionado = useCallback(() => {
     const state = store.getState();
     if (!isEditable(state, key)) return;
-    const record = state.checkList.rtesDiligenciados?.[String(key)];
+    const record = selectReportRecord(state, key);
     act({ finalizado: !(record?.finalizado !== false) });
   }, [store, key, act]);
   const guardarComponenteSeleccionado = useCallback(
@@ -167,7 +163,7 @@ export function Reportar({ opened, database, idEquipo }: ReportarProps) {
   const chequeo = Boolean(useReportField(key, 'chequeo'));
   const hideFirstCheckList = Boolean(useReportField(key, 'hideFirstCheckList'));
   const checklistValido = useSelector((s: RootState) => {
-    const r = s.checkList.rtesDiligenciados?.[String(key)] as ReportRecord | undefined;
+    const r = reportRecordOf(s, key);
     return r ? isValidChecklist(s, key, r) : false;
   });
   const conPreview = secciones.has('previsualizacion');

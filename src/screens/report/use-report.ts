@@ -1,6 +1,9 @@
 import { useMemo } from 'react';
 import { useSelector } from 'react-redux';
-import { isEditable, isQueued } from '../../report/report-record';
+import { isEditable } from '../../report/report-record';
+import { selectListaRecursos } from '../../store/parametros';
+import { selectIsQueued } from '../../store/lista-off-line';
+import { selectReportRecord } from '../../store/check-list';
 import type { ServiceKey } from '../../store/records';
 import type { RootState } from '../../store/root-reducer';
 
@@ -9,7 +12,7 @@ import type { RootState } from '../../store/root-reducer';
  * edit redraws the sections that show it and no others.
  */
 export function useReportField(key: ServiceKey, field: string): unknown {
-  return useSelector((s: RootState) => s.checkList.rtesDiligenciados?.[String(key)]?.[field]);
+  return useSelector((s: RootState) => selectReportRecord(s, key)?.[field]);
 }
 
 export function useEditable(key: ServiceKey): boolean {
@@ -17,12 +20,12 @@ export function useEditable(key: ServiceKey): boolean {
 }
 
 export function useQueued(key: ServiceKey): boolean {
-  return useSelector((s: RootState) => isQueued(s, key));
+  return useSelector((s: RootState) => selectIsQueued(s, key));
 }
 
 /** The server's section keys, split on "," and tested by exact key. */
 export function useSecciones(): ReadonlySet<string> {
-  const text = useSelector((s: RootState) => s.parametros.recursos?.listaRecursos?.secciones);
+  const text = useSelector((s: RootState) => selectListaRecursos(s)?.secciones);
   return useMemo(() => new Set(typeof text === 'string' && text !== '' ? text.split(',') : []), [text]);
 }
 

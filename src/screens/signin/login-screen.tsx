@@ -5,6 +5,7 @@ import { useNavigation } from '../../ui/navigation';
 import { palette } from '../../ui/palette';
 import { BotonAccion } from '../../ui/boton-accion';
 import { identity } from '../../identity';
+import { selectIsSignedIn, selectServerAddress } from '../../store/check-list';
 import type { RootState } from '../../store/root-reducer';
 import type { AppDispatch } from '../../store/types';
 import { signIn } from '../../sync/session/initial-download';
@@ -23,8 +24,6 @@ const inputStyle: CSSProperties = {
   outline: 'none',
 };
 
-const hasToken = (state: RootState) => Boolean(state.checkList?.usuarioLogueado?.token);
-
 function blurKeyboard(): void {
   const active = document.activeElement;
   if (active instanceof HTMLElement) active.blur();
@@ -36,8 +35,8 @@ export function LoginScreen() {
   const store = useStore<RootState>();
   const dispatch = useDispatch<AppDispatch>();
   // A technician still signed in goes straight to the tray, without seeing the form.
-  const [leaving] = useState(() => hasToken(store.getState()));
-  const [urlVeko, setUrlVeko] = useState(() => store.getState().checkList?.urlVeko ?? '');
+  const [leaving] = useState(() => selectIsSignedIn(store.getState()));
+  const [urlVeko, setUrlVeko] = useState(() => selectServerAddress(store.getState()));
   const [usuario, setUsuario] = useState('');
   const [password, setPassword] = useState('');
   const [recordarContrasena, setRecordarContrasena] = useState(false);
@@ -59,7 +58,7 @@ export function LoginScreen() {
     // Only on opening: the sign-in itself records the user before its download has ended.
   }, []);
   useIonViewWillEnter(() => {
-    if (!running.current && hasToken(store.getState())) leave();
+    if (!running.current && selectIsSignedIn(store.getState())) leave();
   });
   useIonViewDidLeave(() => {
     left.current = false;

@@ -8,14 +8,14 @@ import { palette } from '../../ui/palette';
 import { BotonAccion } from '../../ui/boton-accion';
 import { confirmDelete } from '../../ui/confirm-delete';
 import { EncabezadoPantalla } from '../../ui/encabezado-pantalla';
-import { delUsuario, delUsuarioLogueado } from '../../store/actions';
-import { savedUserKey } from '../../store/check-list';
+import { delUsuario } from '../../store/actions';
+import { savedUserKey, selectSavedUsers } from '../../store/check-list';
 import type { Usuario } from '../../store/records';
 import type { RootState } from '../../store/root-reducer';
 import type { AppDispatch } from '../../store/types';
 import { ports } from '../../platform/ports';
 import { signInSavedUser } from '../../sync/session/initial-download';
-import { confirmSignOut } from '../../sync/session/sign-out';
+import { confirmSignOut, leaveSession } from '../../sync/session/sign-out';
 import { useServicesNotDownloadedNotice } from './services-toast';
 
 const rowStyle = {
@@ -44,8 +44,8 @@ export function SavedUsersScreen() {
   const navigation = useNavigation();
   const store = useStore<RootState>();
   const dispatch = useDispatch<AppDispatch>();
-  const listaUsuarios = useSelector((s: RootState) => s.checkList?.listaUsuarios);
-  const usuarios = useMemo(() => Object.values(listaUsuarios ?? {}), [listaUsuarios]);
+  const listaUsuarios = useSelector(selectSavedUsers);
+  const usuarios = useMemo(() => Object.values(listaUsuarios), [listaUsuarios]);
   const [animating, setAnimating] = useState(false);
   // One sign-in at a time: a touch while one runs does nothing.
   const running = useRef(false);
@@ -76,7 +76,7 @@ export function SavedUsersScreen() {
   const agregarUsuario = async () => {
     if (running.current) return;
     if (!(await confirmSignOut(ports.alert, store.getState()))) return;
-    dispatch(delUsuarioLogueado());
+    leaveSession(dispatch);
     navigation.reset('Login');
   };
 

@@ -4,9 +4,11 @@ import type { RefresherEventDetail } from '@ionic/react';
 import { IonRefresher, IonRefresherContent } from '../../ui/ionic-on-demand/refresher';
 import { useDispatch, useSelector } from 'react-redux';
 import { useNavigation } from '../../ui/navigation';
+import { selectSignedInServices } from '../../store/lista-reportes';
+import { selectColaReportes, selectMensajesErrorCola } from '../../store/lista-off-line';
+import { selectReportedKeys, selectStartedKeys } from '../../store/check-list';
 import { gIdRReportar } from '../../store/actions';
 import type { ServiceRecord } from '../../store/records';
-import type { RootState } from '../../store/root-reducer';
 import type { AppDispatch } from '../../store/types';
 import { refreshItems } from '../../sync/tray/tray-refresh';
 import { BuscadorServicios } from './buscador-servicios';
@@ -14,7 +16,6 @@ import { cardItemOf, type CardItem } from './card-rules';
 import { Suggestion } from './suggestion';
 import { WaitingLayer } from '../../ui/waiting-layer';
 
-const NO_SERVICES: ServiceRecord[] = [];
 /**
  * Cards are drawn a window at a time: the first ones at once, the next ones as the list is
  * scrolled towards them, so that a long tray opens and narrows within a frame. A window is about
@@ -24,8 +25,6 @@ const NO_SERVICES: ServiceRecord[] = [];
 export const CARDS_PER_WINDOW = 6;
 /** How far below the screen the next window is drawn already. */
 const AHEAD_PX = 800;
-const NO_KEYS: readonly unknown[] = [];
-const NO_TEXTS: Record<string, string> = {};
 
 /** The pull-to-refresh gesture; drawn once, not at every change of the list. */
 const Refresher = memo(function Refresher({
@@ -40,13 +39,6 @@ const Refresher = memo(function Refresher({
   );
 });
 
-/** The signed-in user's stored service list (the same array while it is unchanged). */
-export function selectTrayServices(state: RootState): ServiceRecord[] {
-  const usuario = state.checkList?.usuarioLogueado?.usuario;
-  const list = usuario ? state.listaReportes?.[usuario] : undefined;
-  return Array.isArray(list) ? list : NO_SERVICES;
-}
-
 export interface AgendaScreenProps {
   database: PartsDatabase | null;
   /** Raises the tray's counter: a synchronizer run starts. */
@@ -57,11 +49,11 @@ export interface AgendaScreenProps {
 export function AgendaScreen({ database, empiezaLaSincronizacion }: AgendaScreenProps) {
   const dispatch = useDispatch<AppDispatch>();
   const navigation = useNavigation();
-  const services = useSelector(selectTrayServices);
-  const reportados = useSelector((s: RootState) => s.checkList?.listaReportados ?? NO_KEYS);
-  const comenzados = useSelector((s: RootState) => s.checkList?.listaReportesComenzadosXID ?? NO_KEYS);
-  const cola = useSelector((s: RootState) => s.listaOffLine?.colaReportesxID ?? NO_TEXTS);
-  const errores = useSelector((s: RootState) => s.listaOffLine?.mensajeErrorxID ?? NO_TEXTS);
+  const services = useSelector(selectSignedInServices);
+  const reportados = useSelector(selectReportedKeys);
+  const comenzados = useSelector(selectStartedKeys);
+  const cola = useSelector(selectColaReportes);
+  const errores = useSelector(selectMensajesErrorCola);
 
   const [items, setItems] = useState<CardItem[]>([]);
   const [shown, setShown] = useState(CARDS_PER_WINDOW);

@@ -1,6 +1,7 @@
 import { configureStore } from '@reduxjs/toolkit';
 import { describe, expect, it } from 'vitest';
 import { functionMemorySizeOf } from '../../memory-size';
+import { DEV_CHECKS } from '../../store/dev-checks';
 import {
   addColaImagenes,
   addColaReporte,
@@ -16,7 +17,7 @@ import { usageFigures } from './usage-figures';
 const newStore = () =>
   configureStore({
     reducer: rootReducer,
-    middleware: (d) => d({ serializableCheck: false, immutableCheck: false }),
+    middleware: (d) => d(DEV_CHECKS),
   });
 
 function signedIn() {

@@ -1,7 +1,11 @@
 import { format, isValid } from 'date-fns';
 import { formatBytes, functionMemorySizeOf } from '../../memory-size';
+import { selectMensajesErrorCola } from '../../store/lista-off-line';
+import { selectPendingUploads } from '../../store/pending-uploads';
+import { selectListaReportes, selectServiciosDeUsuario } from '../../store/lista-reportes';
+import { selectChecklistDownloads, selectPhotoQueue, selectSignedInUser } from '../../store/check-list';
 import type { RootState } from '../../store/root-reducer';
-import { listOf, mapOf } from '../../store/slice-helpers';
+import { listOf } from '../../store/slice-helpers';
 import { uploadsOf, type UploadKind, type UploadState } from '../../sync/queue/upload-states';
 
 /** What the storage usage screen shows, computed at once from the state and the key-value pairs. */
@@ -61,10 +65,9 @@ export function usageFigures(
   pairs: readonly [string, string | null][],
   backupBytes: number,
 ): UsageFigures {
-  const usuario = state.checkList.usuarioLogueado?.usuario ?? '';
-  const services = listOf(mapOf(state.listaReportes)[usuario]);
-  const checklists = recordOf(state.checkList.listasDeChequeoXID) ?? {};
-  const pending = (state.pendingUploads ?? {}) as unknown as Record<string, unknown>;
+  const services = selectServiciosDeUsuario(state, selectSignedInUser(state).usuario ?? '');
+  const checklists = recordOf(selectChecklistDownloads(state)) ?? {};
+  const pending = (selectPendingUploads(state) ?? {}) as unknown as Record<string, unknown>;
   return {
     stateTotal: functionMemorySizeOf(state),
     storeTotal: functionMemorySizeOf(Object.fromEntries(pairs.map((pair, i) => [i, pair]))),
@@ -112,12 +115,12 @@ function attemptsText(s: UploadState): string {
 /** The uploads the queue keeps (`uploadsOf`), in words; those sent are left out. */
 function uploadLines(state: RootState, pairs: readonly [string, string | null][]): UploadLine[] {
   const numOt = new Map(
-    Object.values(mapOf(state.listaReportes))
+    Object.values(selectListaReportes(state))
       .flatMap((list) => listOf(list))
       .map((s) => [String(s.id_programacion), String(s.NumOT ?? s.id_programacion)]),
   );
   const serviceName = (key: string) => numOt.get(key) ?? key;
-  const photoQueue = (key: string) => listOf(mapOf(state.checkList.colaImagenes)[key]).map(String);
+  const photoQueue = (key: string) => selectPhotoQueue(state, key).map(String);
   const whatOf = (u: UploadState): string => {
     const service = serviceName(u.serviceKey);
     switch (u.kind) {
@@ -135,7 +138,7 @@ function uploadLines(state: RootState, pairs: readonly [string, string | null][]
   };
   // A queued report keeps the message of its last refusal in the queue itself.
   const queueMessage = (u: UploadState) =>
-    u.kind === 'reporte' ? (mapOf(state.listaOffLine.mensajeErrorxID)[u.serviceKey] ?? null) : null;
+    u.kind === 'reporte' ? (selectMensajesErrorCola(state)[u.serviceKey] ?? null) : null;
   return uploadsOf(state, pairs)
     .filter((u) => typeof u.kind === 'string' && KIND_ORDER.includes(u.kind) && u.phase !== 'enviado')
     .sort((a, b) => KIND_ORDER.indexOf(a.kind) - KIND_ORDER.indexOf(b.kind))

@@ -4,6 +4,7 @@ import { expenseDocument } from '../../expenses/expense-rules';
 import { log } from '../../log';
 import type { AlertPort } from '../../platform/alert/types';
 import { setExpenses } from '../../store/actions';
+import { selectSignedInUser } from '../../store/check-list';
 import { selectUserExpenses } from '../../store/expenses';
 import type { RootState } from '../../store/root-reducer';
 import type { AppDispatch } from '../../store/types';
@@ -37,7 +38,7 @@ class SaveFailure extends Error {}
  */
 export async function saveUserExpenses(session: ExpensesSession): Promise<boolean> {
   const state = session.getState();
-  const user = state.checkList.usuarioLogueado;
+  const user = selectSignedInUser(state);
   const lines = selectUserExpenses(state, user.usuario);
   try {
     const doc = expenseDocument(lines);

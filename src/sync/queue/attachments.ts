@@ -22,9 +22,15 @@ import {
   delImagenCola,
   removePendingAttachmentsUpload,
 } from '../../store/actions';
+import {
+  selectPhotoAnswer,
+  selectPhotoComments,
+  selectPhotoQueue,
+  selectSessionServer,
+  selectSignedInUser,
+} from '../../store/check-list';
 import type { AttachmentsRecord, Id, ServiceKey } from '../../store/records';
 import type { RootState } from '../../store/root-reducer';
-import { listOf, mapOf } from '../../store/slice-helpers';
 import type { AppDispatch } from '../../store/types';
 import { selectIsRestMode } from '../../store/parametros';
 import { hasInternetConnection } from '../session/connectivity';
@@ -73,7 +79,7 @@ export interface Foto {
 /** The photo list: one entry per file of the folder, in listing order, marked by the photo queue. */
 export async function listFotos(state: RootState, key: ServiceKey): Promise<Foto[]> {
   const photos = (await listPhotos(key)) ?? [];
-  const queue = new Set(listOf(mapOf(state.checkList.colaImagenes)[String(key)]));
+  const queue = new Set(selectPhotoQueue(state, key));
   return photos.map(({ path }, index) => ({
     sincronizado: !queue.has(path),
     index,
@@ -125,7 +131,7 @@ export async function attachmentsRecord(
   key: ServiceKey,
   idOt: Id,
 ): Promise<AttachmentsRecord> {
-  const comentarios = mapOf(mapOf(state.checkList.comentarios)[String(key)]);
+  const comentarios = selectPhotoComments(state, key);
   const photos = (await listPhotos(key)) ?? [];
   const archivos = await Promise.all(
     photos.map(async ({ path }) => ({
@@ -161,7 +167,7 @@ export async function subirAdjuntos(store: AttachmentsStore, key: ServiceKey, id
       log.warn('attachments upload not started', errorText(error));
       return false;
     }
-    const { usuario, pass } = store.getState().checkList.usuarioLogueado;
+    const { usuario, pass } = selectSignedInUser(store.getState());
     const token = valueOr(await restApi.login(usuario, pass), null);
     const answer = await restApi.uploadAttachments(record, token);
     // Kept pending whether or not its state can be stored (the set replaces itself on the
@@ -186,7 +192,7 @@ export function infoFoto(
   key: ServiceKey,
   path: string,
 ): { title: string; message?: string } {
-  const answer = mapOf(mapOf(state.checkList.respuestasUploadImage)[String(key)])[path];
+  const answer = selectPhotoAnswer(state, key, path);
   if (answer) return { title: ATTACHMENT_MSG.infoTitulo, message: String(answer.rtaServidor ?? '') };
   return { title: 'VEKO', message: ATTACHMENT_MSG.infoSinRespuesta };
 }
@@ -223,8 +229,8 @@ async function sendOne(store: AttachmentsStore, key: ServiceKey, path: string): 
       }
     }
     const base64 = await ports.files.readBase64(ATTACHMENT_ROOT, path);
-    const { usuarioLogueado: user, urlVeko } = store.getState().checkList;
-    const server = user.URL || urlVeko;
+    const user = selectSignedInUser(store.getState());
+    const server = selectSessionServer(store.getState());
     const legacy = valueOr(await legacyApi.bajarUsuario(server, user.usuario, user.pass), null);
     await beginAttempt('foto', path, key);
     const answer = await new SoapRequest(

@@ -15,7 +15,7 @@ import { MemoryNetworkMonitor } from '../../platform/network/memory';
 import { createWebHttpClient } from '../../platform/http/web';
 import { installPorts } from '../../platform/ports';
 import { ATTACHMENT_ROOT, photoPath } from '../../report/attachment-folder';
-import { isReported } from '../../report/report-record';
+import { selectIsReported } from '../../store/check-list';
 import {
   addColaImagenes,
   addColaReporte,
@@ -155,7 +155,7 @@ describe.each<Company>(['rest', 'legacy'])('%s drain', (company) => {
     expect(await drain(company, s)).toBe(true);
     expect(await copies()).toEqual(once(s.keys));
     expect(queueOf(s.store)).toEqual([]);
-    for (const key of s.keys) expect(isReported(s.store.getState(), key)).toBe(true);
+    for (const key of s.keys) expect(selectIsReported(s.store.getState(), key)).toBe(true);
     expect((await readUploadState('reporte', String(s.keys[0])))?.phase).toBe('enviado');
   });
 
@@ -174,7 +174,7 @@ describe.each<Company>(['rest', 'legacy'])('%s drain', (company) => {
     const [left, ...more] = queueOf(s.store);
     expect(more).toEqual([]);
     expect(messagesOf(s.store)[left!]).toBeTruthy();
-    expect(isReported(s.store.getState(), left!)).toBe(false);
+    expect(selectIsReported(s.store.getState(), left!)).toBe(false);
     expect((await readUploadState('reporte', String(left)))?.unknownOutcome).toBe(true);
 
     await drain(company, s);
@@ -186,7 +186,7 @@ describe.each<Company>(['rest', 'legacy'])('%s drain', (company) => {
     }
     expect(await copies()).toEqual(once(s.keys));
     expect(queueOf(s.store)).toEqual([]);
-    for (const key of s.keys) expect(isReported(s.store.getState(), key)).toBe(true);
+    for (const key of s.keys) expect(selectIsReported(s.store.getState(), key)).toBe(true);
     expect(messagesOf(s.store)[left!]).toBeUndefined();
   });
 
@@ -251,7 +251,7 @@ describe.each<Company>(['rest', 'legacy'])('%s drain', (company) => {
     await drain(company, otherTab);
     expect(await copies()).toEqual(once(s.keys));
     expect(queueOf(otherTab.store)).toEqual([]);
-    for (const key of s.keys) expect(isReported(otherTab.store.getState(), key)).toBe(true);
+    for (const key of s.keys) expect(selectIsReported(otherTab.store.getState(), key)).toBe(true);
   });
 
   it('the connection lost while the server is still storing the report: nothing is sent again while it may be under way, and no second copy after', async () => {
@@ -278,7 +278,7 @@ describe.each<Company>(['rest', 'legacy'])('%s drain', (company) => {
     await afterQuietTime(() => drain(company, s));
     expect(await copies()).toEqual(once(s.keys));
     expect(queueOf(s.store)).toEqual([]);
-    expect(isReported(s.store.getState(), s.keys[0]!)).toBe(true);
+    expect(selectIsReported(s.store.getState(), s.keys[0]!)).toBe(true);
   });
 
   it('the page closed in the middle of a drain: reopened, nothing is sent while the cut-off send may be under way, and no second copy after', async () => {
@@ -300,7 +300,7 @@ describe.each<Company>(['rest', 'legacy'])('%s drain', (company) => {
     await afterQuietTime(() => drain(company, reopened));
     expect(await copies()).toEqual(once(s.keys));
     expect(queueOf(reopened.store)).toEqual([]);
-    for (const key of s.keys) expect(isReported(reopened.store.getState(), key)).toBe(true);
+    for (const key of s.keys) expect(selectIsReported(reopened.store.getState(), key)).toBe(true);
   });
 
   it('without a connection or in airplane mode nothing is sent', async () => {
@@ -339,7 +339,7 @@ describe.each<Company>(['rest', 'legacy'])('%s: a report refused by the drain', 
     expect(queueOf(s.store)).toEqual([]);
     s.store.dispatch(gIdRReportar(key, s.services[0]!.id_ot as number));
     await subirSoap(sessionOf(s.store), true);
-    expect(isReported(s.store.getState(), key)).toBe(true);
+    expect(selectIsReported(s.store.getState(), key)).toBe(true);
     expect(messagesOf(s.store)[key]).toBeUndefined();
     expect((await readUploadState('reporte', String(key)))?.phase).toBe('enviado');
     expect(await copies()).toEqual({ [key]: 1 });
@@ -359,7 +359,7 @@ describe('REST drain', () => {
       vi.useRealTimers();
     }
     await vi.waitFor(() => expect(queueOf(s.store)).toEqual([]), { timeout: 5000 });
-    expect(isReported(s.store.getState(), s.keys[0]!)).toBe(true);
+    expect(selectIsReported(s.store.getState(), s.keys[0]!)).toBe(true);
   });
 
   it('three queued reports, the server refuses one: two turn reported, the third keeps its message', async () => {
@@ -371,7 +371,7 @@ describe('REST drain', () => {
     });
     await uploadPending(s.store);
     expect(queueOf(s.store)).toEqual([]);
-    const refused = s.keys.filter((k) => !isReported(s.store.getState(), k));
+    const refused = s.keys.filter((k) => !selectIsReported(s.store.getState(), k));
     expect(refused).toHaveLength(1);
     expect(messagesOf(s.store)[refused[0]!]).toBe('Falta la hora de llegada');
     expect((await readUploadState('reporte', String(refused[0])))?.phase).toBe('rechazado');
@@ -501,7 +501,7 @@ describe('REST drain', () => {
         expect(s.store.getState().checkList.colaImagenes[key!]).toHaveLength(1);
       }
       await uploadPending(s.store);
-      expect(isReported(s.store.getState(), key!)).toBe(true);
+      expect(selectIsReported(s.store.getState(), key!)).toBe(true);
       expect(s.store.getState().checkList.colaImagenes[key!]).toBeUndefined();
       expect(await copies()).toEqual(once(s.keys));
     },
@@ -613,7 +613,7 @@ describe('REST drain', () => {
       await uploadPending(s.store);
       expect(await copies()).toEqual({});
       expect(queueOf(s.store)).toEqual([]);
-      expect(isReported(s.store.getState(), key)).toBe(false);
+      expect(selectIsReported(s.store.getState(), key)).toBe(false);
       expect(messagesOf(s.store)[key]).toMatch(/\[401\] Authorization has been denied/);
       expect(s.store.getState().pendingUploads.attachments[other.id_programacion as number]).toEqual(record);
       vi.advanceTimersByTime(UNREACHABLE_RETRY_MS + 100);

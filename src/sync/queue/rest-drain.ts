@@ -4,17 +4,21 @@ import { valueOr } from '../../api/result';
 import { log } from '../../log';
 import { ports } from '../../platform/ports';
 import { withoutHiddenAnswers } from '../../report/dataset';
-import { isReported } from '../../report/report-record';
 import {
   delColaImagenes,
   removePendingAttachmentsUpload,
   removePendingCheckListImageUpload,
 } from '../../store/actions';
+import {
+  selectHiddenItemIds,
+  selectIsReported,
+  selectPhotoQueue,
+  selectSignedInUser,
+} from '../../store/check-list';
 import type { AttachmentsRecord, CheckListImageUpload } from '../../store/records';
 import { attachmentsLock } from './attachments';
 import { getPendingAttachments } from '../../store/pending-uploads';
 import { signedInAttachments, signedInCheckListImages, signedInQueue } from '../../store/queue-owners';
-import { listOf, mapOf } from '../../store/slice-helpers';
 import { uploadFilledChecklist } from './checklist-upload';
 import { hasInternetConnection, networkSaysConnected } from '../session/connectivity';
 import {
@@ -126,9 +130,8 @@ export async function retryLeftovers(store: QueueStore): Promise<void> {
 function dropSentPhotoQueues(store: QueueStore, keys: string[]): void {
   for (const key of keys) {
     const state = store.getState();
-    if (!isReported(state, key) || key in getPendingAttachments(state)) continue;
-    if (listOf(mapOf(state.checkList.colaImagenes)[key]).length > 0)
-      store.dispatch(delColaImagenes(Number(key)));
+    if (!selectIsReported(state, key) || key in getPendingAttachments(state)) continue;
+    if (selectPhotoQueue(state, key).length > 0) store.dispatch(delColaImagenes(Number(key)));
   }
 }
 
@@ -148,7 +151,7 @@ export function uploadPending(store: QueueStore): Promise<boolean> {
           scheduleRetry('rest', UNREACHABLE_RETRY_MS, () => uploadPending(store));
         return;
       }
-      const { usuario, pass } = store.getState().checkList.usuarioLogueado;
+      const { usuario, pass } = selectSignedInUser(store.getState());
       // A refused sign-in still sends, without a token: the server's refusal then reaches each
       // report's card, instead of the queue waiting in silence.
       const token = valueOr(await restApi.login(usuario, pass), null);
@@ -159,10 +162,11 @@ export function uploadPending(store: QueueStore): Promise<boolean> {
       if (snapshot.length > 0) {
         const { toSend, retryInMs } = await resolveMaybeSent(store, snapshot, restFinishedServices(token));
         scheduleRetry('rest', retryInMs, () => uploadPending(store));
-        const hidden = mapOf(store.getState().checkList.dependentItemNoSelectedIDsByIdReporte);
+        // The hidden items as they stand when the sending starts.
+        const before = store.getState();
         const results = await sendAll(toSend, (entry) => {
           const dataset = entry.dataset.checkList
-            ? withoutHiddenAnswers(entry.dataset, listOf(hidden[entry.key] as (number | string)[]))
+            ? withoutHiddenAnswers(entry.dataset, selectHiddenItemIds(before, entry.key))
             : entry.dataset;
           return restApi.sendReport(dataset, token);
         });

@@ -6,8 +6,8 @@ import { log } from '../../log';
 import { ports } from '../../platform/ports';
 import { ATTACHMENT_ROOT } from '../../report/attachment-folder';
 import { addRtaSubirImagen, delImagenCola } from '../../store/actions';
+import { selectPhotoQueue, selectSessionServer, selectSignedInUser } from '../../store/check-list';
 import { signedInQueue } from '../../store/queue-owners';
-import { listOf, mapOf } from '../../store/slice-helpers';
 import { selectIsRestMode } from '../../store/parametros';
 import { rescueInProgBackup } from '../local/backup';
 import { hasInternetConnection, networkSaysConnected } from '../session/connectivity';
@@ -37,18 +37,14 @@ export const MSG_LEER_FOTO = 'Error al leer foto';
 
 /** The legacy sign-in with the stored credentials (a fresh token for each photo). */
 async function signIn(store: QueueStore): Promise<LegacyUser | null> {
-  const { usuarioLogueado: user, urlVeko } = store.getState().checkList;
-  return valueOr(await legacyApi.bajarUsuario(user.URL || urlVeko, user.usuario, user.pass), null);
-}
-
-function serverOf(store: QueueStore): string {
-  const { usuarioLogueado: user, urlVeko } = store.getState().checkList;
-  return user.URL || urlVeko;
+  const state = store.getState();
+  const user = selectSignedInUser(state);
+  return valueOr(await legacyApi.bajarUsuario(selectSessionServer(state), user.usuario, user.pass), null);
 }
 
 /** Sends one accepted report's queued photos, all at once; each accepted photo leaves the queue. */
 export async function sendQueuedPhotos(store: QueueStore, key: string, idReporte: unknown): Promise<void> {
-  const paths = listOf(mapOf(store.getState().checkList.colaImagenes)[key]);
+  const paths = selectPhotoQueue(store.getState(), key);
   if (paths.length === 0) return;
   // The report screen's re-upload may be sending them: then they are left to it.
   await ports.locks.runExclusive(photoLock(key), async () => {
@@ -86,7 +82,13 @@ async function sendPhotos(
       await rescueInProgBackup(key, `report-soap-image-${position}`, dataset);
       await beginAttempt('foto', path, key);
       const user = await signIn(store);
-      const answer = await new SoapRequest(dataset, serverOf(store), user, key, IMAGEN).sendRequest();
+      const answer = await new SoapRequest(
+        dataset,
+        selectSessionServer(store.getState()),
+        user,
+        key,
+        IMAGEN,
+      ).sendRequest();
       if (answer.ok) {
         store.dispatch(delImagenCola(key, path));
         await endAttempt('foto', path, key, { phase: 'enviado' });
@@ -151,7 +153,7 @@ export function soapDrainTrigger(
       setSubiendo(true);
       const user = await signIn(store);
       if (!user) throw new Error('sin usuario: el inicio de sesión falló');
-      await drainSoapQueue(store, user, user.URL || serverOf(store));
+      await drainSoapQueue(store, user, user.URL || selectSessionServer(store.getState()));
     } catch (error) {
       log.error('Error while uploading pending offline reports:', errorText(error));
     } finally {
@@ -171,7 +173,7 @@ export function soapDrainTrigger(
 export function offlineQueueDrains(store: WatchedStore, isSincronizando: () => boolean = () => false) {
   return {
     soap: async (user: LegacyUser): Promise<void> => {
-      await drainSoapQueue(store, user, user.URL || serverOf(store));
+      await drainSoapQueue(store, user, user.URL || selectSessionServer(store.getState()));
     },
     watchQueue: (setSubiendo: (subiendo: boolean) => void): (() => void) =>
       watchOfflineQueue(store, soapDrainTrigger(store, setSubiendo, isSincronizando)),

@@ -4,11 +4,13 @@ import { isUnderWay, mayHaveArrived, type ApiResult } from '../../api/result';
 import { log } from '../../log';
 import { ports } from '../../platform/ports';
 import { addListaReportados, delColaReporte } from '../../store/actions';
+import { selectPhotoQueues, selectReportedKeys } from '../../store/check-list';
+import { selectColaReportes } from '../../store/lista-off-line';
 import { getPendingAttachments, getPendingCheckListImageUploads } from '../../store/pending-uploads';
 import { StorageWriteError } from '../../store/storage-full';
 import type { RootState } from '../../store/root-reducer';
 import type { AppDispatch } from '../../store/types';
-import { mapOf, listOf } from '../../store/slice-helpers';
+import { listOf } from '../../store/slice-helpers';
 
 /**
  * What every upload of the queue went through: its phase, how many attempts and when the last
@@ -198,8 +200,8 @@ export function uploadsOf(state: RootState, pairs: readonly [string, string | nu
     const key = keyOf(kind, id);
     if (!out.has(key)) out.set(key, waiting(kind, id, serviceKey));
   };
-  for (const key of Object.keys(mapOf(state.listaOffLine.colaReportesxID))) pending('reporte', key, key);
-  for (const [key, paths] of Object.entries(mapOf(state.checkList.colaImagenes)))
+  for (const key of Object.keys(selectColaReportes(state))) pending('reporte', key, key);
+  for (const [key, paths] of Object.entries(selectPhotoQueues(state)))
     for (const path of listOf(paths)) pending('foto', path, key);
   for (const key of Object.keys(getPendingAttachments(state))) pending('adjuntos', key, key);
   for (const image of getPendingCheckListImageUploads(state))
@@ -238,10 +240,10 @@ export async function markRecordedSends(store: {
     if (state?.kind !== 'reporte' || state.phase !== 'enviado') continue;
     const key = state.id;
     const now = store.getState();
-    if (!listOf(now.checkList.listaReportados).some((r) => String(r) === key)) {
+    if (!selectReportedKeys(now).some((r) => String(r) === key)) {
       log.warn(`report ${key} was accepted but not stored as reported: marked again`);
       store.dispatch(addListaReportados(Number(key)));
     }
-    if (key in mapOf(now.listaOffLine.colaReportesxID)) store.dispatch(delColaReporte([key]));
+    if (key in selectColaReportes(now)) store.dispatch(delColaReporte([key]));
   }
 }

@@ -3,7 +3,7 @@ import { restApi } from '../../api/rest-api';
 import { valueOr } from '../../api/result';
 import { log } from '../../log';
 import { buildRestDataset, datasetInputFromState } from '../../report/dataset';
-import { seccionesOf, selectReportRecord, type ReportRecord } from '../../report/report-record';
+import { reportRecordOf, seccionesOf, type ReportRecord } from '../../report/report-record';
 import {
   actReporteDiligenciado,
   addCheckListDiligenciado,
@@ -22,7 +22,11 @@ import type {
   RepuestoPendiente,
   ServiceKey,
 } from '../../store/records';
-import { listOf, mapOf } from '../../store/slice-helpers';
+import { selectActividadesReportadas } from '../../store/actividades';
+import { selectChecklistAnswers, selectSignedInUser } from '../../store/check-list';
+import { selectReportExpenses } from '../../store/expenses';
+import { selectRepuestosEjecutados, selectRepuestosPendientes } from '../../store/repuestos';
+import { selectSurveyByReportID } from '../../store/surveys';
 import { selectIsRestMode } from '../../store/parametros';
 import { rescueInProgBackup } from '../local/backup';
 import { hasInternetConnection } from '../session/connectivity';
@@ -39,13 +43,13 @@ export const AUTOSAVE_INTERVAL_MS = 60000;
 /** The autosave record: the REST dataset (no signature count, no dependent-item filtering). */
 export async function buildAutosaveRecord(session: ReportSession, key: ServiceKey): Promise<Rec | undefined> {
   const state = session.getState();
-  const record = selectReportRecord(state, key);
+  const record = reportRecordOf(state, key);
   if (!record) return undefined;
   const partial = buildRestDataset(datasetInputFromState(state, key, record, session.getFirma()));
   if (record.idSucursal !== undefined && record.idSucursal !== null && record.idSucursal !== '') {
     partial.inventoryChecklist = await restApi.getChecklistOffline(
       record.id_ot,
-      state.checkList.usuarioLogueado.usuario,
+      selectSignedInUser(state).usuario,
     );
   }
   return partial;
@@ -61,7 +65,7 @@ export async function uploadPartialReport(session: ReportSession, key: ServiceKe
       log.warn('partial-report backup failed', errorText(e)),
     );
     if (!(await hasInternetConnection())) return;
-    const user = session.getState().checkList.usuarioLogueado;
+    const user = selectSignedInUser(session.getState());
     const login = await restApi.login(user.usuario, user.pass);
     await restApi.savePartialReport(partial, valueOr(login, null));
   } catch (error) {
@@ -171,7 +175,7 @@ function isoFromDay(day: unknown): string | undefined {
 export function restoreAutosave(session: ReportSession, key: ServiceKey, restore: Rec | undefined): void {
   const { dispatch } = session;
   const state = session.getState();
-  const record = selectReportRecord(state, key);
+  const record = reportRecordOf(state, key);
   if (!record || !restore) {
     dispatch(removeReportAutosave(key));
     return;
@@ -189,17 +193,14 @@ export function restoreAutosave(session: ReportSession, key: ServiceKey, restore
   }
   if (Object.keys(fields).length > 0) session.onReportFields?.(fields);
 
-  const answers = mapOf(mapOf(state.checkList.checksDiligenciados)[key]);
+  const answers = selectChecklistAnswers(state, key);
   for (const answer of listIn(restore.checkList)) {
     const id = `id${String(answer.id)}`;
     if (answers[id] === undefined) dispatch(addCheckListDiligenciado(key, id, restoredAnswer(answer)));
   }
 
   const pendientes = listIn(restore.repuestosPendientes);
-  if (
-    pendientes.length > 0 &&
-    Object.keys(mapOf(mapOf(state.repuestos.repSelectPendientes)[key])).length === 0
-  ) {
+  if (pendientes.length > 0 && Object.keys(selectRepuestosPendientes(state, key)).length === 0) {
     const map: Record<string, RepuestoPendiente> = {};
     pendientes.forEach(
       (p, i) => (map[`item${i}`] = { ...p, id: `repuesto${String(p.id)}` } as RepuestoPendiente),
@@ -208,10 +209,7 @@ export function restoreAutosave(session: ReportSession, key: ServiceKey, restore
   }
 
   const ejecutados = listIn(restore.repuestosEjecutados);
-  if (
-    ejecutados.length > 0 &&
-    Object.keys(mapOf(mapOf(state.repuestos.repSelectEjecutados)[key])).length === 0
-  ) {
+  if (ejecutados.length > 0 && Object.keys(selectRepuestosEjecutados(state, key)).length === 0) {
     const map: Record<string, RepuestoEjecutado> = {};
     ejecutados.forEach((p, i) => {
       const { id_catalogo, id_bodega, id_centroCosto, ...rest } = p;
@@ -227,10 +225,7 @@ export function restoreAutosave(session: ReportSession, key: ServiceKey, restore
   }
 
   const actividades = listIn(restore.actividades);
-  if (
-    actividades.length > 0 &&
-    listOf(mapOf(state.actividades.listaActividadesReportadasXid)[key]).length === 0
-  ) {
+  if (actividades.length > 0 && selectActividadesReportadas(state, key).length === 0) {
     const now = Date.now();
     dispatch(
       setActividadesXid(
@@ -241,7 +236,7 @@ export function restoreAutosave(session: ReportSession, key: ServiceKey, restore
   }
 
   const gastos = listIn(restore.detalleGasto);
-  if (gastos.length > 0 && listOf(mapOf(state.expenses.reportExpenses)[key]).length === 0) {
+  if (gastos.length > 0 && selectReportExpenses(state, key).length === 0) {
     const expenses: Expense[] = gastos.map((g) => ({
       concept: g.id_catalogo,
       description: g.detalleGasto as string | undefined,
@@ -255,7 +250,7 @@ export function restoreAutosave(session: ReportSession, key: ServiceKey, restore
   if (
     seccionesOf(state).includes('evaluacion') &&
     Object.keys(evaluacion).length > 0 &&
-    !mapOf(state.surveys.surveysByReportID)[key]
+    !selectSurveyByReportID(state, key)
   ) {
     const answersMap: Record<string, unknown> = {};
     for (const r of listIn(evaluacion.repuestas)) answersMap[String(r.id_pregunta)] = r.id_opcionRespuesta;

@@ -16,7 +16,7 @@ import {
 } from '../../store/actions';
 import type { ServiceKey } from '../../store/records';
 import type { RootState } from '../../store/root-reducer';
-import { mapOf } from '../../store/slice-helpers';
+import { selectColaReportes, selectMensajesErrorCola } from '../../store/lista-off-line';
 import type { AppDispatch } from '../../store/types';
 import { endAttempt } from '../queue/upload-states';
 
@@ -37,7 +37,7 @@ export const ID_REPORTE_PREFIX = 'id_reporte-';
 export type ReportOutcome = 'accepted' | 'refused' | 'unanswered';
 
 function leaveQueue(store: OutcomeStore, id: string): void {
-  if (id in mapOf(store.getState().listaOffLine.colaReportesxID)) store.dispatch(delColaReporte([id]));
+  if (id in selectColaReportes(store.getState())) store.dispatch(delColaReporte([id]));
 }
 
 /**
@@ -52,7 +52,7 @@ export async function recordAccepted(
 ): Promise<void> {
   const id = String(key);
   store.dispatch(addListaReportados(Number(key)));
-  if (id in mapOf(store.getState().listaOffLine.mensajeErrorxID)) store.dispatch(delMensajeErrorCola(id));
+  if (id in selectMensajesErrorCola(store.getState())) store.dispatch(delMensajeErrorCola(id));
   leaveQueue(store, id);
   await endAttempt('reporte', id, id, { phase: 'enviado' });
   if (idReporte === undefined) return;

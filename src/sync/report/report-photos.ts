@@ -19,10 +19,17 @@ import {
   addRtaSubirImagen,
   delImagenCola,
 } from '../../store/actions';
+import {
+  selectCurrentWorkOrder,
+  selectPhotoComments,
+  selectPhotoQueue,
+  selectReportRecord,
+  selectSessionServer,
+  selectSignedInUser,
+} from '../../store/check-list';
 import { selectModoAvion } from '../../store/modo-avion';
 import type { Id, ServiceKey } from '../../store/records';
 import type { RootState } from '../../store/root-reducer';
-import { listOf, mapOf } from '../../store/slice-helpers';
 import type { AppDispatch } from '../../store/types';
 import { selectIsRestMode } from '../../store/parametros';
 import { rescueInProgBackup } from '../local/backup';
@@ -68,22 +75,17 @@ export async function listPhotos(key: ServiceKey): Promise<FolderPhoto[] | null>
 }
 
 function comentarioOf(state: RootState, key: ServiceKey, path: string): string {
-  return mapOf(mapOf(state.checkList.comentarios)[String(key)])[withoutFileScheme(path)] ?? '';
+  return selectPhotoComments(state, key)[withoutFileScheme(path)] ?? '';
 }
 
 function workOrderOf(state: RootState, key: ServiceKey): Id {
-  const record = mapOf(state.checkList.rtesDiligenciados)[String(key)] as { id_ot?: Id } | undefined;
-  return record?.id_ot ?? state.checkList.id_ot_reportar;
+  const record = selectReportRecord(state, key) as { id_ot?: Id } | undefined;
+  return record?.id_ot ?? selectCurrentWorkOrder(state);
 }
 
 async function legacySignIn(state: RootState): Promise<LegacyUser | null> {
-  const { usuarioLogueado: user, urlVeko } = state.checkList;
-  return valueOr(await legacyApi.bajarUsuario(user.URL || urlVeko, user.usuario, user.pass), null);
-}
-
-function serverOf(state: RootState): string {
-  const { usuarioLogueado: user, urlVeko } = state.checkList;
-  return user.URL || urlVeko;
+  const user = selectSignedInUser(state);
+  return valueOr(await legacyApi.bajarUsuario(selectSessionServer(state), user.usuario, user.pass), null);
 }
 
 /** `guardarColaImagenes`: an offline submission queues every photo of the folder, in listing order. */
@@ -122,7 +124,7 @@ export async function subirFotos(
     ),
   );
   const rest = selectIsRestMode(state);
-  const { usuario, pass } = state.checkList.usuarioLogueado;
+  const { usuario, pass } = selectSignedInUser(state);
   const token = rest ? valueOr(await restApi.login(usuario, pass), null) : null;
   let numero = 1;
   let foundErrors = false;
@@ -148,7 +150,13 @@ export async function subirFotos(
       const dataset = { programacion: { reportetecnico: idReporte, consecutivo: path }, imagen: { base64 } };
       await rescueInProgBackup(key, `report-soap-image-${numero}`, dataset);
       await beginAttempt('foto', path, key);
-      const answer = await new SoapRequest(dataset, serverOf(state), user, key, IMAGEN).sendRequest();
+      const answer = await new SoapRequest(
+        dataset,
+        selectSessionServer(state),
+        user,
+        key,
+        IMAGEN,
+      ).sendRequest();
       if (!answer.ok) {
         foundErrors = true;
         session.dispatch(addRtaSubirImagen(answer.message, false, key, path));
@@ -199,7 +207,7 @@ export async function uploadImages(
   if (!selectIsRestMode(session.getState())) return fotos.foundErrors;
   let foundErrors = fotos.foundErrors;
   if (images.length === 0) return foundErrors;
-  const { usuario, pass } = session.getState().checkList.usuarioLogueado;
+  const { usuario, pass } = selectSignedInUser(session.getState());
   const token = valueOr(await restApi.login(usuario, pass), null);
   if (!token) foundErrors = true;
   for (const [i, image] of images.entries()) {
@@ -246,11 +254,7 @@ export async function doReupload(session: PhotoSession, key: ServiceKey): Promis
     const idReporte = await ports.kv.getItem(ID_REPORTE_PREFIX + String(key));
     let doubtful: string[] = [];
     const outcome = await ports.locks.runExclusive(photoLock(key), async () => {
-      const sorted = await photosToSend(
-        session.dispatch,
-        key,
-        listOf(mapOf(session.getState().checkList.colaImagenes)[String(key)]),
-      );
+      const sorted = await photosToSend(session.dispatch, key, selectPhotoQueue(session.getState(), key));
       doubtful = sorted.doubtful;
       const queue = sorted.toSend;
       for (const [i, path] of queue.entries()) {
@@ -263,7 +267,13 @@ export async function doReupload(session: PhotoSession, key: ServiceKey): Promis
             programacion: { reportetecnico: idReporte, consecutivo: path },
             imagen: { base64 },
           };
-          const answer = await new SoapRequest(dataset, serverOf(state), user, key, IMAGEN).sendRequest();
+          const answer = await new SoapRequest(
+            dataset,
+            selectSessionServer(state),
+            user,
+            key,
+            IMAGEN,
+          ).sendRequest();
           sent = answer.ok;
           if (answer.ok && selectIsRestMode(state)) {
             const token = valueOr(await restApi.login(user?.usuario ?? '', user?.pass ?? ''), null);
@@ -295,9 +305,7 @@ export async function doReupload(session: PhotoSession, key: ServiceKey): Promis
     });
     if (!outcome.ran) return done();
     if (!outcome.value) {
-      const left = listOf(mapOf(session.getState().checkList.colaImagenes)[String(key)]).find(
-        (path) => !doubtful.includes(path),
-      );
+      const left = selectPhotoQueue(session.getState(), key).find((path) => !doubtful.includes(path));
       return done(PHOTO_MSG.errorSubirTitulo, PHOTO_MSG.errorSubir + (left ?? ''));
     }
     if (doubtful.length > 0) return done(PHOTO_DOUBT.titulo, photosLeftForReview(doubtful.length));

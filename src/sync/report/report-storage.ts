@@ -1,8 +1,7 @@
 import { addColaImagenes, addColaReporte, delColaImagenes, delColaReporte } from '../../store/actions';
-import { selectColaImagenes } from '../../store/check-list';
+import { selectPhotoQueue, selectPhotoQueues } from '../../store/check-list';
 import type { ServiceKey } from '../../store/records';
 import type { RootState } from '../../store/root-reducer';
-import { mapOf } from '../../store/slice-helpers';
 import { isStorageFull, stateStored, StorageWriteError } from '../../store/storage-full';
 import type { AppDispatch } from '../../store/types';
 
@@ -51,8 +50,8 @@ export async function queueReportDurably(
   text: string,
   queuePhotos: () => Promise<void>,
 ): Promise<void> {
-  const photosBefore = String(key) in mapOf(session.getState().checkList.colaImagenes);
-  const before = selectColaImagenes(session.getState(), key);
+  const photosBefore = String(key) in selectPhotoQueues(session.getState());
+  const before = selectPhotoQueue(session.getState(), key);
   await queuePhotos();
   session.dispatch(addColaReporte(key, text));
   try {

@@ -12,7 +12,9 @@ import { MemoryLockPort } from '../../platform/lock/memory';
 import { MemoryNetworkMonitor } from '../../platform/network/memory';
 import { createWebHttpClient } from '../../platform/http/web';
 import { installPorts } from '../../platform/ports';
-import { isEditable, isQueued, isReported } from '../../report/report-record';
+import { isEditable } from '../../report/report-record';
+import { selectIsQueued } from '../../store/lista-off-line';
+import { selectIsReported } from '../../store/check-list';
 import {
   actReporteDiligenciado,
   addActividadesXid,
@@ -149,7 +151,7 @@ describe('submission online', () => {
     });
     expect(await kv.getItem(`id_reporte-${key}`)).toBe(String(stored!.id));
     expect(await kv.getItem(`@Imgfirma${key}`)).toBe('data:image/jpeg;base64, iVBORw0KGgoFIRMA');
-    expect(isReported(store.getState(), key)).toBe(true);
+    expect(selectIsReported(store.getState(), key)).toBe(true);
     expect(isEditable(store.getState(), key)).toBe(false);
     expect(shown()).toEqual([
       ['VEKO', '¿Desea reportar?'],
@@ -219,7 +221,7 @@ describe('submission online', () => {
     expect(String(reporte.firma)).toBe('data:image/jpeg;base64, iVBORw0KGgoFIRMA');
     expect(String((stored!.dataset.programacion as Rec).actividad)).toBe('1');
     expect(await kv.getItem(`id_reporte-${key}`)).toBe(String(stored!.id));
-    expect(isReported(store.getState(), key)).toBe(true);
+    expect(selectIsReported(store.getState(), key)).toBe(true);
     expect(shown().at(-1)).toEqual(['RESPUESTA', 'El reporte ha sido guardado satisfactoriamente.']);
   });
 });
@@ -245,7 +247,7 @@ describe('submission offline', () => {
       'repuestosEjecutados',
       'actividades',
     ]);
-    expect(isQueued(store.getState(), key)).toBe(true);
+    expect(selectIsQueued(store.getState(), key)).toBe(true);
     expect(isEditable(store.getState(), key)).toBe(false);
     expect(await kv.getItem(`@Imgfirma${key}`)).not.toBeNull();
     expect(await reportsOf()).toEqual([]);
@@ -347,7 +349,7 @@ describe.each(['rest', 'legacy'] as const)('%s: a send that got no answer', (com
 
     await reportar(session);
     expect(shown().at(-1)).toEqual(['RESPUESTA', 'El reporte ha sido guardado satisfactoriamente.']);
-    expect(isReported(store.getState(), key)).toBe(true);
+    expect(selectIsReported(store.getState(), key)).toBe(true);
     expect(await reportsOf()).toHaveLength(1);
     expect(await h.received({ path: REPORT_CALL[company], method: 'POST' })).toHaveLength(1);
   });
@@ -360,7 +362,7 @@ describe.each(['rest', 'legacy'] as const)('%s: a send that got no answer', (com
 
     await reportar(session);
     expect(shown().at(-1)).toEqual(['RESPUESTA', MSG_SIN_RESPUESTA]);
-    expect(isQueued(store.getState(), key)).toBe(true);
+    expect(selectIsQueued(store.getState(), key)).toBe(true);
     // The drain started at once looks and holds it: the first send may still reach the server.
     await vi.waitFor(async () => expect(await isQueueDraining()).toBe(false));
     expect(await reportsOf()).toHaveLength(0);
@@ -380,8 +382,8 @@ describe.each(['rest', 'legacy'] as const)('%s: a send that got no answer', (com
       cancelScheduledRetries();
     }
     expect(await reportsOf()).toHaveLength(1);
-    expect(isReported(store.getState(), key)).toBe(true);
-    expect(isQueued(store.getState(), key)).toBe(false);
+    expect(selectIsReported(store.getState(), key)).toBe(true);
+    expect(selectIsQueued(store.getState(), key)).toBe(false);
   });
 });
 
@@ -522,7 +524,7 @@ describe('a full phone', () => {
 
     fs.full = false;
     await reportar(session);
-    expect(isQueued(store.getState(), key)).toBe(true);
+    expect(selectIsQueued(store.getState(), key)).toBe(true);
     expect((await stored(fs, 'listaOffLine')).colaReportesxID?.[key]).toBeDefined();
     expect((await stored(fs, 'checkList')).colaImagenes?.[key]).toHaveLength(1);
   });
@@ -549,15 +551,15 @@ describe('a full phone', () => {
         MSG.guardado,
         REPORT_STORAGE_MSG.recibido,
       ]);
-      expect(isReported(store.getState(), key)).toBe(true);
+      expect(selectIsReported(store.getState(), key)).toBe(true);
 
       // The phone restarts on what its storage holds: the report as it was before the send.
       fs.full = false;
       const again = createAppStore({ fileStorage: fs, credentials: new MemoryCredentialStore() });
       await vi.waitFor(() => expect(again.persistor.getState().bootstrapped).toBe(true));
-      expect(isReported(again.store.getState(), key)).toBe(false);
+      expect(selectIsReported(again.store.getState(), key)).toBe(false);
       await markRecordedSends(again.store);
-      expect(isReported(again.store.getState(), key)).toBe(true);
+      expect(selectIsReported(again.store.getState(), key)).toBe(true);
       expect(await reportsOf()).toHaveLength(1);
     },
   );

@@ -15,13 +15,11 @@ import {
   type ImageAttributeRecord,
 } from '../../report/dataset';
 import {
-  checklistAnswers,
   dependentItemsNotSelected,
   isEditable,
-  isQueued,
   isValidChecklist,
   seccionesOf,
-  selectReportRecord,
+  reportRecordOf,
   type ReportRecord,
 } from '../../report/report-record';
 import {
@@ -32,11 +30,20 @@ import {
   CONFIRM,
   type ReportAlert,
 } from '../../report/validation';
+import { selectActividadesCatalogo, selectActividadesReportadas } from '../../store/actividades';
 import { actReporteDiligenciado } from '../../store/actions';
+import {
+  selectChecklistAnswers,
+  selectCurrentServiceKey,
+  selectPhotoQueue,
+  selectSessionServer,
+  selectSignedInUser,
+} from '../../store/check-list';
+import { selectIsQueued } from '../../store/lista-off-line';
+import { selectSurveyByReportID } from '../../store/surveys';
 import { StorageWriteError, tellStorageOutcome } from '../../store/storage-full';
 import type { Rec, ServiceKey, Usuario } from '../../store/records';
 import type { RootState } from '../../store/root-reducer';
-import { listOf, mapOf } from '../../store/slice-helpers';
 import type { AppDispatch } from '../../store/types';
 import { selectIsRestMode } from '../../store/parametros';
 import { rescueInProgBackup } from '../local/backup';
@@ -183,8 +190,8 @@ function confirm(alert: AlertPort, title: string, message: string): Promise<bool
 
 function currentReport(session: ReportSession): { key: ServiceKey; record: ReportRecord } | undefined {
   const state = session.getState();
-  const key = state.checkList.id_reporte_reportar;
-  const record = selectReportRecord(state, key);
+  const key = selectCurrentServiceKey(state);
+  const record = reportRecordOf(state, key);
   return record ? { key, record } : undefined;
 }
 
@@ -206,7 +213,7 @@ export function positionAlert(session: { alert: AlertPort }): void {
  */
 export async function guardarMapa(session: ReportSession): Promise<void> {
   const current = currentReport(session);
-  if (!current || isQueued(session.getState(), current.key)) return;
+  if (!current || selectIsQueued(session.getState(), current.key)) return;
   try {
     const [network, avion] = await Promise.all([ports.network.getState(), readModoAvion()]);
     if (!network.connected || avion) return;
@@ -288,15 +295,15 @@ export async function deseaReportar(session: ReportSession): Promise<void> {
       record,
       checklistValid: isValidChecklist(state, key, record),
       secciones: seccionesOf(state),
-      catalogo: listOf(mapOf(state.actividades.actividadesXid)[String(record.id_ot)]),
-      actividades: listOf(mapOf(state.actividades.listaActividadesReportadasXid)[key]),
+      catalogo: selectActividadesCatalogo(state, String(record.id_ot)),
+      actividades: selectActividadesReportadas(state, key),
     });
     if (failure) {
       showAlert(session.alert, failure);
       return;
     }
     const hasSurvey = seccionesOf(state).includes('evaluacion');
-    const surveyFilled = isSurveyFilled(hasSurvey, mapOf(state.surveys.surveysByReportID)[key]);
+    const surveyFilled = isSurveyFilled(hasSurvey, selectSurveyByReportID(state, key));
     const online = await hasInternetConnection();
     if (online) await waitForPosition(session);
     const yes = await confirm(session.alert, CONFIRM.title, confirmationMessage(online, surveyFilled));
@@ -375,7 +382,7 @@ async function submit(session: ReportSession, online: boolean): Promise<void> {
     return;
   }
 
-  const answers = checklistAnswers(state, key);
+  const answers = selectChecklistAnswers(state, key);
   const images = imageAttributeRecords(answers, key, record.id_ot);
   const rest = selectIsRestMode(state);
   const input = datasetInputFromState(state, key, record, signature);
@@ -384,7 +391,7 @@ async function submit(session: ReportSession, online: boolean): Promise<void> {
     : buildLegacyDataset(input);
   await rescueInProgBackup(key, 'report', dataset);
 
-  const user = state.checkList.usuarioLogueado;
+  const user = selectSignedInUser(state);
   const ctx: SubmissionContext = {
     session,
     key,
@@ -415,7 +422,7 @@ async function submit(session: ReportSession, online: boolean): Promise<void> {
   }
 
   const id = String(key);
-  const server = user.URL || state.checkList.urlVeko;
+  const server = selectSessionServer(state);
   ctx.login = valueOr(
     rest
       ? await restApi.login(user.usuario, user.pass)
@@ -485,7 +492,7 @@ async function alreadyOnServer(ctx: SubmissionContext, seams: ReportSeams): Prom
   const { session, key } = ctx;
   await guardarFirma(session, key);
   if (!selectIsRestMode(session.getState())) await seams.queueReportPhotos(ctx);
-  const photos = listOf(mapOf(session.getState().checkList.colaImagenes)[key]);
+  const photos = selectPhotoQueue(session.getState(), key);
   session.setCargando(false);
   session.alert.alert(MSG.respuesta, photos.length > 0 ? MSG.parcial : MSG.guardado, [{ text: 'OK' }], {
     cancelable: false,
@@ -507,7 +514,7 @@ async function drainQueueNow(
       await uploadPending(session);
       return;
     }
-    const { usuario, pass } = session.getState().checkList.usuarioLogueado;
+    const { usuario, pass } = selectSignedInUser(session.getState());
     const user = login?.token ? login : valueOr(await legacyApi.bajarUsuario(server, usuario, pass), null);
     if (user) await drainSoapQueue(session, user, user.URL || server);
   } catch (error) {
@@ -529,7 +536,7 @@ async function accepted(
   let partial = false;
   if (!selectIsRestMode(session.getState()) || ctx.images.some((i) => i.__isSignAttr))
     partial = await seams.uploadReportPhotos(ctx);
-  const queue = listOf(mapOf(session.getState().checkList.colaImagenes)[key]);
+  const queue = selectPhotoQueue(session.getState(), key);
   if (queue.length > 0 && !(await hasInternetConnection())) seams.installPhotoReconnection(ctx);
   if (saveRecord)
     partial = await seams.saveInventoryChecklist(ctx, { ...saveRecord, id_reporteTecnico: ctx.idReporte });

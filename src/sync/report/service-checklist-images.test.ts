@@ -8,6 +8,7 @@ import { MemoryKeyValueStore } from '../../platform/kv/memory';
 import { MemoryNetworkMonitor } from '../../platform/network/memory';
 import { createWebHttpClient } from '../../platform/http/web';
 import { installPorts } from '../../platform/ports';
+import { DEV_CHECKS } from '../../store/dev-checks';
 import { addPendingCheckListImageUpload, gParametros } from '../../store/actions';
 import type { Rec } from '../../store/records';
 import { rootReducer } from '../../store/root-reducer';
@@ -30,7 +31,7 @@ beforeEach(async () => {
   setLogSink(() => undefined);
   network = new MemoryNetworkMonitor({ connected: true });
   installPorts({ http: createWebHttpClient(), kv: new MemoryKeyValueStore(), network });
-  const store = configureStore({ reducer: rootReducer, middleware: (d) => d({ serializableCheck: false }) });
+  const store = configureStore({ reducer: rootReducer, middleware: (d) => d(DEV_CHECKS) });
   store.dispatch(gParametros({ urlAPI: h.rest }));
   restApi.readRootFrom(() => selectRestRoot(store.getState()));
   session = {

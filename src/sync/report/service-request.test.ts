@@ -8,7 +8,7 @@ import { MemoryLocationService } from '../../platform/location/memory';
 import { MemoryNetworkMonitor } from '../../platform/network/memory';
 import { createWebHttpClient } from '../../platform/http/web';
 import { installPorts } from '../../platform/ports';
-import { isQueued } from '../../report/report-record';
+import { selectIsQueued } from '../../store/lista-off-line';
 import { setFilledServiceByReportID, setServiceDocSubtypes, setServicePriorities } from '../../store/actions';
 import type { Rec } from '../../store/records';
 import { type ReportSession } from './report-submission';
@@ -164,11 +164,11 @@ describe('the follow-up service request', () => {
     change('reason', 'Revisar fuga');
     network.set(false);
     await reportar(session);
-    expect(isQueued(store.getState(), key)).toBe(true);
+    expect(selectIsQueued(store.getState(), key)).toBe(true);
     expect(await requests()).toEqual([]);
     network.set(true);
     await uploadPending(store);
-    expect(isQueued(store.getState(), key)).toBe(false);
+    expect(selectIsQueued(store.getState(), key)).toBe(false);
     const [sent, ...more] = await requests();
     expect(more).toEqual([]);
     expect(JSON.parse(sent!.body!)).toEqual({

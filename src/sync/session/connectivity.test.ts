@@ -4,7 +4,9 @@ import { MemoryNetworkMonitor } from '../../platform/network/memory';
 import { createWebHttpClient } from '../../platform/http/web';
 import { installPorts } from '../../platform/ports';
 import { ECHO_PATH } from '../../api/echo';
-import { hasInternetConnection } from './connectivity';
+import { selectModoAvion } from '../../store/modo-avion';
+import { newTestStore } from '../../testing/test-store';
+import { hasInternetConnection, MODO_AVION_KEY, readModoAvion, switchModoAvion } from './connectivity';
 
 let kv: MemoryKeyValueStore;
 let network: MemoryNetworkMonitor;
@@ -64,5 +66,16 @@ describe('hasInternetConnection', () => {
   it('gives false when the request fails', async () => {
     fetchMock.mockRejectedValue(new TypeError('Failed to fetch'));
     expect(await hasInternetConnection()).toBe(false);
+  });
+});
+
+describe('switchModoAvion', () => {
+  it('stores the switch, then shows it; a switch whose write failed stays as it was', async () => {
+    const store = newTestStore();
+    await switchModoAvion(store.dispatch, true);
+    expect([selectModoAvion(store.getState()), await readModoAvion()]).toEqual([true, true]);
+    vi.spyOn(kv, 'setItem').mockRejectedValueOnce(new Error('disco lleno'));
+    await switchModoAvion(store.dispatch, false);
+    expect([selectModoAvion(store.getState()), kv.data.get(MODO_AVION_KEY)]).toEqual([true, 'true']);
   });
 });

@@ -1,6 +1,8 @@
 import { echoPing } from '../../api/echo';
 import { log } from '../../log';
 import { ports } from '../../platform/ports';
+import { setModoAvion } from '../../store/actions';
+import type { AppDispatch } from '../../store/types';
 
 export const MODO_AVION_KEY = 'modo-avion';
 
@@ -13,6 +15,17 @@ export async function readModoAvion(): Promise<boolean> {
     log.warn('modo-avion could not be read', e);
     return false;
   }
+}
+
+/** The airplane switch: stored first, so that a switch whose write failed stays as it was. */
+export async function switchModoAvion(dispatch: AppDispatch, on: boolean): Promise<void> {
+  try {
+    await ports.kv.setItem(MODO_AVION_KEY, JSON.stringify(on));
+  } catch (e) {
+    log.warn('modo-avion could not be written', e);
+    return;
+  }
+  dispatch(setModoAvion(on));
 }
 
 /**

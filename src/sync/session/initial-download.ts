@@ -16,6 +16,7 @@ import {
   setURLVEKO,
   setUsuarioLogueado,
 } from '../../store/actions';
+import { selectServiciosDeUsuario } from '../../store/lista-reportes';
 import type { ListaChequeoElement, ListaRecursos, Rec, ServiceRecord, Usuario } from '../../store/records';
 import type { RootState } from '../../store/root-reducer';
 import type { AppDispatch } from '../../store/types';
@@ -136,7 +137,7 @@ export async function downloadWorkingSet(
     services = keepReportedServices(
       getState(),
       usuario,
-      getState().listaReportes?.[usuario] as ServiceRecord[] | undefined,
+      selectServiciosDeUsuario(getState(), usuario),
       services,
     );
 

@@ -1,9 +1,21 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryAlertPort } from '../../platform/alert/memory';
 import { addColaImagenes, addColaReporte, setUsuarioLogueado } from '../../store/actions';
 import type { Usuario } from '../../store/records';
 import { newTestStore } from '../../testing/test-store';
-import { confirmSignOut, signOutQuestion, SIGN_OUT_MSG, waitingText } from './sign-out';
+import { MemoryKeyValueStore } from '../../platform/kv/memory';
+import { installPorts } from '../../platform/ports';
+import { selectSignedInUser } from '../../store/check-list';
+import { selectColaReportes } from '../../store/lista-off-line';
+import { scheduleRetry } from '../queue/offline-queue';
+import {
+  askAndSignOut,
+  confirmSignOut,
+  leaveSession,
+  signOutQuestion,
+  SIGN_OUT_MSG,
+  waitingText,
+} from './sign-out';
 
 const tecnico1: Usuario = {
   usuario: 'tecnico1',
@@ -61,5 +73,51 @@ describe('signing out with work waiting', () => {
       true,
     );
     expect(alert.shown).toHaveLength(shown);
+  });
+});
+
+describe('ending the session', () => {
+  it.each([
+    [
+      'the menu\'s "Cerrar Sesión", confirmed',
+      async (store: ReturnType<typeof newTestStore>) => {
+        const alert = new MemoryAlertPort();
+        const ended = askAndSignOut(store, alert);
+        alert.press(SIGN_OUT_MSG.cerrar);
+        expect(await ended).toBe(true);
+      },
+    ],
+    [
+      'the saved users\' "add a user"',
+      (store: ReturnType<typeof newTestStore>) => leaveSession(store.dispatch),
+    ],
+  ])("%s clears the signed-in user, keeps the queue and drops the drains' retries", async (_name, end) => {
+    vi.useFakeTimers();
+    try {
+      installPorts({ kv: new MemoryKeyValueStore() });
+      const store = newTestStore();
+      store.dispatch(setUsuarioLogueado(tecnico1));
+      store.dispatch(addColaReporte(7, '{}'));
+      const drain = vi.fn();
+      scheduleRetry('rest', 1000, drain);
+      await end(store);
+      vi.advanceTimersByTime(60_000);
+      expect(drain).not.toHaveBeenCalled();
+      expect(selectSignedInUser(store.getState()).usuario).toBe('');
+      expect(Object.keys(selectColaReportes(store.getState()))).toEqual(['7']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a sign-out the technician cancels keeps the session', async () => {
+    const store = newTestStore();
+    store.dispatch(setUsuarioLogueado(tecnico1));
+    store.dispatch(addColaReporte(7, '{}'));
+    const alert = new MemoryAlertPort();
+    const ended = askAndSignOut(store, alert);
+    alert.press(SIGN_OUT_MSG.cancelar);
+    expect(await ended).toBe(false);
+    expect(selectSignedInUser(store.getState())).toEqual(tecnico1);
   });
 });

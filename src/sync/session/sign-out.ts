@@ -2,6 +2,7 @@ import { log } from '../../log';
 import type { AlertPort } from '../../platform/alert/types';
 import { ports } from '../../platform/ports';
 import { delUsuarioLogueado, setModoAvion } from '../../store/actions';
+import { selectSignedInUser } from '../../store/check-list';
 import { sameTecnico, tecnicoOf, waitingOfSignedIn, type Waiting } from '../../store/queue-owners';
 import type { Usuario } from '../../store/records';
 import type { RootState } from '../../store/root-reducer';
@@ -39,7 +40,7 @@ export function waitingText(w: Waiting): string {
 
 /** The question to ask before the signed-in technician's session ends; null when nothing waits. */
 export function signOutQuestion(state: RootState): string | null {
-  const user = state.checkList.usuarioLogueado;
+  const user = selectSignedInUser(state);
   if (!tecnicoOf(user)) return null;
   const waiting = waitingText(waitingOfSignedIn(state));
   if (waiting === '') return null;
@@ -60,7 +61,7 @@ export function confirmSignOut(
   state: RootState,
   next?: Pick<Usuario, 'usuario' | 'URL'>,
 ): Promise<boolean> {
-  if (next && sameTecnico(tecnicoOf(next), tecnicoOf(state.checkList.usuarioLogueado)))
+  if (next && sameTecnico(tecnicoOf(next), tecnicoOf(selectSignedInUser(state))))
     return Promise.resolve(true);
   const question = signOutQuestion(state);
   if (question === null) return Promise.resolve(true);
@@ -78,6 +79,15 @@ export function confirmSignOut(
   });
 }
 
+/**
+ * The session ends without a sign-out's resets (another technician is to sign in): the signed-in
+ * user is cleared and the drains' retries, which would run for nobody, are dropped.
+ */
+export function leaveSession(dispatch: AppDispatch): void {
+  cancelScheduledRetries();
+  dispatch(delUsuarioLogueado());
+}
+
 /** "Cerrar Sesión": clears only the signed-in user; saved users, reports and the queue stay. */
 export function signOut(dispatch: AppDispatch): void {
   // Not waited for: a failed write is logged and the session ends all the same.
@@ -90,6 +100,18 @@ export function signOut(dispatch: AppDispatch): void {
       .catch((e: unknown) => log.warn(`"${key}" could not be written on sign-out`, e));
   }
   dispatch(setModoAvion(false));
-  cancelScheduledRetries();
-  dispatch(delUsuarioLogueado());
+  leaveSession(dispatch);
+}
+
+/**
+ * The menu's "Cerrar Sesión": asked first when work of the technician waits (`confirmSignOut`);
+ * resolves whether the session ended.
+ */
+export async function askAndSignOut(
+  session: { dispatch: AppDispatch; getState: () => RootState },
+  alert: AlertPort,
+): Promise<boolean> {
+  if (!(await confirmSignOut(alert, session.getState()))) return false;
+  signOut(session.dispatch);
+  return true;
 }

@@ -15,6 +15,7 @@ import {
   // A creator, not a React hook: renamed so that the hook rules do not mistake it for one.
   useReportAutosave as markReportAutosave,
 } from '../../store/actions';
+import { selectReportedKeys, selectStartedKeys } from '../../store/check-list';
 import { getInventoryCheckListPendingUploadsStandalone } from '../../store/pending-uploads';
 import type { Id, ListaRecursos, Rec, ServiceRecord, Technician } from '../../store/records';
 import type { RootState } from '../../store/root-reducer';
@@ -81,7 +82,7 @@ export function keepReportedServices(
   services: ServiceRecord[],
 ): ServiceRecord[] {
   if (!Array.isArray(previous)) return services;
-  const reportados = Array.isArray(state.checkList?.listaReportados) ? state.checkList.listaReportados : [];
+  const reportados = selectReportedKeys(state);
   const pendingOf = getInventoryCheckListPendingUploadsStandalone(state);
   const present = new Set(services.map((s) => String(s.id_programacion)));
   const out = [...services];
@@ -119,8 +120,7 @@ export async function markServicesAndFetchEquipment(
   for (const service of services ?? []) {
     const key = service.id_programacion as Id;
     if (isSet(service.reporteTerminado)) dispatch(addListaReportados(Number(key)));
-    const started = getState().checkList?.listaReportesComenzadosXID;
-    if (!(Array.isArray(started) && started.includes(key)) && isSet(service.autoguardado)) {
+    if (!selectStartedKeys(getState()).includes(key) && isSet(service.autoguardado)) {
       dispatch(addReportStarted(key));
       dispatch(markReportAutosave(key));
     }

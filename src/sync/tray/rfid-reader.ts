@@ -4,6 +4,9 @@ import { log } from '../../log';
 import { BLUETOOTH_PERMISSIONS, type ReaderDevice } from '../../platform/bluetooth/types';
 import { ports } from '../../platform/ports';
 import { addConnectedDevice, setConnectingDevice, setCurrentlyConnectedDevice } from '../../store/actions';
+import { selectCurrentlyConnectedDevice } from '../../store/bluetooth';
+import { selectSignedInUser } from '../../store/check-list';
+import { selectServiciosDeUsuario } from '../../store/lista-reportes';
 import type { Device } from '../../store/records';
 import type { AppThunk, RootState } from '../../store/types';
 import { createReadingParser } from '../../tray/reader-protocol';
@@ -63,7 +66,7 @@ export function resetReaderSubscription(): void {
 
 /** When a reader is connected: forget it, then tell the link. A failure of the link is only logged. */
 export const disconnectDevice = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
-  if (!getState().bluetooth.currentlyConnectedDevice) return;
+  if (!selectCurrentlyConnectedDevice(getState())) return;
   dispatch(setCurrentlyConnectedDevice(null));
   try {
     await ports.bluetooth.disconnect();
@@ -96,7 +99,7 @@ export const connectToDevice =
 export const toggleDeviceConnection =
   (device: Device): AppThunk<Promise<void>> =>
   async (dispatch, getState) => {
-    if (getState().bluetooth.currentlyConnectedDevice?.id === device.id) await dispatch(disconnectDevice());
+    if (selectCurrentlyConnectedDevice(getState())?.id === device.id) await dispatch(disconnectDevice());
     else await dispatch(connectToDevice(device));
   };
 
@@ -139,10 +142,8 @@ export async function scanReaders(): Promise<ReaderDevice[] | undefined> {
 
 /** The codes on the tags of the signed-in technician's equipment: what the demo's simulated reader finds. */
 export function demoReaderTags(state: RootState): string[] {
-  const usuario = String(state.checkList?.usuarioLogueado?.usuario ?? '').toLowerCase();
-  const services = state.listaReportes?.[usuario];
-  if (!Array.isArray(services)) return [];
-  return services
+  const usuario = String(selectSignedInUser(state).usuario ?? '').toLowerCase();
+  return selectServiciosDeUsuario(state, usuario)
     .map((service) => service.BuscarQR)
     .filter((code): code is string => typeof code === 'string' && code !== '');
 }

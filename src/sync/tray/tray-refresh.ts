@@ -14,9 +14,11 @@ import {
   setListasDeChequeo,
   setUsuarioLogueado,
 } from '../../store/actions';
-import type { ListaChequeoElement, ListaRecursos, Rec, ServiceRecord, Usuario } from '../../store/records';
+import type { ListaChequeoElement, Rec, ServiceRecord, Usuario } from '../../store/records';
 import type { AppThunk } from '../../store/types';
-import { selectIsRestMode } from '../../store/parametros';
+import { selectSignedInUser } from '../../store/check-list';
+import { selectServiciosDeUsuario } from '../../store/lista-reportes';
+import { selectIsRestMode, selectListaRecursos } from '../../store/parametros';
 import {
   activitiesMap,
   distinctValues,
@@ -55,11 +57,11 @@ export const refreshItems =
     const startState = getState();
     // The refresh does not download the definitions: the stored ones say the mode throughout.
     const rest = selectIsRestMode(startState) ? restApi : null;
-    const stored = startState.checkList.usuarioLogueado;
+    const stored = selectSignedInUser(startState);
     const usuario = String(stored.usuario ?? '').toLowerCase();
     const server = stored.URL;
-    const definitions = startState.parametros.recursos?.listaRecursos as ListaRecursos | undefined;
-    const previous = startState.listaReportes?.[usuario] as ServiceRecord[] | undefined;
+    const definitions = selectListaRecursos(startState);
+    const previous = selectServiciosDeUsuario(startState, usuario);
 
     hooks.empiezaLaSincronizacion();
     dispatch(gestoEmpieza());

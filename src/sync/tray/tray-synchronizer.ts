@@ -9,8 +9,10 @@ import {
   agregarCentroDeCostos,
   agregarOpciones,
 } from '../../store/actions';
-import type { ListaRecursos, Rec, ServiceRecord, Usuario } from '../../store/records';
-import { selectIsRestMode } from '../../store/parametros';
+import type { ListaRecursos, Rec, Usuario } from '../../store/records';
+import { selectSignedInUser } from '../../store/check-list';
+import { selectServiciosDeUsuario } from '../../store/lista-reportes';
+import { selectIsRestMode, selectListaRecursos } from '../../store/parametros';
 import type { AppThunk } from '../../store/types';
 import { hasInternetConnection } from '../session/connectivity';
 import { sincronizarRepuestos } from '../session/parts-sync';
@@ -74,7 +76,7 @@ export function createTraySynchronizer() {
     (input: SynchronizerRunInput): AppThunk<Promise<void>> =>
     async (dispatch, getState) => {
       const { database, usuarioLogueado: stored, drains, hooks } = input;
-      const definitions = () => getState().parametros.recursos?.listaRecursos as ListaRecursos | undefined;
+      const definitions = () => selectListaRecursos(getState());
       const earlier = underWay > 0;
       underWay += 1;
       try {
@@ -113,8 +115,7 @@ export function createTraySynchronizer() {
         dispatch(agregarOpciones(opciones as Rec[]));
 
         const usuario = String(stored.usuario ?? '').toLowerCase();
-        const services = getState().listaReportes?.[usuario];
-        const orders = distinctValues(Array.isArray(services) ? (services as ServiceRecord[]) : [], 'id_ot');
+        const orders = distinctValues(selectServiciosDeUsuario(getState(), usuario), 'id_ot');
         const suggested = await legacyApi.bajarBodegasxID(user.URL, user, orders);
         for (const element of suggested) {
           if (element) dispatch(agregarBodegasXidOt(element.id_ot, element.respuesta));
@@ -128,7 +129,7 @@ export function createTraySynchronizer() {
             usuario,
             onProgress: hooks.setProgress && ((bytes) => hooks.setProgress?.(bytes)),
             stillSignedIn: () => {
-              const now = getState().checkList.usuarioLogueado;
+              const now = selectSignedInUser(getState());
               return now?.usuario === stored.usuario && now?.URL === stored.URL;
             },
           });

@@ -6,8 +6,8 @@ import { restApi } from '../../../api/rest-api';
 import { valueOr } from '../../../api/result';
 import type { InventoryChecklist } from '../../../checklists/inventory/types';
 import { ports } from '../../../platform/ports';
+import { selectSignedInUser } from '../../../store/check-list';
 import type { Id, ServiceKey } from '../../../store/records';
-import type { RootState } from '../../../store/root-reducer';
 import { ChecklistScreen } from './checklist-screen';
 
 export interface ChecklistLoaderProps {
@@ -27,7 +27,7 @@ export function ChecklistLoader({
   autosaveChecklist,
   closeModal,
 }: ChecklistLoaderProps) {
-  const user = useSelector((s: RootState) => s.checkList.usuarioLogueado);
+  const user = useSelector(selectSignedInUser);
   const [checklist, setChecklist] = useState<InventoryChecklist | null>(null);
   const [loading, setLoading] = useState(true);
 

@@ -10,10 +10,10 @@ import {
   type InventoryChecklist,
 } from '../../../checklists/inventory/types';
 import { log } from '../../../log';
+import { selectSignedInUser, selectStartedKeys } from '../../../store/check-list';
 import { actReporteDiligenciado } from '../../../store/actions';
 import type { Id, ServiceKey } from '../../../store/records';
 import type { RootState } from '../../../store/root-reducer';
-import { listOf } from '../../../store/slice-helpers';
 import { ChecklistSection } from './checklist-section';
 import { ComponentSection } from './component-section';
 import {
@@ -44,7 +44,7 @@ function deletedComponents(...lists: (readonly GearComponent[] | undefined)[]): 
 export function ChecklistScreen({ checklist, idOT, id_programacion }: ChecklistScreenProps) {
   const dispatch = useDispatch();
   const store = useStore<RootState>();
-  const usuario = useSelector((s: RootState) => s.checkList.usuarioLogueado.usuario);
+  const usuario = useSelector((s: RootState) => selectSignedInUser(s).usuario);
   const [shown, setShown] = useState<ShownSection>(() => ({
     section: branchSections(checklist)[0]?.id_seccion ?? null,
     componentSection: null,
@@ -53,7 +53,7 @@ export function ChecklistScreen({ checklist, idOT, id_programacion }: ChecklistS
   const refresh = useCallback(() => setRedraws((n) => n + 1), []);
 
   const save = useCallback(() => {
-    const started = listOf(store.getState().checkList.listaReportesComenzadosXID);
+    const started = selectStartedKeys(store.getState());
     if (!started.some((k) => String(k) === String(id_programacion)))
       dispatch(actReporteDiligenciado({}, id_programacion));
     restApi.saveChecklistOffline(checklist, usuario, idOT);

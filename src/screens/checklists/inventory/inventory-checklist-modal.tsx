@@ -5,6 +5,7 @@ import { BotonAccion } from '../../../ui/boton-accion';
 import type { InventoryChecklist } from '../../../checklists/inventory/types';
 import { ports } from '../../../platform/ports';
 import { isEditable } from '../../../report/report-record';
+import { selectCurrentServiceKey, selectSignedInUser } from '../../../store/check-list';
 import { getInventoryCheckListPendingUploadsStandalone } from '../../../store/pending-uploads';
 import type { Id } from '../../../store/records';
 import type { RootState } from '../../../store/root-reducer';
@@ -32,8 +33,8 @@ export function InventoryChecklistModal({
   onClose,
 }: InventoryChecklistModalProps) {
   const store = useStore<RootState>();
-  const key = useSelector((s: RootState) => s.checkList.id_reporte_reportar);
-  const user = useSelector((s: RootState) => s.checkList.usuarioLogueado);
+  const key = useSelector(selectCurrentServiceKey);
+  const user = useSelector(selectSignedInUser);
   const editable = useSelector((s: RootState) => isEditable(s, key));
   const pending = useSelector(
     (s: RootState) => getInventoryCheckListPendingUploadsStandalone(s)(user.usuario, key).length,

@@ -10,6 +10,7 @@ import { log } from '../../../log';
 import type { PickOptions } from '../../../platform/camera/types';
 import { fileUri, parseFileUri } from '../../../platform/files/uri';
 import { ports } from '../../../platform/ports';
+import { selectCurrentWorkOrder, selectSignedInUser } from '../../../store/check-list';
 import type { CheckListImageUpload } from '../../../store/records';
 import type { RootState } from '../../../store/root-reducer';
 import {
@@ -50,7 +51,7 @@ function usePhotoContent(path: string): string | null {
 /** A photo taken or picked, stored in the report's folder and sent at once. */
 export function PhotoItem(p: ItemControlProps) {
   const store = useStore<RootState>();
-  const idOt = useSelector((s: RootState) => s.checkList.id_ot_reportar);
+  const idOt = useSelector(selectCurrentWorkOrder);
   const [path, setPath] = useState(() => text(p.record?.path));
   const [description, setDescription] = useState(() => text(p.record?.description));
   const [uploading, setUploading] = useState(false);
@@ -71,7 +72,7 @@ export function PhotoItem(p: ItemControlProps) {
       };
       const state = store.getState();
       const error = await uploadServiceChecklistImage(
-        { dispatch: store.dispatch, getState: store.getState, user: state.checkList.usuarioLogueado },
+        { dispatch: store.dispatch, getState: store.getState, user: selectSignedInUser(state) },
         record,
       );
       if (error !== null)
@@ -212,12 +213,12 @@ export function SignatureItem(p: ItemControlProps) {
       id_reporte: p.reportKey,
       id_lista: p.item.id_lista ?? null,
       id_programacion: p.reportKey,
-      id_ot: state.checkList.id_ot_reportar,
+      id_ot: selectCurrentWorkOrder(state),
       descripcion: '',
       imagen: { base64 },
     };
     void queueSignatureWhenOffline(
-      { dispatch: store.dispatch, getState: store.getState, user: state.checkList.usuarioLogueado },
+      { dispatch: store.dispatch, getState: store.getState, user: selectSignedInUser(state) },
       record,
     );
   };

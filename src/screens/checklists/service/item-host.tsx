@@ -3,6 +3,7 @@ import { useStore } from 'react-redux';
 import { recordChanged, type ServiceItem } from '../../../checklists/service/service-items';
 import { log } from '../../../log';
 import { addCheckListDiligenciado } from '../../../store/actions';
+import { selectChecklistAnswers } from '../../../store/check-list';
 import type { Rec, ServiceKey } from '../../../store/records';
 import type { RootState } from '../../../store/root-reducer';
 import { serviceItemTypeOf } from '../../../checklists/service/item-types';
@@ -25,12 +26,12 @@ export const ItemHost = memo(function ItemHost({ item, reportKey, editable, clea
   const answerKey = `id${item.id}`;
   // The starting state is read once, when the control is created (when its section opens).
   const [record] = useState<Rec | undefined>(
-    () => store.getState().checkList.checksDiligenciados?.[String(reportKey)]?.[answerKey],
+    () => selectChecklistAnswers(store.getState(), reportKey)[answerKey],
   );
   const getValues = useCallback(
     (built: Rec) => {
       const next = { ...built, id_lista: item.id_lista };
-      const stored = store.getState().checkList.checksDiligenciados?.[String(reportKey)]?.[answerKey];
+      const stored = selectChecklistAnswers(store.getState(), reportKey)[answerKey];
       if (!recordChanged(stored, next)) return;
       store.dispatch(addCheckListDiligenciado(reportKey, answerKey, next));
       clearSign();

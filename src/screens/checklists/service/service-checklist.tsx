@@ -11,6 +11,13 @@ import {
 } from '../../../checklists/service/checklist-rules';
 import type { ServiceItem } from '../../../checklists/service/service-items';
 import { addDependentItemNoSelectedIDs } from '../../../store/actions';
+import {
+  selectChecklistAnswers,
+  selectCurrentServiceKey,
+  selectCurrentWorkOrder,
+  selectHiddenItemIds,
+  selectWorkOrderChecklist,
+} from '../../../store/check-list';
 import type { RootState } from '../../../store/root-reducer';
 import { glyph } from '../glyphs';
 import { ItemHost } from './item-host';
@@ -23,8 +30,6 @@ export interface ServiceChecklistProps {
 }
 
 const NO_ITEMS: ChecklistItem[] = [];
-const NO_ANSWERS: ChecklistAnswers = {};
-const NO_IDS: (number | string)[] = [];
 
 /** The report's service checklist: its lists, their sections by name, one control per item. */
 export const ServiceChecklist = memo(function ServiceChecklist({
@@ -32,20 +37,13 @@ export const ServiceChecklist = memo(function ServiceChecklist({
   hideFirstCheckList,
 }: ServiceChecklistProps) {
   const dispatch = useDispatch();
-  const key = useSelector((s: RootState) => s.checkList.id_reporte_reportar);
+  const key = useSelector(selectCurrentServiceKey);
   const items = useSelector((s: RootState) => {
-    const list = (s.checkList.listasDeChequeoXID as Record<string, unknown> | undefined)?.[
-      String(s.checkList.id_ot_reportar)
-    ];
+    const list = selectWorkOrderChecklist(s, selectCurrentWorkOrder(s));
     return Array.isArray(list) ? (list as ChecklistItem[]) : NO_ITEMS;
   });
-  const answers = useSelector(
-    (s: RootState) =>
-      (s.checkList.checksDiligenciados?.[String(key)] as ChecklistAnswers | undefined) ?? NO_ANSWERS,
-  );
-  const storedHidden = useSelector(
-    (s: RootState) => s.checkList.dependentItemNoSelectedIDsByIdReporte?.[String(key)] ?? NO_IDS,
-  );
+  const answers = useSelector((s: RootState) => selectChecklistAnswers(s, key) as ChecklistAnswers);
+  const storedHidden = useSelector((s: RootState) => selectHiddenItemIds(s, key));
   const editable = useSelector((s: RootState) => isEditable(s, key));
   const [openSection, setOpenSection] = useState<string | null>(null);
 

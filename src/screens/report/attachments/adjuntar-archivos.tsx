@@ -9,6 +9,7 @@ import { confirmDelete } from '../../../ui/confirm-delete';
 import { TitledPanel } from '../../../ui/titled-panel';
 import { ports } from '../../../platform/ports';
 import { ATTACHMENT_ROOT } from '../../../report/attachment-folder';
+import { selectPhotoComments, selectPhotoQueue } from '../../../store/check-list';
 import { addComentario } from '../../../store/actions';
 import type { Id, ServiceKey } from '../../../store/records';
 import type { RootState } from '../../../store/root-reducer';
@@ -33,9 +34,6 @@ export interface AdjuntarArchivosProps {
   /** Drops the report's held signature: a new or deleted photo changes what was signed. */
   clearSign: () => void;
 }
-
-const NO_PATHS: string[] = [];
-const NO_TEXTS: Record<string, string> = {};
 
 function useThumbnails(fotos: Foto[]): Record<string, string> {
   const [thumbs, setThumbs] = useState<Record<string, string>>({});
@@ -74,8 +72,8 @@ export function AdjuntarArchivos({
 }: AdjuntarArchivosProps) {
   const store = useStore<RootState>();
   const dispatch = useDispatch<AppDispatch>();
-  const cola = useSelector((s: RootState) => s.checkList.colaImagenes?.[String(key)] ?? NO_PATHS);
-  const comentarios = useSelector((s: RootState) => s.checkList.comentarios?.[String(key)] ?? NO_TEXTS);
+  const cola = useSelector((s: RootState) => selectPhotoQueue(s, key));
+  const comentarios = useSelector((s: RootState) => selectPhotoComments(s, key));
   const [fotos, setFotos] = useState<Foto[]>([]);
   const [subiendo, setSubiendo] = useState(false);
   const [viewer, setViewer] = useState(false);

@@ -4,10 +4,23 @@ import { useSelector, useStore } from 'react-redux';
 import { palette } from '../../../ui/palette';
 import { BotonAccion } from '../../../ui/boton-accion';
 import { ports } from '../../../platform/ports';
-import { checklistAnswers, checklistItems, selectReportRecord } from '../../../report/report-record';
+import { checklistItems, reportRecordOf } from '../../../report/report-record';
+import {
+  selectBodegas,
+  selectCentroDeCosto,
+  selectOpciones,
+  selectRepuestosEjecutados,
+  selectRepuestosPendientes,
+} from '../../../store/repuestos';
+import { selectActividadesCatalogo, selectActividadesReportadas } from '../../../store/actividades';
+import {
+  selectChecklistAnswers,
+  selectChecklistDownloads,
+  selectHiddenItemIds,
+  selectPhotoComments,
+} from '../../../store/check-list';
 import type { ServiceKey } from '../../../store/records';
 import type { RootState } from '../../../store/root-reducer';
-import { listOf, mapOf } from '../../../store/slice-helpers';
 import { LazyPicture } from './lazy-picture';
 import { usePartRecords } from './parts-records';
 import { PictureViewer } from './picture-viewer';
@@ -179,41 +192,32 @@ const PreviewBody = memo(function PreviewBody({
   onFirmar,
 }: ReportPreviewProps) {
   const store = useStore<RootState>();
-  const record = useSelector((s: RootState) => selectReportRecord(s, key));
-  const comentarios = useSelector((s: RootState) => mapOf(mapOf(s.checkList.comentarios)[String(key)]));
-  const repuestos = useSelector((s: RootState) => s.repuestos);
-  const answers = useSelector((s: RootState) => checklistAnswers(s, key));
+  const record = useSelector((s: RootState) => reportRecordOf(s, key));
+  const comentarios = useSelector((s: RootState) => selectPhotoComments(s, key));
+  const answers = useSelector((s: RootState) => selectChecklistAnswers(s, key));
   const idOt = record?.id_ot ?? '';
   // The definition list is derived (a fresh empty list when none): recomputed when the map changes.
-  const checklists = useSelector((s: RootState) => s.checkList.listasDeChequeoXID);
+  const checklists = useSelector(selectChecklistDownloads);
   const items = useMemo(() => checklistItems(store.getState(), idOt), [store, idOt, checklists]);
-  const hidden = useSelector((s: RootState) =>
-    listOf(mapOf(s.checkList.dependentItemNoSelectedIDsByIdReporte)[String(key)]),
-  );
-  const catalogue = useSelector((s: RootState) => listOf(mapOf(s.actividades.actividadesXid)[String(idOt)]));
-  const activities = useSelector((s: RootState) =>
-    listOf(mapOf(s.actividades.listaActividadesReportadasXid)[key]),
-  );
+  const hidden = useSelector((s: RootState) => selectHiddenItemIds(s, key));
+  const catalogue = useSelector((s: RootState) => selectActividadesCatalogo(s, String(idOt)));
+  const activities = useSelector((s: RootState) => selectActividadesReportadas(s, key));
 
-  const pending = useMemo(
-    () => Object.values(mapOf(mapOf(repuestos.repSelectPendientes)[String(key)])),
-    [repuestos, key],
-  );
-  const executed = useMemo(
-    () => Object.values(mapOf(mapOf(repuestos.repSelectEjecutados)[String(key)])),
-    [repuestos, key],
-  );
+  const pendingByEntry = useSelector((s: RootState) => selectRepuestosPendientes(s, key));
+  const executedByEntry = useSelector((s: RootState) => selectRepuestosEjecutados(s, key));
+  const opciones = useSelector(selectOpciones);
+  const bodegas = useSelector(selectBodegas);
+  const centros = useSelector(selectCentroDeCosto);
+  const pending = useMemo(() => Object.values(pendingByEntry), [pendingByEntry]);
+  const executed = useMemo(() => Object.values(executedByEntry), [executedByEntry]);
   const ids = useMemo(() => partIds(pending, executed), [pending, executed]);
   const parts = usePartRecords(database, ids);
   const photos = usePreviewPhotos(key);
 
-  const pendingTables = useMemo(
-    () => pendingGroups(pending, listOf(repuestos.opciones), parts),
-    [pending, repuestos, parts],
-  );
+  const pendingTables = useMemo(() => pendingGroups(pending, opciones, parts), [pending, opciones, parts]);
   const executedTables = useMemo(
-    () => executedGroups(executed, listOf(repuestos.bodegas), listOf(repuestos.centroDeCosto), parts),
-    [executed, repuestos, parts],
+    () => executedGroups(executed, bodegas, centros, parts),
+    [executed, bodegas, centros, parts],
   );
   const checklist = useMemo(() => {
     try {

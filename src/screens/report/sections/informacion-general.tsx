@@ -2,6 +2,8 @@ import { memo, useMemo, useState } from 'react';
 import { useSelector, useStore } from 'react-redux';
 import { TitledPanel } from '../../../ui/titled-panel';
 import type { FechaReporte } from '../../../report/times';
+import { selectListaRecursos, selectTextoDefecto } from '../../../store/parametros';
+import { selectReportRecord, selectSignedInUser } from '../../../store/check-list';
 import type { ServiceKey } from '../../../store/records';
 import type { RootState } from '../../../store/root-reducer';
 import { textDraft } from '../../../sync/report/text-drafts';
@@ -15,7 +17,7 @@ const NO_DEFAULTS: DefaultText[] = [];
 
 /** The server's default texts of one field. */
 function useDefaults(campo: TextField): DefaultText[] {
-  const list = useSelector((s: RootState) => s.parametros.recursos?.textoDefecto);
+  const list = useSelector(selectTextoDefecto);
   return useMemo(() => {
     if (!Array.isArray(list)) return NO_DEFAULTS;
     return (list as Record<string, unknown>[])
@@ -36,7 +38,7 @@ const FieldArea = memo(function FieldArea({ idReporte, field, label, activo, onT
   const texto = asText(useReportField(idReporte, field));
   const defaults = useDefaults(field);
   const handle = useMemo(() => (t: string) => onText(field, t), [onText, field]);
-  const usuario = useSelector((s: RootState) => s.checkList.usuarioLogueado?.usuario ?? '');
+  const usuario = useSelector((s: RootState) => selectSignedInUser(s).usuario ?? '');
   const draft = useMemo(() => textDraft(usuario, idReporte, field), [usuario, idReporte, field]);
   return (
     <TextArea
@@ -71,9 +73,9 @@ export const InformacionGeneral = memo(function InformacionGeneral({
 }: InformacionGeneralProps) {
   // The block takes the stored values once, when the report screen is created.
   const store = useStore<RootState>();
-  const [initial] = useState(() => store.getState().checkList.rtesDiligenciados?.[String(idReporte)]);
+  const [initial] = useState(() => selectReportRecord(store.getState(), idReporte));
   const fechaSitio = useReportField(idReporte, 'fechaSitio');
-  const labels = useSelector((s: RootState) => s.parametros.recursos?.listaRecursos);
+  const labels = useSelector(selectListaRecursos);
   return (
     <TitledPanel titulo="Información General">
       <TimesBlock

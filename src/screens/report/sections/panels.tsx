@@ -7,6 +7,8 @@ import { TitledPanel } from '../../../ui/titled-panel';
 import { ServiceChecklist } from '../../checklists/service/service-checklist';
 import { formatPrice } from '../../../expenses/format-price';
 import type { FechaReporte } from '../../../report/times';
+import { selectReportExpenses } from '../../../store/expenses';
+import { selectChecklistsDownloaded, selectComponents, selectReportRecord } from '../../../store/check-list';
 import type { ServiceKey } from '../../../store/records';
 import type { RootState } from '../../../store/root-reducer';
 import { InputHorometro } from '../hour-meter/input-horometro';
@@ -52,7 +54,7 @@ export const ComponentesPanel = memo(function ComponentesPanel({
   activo: boolean;
   guardarComponenteSeleccionado: (ids: string[]) => void;
 }) {
-  const list = useSelector((s: RootState) => s.checkList.componentesXID?.[String(idReporte)]);
+  const list = useSelector((s: RootState) => selectComponents(s, idReporte));
   const selected = useReportField(idReporte, 'componenteDiligenciado');
   const [textos, ids] = useMemo(() => {
     const entries = Array.isArray(list) ? (list as Record<string, unknown>[]) : [];
@@ -87,7 +89,7 @@ export const ChecklistPlace = memo(function ChecklistPlace({
   hideFirstCheckList: boolean;
 }) {
   // The checklist map starts as a list and becomes a map at the first download.
-  const downloaded = useSelector((s: RootState) => !Array.isArray(s.checkList.listasDeChequeoXID));
+  const downloaded = useSelector(selectChecklistsDownloaded);
   return downloaded ? (
     <TitledPanel titulo="Lista de chequeo">
       <ServiceChecklist clearSign={clearSign} hideFirstCheckList={hideFirstCheckList} />
@@ -119,7 +121,7 @@ export const NuevaProgramacion = memo(function NuevaProgramacion({
   const store = useStore<RootState>();
   // The next-visit block is created anew, from the stored values, each time the box is unticked.
   const [generation, setGeneration] = useState(0);
-  const record = finalizado ? undefined : store.getState().checkList.rtesDiligenciados?.[String(idReporte)];
+  const record = finalizado ? undefined : selectReportRecord(store.getState(), idReporte);
   return (
     <TitledPanel titulo="Nueva Programación">
       <button
@@ -176,11 +178,11 @@ export const GastosPanel = memo(function GastosPanel({
   idReporte: ServiceKey;
   clearSign: () => void;
 }) {
-  const list = useSelector((s: RootState) => s.expenses.reportExpenses?.[String(idReporte)]);
+  const list = useSelector((s: RootState) => selectReportExpenses(s, idReporte));
   const [open, setOpen] = useState(false);
   const total = useMemo(
     () =>
-      (Array.isArray(list) ? list : []).reduce((sum, e) => {
+      list.reduce((sum, e) => {
         const price = Number(e?.price);
         return sum + (Number.isFinite(price) ? price : 0);
       }, 0),

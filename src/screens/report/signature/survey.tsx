@@ -6,6 +6,7 @@ import { palette } from '../../../ui/palette';
 import { BotonAccion } from '../../../ui/boton-accion';
 import { iconPath } from '../../../ui/icon-by-name';
 import { ports } from '../../../platform/ports';
+import { selectSurveyByDocSubtype, selectSurveyByReportID } from '../../../store/surveys';
 import { setSurveyByReportID } from '../../../store/actions';
 import type { Rec, ServiceKey } from '../../../store/records';
 import type { RootState } from '../../../store/root-reducer';
@@ -54,9 +55,9 @@ export interface SurveyProps {
 export const Survey = memo(function Survey({ open, idReporte, otType, onClose }: SurveyProps) {
   const dispatch = useDispatch();
   const definition = useSelector((s: RootState) =>
-    otType === undefined || otType === null ? undefined : s.surveys.surveysByDocSubtype?.[String(otType)],
+    otType === undefined || otType === null ? undefined : selectSurveyByDocSubtype(s, String(otType)),
   );
-  const stored = useSelector((s: RootState) => s.surveys.surveysByReportID?.[String(idReporte)]);
+  const stored = useSelector((s: RootState) => selectSurveyByReportID(s, String(idReporte)));
   const survey = surveyOf(stored);
   const evaluaciones = asList<Evaluacion>(definition?.evaluaciones);
 

@@ -17,6 +17,7 @@ import {
   runningOf,
   searchActivities,
 } from '../../../report/stopwatch';
+import { selectCurrentServiceKey, selectReportRecord } from '../../../store/check-list';
 import { FIN_CRONOMETRO_ID } from '../../../store/actividades';
 import type { RootState } from '../../../store/root-reducer';
 import type { AppDispatch } from '../../../store/types';
@@ -46,9 +47,7 @@ export function ActivityRegistry({
   const catalogue = useSelector(catalogueOf);
   const list = useSelector(activityListOf);
   const running = useSelector(runningOf);
-  const start = useSelector(
-    (s: RootState) => s.checkList.rtesDiligenciados?.[String(s.checkList.id_reporte_reportar)],
-  );
+  const start = useSelector((s: RootState) => selectReportRecord(s, selectCurrentServiceKey(s)));
   const [search, setSearch] = useState<string | null>(null);
 
   const rows = useMemo(

@@ -5,7 +5,7 @@ import { useSelector, useStore } from 'react-redux';
 import { palette } from '../../../ui/palette';
 import { iconPath } from '../../../ui/icon-by-name';
 import { ports } from '../../../platform/ports';
-import { findService, seccionesOf } from '../../../report/report-record';
+import { seccionesOf } from '../../../report/report-record';
 import {
   activityListOf,
   addSuggestedActivities,
@@ -17,6 +17,8 @@ import {
   isCurrentReportEditable,
   showsStopwatch,
 } from '../../../report/stopwatch';
+import { selectSignedInService } from '../../../store/lista-reportes';
+import { selectCurrentServiceKey } from '../../../store/check-list';
 import type { RootState } from '../../../store/root-reducer';
 import type { AppDispatch } from '../../../store/types';
 import { ActivityRegistry } from './activity-registry';
@@ -27,7 +29,7 @@ export function ActivityStopwatch() {
   const shown = useSelector((s: RootState) => showsStopwatch(seccionesOf(s), catalogueOf(s)));
   const finished = useSelector((s: RootState) => isActivityListFinished(activityListOf(s)));
   const canEdit = useSelector((s: RootState) =>
-    canEditActivities(findService(s, s.checkList.id_reporte_reportar)),
+    canEditActivities(selectSignedInService(s, selectCurrentServiceKey(s))),
   );
   const editable = useSelector(isCurrentReportEditable);
   const [open, setOpen] = useState(false);
