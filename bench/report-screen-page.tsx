@@ -4,6 +4,7 @@
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
 import { Provider } from 'react-redux';
 import type { Persistor } from 'redux-persist';
 import '@ionic/react/css/core.css';
@@ -33,7 +34,9 @@ import {
 import type { TextoDefecto } from '../src/store/records';
 import { createAppStore } from '../src/store/store';
 import type { AppDispatch } from '../src/store/types';
-import { Reportar } from '../src/screens/report/reportar';
+import { Reportar, type ReportarProps } from '../src/screens/report/reportar';
+import { EncabezadoPantalla } from '../src/ui/encabezado-pantalla';
+import { useNavigation } from '../src/ui/navigation';
 
 const ALL_SECTIONS =
   'infobasica,tiempos,chequeo,repuestosPendientes,repuestosInstalados,gastos,tecnicos,evaluacion,fotografias,firma,recomendaciones,compromisos,nuevaprogramacion,previsualizacion';
@@ -71,6 +74,16 @@ function ready(p: Persistor): Promise<void> {
     const unsub = p.subscribe(check);
     check();
   });
+}
+
+/** The report in the page the app shows it in: its header above, the scrolling content around it. */
+function ReportPage(props: ReportarProps) {
+  const navigation = useNavigation();
+  return (
+    <EncabezadoPantalla tituloPantalla="Reportar" navigation={navigation}>
+      <Reportar {...props} />
+    </EncabezadoPantalla>
+  );
 }
 
 const nextPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
@@ -155,7 +168,9 @@ window.reportBenchMount = async () => {
     root.render(
       <Provider store={store}>
         <IonApp>
-          <Reportar opened={opened} database={null} idEquipo={300} />
+          <IonReactRouter>
+            <ReportPage opened={opened} database={null} idEquipo={300} />
+          </IonReactRouter>
         </IonApp>
       </Provider>,
     ),
