@@ -2,8 +2,10 @@
 // a persisted store of about 50 MB, with timers for its first render and for keystrokes in the
 // works editor.
 import { createRoot } from 'react-dom/client';
+import { useState } from 'react';
 import { flushSync } from 'react-dom';
 import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
 import { Provider } from 'react-redux';
 import type { Persistor } from 'redux-persist';
 import '@ionic/react/css/core.css';
@@ -33,7 +35,9 @@ import {
 import type { TextoDefecto } from '../src/store/records';
 import { createAppStore } from '../src/store/store';
 import type { AppDispatch } from '../src/store/types';
-import { Reportar } from '../src/screens/report/reportar';
+import { Reportar, type ReportarProps } from '../src/screens/report/reportar';
+import { EncabezadoPantalla } from '../src/ui/encabezado-pantalla';
+import { useNavigation } from '../src/ui/navigation';
 
 const ALL_SECTIONS =
   'infobasica,tiempos,chequeo,repuestosPendientes,repuestosInstalados,gastos,tecnicos,evaluacion,fotografias,firma,recomendaciones,compromisos,nuevaprogramacion,previsualizacion';
@@ -71,6 +75,24 @@ function ready(p: Persistor): Promise<void> {
     const unsub = p.subscribe(check);
     check();
   });
+}
+
+/** Shows the report in the page (set once the page is drawn). */
+let showReport: (props: ReportarProps) => void = () => undefined;
+
+/**
+ * The page the app shows the report in: its header above, the scrolling content around it. As
+ * in the app, the page is there before the report is built into it.
+ */
+function ReportPage() {
+  const navigation = useNavigation();
+  const [props, setProps] = useState<ReportarProps | null>(null);
+  showReport = setProps;
+  return (
+    <EncabezadoPantalla tituloPantalla="Reportar" navigation={navigation}>
+      {props && <Reportar {...props} />}
+    </EncabezadoPantalla>
+  );
 }
 
 const nextPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
@@ -150,16 +172,20 @@ window.reportBenchSetup = async (mb) => {
 window.reportBenchMount = async () => {
   const opened = openReport(store.dispatch as AppDispatch, store.getState)!;
   const root = createRoot(document.getElementById('root')!);
-  const t0 = performance.now();
   flushSync(() =>
     root.render(
       <Provider store={store}>
         <IonApp>
-          <Reportar opened={opened} database={null} idEquipo={300} />
+          <IonReactRouter>
+            <ReportPage />
+          </IonReactRouter>
         </IonApp>
       </Provider>,
     ),
   );
+  await nextPaint();
+  const t0 = performance.now();
+  flushSync(() => showReport({ opened, database: null, idEquipo: 300 }));
   const commitMs = performance.now() - t0;
   await nextPaint();
   store.subscribe(() => (storeUpdates += 1));

@@ -3,8 +3,8 @@
  * persisted store of about 50 MB: its first render, and a keystroke in the works editor (the
  * editor keeps the text being typed, so a keystroke neither touches the store nor redraws the
  * other sections). Goals at 1x: first render ≤ 300 ms, keystroke ≤ 16 ms of script; at 4x: first
- * render to the end of its frame ≤ 300 ms, keystroke to the end of its frame ≤ 33 ms. Every figure
- * is printed at 1x and at 4x CPU slowdown. Smoke run: a 2 MB state, one round, a few keys.
+ * render to the end of its frame ≤ 300 ms, keystroke to the end of its frame ≤ 33 ms. Keys are typed
+ * at a thumb's pace (KEY_HOLD_MS). Every figure is printed at 1x and at 4x CPU slowdown. Smoke run: a 2 MB state, one round, a few keys.
  */
 import { devices } from '@playwright/test';
 import {
@@ -23,6 +23,13 @@ import { atMost, goalAt, record, sized } from './_report';
 const STATE_MB = sized(50, 2);
 const ROUNDS = sized(3, 1);
 const TEXT = sized('Se realizó mantenimiento preventivo del equipo', 'Se realizó');
+/**
+ * How long each key is held, as a thumb rests on it: the next key comes after it. Keys pressed
+ * back to back, each the moment the last was handled, queue one behind the other with the CPU
+ * slowed, and the end-of-frame mark (a timer after the next frame, which input outranks) would then
+ * wait for the keys that follow: a bare text area scores some 35 ms that way at 4x.
+ */
+const KEY_HOLD_MS = 100;
 
 export async function run(): Promise<void> {
   const served = await serveBenchPage('report-screen-page.html', 'report');
@@ -49,7 +56,7 @@ export async function run(): Promise<void> {
         const input = page.getByTestId('texto-trabajos-editor-input');
         await input.waitFor();
         await input.click();
-        await input.pressSequentially(TEXT);
+        await input.pressSequentially(TEXT, { delay: KEY_HOLD_MS });
         await page.waitForTimeout(100 * rate);
         const s = await page.evaluate(() => window.reportBenchStrokes());
         script.push(...s.scriptMs);

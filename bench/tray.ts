@@ -6,7 +6,8 @@
  * "In the DOM" is the page's own work (search, React, DOM changes); "to the end of the next frame"
  * adds style, layout and paint, which headless Chromium here rasterizes in software at the
  * phone's 2.6 device pixel ratio: compare it with a key that leaves the list unchanged.
- * Every figure is printed at 1x and at 4x CPU slowdown. Smoke run: 20 services, one round, two words.
+ * Keys are typed at a thumb's pace (KEY_HOLD_MS). Every figure is printed at 1x and at 4x CPU
+ * slowdown. Smoke run: 20 services, one round, two words.
  */
 import { devices } from '@playwright/test';
 import {
@@ -29,6 +30,12 @@ const ROUNDS = sized(3, 1);
  * letters keep those; the other words narrow in steps of their own.
  */
 const WORDS = sized(['chiller', 'planta', 'torre', 'ot-40', 'eq-003'], ['chiller', 'torre']);
+/**
+ * How long each key is held, as a thumb rests on it: the next key comes after it. Keys pressed
+ * back to back queue one behind the other with the CPU slowed, and the end-of-frame mark (a timer
+ * after the next frame, which input outranks) would then wait for the keys that follow.
+ */
+const KEY_HOLD_MS = 100;
 
 interface Pass {
   narrow: number[];
@@ -71,14 +78,14 @@ export async function run(): Promise<void> {
         for (const pass of ['cold', 'warm'] as const) {
           for (const word of WORDS) {
             await page.evaluate(() => window.benchReset());
-            for (const key of word) await box.press(key);
+            for (const key of word) await box.press(key, { delay: KEY_HOLD_MS });
             await page.waitForTimeout(100 * rate);
             const typed = await page.evaluate(() => window.benchKeystrokes());
             passes[pass].narrow.push(...typed.commitMs);
             passes[pass].narrowFrame.push(...typed.frameMs);
             passes[pass].quiet.push(...typed.quietFrameMs);
             await page.evaluate(() => window.benchReset());
-            for (let i = 0; i < word.length; i++) await box.press('Backspace');
+            for (let i = 0; i < word.length; i++) await box.press('Backspace', { delay: KEY_HOLD_MS });
             await page.waitForTimeout(100 * rate);
             passes[pass].widen.push(...(await page.evaluate(() => window.benchKeystrokes())).commitMs);
             if (round === 0 && pass === 'cold' && rate === 1 && word === WORDS[0])

@@ -102,8 +102,26 @@ describe('service filter', () => {
       NumOT: i % 4 === 0 ? `OT-${i} compresor` : `OT-${i}`,
       BuscarQR: i % 7 === 0 ? null : `EQ-${i}-york`,
     }));
+    // A field that is the text scores apart; tabs and no-break spaces part words; numbers are read.
+    list.push(
+      { id_programacion: 60, Equipo: 'York', NumOT: 'OT-60', BuscarQR: 'YORK' },
+      { id_programacion: 61, Equipo: 'Chiller\tYork\u00a0HP', NumOT: 'OT-61', BuscarQR: '  ' },
+      { id_programacion: 62, Equipo: 'HP', NumOT: 75 as unknown as string, BuscarQR: 'EQ-62-york' },
+    );
     const whole = new Fuse(list, { keys: [...SEARCH_KEYS], threshold: 0, ignoreLocation: true });
-    for (const text of ['c', 'co', 'compresor', 'york', 'OT-1', 'e', 'tornillo chiller', '75 hp']) {
+    for (const text of [
+      'c',
+      'co',
+      'compresor',
+      'york',
+      'OT-1',
+      'e',
+      'tornillo chiller',
+      '75 hp',
+      '75',
+      'hp',
+      ' ',
+    ]) {
       const expected = whole
         .search(text)
         .map((r) => r.item)

@@ -1,15 +1,7 @@
-import Fuse, { type IFuseOptions } from 'fuse.js';
 import { parseISO } from 'date-fns';
 import type { ServiceRecord } from '../../store/records';
 
 export const SEARCH_KEYS = ['Equipo', 'NumOT', 'BuscarQR'] as const;
-
-/** No tolerance for errors: the text must occur as it is (letter case aside), anywhere in the field. */
-const FUSE_OPTIONS: IFuseOptions<ServiceRecord> = {
-  keys: [...SEARCH_KEYS],
-  threshold: 0,
-  ignoreLocation: true,
-};
 
 function startsOnOrAfter(service: ServiceRecord, from: Date): boolean {
   const inicio = service.HoraInicio;
@@ -24,38 +16,87 @@ export function localMidnight(date: Date): Date {
 }
 
 /**
+ * The fuzzy search's score of a field holding the text, and of a field that is the text (letter
+ * case aside); the weight of each searched field (equal weights, summing to one).
+ */
+const HOLDS_SCORE = 0.001;
+const IS_SCORE = Number.EPSILON;
+const FIELD_WEIGHT = 1 / SEARCH_KEYS.length;
+
+/**
+ * A searched field: its lower-case text, and its length norm where the fuzzy search reads the
+ * field (strings, numbers and booleans; null for anything else).
+ */
+interface Field {
+  lower: string;
+  norm: number | null;
+}
+
+const isWordSeparator = (code: number) => (code >= 9 && code <= 13) || code === 32 || code === 160;
+
+/** The fuzzy search's field-length norm: one over the root of the number of words, to 3 decimals. */
+function fieldNorm(text: string): number {
+  let words = 0;
+  let inWord = false;
+  for (let i = 0; i < text.length; i++) {
+    if (isWordSeparator(text.charCodeAt(i))) inWord = false;
+    else if (!inWord) {
+      words++;
+      inWord = true;
+    }
+  }
+  return Math.round(1000 / Math.pow(Math.max(words, 1), 0.5)) / 1000;
+}
+
+function fieldOf(value: unknown): Field {
+  if (value === undefined || value === null) return { lower: '', norm: null };
+  const text = String(value);
+  const read = ['string', 'number', 'boolean', 'bigint'].includes(typeof value);
+  return { lower: text.toLowerCase(), norm: read ? fieldNorm(text) : null };
+}
+
+/**
  * Filters a service list: first the services starting from the start date's day on, then those
- * holding the text in one of the searched fields, in the fuzzy search's relevance order. The
- * lower-case texts of the fields are made once per list, so that a keystroke only compares: the
- * fuzzy search then ranks just the services that hold the text (its score of a service does not
- * depend on the others, and ties keep the list's order, so the ranking is the one it gives over
- * the whole list).
+ * holding the text in one of the searched fields, in the fuzzy search's relevance order.
+ *
+ * With no tolerance for errors, the fuzzy search finds the services with a field it reads that
+ * holds the text, and scores each by the product, over those fields, of the field's match score
+ * raised to the field's weight times its length norm; the lowest score first, ties in the list's
+ * order (a blank text is no query to it: whatever holds it, in the list's order). That score is
+ * made here from the fields' texts and norms, taken once per list, so that a keystroke only
+ * compares and multiplies: building the fuzzy search's index of the matches and running its
+ * matcher over them at every key was most of a keystroke's script on a slow phone. A test holds
+ * this order to the fuzzy search's own.
  */
 export function createServiceFilter(items: readonly ServiceRecord[]) {
   // Made when the list arrives, so that the first keystroke does not pay for it.
-  const texts = new Map<ServiceRecord, string[]>();
-  for (const service of items) {
-    texts.set(
+  const fields = new Map<ServiceRecord, Field[]>();
+  for (const service of items)
+    fields.set(
       service,
-      SEARCH_KEYS.map((key) => {
-        const value = service[key];
-        return value === undefined || value === null ? '' : String(value).toLowerCase();
-      }),
+      SEARCH_KEYS.map((key) => fieldOf(service[key])),
     );
-  }
-  const holds = (service: ServiceRecord, lower: string) =>
-    (texts.get(service) ?? []).some((text) => text.includes(lower));
   return (texto: string, fechaInicio: Date | null): ServiceRecord[] => {
     const byDate = fechaInicio
       ? items.filter((s) => startsOnOrAfter(s, localMidnight(fechaInicio)))
       : [...items];
     if (texto === '') return byDate;
     const lower = texto.toLowerCase();
-    const found = byDate.filter((s) => holds(s, lower));
-    if (found.length === 0) return found;
-    // The fuzzy search splits a text longer than 32 characters into pieces and takes a service
-    // when any piece matches; only services holding the whole text are handed to it.
-    return new Fuse(found, FUSE_OPTIONS).search(texto).map((result) => result.item);
+    if (texto.trim() === '')
+      return byDate.filter((s) => (fields.get(s) ?? []).some((f) => f.lower.includes(lower)));
+    const found: { service: ServiceRecord; score: number }[] = [];
+    for (const service of byDate) {
+      let score = 1;
+      let holds = false;
+      for (const { lower: text, norm } of fields.get(service) ?? []) {
+        if (norm === null || !text.includes(lower)) continue;
+        holds = true;
+        score *= Math.pow(text === lower ? IS_SCORE : HOLDS_SCORE, FIELD_WEIGHT * norm);
+      }
+      if (holds) found.push({ service, score });
+    }
+    found.sort((a, b) => (a.score < b.score ? -1 : a.score > b.score ? 1 : 0));
+    return found.map((f) => f.service);
   };
 }
 

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState, type RefObject } from 'react';
 import { IonModal } from '@ionic/react';
 import { palette } from '../../../ui/palette';
 import { BotonAccion } from '../../../ui/boton-accion';
@@ -119,6 +119,11 @@ interface TextEditorProps {
   onClose: (text: string | null) => void;
 }
 
+/** What the text box starts from: a new one each time the text is set from outside the box. */
+interface Seed {
+  text: string;
+}
+
 function TextEditor({
   open,
   label,
@@ -130,14 +135,16 @@ function TextEditor({
   onTyped,
   onClose,
 }: TextEditorProps) {
-  const [text, setTextState] = useState(startText ?? texto);
-  const setText = (next: string) => {
-    setTextState(next);
+  const [seed, setSeed] = useState<Seed>(() => ({ text: startText ?? texto }));
+  const [choosing, setChoosing] = useState(false);
+  // The text being typed, kept by the text box; read by "Listo!" and the back action.
+  const textRef = useRef(seed.text);
+  // A default text chosen replaces the text being typed.
+  const replaceText = (next: string) => {
+    textRef.current = next;
+    setSeed({ text: next });
     onTyped?.(next);
   };
-  const [choosing, setChoosing] = useState(false);
-  const textRef = useRef(text);
-  textRef.current = text;
   // Set while "Listo!" closes the editor, so the dismissal that follows is not taken for "back".
   const byListo = useRef(false);
 
@@ -145,7 +152,10 @@ function TextEditor({
 
   // A text changed elsewhere (a restore) shows in the editor; opening starts from the report's text
   // (or from the draft it left).
-  useEffect(() => setTextState(startText ?? texto), [texto, open, startText]);
+  useEffect(() => {
+    textRef.current = startText ?? texto;
+    setSeed({ text: textRef.current });
+  }, [texto, open, startText]);
 
   const listo = () => {
     byListo.current = true;
@@ -182,22 +192,15 @@ function TextEditor({
       <div
         style={{ display: 'flex', flexDirection: 'column', height: '100%', padding: 8, background: '#fff' }}
       >
-        <textarea
-          ref={input}
-          data-testid={`${testId}-input`}
-          value={text}
-          placeholder={label}
-          readOnly={!activo}
-          onChange={(e) => setText(e.target.value)}
-          style={{
-            flex: 1,
-            width: '100%',
-            fontSize: 16,
-            padding: 8,
-            border: `1px solid ${palette.azulMedio}`,
-            borderRadius: 3,
-            background: palette.azulClaro,
-            resize: 'none',
+        <EditorBox
+          seed={seed}
+          inputRef={input}
+          label={label}
+          activo={activo}
+          testId={`${testId}-input`}
+          onText={(next) => {
+            textRef.current = next;
+            onTyped?.(next);
           }}
         />
         {choosing && (
@@ -210,7 +213,7 @@ function TextEditor({
               testId={`${testId}-defaults`}
               onChange={(ids) => {
                 const chosen = defaults.find((d) => d.id === ids[0]);
-                if (chosen) setText(chosen.texto);
+                if (chosen) replaceText(chosen.texto);
                 setChoosing(false);
               }}
             />
@@ -238,3 +241,50 @@ function TextEditor({
     </IonModal>
   );
 }
+
+interface EditorBoxProps {
+  seed: Seed;
+  inputRef: RefObject<HTMLTextAreaElement | null>;
+  label: string;
+  activo: boolean;
+  testId: string;
+  onText: (text: string) => void;
+}
+
+/**
+ * The editor's text box. It holds the text being typed, so that a keystroke redraws this box
+ * alone: the window around it (the overlay, its buttons, the default texts) stays as it was.
+ */
+function EditorBox({ seed, inputRef, label, activo, testId, onText }: EditorBoxProps) {
+  const [text, setText] = useState(seed.text);
+  const [from, setFrom] = useState(seed);
+  if (from !== seed) {
+    setFrom(seed);
+    setText(seed.text);
+  }
+  return (
+    <textarea
+      ref={inputRef}
+      data-testid={testId}
+      value={text}
+      placeholder={label}
+      readOnly={!activo}
+      onChange={(e) => {
+        setText(e.target.value);
+        onText(e.target.value);
+      }}
+      style={TEXT_BOX_STYLE}
+    />
+  );
+}
+
+const TEXT_BOX_STYLE = {
+  flex: 1,
+  width: '100%',
+  fontSize: 16,
+  padding: 8,
+  border: `1px solid ${palette.azulMedio}`,
+  borderRadius: 3,
+  background: palette.azulClaro,
+  resize: 'none',
+} as const;
