@@ -1,16 +1,20 @@
 /**
  * The offline queue under load: 50 queued reports with 3 photos of 300 KB each, drained against
  * the simulator holding every call 300 ms, in legacy mode (reports through SOAP at once, then each
- * report's photos at once) and in REST mode (the photos as pending attachments, one service after
- * another, then the reports at once). Prints the wall time against the calls one after another,
- * and the peak heap of the process (the drain and the in-process simulator together; the queue
- * holds the photos as base64 text). Then one keystroke persisted with 50 MB in the pending uploads
- * and the queue, against the same keystroke with both empty. Goals: that keystroke at most 1.5 times
- * the empty one; the legacy drain's peak at most +100 MB. Smoke run: 3 reports × 2 photos, 50 ms.
+ * report's photos, one report after another) and in REST mode (the photos as pending attachments,
+ * one service after another, then the reports at once). Prints the wall time against the calls one
+ * after another, and the peak heap of this process, where the drain runs (the queue holds the
+ * photos as base64 text); the simulator runs in a process of its own, so that its handling of what
+ * it receives does not count as the phone's. Then one keystroke persisted with 50 MB in the pending
+ * uploads and the queue, against the same keystroke with both empty. Goals: that keystroke at most
+ * 1.5 times the empty one; the legacy drain's peak at most +100 MB. Smoke run: 3 reports × 2
+ * photos, 50 ms.
  */
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { configureStore } from '@reduxjs/toolkit';
 import type { Persistor } from 'redux-persist';
 import { legacyApi } from '../src/api/legacy-api';
@@ -37,8 +41,8 @@ import { rootReducer } from '../src/store/root-reducer';
 import { createAppStore } from '../src/store/store';
 import { uploadPending } from '../src/sync/queue/rest-drain';
 import { drainSoapQueue } from '../src/sync/queue/soap-drain';
-import { startSimulator } from '../simulator/server';
 import { quietLog } from './_quiet-log';
+import { startSimulatorProcess } from './_sim-process';
 import { atMost, record, sized } from './_report';
 
 const REPORTS = sized(50, 3);
@@ -61,12 +65,21 @@ function seedWithServices(count: number): string {
   return file;
 }
 
-/** Peak of heap plus buffers while *task* runs, above the level when it starts. */
+// A full collection on demand, for the level a measurement starts from.
+setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
+
+/**
+ * Peak of heap plus buffers while *task* runs, above the level when it starts. That level is
+ * taken after a full collection: the garbage of the setup (the photos written) would otherwise
+ * count in it, and the figure would shrink by whatever the collector happens to free meanwhile.
+ */
 async function withPeakMemory<T>(task: () => Promise<T>): Promise<{ value: T; peakMb: number; ms: number }> {
   const used = () => {
     const m = process.memoryUsage();
     return m.heapUsed + m.arrayBuffers;
   };
+  collect();
   const base = used();
   let peak = base;
   const timer = setInterval(() => {
@@ -227,7 +240,7 @@ async function keystroke(fullQueue: boolean): Promise<number> {
 }
 
 export async function run(): Promise<void> {
-  const sim = await startSimulator({
+  const sim = await startSimulatorProcess({
     port: 0,
     quiet: true,
     partsCount: 50,

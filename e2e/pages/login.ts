@@ -134,7 +134,9 @@ export async function readSlice<T = Record<string, unknown>>(page: Page, slice: 
       r.onerror = () => reject(r.error);
     });
     db.close();
-    return typeof value === 'string' ? (JSON.parse(value) as unknown) : null;
+    // The app keeps long slices as Blobs, short ones as strings.
+    const text = value instanceof Blob ? await value.text() : value;
+    return typeof text === 'string' ? (JSON.parse(text) as unknown) : null;
   }, slice) as Promise<T | null>;
 }
 

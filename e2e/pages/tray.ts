@@ -216,9 +216,13 @@ export async function patchStoredSlices(
         r.onsuccess = () => resolve(r.result);
         r.onerror = () => reject(r.error);
       });
+    // Every read before any decoding: awaiting a Blob would end the transaction.
+    const records = await Promise.all(names.map((name) => read(`store-veko/app-veko/persist:root/${name}`)));
     const out: Record<string, unknown> = {};
-    for (const name of names) {
-      const text = await read(`store-veko/app-veko/persist:root/${name}`);
+    for (const [i, name] of names.entries()) {
+      // The app keeps long slices as Blobs, short ones as strings.
+      const record = records[i];
+      const text = record instanceof Blob ? await record.text() : record;
       out[name] = typeof text === 'string' ? JSON.parse(text) : {};
     }
     db.close();

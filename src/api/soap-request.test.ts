@@ -138,6 +138,16 @@ describe('SOAP request text', () => {
     expect(inner.getElementsByTagName('texto')[0]?.textContent).toBe(hostile);
   });
 
+  it('a dataset member whose name is a word of the envelope stays inside the section', () => {
+    const text = buildSoapEnvelope({ CDATA: 'x', NewDataSet: 'y' }, user, CREAR_REPORTE);
+    const inner = serverView(text).documentElement;
+    expect([...inner.children].map((c) => [c.localName, c.textContent])).toEqual([
+      ['configuracion', 'tok&enp<a]]>ss'],
+      ['CDATA', 'x'],
+      ['NewDataSet', 'y'],
+    ]);
+  });
+
   it('the checker itself rejects a section closed early by the data', () => {
     expect(() => parseXml('<a><![CDATA[<t>x]]><y/>]]></t>]]></a>')).toThrow(/not well-formed/);
   });

@@ -23,7 +23,8 @@ export interface SoapUser {
   pass?: unknown;
 }
 
-const PLACEHOLDER = 'CDATA';
+/** Stands for the dataset in the envelope's own build; plain letters, kept as they are. */
+const PLACEHOLDER = 'VEKODATASETPLACEHOLDER';
 
 /** Builder form of a dataset value: records nest, lists become children named 0, 1, …, plain values text. */
 function toElements(value: unknown): unknown {
@@ -52,11 +53,12 @@ const builder = new XMLBuilder({
 });
 
 /**
- * The request text. The dataset's XML is built escaped and then turned into the text of a CDATA
- * section by swapping the placeholder's tags, so the server reads the inner XML, escapes
- * included. A "]]>" left in the inner text would end the section early and let dataset text
- * reach the envelope as markup, so every such sequence is written "]]&gt;" (the same text to an
- * XML reader).
+ * The request text. The dataset's XML is built escaped and becomes the text of a CDATA section,
+ * so the server reads the inner XML, escapes included. A "]]>" in the inner text would end the
+ * section early and let dataset text reach the envelope as markup, so every such sequence is
+ * written "]]&gt;" (the same text to an XML reader). The inner text (a photo's base64 in an image
+ * request) is built once and put between the envelope's two halves, which are built around a
+ * placeholder: no further copy of it is made before the body is sent.
  */
 export function buildSoapEnvelope(
   dataset: Dataset,
@@ -67,24 +69,19 @@ export function buildSoapEnvelope(
     configuracion: { sesion: toElements(user?.token), contrasena: toElements(user?.pass) },
     ...(toElements(dataset) as Record<string, unknown>),
   };
-  const text = builder.build({
+  const built = builder.build({ NewDataSet: newDataSet }) as string;
+  const inner = built.includes(']]>') ? built.split(']]>').join(']]&gt;') : built;
+  const outer = builder.build({
     'soap:Envelope': {
       '@_xmlns:soap': SOAP_ENVELOPE_NS,
       '@_xmlns:veko': config.soapNamespace,
       'soap:Header': '',
-      'soap:Body': { [operation]: { 'veko:p_str_dsReporte': { [PLACEHOLDER]: { NewDataSet: newDataSet } } } },
+      'soap:Body': { [operation]: { 'veko:p_str_dsReporte': PLACEHOLDER } },
     },
   }) as string;
-  const open = `<${PLACEHOLDER}>`;
-  const close = `</${PLACEHOLDER}>`;
-  const start = text.indexOf(open);
-  const end = text.indexOf(close, start);
-  if (start < 0 || end < 0) throw new Error('SOAP placeholder missing');
-  const inner = text
-    .slice(start + open.length, end)
-    .split(']]>')
-    .join(']]&gt;');
-  return `<?xml version="1.0" encoding="utf-8"?>${text.slice(0, start)}<![CDATA[${inner}]]>${text.slice(end + close.length)}`;
+  const at = outer.indexOf(PLACEHOLDER);
+  if (at < 0) throw new Error('SOAP placeholder missing');
+  return `<?xml version="1.0" encoding="utf-8"?>${outer.slice(0, at)}<![CDATA[${inner}]]>${outer.slice(at + PLACEHOLDER.length)}`;
 }
 
 const parser = new XMLParser({

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryFileStorage } from './memory';
 import { FenceLostError, type FileStorage } from './types';
-import { WebFileStorage } from './web';
+import { idbPut } from '../idb/idb';
+import { BLOB_FROM_CHARS, WebFileStorage } from './web';
 
 const loc = { name: 'store-veko', path: 'app-veko' };
 let n = 0;
@@ -45,5 +46,30 @@ describe.each<[string, () => FileStorage]>([
     ).rejects.toBeInstanceOf(FenceLostError);
     expect(await fs.getItem({ ...at, key: 'a' })).toBe('1');
     expect(await fs.getItem({ ...at, key: 'b' })).toBeNull();
+  });
+});
+
+describe('web file storage: long texts', () => {
+  const long = (tail: string) => `${'x'.repeat(BLOB_FROM_CHARS)}${tail}`;
+
+  it.each([
+    ['a short text', 'ñandú'],
+    ['a long text with accents and emoji', long('ñandú 📷')],
+    // A Blob holds UTF-8: a lone surrogate would come back as U+FFFD.
+    ['a long text with a lone surrogate', long('\ud83d')],
+  ])('%s reads back as written, alone and in a write of many', async (_, text) => {
+    const fs = new WebFileStorage();
+    const at = { ...loc, path: `p${n++}` };
+    await fs.setItem({ ...at, key: 'one', value: text });
+    await fs.setItems({ ...at, items: [{ key: 'many', value: text }] });
+    expect(await fs.getItem({ ...at, key: 'one' })).toBe(text);
+    expect(await fs.getItem({ ...at, key: 'many' })).toBe(text);
+  });
+
+  it('reads a long text stored as a string by an earlier version', async () => {
+    const at = { ...loc, path: `p${n++}` };
+    const text = long('old');
+    await idbPut('fileStorage', `${at.name}/${at.path}/old`, text);
+    expect(await new WebFileStorage().getItem({ ...at, key: 'old' })).toBe(text);
   });
 });

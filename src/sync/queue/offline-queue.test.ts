@@ -683,6 +683,45 @@ describe('SOAP drain', () => {
     expect(stored.every((u) => u.data.reportetecnico === idReporte)).toBe(true);
   });
 
+  it("one report's photos at a time: each is read from storage only when its report's turn comes", async () => {
+    const s = await queued('legacy', 3);
+    const keyOf = new Map<string, number>();
+    for (const key of s.keys) {
+      const paths = ['a.jpg', 'b.jpg'].map((n) => photoPath(key, n));
+      for (const p of paths) {
+        keyOf.set(p, key);
+        await files.writeBase64(ATTACHMENT_ROOT, p, 'QUJD');
+      }
+      s.store.dispatch(addColaImagenes(key, paths));
+    }
+    // A photo is held from its read until its send is answered.
+    const held = new Set<string>();
+    const spans: string[][] = [];
+    const read = files.readBase64.bind(files);
+    vi.spyOn(files, 'readBase64').mockImplementation(async (root, path) => {
+      held.add(path);
+      spans.push([...held]);
+      return read(root, path);
+    });
+    const http = createWebHttpClient();
+    installPorts({
+      http: {
+        request: async (req) => {
+          const answer = await http.request(req);
+          const path = [...held].find((p) => req.body?.includes(p));
+          if (path && req.body?.includes('f_str_imagen')) held.delete(path);
+          return answer;
+        },
+      },
+    });
+    await drainSoapQueue(s.store, s.user, s.server);
+    expect(await uploadsOf('soapImage')).toHaveLength(6);
+    const reportsHeld = spans.map((span) => new Set(span.map((p) => keyOf.get(p))).size);
+    expect(Math.max(...reportsHeld)).toBe(1);
+    // The photos of one report still go together.
+    expect(Math.max(...spans.map((span) => span.length))).toBe(2);
+  });
+
   it('the connectivity trigger drains once per change with "subiendo" raised, and never with an empty queue', async () => {
     const s = await queued('legacy', 2);
     const subiendo: boolean[] = [];

@@ -233,8 +233,10 @@ export async function sendAll(
 
 /**
  * Handles all answers at once (a failure in one is logged and does not stop the others): each is
- * recorded by the report outcome, which takes an answered report out of the queue; an accepted
- * one then gets its *afterAccepted* step (its photos, its inventory checklist).
+ * recorded by the report outcome, which takes an answered report out of the queue. Then each
+ * accepted one gets its *afterAccepted* step (its photos, its inventory checklist), one report
+ * after another in the queue's order: that step reads photos from storage and sends them as text,
+ * so memory follows one report's photos, not the whole queue's.
  */
 export async function settleAnswers(
   store: QueueStore,
@@ -242,16 +244,28 @@ export async function settleAnswers(
   results: (SendResult | undefined)[],
   afterAccepted: (entry: QueueEntry, receipt: ReportReceipt) => Promise<void>,
 ): Promise<void> {
+  const failed = (entry: QueueEntry, error: unknown) =>
+    log.error(`queued report ${entry.key}: handling its answer failed`, errorText(error));
+  const accepted: (ReportReceipt | undefined)[] = new Array<ReportReceipt | undefined>(sent.length);
   await Promise.all(
     sent.map(async (entry, i) => {
       const result = results[i];
       if (!result) return;
       try {
         await recordResult(store, entry.key, result);
-        if (result.ok) await afterAccepted(entry, result.value);
+        if (result.ok) accepted[i] = result.value;
       } catch (error) {
-        log.error(`queued report ${entry.key}: handling its answer failed`, errorText(error));
+        failed(entry, error);
       }
     }),
   );
+  for (const [i, entry] of sent.entries()) {
+    const receipt = accepted[i];
+    if (!receipt) continue;
+    try {
+      await afterAccepted(entry, receipt);
+    } catch (error) {
+      failed(entry, error);
+    }
+  }
 }
