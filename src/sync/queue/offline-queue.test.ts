@@ -32,6 +32,7 @@ import { uploadPending } from './rest-drain';
 import {
   cancelScheduledRetries,
   isQueueDraining,
+  REPORTS_AT_ONCE,
   RESEND_QUIET_MS,
   UNREACHABLE_RETRY_MS,
 } from './offline-queue';
@@ -683,8 +684,8 @@ describe('SOAP drain', () => {
     expect(stored.every((u) => u.data.reportetecnico === idReporte)).toBe(true);
   });
 
-  it("one report's photos at a time: each is read from storage only when its report's turn comes", async () => {
-    const s = await queued('legacy', 3);
+  it("a few reports' photos at a time: each is read from storage only when its report's turn comes", async () => {
+    const s = await queued('legacy', REPORTS_AT_ONCE + 2);
     const keyOf = new Map<string, number>();
     for (const key of s.keys) {
       const paths = ['a.jpg', 'b.jpg'].map((n) => photoPath(key, n));
@@ -715,11 +716,11 @@ describe('SOAP drain', () => {
       },
     });
     await drainSoapQueue(s.store, s.user, s.server);
-    expect(await uploadsOf('soapImage')).toHaveLength(6);
+    expect(await uploadsOf('soapImage')).toHaveLength(2 * (REPORTS_AT_ONCE + 2));
     const reportsHeld = spans.map((span) => new Set(span.map((p) => keyOf.get(p))).size);
-    expect(Math.max(...reportsHeld)).toBe(1);
+    expect(Math.max(...reportsHeld)).toBe(REPORTS_AT_ONCE);
     // The photos of one report still go together.
-    expect(Math.max(...spans.map((span) => span.length))).toBe(2);
+    expect(Math.max(...spans.map((span) => span.length))).toBe(2 * REPORTS_AT_ONCE);
   });
 
   it('the connectivity trigger drains once per change with "subiendo" raised, and never with an empty queue', async () => {
