@@ -13,7 +13,7 @@ import {
   freshServiceOfToday,
   ReportPage,
 } from './pages/report';
-import { Drawer, NARROW_PHONE, screenshot } from './pages/shell';
+import { animationsDone, Drawer, NARROW_PHONE, screenshot } from './pages/shell';
 import { smallTargets, type Gap, type Target } from './pages/targets';
 import { SearchBar, TrayPage } from './pages/tray';
 import { equipmentPng } from '../simulator/png';
@@ -60,7 +60,9 @@ class Looker {
 
   async look(where: string, windowSelector?: string) {
     const page = this.page;
-    // measured once the window's entrance is over, as a finger meets it
+    // measured once the window's entrance (or the page's) is over, as a finger and the eye meet
+    // it: colours caught mid-fade read paler than they are
+    await animationsDone(page, 10_000);
     const file = where
       .normalize('NFD')
       .replace(/[\u0300-\u036f]/g, '')
@@ -210,8 +212,29 @@ test('at 360 px every control of each screen and window is at least 48 × 48 px,
   await page.getByTestId('equipment-thumbnail').click();
   await expect(page.getByTestId('equipment-menu')).toBeVisible();
   await look('Reporte › menú del equipo', '[data-testid="equipment-menu"]');
-  await new InventoryPage(page).open();
+  const inventory = new InventoryPage(page);
+  await inventory.open();
   await look('Lista de chequeo de inventario');
+  // the windows its attributes open: a photo's preview, a list, a date; the components with their
+  // delete crosses, and the question before one goes
+  await inventory.pickImage(104, 'fachada.png', 2);
+  await inventory.preview(104, () => look('Inventario › foto'));
+  await inventory.attr(103).click();
+  await expect(page.getByTestId('attr-options-103')).toBeVisible();
+  await look('Inventario › opciones');
+  await inventory.choose(103, [1]);
+  await inventory.toggle(10);
+  await inventory.attr(203).click();
+  await expect(page.getByTestId('attr-date-203')).toBeVisible();
+  await look('Inventario › fecha');
+  await inventory.pickDate(203, '2021-06-30');
+  await inventory.toggle(20);
+  await look('Inventario › componentes');
+  await inventory.screen.locator('[data-testid^="remove-"]').first().click();
+  await expect(page.locator('ion-alert:not(.overlay-hidden)')).toBeVisible();
+  await look('Inventario › aviso de borrado');
+  await page.locator('ion-alert:not(.overlay-hidden)').getByRole('button', { name: 'Aceptar' }).click();
+  await expect(page.locator('ion-alert:not(.overlay-hidden)')).toHaveCount(0);
 
   looker.verdict();
 });
@@ -277,6 +300,9 @@ test("at 360 px the report's other windows too: the pickers, hour meter, checkli
   await look('Lista de chequeo › texto');
   await page.getByTestId(`item-done-${list.id(25)}`).click();
   await expect(windows).toHaveCount(0);
+  await list.open('Evidencias');
+  await list.pickPhoto(30, 'placa.png', 3);
+  await list.preview(30, () => look('Lista de chequeo › foto'));
   await list.open('Seguridad');
   await list.item(4).click();
   await expect(page.getByTestId(`item-date-${list.id(4)}`)).toBeVisible();

@@ -128,7 +128,9 @@ async function measure(page: Page, windowSelector?: string) {
         return Math.max(dx, dy);
       };
       const gaps = all
-        .filter((c) => new RegExp(destructive, 'i').test(c.name))
+        .filter((c) =>
+          new RegExp(destructive, 'i').test(`${c.name} ${c.el.getAttribute('aria-label') ?? ''}`),
+        )
         .map((c) => {
           const others = all.filter((o) => o !== c && o.box.width > 0);
           const nearest = others
@@ -146,7 +148,8 @@ async function measure(page: Page, windowSelector?: string) {
         gaps,
       };
     },
-    { destructive: '(eliminar|borrar|quitar)', windowSelector },
+    // its test id or its label may say it destroys
+    { destructive: '(eliminar|borrar|quitar|remove|delete)', windowSelector },
   );
 }
 
