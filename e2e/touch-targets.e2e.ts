@@ -47,6 +47,15 @@ test.use({
   permissions: ['geolocation'],
 });
 
+/** A file name's part from a Spanish title: "Reporte › horómetro" is "reporte-horometro". */
+const slug = (title: string) =>
+  title
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+
 /**
  * Looks at what is on view as a finger and a screen reader meet it: a screenshot at 360 px, the
  * controls under the guideline's size, destructive ones too close to another, and axe's serious
@@ -63,12 +72,7 @@ class Looker {
     // measured once the window's entrance (or the page's) is over, as a finger and the eye meet
     // it: colours caught mid-fade read paler than they are
     await animationsDone(page, 10_000);
-    const file = where
-      .normalize('NFD')
-      .replace(/[\u0300-\u036f]/g, '')
-      .toLowerCase()
-      .replace(/[^a-z0-9]+/g, '-');
-    await screenshot(page, `targets-${file}-360`);
+    await screenshot(page, `targets-${slug(where)}-360`);
     const found = await smallTargets(page, where, windowSelector);
     this.small.push(...found.small);
     this.close.push(...found.close);
@@ -352,6 +356,12 @@ test("at 360 px the report's other windows too: the pickers, hour meter, checkli
   await parts.listo();
   // the report with what was added: the technician's row, the part's row
   await look('Reporte › con técnico y repuesto');
+  // and a picture of each of its sections in turn, as the technician scrolls to it
+  const headings = report.screen.getByRole('heading', { level: 2 });
+  for (const [i, title] of (await headings.allTextContents()).entries()) {
+    await headings.nth(i).evaluate((h) => h.scrollIntoView({ block: 'start' }));
+    await screenshot(page, `targets-reporte-seccion-${i + 1}-${slug(title)}-360`);
+  }
 
   // The signature pad, its survey, and the preview that opens once signed.
   await fillReportBasics(page, report, service);
