@@ -60,16 +60,50 @@ async function measure(page: Page, windowSelector?: string) {
         overlays.at(-1) ??
         document.querySelector<HTMLElement>('ion-router-outlet') ??
         document.body;
+      // The UI kit draws some controls in its components' own shadow trees (the calendar's days
+      // and arrows): the walk goes into them, and up out of them through their hosts.
+      const parentOf = (el: Element): Element | null =>
+        el.parentElement ?? ((el.getRootNode() as ShadowRoot).host as Element | undefined) ?? null;
+      const closestDeep = (el: Element | null, selector: string): Element | null => {
+        for (let n = el; n; n = parentOf(n)) if (n.matches(selector)) return n;
+        return null;
+      };
+      const deepAll = (root: Element): Element[] => {
+        const found: Element[] = [];
+        const walk = (node: Element | ShadowRoot) => {
+          for (const el of node.querySelectorAll('*')) {
+            if (el.matches(SELECTOR)) found.push(el);
+            if (el.shadowRoot) walk(el.shadowRoot);
+          }
+        };
+        walk(root);
+        if (root.shadowRoot) walk(root.shadowRoot);
+        return found;
+      };
+      // A page of a side-scrolling strip that is off to one side (the calendar's month before and
+      // after) is out of reach; what is below the fold of a long screen is only a scroll away.
+      const offToTheSide = (el: Element) => {
+        const r = el.getBoundingClientRect();
+        for (let n = parentOf(el); n; n = parentOf(n)) {
+          if (getComputedStyle(n).overflowX === 'visible') continue;
+          const c = n.getBoundingClientRect();
+          if (r.right <= c.left || r.left >= c.right) return true;
+        }
+        return false;
+      };
       const shown = (el: Element) =>
         el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) &&
-        !el.closest('.ion-page-hidden, [aria-hidden=true], .overlay-hidden') &&
-        !(el as HTMLInputElement).disabled;
+        !closestDeep(el, '.ion-page-hidden, [aria-hidden=true], .overlay-hidden') &&
+        !(el as HTMLInputElement).disabled &&
+        !offToTheSide(el);
       const nameOf = (el: Element): string => {
         const raw =
           el.getAttribute('data-testid') ??
           el.getAttribute('aria-label') ??
+          el.getAttribute('part') ??
           ((el as HTMLInputElement).placeholder ||
             el.textContent?.trim().slice(0, 40) ||
+            el.classList[0] ||
             el.tagName.toLowerCase());
         return `${el.tagName.toLowerCase()} ${raw.replace(/\d+/g, '#')}`;
       };
@@ -82,9 +116,10 @@ async function measure(page: Page, windowSelector?: string) {
         const y = Math.min(r.top, l.top);
         return new DOMRect(x, y, Math.max(r.right, l.right) - x, Math.max(r.bottom, l.bottom) - y);
       };
-      const controls = [...top.querySelectorAll(SELECTOR)].filter(
-        // a control inside another (an input in a clickable row) is hit through its outer one
-        (el) => shown(el) && !el.parentElement?.closest(SELECTOR),
+      const controls = deepAll(top).filter(
+        // a control inside another (an input in a clickable row, a kit button's own inner one) is
+        // hit through its outer one
+        (el) => shown(el) && !closestDeep(parentOf(el), SELECTOR),
       );
       const all = controls.map((el) => ({ el, name: nameOf(el), box: boxOf(el) }));
       const gapBetween = (a: DOMRect, b: DOMRect) => {
@@ -93,7 +128,9 @@ async function measure(page: Page, windowSelector?: string) {
         return Math.max(dx, dy);
       };
       const gaps = all
-        .filter((c) => new RegExp(destructive, 'i').test(c.name))
+        .filter((c) =>
+          new RegExp(destructive, 'i').test(`${c.name} ${c.el.getAttribute('aria-label') ?? ''}`),
+        )
         .map((c) => {
           const others = all.filter((o) => o !== c && o.box.width > 0);
           const nearest = others
@@ -111,7 +148,8 @@ async function measure(page: Page, windowSelector?: string) {
         gaps,
       };
     },
-    { destructive: '(eliminar|borrar|quitar)', windowSelector },
+    // its test id or its label may say it destroys
+    { destructive: '(eliminar|borrar|quitar|remove|delete)', windowSelector },
   );
 }
 

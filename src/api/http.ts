@@ -98,21 +98,82 @@ export function parseJson(text: string): ApiResult<unknown> {
 
 const SERVER_WORDS = ['descripcion', 'Message', 'error', 'mensaje'] as const;
 
+/** What the technician reads when the server failed without words of its own. */
+export const SERVER_FAILED = 'el servidor respondió con un error; intente de nuevo más tarde';
+
+// The protocol's reason phrases (what a proxy or a bare host answers), checked beside the answer's own.
+const REASON_PHRASES = new Set([
+  'bad request',
+  'unauthorized',
+  'payment required',
+  'forbidden',
+  'not found',
+  'method not allowed',
+  'not acceptable',
+  'proxy authentication required',
+  'request timeout',
+  'conflict',
+  'gone',
+  'length required',
+  'precondition failed',
+  'content too large',
+  'payload too large',
+  'uri too long',
+  'unsupported media type',
+  'range not satisfiable',
+  'expectation failed',
+  'misdirected request',
+  'unprocessable content',
+  'unprocessable entity',
+  'too many requests',
+  'internal server error',
+  'not implemented',
+  'bad gateway',
+  'service unavailable',
+  'gateway timeout',
+  'http version not supported',
+  'no content',
+]);
+
+// Words that only a Spanish text has (accents, ñ, ¿¡, or a common short word) and only an English one.
+const SPANISH = /[áéíóúñü¿¡]|\b(?:de|del|la|las|el|los|no|sin|en|con|por|para|que|se|una?|es|está|hay|ya)\b/i;
+const ENGLISH =
+  /\b(?:the|is|are|was|an|has|have|of|to|for|and|with|this|that|be|not|could|cannot|unable|please|try|again|found|denied|invalid|occurred|server|request|route|host)\b/i;
+
 /**
- * "[status] …" with the server's own words when its body carries them (or a short plain text);
- * else, in Spanish, that the server failed (the reason phrase is the protocol's English).
+ * A body without a JSON message is the server's own words only when it is a short line in
+ * Spanish; a reason phrase ("Bad Gateway"), an error page (markup) or an English text is the
+ * protocol's or the host's, not something the technician can act on.
+ */
+function plainServerWords(text: string, statusText: string): string | undefined {
+  const line = text.trim();
+  if (line === '' || line.length > 200 || /[<>\n]/.test(line)) return undefined;
+  // "Bad Gateway", "502 Bad Gateway", "Error 502: Bad Gateway"
+  const bare = line
+    .toLowerCase()
+    .replace(/^(?:error\s*)?\d{3}\s*[:\-–]?\s*/, '')
+    .replace(/[.!]+$/, '');
+  if (REASON_PHRASES.has(bare) || bare === statusText.trim().toLowerCase()) return undefined;
+  if (!SPANISH.test(line) || ENGLISH.test(line)) return undefined;
+  return line;
+}
+
+/**
+ * "[status] …" with the server's own words when its body carries them (a JSON message, or a
+ * short plain line in Spanish); else, in Spanish, that the server failed. What the server sent
+ * goes to the log.
  */
 export function statusFailure(received: Received): Failure {
-  let detail = 'el servidor respondió con un error; intente de nuevo más tarde';
   const body = parseJson(received.text);
   const record = body.ok && isRecord(body.value) ? body.value : null;
   const words = record
     ? SERVER_WORDS.map((k) => record[k]).find((w): w is string => typeof w === 'string' && w !== '')
-    : undefined;
-  if (words !== undefined) detail = words;
-  else if (!body.ok && received.text.trim() !== '' && received.text.length <= 200)
-    detail = received.text.trim();
-  return failure('status', `[${received.status}] ${detail}`.trim(), received.status);
+    : !body.ok
+      ? plainServerWords(received.text, received.statusText)
+      : undefined;
+  if (words === undefined)
+    log.warn(`server status ${received.status} ${received.statusText}:`, received.text.slice(0, 500));
+  return failure('status', `[${received.status}] ${words ?? SERVER_FAILED}`, received.status);
 }
 
 /** The JSON body of an answer with a success status; another status, or an unreadable body, fails. */

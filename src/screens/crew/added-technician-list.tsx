@@ -32,7 +32,8 @@ export const AddedTechnicianList = memo(function AddedTechnicianList({ style }: 
             aria-label={`Quitar ${nameOf(t.opcion)}`}
             data-testid="remove-technician"
             onClick={() => dispatch(removeTechnicianFromCurrentReport(t))}
-            style={{ background: 'none', border: 'none', padding: 4, display: 'flex' }}
+            // the cross stays 26 px; its hit area is a finger's size
+            style={{ background: 'none', border: 'none', padding: 11, display: 'flex' }}
           >
             <Icon path={mdiClose} size="26px" color={palette.naranjaVeko} />
           </button>

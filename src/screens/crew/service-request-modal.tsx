@@ -25,6 +25,8 @@ const control = {
   margin: '8px 10px',
   fontSize: 16,
   padding: '8px 4px',
+  minHeight: 48,
+  boxSizing: 'border-box',
   border: `1px solid ${palette.SeparadorGris}`,
   borderRadius: 3,
   background: '#fff',

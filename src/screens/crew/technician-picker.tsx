@@ -62,6 +62,8 @@ export function TechnicianPicker({ visible, onRequestClose }: TechnicianPickerPr
                 minWidth: 0,
                 fontSize: 16,
                 padding: '8px 4px',
+                minHeight: 48,
+                boxSizing: 'border-box',
                 border: 'none',
                 borderBottom: `1px solid ${palette.SeparadorGris}`,
               }}

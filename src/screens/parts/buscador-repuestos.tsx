@@ -202,7 +202,7 @@ export function BuscadorRepuestos({
             background: palette.naranjaVeko,
             border: 'none',
             borderRadius: 3,
-            padding: 8,
+            padding: 11,
             opacity: chosen.id === NONE.id ? 0.5 : 1,
           }}
         >

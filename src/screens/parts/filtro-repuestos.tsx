@@ -19,10 +19,7 @@ function ResultRow({ record, onAdd }: { record: Repuestos; onAdd: (r: Repuestos,
   const pending = useRef(0);
   const [editing, setEditing] = useState(false);
   return (
-    <div
-      data-testid={`resultado-${record.id}`}
-      style={{ borderBottom: '1px solid #ddd', padding: '6px 8px' }}
-    >
+    <div data-testid={`resultado-${record.id}`} style={{ borderBottom: '1px solid #ddd', padding: '0 8px' }}>
       <button
         type="button"
         onClick={() => setEditing(true)}
@@ -32,7 +29,9 @@ function ResultRow({ record, onAdd }: { record: Repuestos; onAdd: (r: Repuestos,
           textAlign: 'left',
           width: '100%',
           fontSize: 15,
-          padding: 0,
+          // the row's own padding moved into the button: the whole row takes the tap
+          padding: '6px 0',
+          minHeight: 48,
         }}
       >
         {'['}

@@ -163,7 +163,7 @@ const Windows = memo(function Windows({
         // opens in place, as the report's pickers do: a tap lands on the day it shows
         animated={false}
         onDidDismiss={() => setPickerOpen(false)}
-        className="tray-window"
+        className="tray-window calendar-window"
         data-testid="selector-fecha"
       >
         {pickerOpen && (

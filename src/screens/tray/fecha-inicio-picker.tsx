@@ -20,6 +20,7 @@ export function FechaInicioPicker({ fechaInicio, onPick }: FechaInicioPickerProp
   return (
     <IonDatetime
       presentation="date"
+      size="cover"
       locale="es-ES"
       firstDayOfWeek={1}
       value={pickerValue(fechaInicio ?? new Date())}

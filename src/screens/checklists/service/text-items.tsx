@@ -165,12 +165,19 @@ export function DateItem(p: ItemControlProps) {
         <span className="service-item-label">{`${p.item.item}:`}</span>
         <span className="service-item-value">{value}</span>
       </ItemRow>
-      <IonModal aria-label="Fecha" key={opening} isOpen={open} onDidDismiss={hide}>
+      <IonModal
+        aria-label="Fecha"
+        key={opening}
+        isOpen={open}
+        onDidDismiss={hide}
+        className="checklist-date-modal"
+      >
         {open && (
           <TitledPanel titulo={text(p.item.item)} style={{ margin: 0 }}>
             <input
               type="date"
               className="checklist-date-input"
+              aria-label={text(p.item.item)}
               data-testid={`item-date-${p.item.id}`}
               value={picked}
               onChange={(e) => setPicked(e.target.value)}

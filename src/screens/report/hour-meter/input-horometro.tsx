@@ -55,8 +55,9 @@ export const InputHorometro = memo(function InputHorometro({
   return (
     <div
       data-testid="horometro"
-      role="button"
-      tabIndex={0}
+      // a button while it shows the reading; while the reading is typed, the field is the control
+      role={editing ? undefined : 'button'}
+      tabIndex={editing ? undefined : 0}
       onClick={() => {
         if (activo && !editing) {
           setText(lectura === 0 ? '' : numberText(lectura));
@@ -68,7 +69,8 @@ export const InputHorometro = memo(function InputHorometro({
         alignItems: 'center',
         justifyContent: 'space-between',
         gap: 8,
-        padding: '8px 10px',
+        // the field's 48 px take the place of the row's own padding while the reading is typed
+        padding: editing ? '0 10px' : '8px 10px',
         margin: 4,
         minHeight: 48,
         background: palette.azulClaro,
@@ -84,6 +86,7 @@ export const InputHorometro = memo(function InputHorometro({
         <input
           ref={input}
           data-testid="horometro-input"
+          aria-label="Lectura del horómetro"
           inputMode="decimal"
           value={text}
           onChange={(e) => {
@@ -94,7 +97,14 @@ export const InputHorometro = memo(function InputHorometro({
           onKeyDown={(e) => {
             if (e.key === 'Enter') e.currentTarget.blur();
           }}
-          style={{ width: 110, fontSize: 16, padding: 6, textAlign: 'right' }}
+          style={{
+            width: 110,
+            minHeight: 48,
+            boxSizing: 'border-box',
+            fontSize: 16,
+            padding: 6,
+            textAlign: 'right',
+          }}
         />
       ) : (
         <b data-testid="horometro-lectura">{lectura}</b>

@@ -106,6 +106,7 @@ export const Survey = memo(function Survey({ open, idReporte, otType, onClose }:
                           flexDirection: 'column',
                           alignItems: 'center',
                           minWidth: 48,
+                          minHeight: 48,
                           padding: 2,
                         }}
                       >
@@ -126,12 +127,15 @@ export const Survey = memo(function Survey({ open, idReporte, otType, onClose }:
         <input
           data-testid="encuesta-nombre"
           placeholder="Nombre encuestado"
+          aria-label="Nombre encuestado"
           value={survey.name}
           onChange={(e) => store({ ...survey, name: e.target.value })}
           style={{
             width: '100%',
             fontSize: 16,
             padding: 8,
+            minHeight: 48,
+            boxSizing: 'border-box',
             margin: '6px 0',
             background: palette.azulClaro,
             border: 'none',

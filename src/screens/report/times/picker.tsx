@@ -1,4 +1,5 @@
 import { IonModal } from '@ionic/react';
+import { useRef } from 'react';
 import { IonDatetime } from '../../../ui/ionic-on-demand/datetime';
 import { format } from 'date-fns';
 
@@ -19,32 +20,42 @@ export interface PickerProps {
  */
 export function Picker({ mode, onPick, onCancel }: PickerProps) {
   const today = format(new Date(), 'yyyy-MM-dd');
+  const datetime = useRef<HTMLIonDatetimeElement>(null);
   return (
     <IonModal
       aria-label="Calendario"
       isOpen={mode !== null}
       animated={false}
       onDidDismiss={onCancel}
-      className="veko-picker"
+      className="veko-picker calendar-window"
       data-testid="picker"
     >
       {mode !== null && (
         <IonDatetime
+          ref={datetime}
           data-testid={`picker-${mode}`}
           presentation={mode}
+          size="cover"
           value={mode === 'date' ? today : `${today}T13:35:00`}
           hourCycle="h23"
           locale="es-CO"
-          showDefaultButtons
-          doneText="OK"
-          cancelText="Cancelar"
           onIonChange={(e) => {
             const v = e.detail.value;
             const text = Array.isArray(v) ? v[0] : v;
             if (typeof text === 'string') onPick(text);
           }}
           onIonCancel={onCancel}
-        />
+        >
+          {/* the kit's own buttons are 32 px tall, out of reach of styles: these are a finger's size */}
+          <div slot="buttons" className="picker-buttons">
+            <button type="button" onClick={() => void datetime.current?.cancel(true)}>
+              Cancelar
+            </button>
+            <button type="button" onClick={() => void datetime.current?.confirm(true)}>
+              OK
+            </button>
+          </div>
+        </IonDatetime>
       )}
     </IonModal>
   );

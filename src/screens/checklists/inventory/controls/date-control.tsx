@@ -44,6 +44,7 @@ export function DateControl({ attr }: ControlProps) {
             <input
               type="date"
               className="checklist-date-input"
+              aria-label={String(attr.item)}
               data-testid={`attr-date-${attr.id}`}
               value={picked}
               onChange={(e) => setPicked(e.target.value)}
