@@ -1,14 +1,7 @@
-import { log } from '../../log';
 import type { AlertPort } from '../../platform/alert/types';
-import { ports } from '../../platform/ports';
-import { delUsuarioLogueado, setModoAvion } from '../../store/actions';
 import { sameTecnico, tecnicoOf, waitingOfSignedIn, type Waiting } from '../../store/queue-owners';
 import type { Usuario } from '../../store/records';
 import type { RootState } from '../../store/root-reducer';
-import type { AppDispatch } from '../../store/types';
-import { MODO_AVION_KEY } from './connectivity';
-import { REPUESTOS_DESDE_CERO_KEY } from './initial-download';
-import { cancelScheduledRetries } from '../queue/offline-queue';
 
 /**
  * Ending the signed-in technician's session. What they queued is sent only in their own session,
@@ -76,20 +69,4 @@ export function confirmSignOut(
       { cancelable: false },
     );
   });
-}
-
-/** "Cerrar Sesión": clears only the signed-in user; saved users, reports and the queue stay. */
-export function signOut(dispatch: AppDispatch): void {
-  // Not waited for: a failed write is logged and the session ends all the same.
-  for (const [key, value] of [
-    [REPUESTOS_DESDE_CERO_KEY, 'true'],
-    [MODO_AVION_KEY, 'false'],
-  ] as const) {
-    ports.kv
-      .setItem(key, value)
-      .catch((e: unknown) => log.warn(`"${key}" could not be written on sign-out`, e));
-  }
-  dispatch(setModoAvion(false));
-  cancelScheduledRetries();
-  dispatch(delUsuarioLogueado());
 }
