@@ -32,6 +32,17 @@ export default defineConfig(({ mode }) => {
         name: 'veko-loading-screen-version',
         transformIndexHtml: (html: string) => html.replaceAll('%VEKO_VERSION%', identity.internalversion),
       },
+      {
+        name: 'veko-styles-after-loading-screen',
+        transformIndexHtml: {
+          order: 'post',
+          handler: (html: string) => {
+            const links = html.match(/\s*<link rel="stylesheet"[^>]*>/g) ?? [];
+            const rest = links.reduce((h, link) => h.replace(link, ''), html);
+            return rest.replace('</body>', `  ${links.map((l) => l.trim()).join('\n    ')}\n  </body>`);
+          },
+        },
+      },
       serviceWorkerPlugin(),
       precompressPlugin(),
     ],

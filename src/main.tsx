@@ -152,7 +152,24 @@ installPorts({
 if (!native) installBrowserBack(window);
 
 // Reopened on a screen that loads on demand: its code is fetched while the stored state is restored.
-preloadScreenAt(window.location.pathname);
+// Whether a technician was signed in when the app was last used: a hint (a wrong one only fetches
+// the tray early) kept where it can be read before the stored state is restored.
+const SIGNED_IN_HINT = 'veko-signed-in-hint';
+const readHint = (): boolean => {
+  try {
+    return localStorage.getItem(SIGNED_IN_HINT) === '1';
+  } catch {
+    return false;
+  }
+};
+const writeHint = (signedIn: boolean): void => {
+  try {
+    localStorage.setItem(SIGNED_IN_HINT, signedIn ? '1' : '0');
+  } catch {
+    // only a hint
+  }
+};
+preloadScreenAt(window.location.pathname, readHint());
 
 const root = createRoot(document.getElementById('root')!);
 
@@ -190,6 +207,14 @@ function mount(claim: StoreClaim) {
   };
   void claim.lost.then(takenOver);
   appStore = store;
+  let hinted: boolean | undefined;
+  const keepHint = () => {
+    if (!persistor.getState().bootstrapped) return;
+    const signedIn = Boolean(store.getState().checkList?.usuarioLogueado?.token);
+    if (signedIn !== hinted) writeHint((hinted = signedIn));
+  };
+  store.subscribe(keepHint);
+  persistor.subscribe(keepHint);
   let checked = false;
   const checkRecordedSends = () => {
     if (checked || !persistor.getState().bootstrapped) return;
