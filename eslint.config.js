@@ -120,17 +120,27 @@ const onDemandIonic = {
   importNames: [
     'IonDatetime',
     'IonMenu',
+    'IonModal',
     'IonRefresher',
     'IonRefresherContent',
     'IonReorder',
     'IonReorderGroup',
+    'IonToast',
     'IonToggle',
+    'useIonAlert',
+    'useIonToast',
   ],
   message: 'Take it from ui/ionic-on-demand/, so that its code loads with the screens that use it.',
 };
+// Their elements are never registered (scripts/ionic-registration-plugin.ts): the app does not use them.
+const unregisteredIonic = {
+  name: '@ionic/react',
+  importNames: ['IonBackButton', 'IonIcon', 'IonNav', 'IonTabBar', 'IonTabButton', 'IonTabs'],
+  message: 'Its element is not registered in this app (scripts/ionic-registration-plugin.ts).',
+};
 const uiFloor = (...extra) => [
   'error',
-  { patterns: [platformImplementations, noTestHelpers, ...extra], paths: [onDemandIonic] },
+  { patterns: [platformImplementations, noTestHelpers, ...extra], paths: [onDemandIonic, unregisteredIonic] },
 ];
 
 export default tseslint.config(

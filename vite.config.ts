@@ -2,6 +2,8 @@ import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { parseCleartextHosts } from './src/api/cleartext.ts';
 import { identity } from './src/identity';
+import { glyphModulesPlugin } from './scripts/glyph-modules-plugin.ts';
+import { ionicRegistrationPlugin } from './scripts/ionic-registration-plugin.ts';
 import { precompressPlugin } from './scripts/precompress.ts';
 import { pwaPlugin } from './scripts/pwa-plugin.ts';
 import { serviceWorkerPlugin } from './scripts/service-worker-plugin.ts';
@@ -20,11 +22,26 @@ export default defineConfig(({ mode }) => {
     // The service worker lists the folder once written; the compressed copies come last of all.
     plugins: [
       react(),
+      // The overlays' elements register with the code that presents them, not before sign-in.
+      ionicRegistrationPlugin(),
+      // Each glyph goes with the screens that draw it.
+      glyphModulesPlugin(),
       pwaPlugin({ cleartextHosts: cleartext.hosts }),
       // The loading screen index.html draws before the script arrives names the version too.
       {
         name: 'veko-loading-screen-version',
         transformIndexHtml: (html: string) => html.replaceAll('%VEKO_VERSION%', identity.internalversion),
+      },
+      {
+        name: 'veko-styles-after-loading-screen',
+        transformIndexHtml: {
+          order: 'post',
+          handler: (html: string) => {
+            const links = html.match(/\s*<link rel="stylesheet"[^>]*>/g) ?? [];
+            const rest = links.reduce((h, link) => h.replace(link, ''), html);
+            return rest.replace('</body>', `  ${links.map((l) => l.trim()).join('\n    ')}\n  </body>`);
+          },
+        },
       },
       serviceWorkerPlugin(),
       precompressPlugin(),

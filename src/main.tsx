@@ -4,27 +4,23 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import '@ionic/react/css/padding.css';
-import '@ionic/react/css/flex-utils.css';
 import './app/app.css';
 import { App } from './app/app';
 import { preloadScreenAt } from './app/routes';
 import { installBrowserBack } from './app/hardware-back';
 import { installPorts } from './platform/ports';
+import { selectIsSignedIn } from './store/check-list';
 import { createWebKeyValueStore } from './platform/kv/web';
 import { createWebFileStorage } from './platform/file-storage/web';
 import { createWebCredentialStore } from './platform/credentials/web';
 import { createWebNetworkMonitor } from './platform/network/web';
 import { createWebAlertPort } from './platform/alert/web';
-import { createWebFileSystem } from './platform/files/web';
 import { createWebPartsDatabase } from './platform/parts-db/web';
 import { createAppStore, type AppStore } from './store/store';
 import { selectRestRoot } from './store/parametros';
 import { startHoldingStore, takeStoreOver, type StoreClaim } from './store/store-holder';
 import { reportingFileStorage, reportingKeyValueStore } from './store/storage-full';
 import { OpenElsewhere, TakenOver } from './app/store-elsewhere';
-import { cancelScheduledRetries } from './sync/queue/offline-queue';
-import { markRecordedSends } from './sync/queue/upload-states';
 import { log } from './log';
 import { Capacitor } from '@capacitor/core';
 import { createCapacitorKeyValueStore } from './platform/kv/capacitor';
@@ -32,19 +28,17 @@ import { createCapacitorFileStorage } from './platform/file-storage/capacitor';
 import { createCapacitorCredentialStore } from './platform/credentials/capacitor';
 import { createMemoryCredentialStore } from './platform/credentials/memory';
 import { createCapacitorNetworkMonitor } from './platform/network/capacitor';
-import { createCapacitorFileSystem } from './platform/files/capacitor';
-import { createWebQrReader } from './platform/qr/web';
-import { createWebBluetoothLink } from './platform/bluetooth/web';
 import { createWebScreenOrientation } from './platform/screen-orientation/web';
 import { createWebAddressOpener } from './platform/open-address/web';
 import { createWebLocationService } from './platform/location/web';
 import { createCapacitorLocationService } from './platform/location/capacitor';
-import { createWebImagePicker } from './platform/camera/web';
-import { createCapacitorImagePicker } from './platform/camera/capacitor';
 import { createWebAppEvents } from './platform/app-events/web';
+import { onFirstCall } from './platform/on-first-call';
+import type { ImagePicker } from './platform/camera/types';
+import type { FileSystem } from './platform/files/types';
+import type { QrReader } from './platform/qr/types';
+import type { BluetoothSerialLink } from './platform/bluetooth/types';
 import { createWebLockPort } from './platform/lock/web';
-import { createCapacitorQrReader } from './platform/qr/capacitor';
-import { createCapacitorBluetoothLink } from './platform/bluetooth/capacitor';
 import { createCapacitorScreenOrientation } from './platform/screen-orientation/capacitor';
 import { createCapacitorAddressOpener } from './platform/open-address/capacitor';
 import { createCapacitorAppEvents } from './platform/app-events/capacitor';
@@ -55,7 +49,7 @@ import { createMemoryAppUpdates } from './platform/app-update/memory';
 import { config } from './config';
 import { demoReaderTags, startReaderSubscription } from './sync/tray/rfid-reader';
 import { restApi } from './api/rest-api';
-import { mergeLoadedChecklist } from './checklists/inventory/merge';
+import type { ChecklistMerger } from './api/rest-api';
 
 // Composition root: native implementations inside the Android app, web ones in the browser.
 setupIonicReact({ mode: 'md' });
@@ -71,7 +65,25 @@ const credentials = native
   : globalThis.crypto?.subtle
     ? createWebCredentialStore()
     : createMemoryCredentialStore();
-const files = native ? createCapacitorFileSystem() : createWebFileSystem();
+// The files the reports attach (and the camera puts there) are first needed after sign-in.
+const files = onFirstCall<FileSystem>(
+  () =>
+    native
+      ? import('./platform/files/capacitor').then((m) => m.createCapacitorFileSystem())
+      : import('./platform/files/web').then((m) => m.createWebFileSystem()),
+  {
+    requestSharedWritePermission: true,
+    mkdir: true,
+    writeText: true,
+    readText: true,
+    writeBase64: true,
+    readBase64: true,
+    copy: true,
+    delete: true,
+    list: true,
+    exists: true,
+  },
+);
 // The Android WebView runs the same IndexedDB catalogue as the browser.
 const partsDb = createWebPartsDatabase();
 const locks = createWebLockPort();
@@ -85,16 +97,44 @@ installPorts({
   network: native ? createCapacitorNetworkMonitor() : createWebNetworkMonitor(),
   alert: alertPort,
   files,
-  camera: native ? createCapacitorImagePicker(files) : createWebImagePicker(files),
+  // The camera and the code reader (with their plugins) are fetched when first used, after sign-in.
+  camera: onFirstCall<ImagePicker>(
+    () =>
+      native
+        ? import('./platform/camera/capacitor').then((m) => m.createCapacitorImagePicker(files))
+        : import('./platform/camera/web').then((m) => m.createWebImagePicker(files)),
+    { requestCameraPermission: true, requestStoragePermission: true, openCamera: true, openGallery: true },
+  ),
   appEvents: native ? createCapacitorAppEvents() : createWebAppEvents(),
-  qr: native ? createCapacitorQrReader() : createWebQrReader(),
+  qr: onFirstCall<QrReader>(
+    () =>
+      native
+        ? import('./platform/qr/capacitor').then((m) => m.createCapacitorQrReader())
+        : import('./platform/qr/web').then((m) => m.createWebQrReader()),
+    { start: true },
+  ),
   // In the browser the simulated reader reads the codes of the signed-in technician's own services.
-  bluetooth: native
-    ? createCapacitorBluetoothLink()
-    : createWebBluetoothLink({
-        simulatedReader: config.simulatedReader,
-        simulatedTags: () => (appStore ? demoReaderTags(appStore.getState()) : []),
-      }),
+  // Both links deliver received data (`subscribeRawData`), as the reader subscription expects.
+  bluetooth: onFirstCall<BluetoothSerialLink>(
+    () =>
+      native
+        ? import('./platform/bluetooth/capacitor').then((m) => m.createCapacitorBluetoothLink())
+        : import('./platform/bluetooth/web').then((m) =>
+            m.createWebBluetoothLink({
+              simulatedReader: config.simulatedReader,
+              simulatedTags: () => (appStore ? demoReaderTags(appStore.getState()) : []),
+            }),
+          ),
+    {
+      requestEnable: true,
+      checkPermission: true,
+      requestPermission: true,
+      discoverDevices: true,
+      connect: true,
+      disconnect: true,
+      subscribeRawData: true,
+    },
+  ),
   orientation: native ? createCapacitorScreenOrientation() : createWebScreenOrientation(),
   openAddress: native ? createCapacitorAddressOpener() : createWebAddressOpener(),
   location: native ? createCapacitorLocationService() : createWebLocationService(),
@@ -113,7 +153,24 @@ installPorts({
 if (!native) installBrowserBack(window);
 
 // Reopened on a screen that loads on demand: its code is fetched while the stored state is restored.
-preloadScreenAt(window.location.pathname);
+// Whether a technician was signed in when the app was last used: a hint (a wrong one only fetches
+// the tray early) kept where it can be read before the stored state is restored.
+const SIGNED_IN_HINT = 'veko-signed-in-hint';
+const readHint = (): boolean => {
+  try {
+    return localStorage.getItem(SIGNED_IN_HINT) === '1';
+  } catch {
+    return false;
+  }
+};
+const writeHint = (signedIn: boolean): void => {
+  try {
+    localStorage.setItem(SIGNED_IN_HINT, signedIn ? '1' : '0');
+  } catch {
+    // only a hint
+  }
+};
+preloadScreenAt(window.location.pathname, readHint());
 
 const root = createRoot(document.getElementById('root')!);
 
@@ -138,7 +195,8 @@ function mount(claim: StoreClaim) {
     if (stopped) return;
     stopped = true;
     persistor.pause();
-    cancelScheduledRetries();
+    // Retries are scheduled only by the queue's code: when it has not loaded there are none.
+    void import('./sync/queue/offline-queue').then((m) => m.cancelScheduledRetries());
     root.render(
       <TakenOver
         onTakeBack={async () => {
@@ -150,15 +208,29 @@ function mount(claim: StoreClaim) {
   };
   void claim.lost.then(takenOver);
   appStore = store;
+  let hinted: boolean | undefined;
+  const keepHint = () => {
+    if (!persistor.getState().bootstrapped) return;
+    const signedIn = selectIsSignedIn(store.getState());
+    if (signedIn !== hinted) writeHint((hinted = signedIn));
+  };
+  store.subscribe(keepHint);
+  persistor.subscribe(keepHint);
   let checked = false;
   const checkRecordedSends = () => {
     if (checked || !persistor.getState().bootstrapped) return;
     checked = true;
-    markRecordedSends(store).catch((e: unknown) => log.warn('recorded sends not checked', e));
+    // The queue's code is fetched for it once the stored state is back, not before the first screen.
+    import('./sync/queue/upload-states')
+      .then((m) => m.markRecordedSends(store))
+      .catch((e: unknown) => log.warn('recorded sends not checked', e));
   };
   persistor.subscribe(checkRecordedSends);
   checkRecordedSends();
   startReaderSubscription();
+  // The full merge (with the checklist rules) is fetched with the first checklist a report loads.
+  const mergeLoadedChecklist: ChecklistMerger = async (load, api) =>
+    (await import('./checklists/inventory/merge')).mergeLoadedChecklist(load, api);
   restApi.setChecklistMerger(mergeLoadedChecklist);
   // REST or legacy mode is the stored definitions' REST root, read at each call, never copied.
   restApi.readRootFrom(() => selectRestRoot(store.getState()));

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
-import { useIonAlert } from '@ionic/react';
+import { preloadAlert, useIonAlert } from '../ui/ionic-on-demand/alert';
+import { log } from '../log';
 import type { AlertRequest, PresentedAlertPort } from '../platform/alert/types';
 
 /**
@@ -7,6 +8,9 @@ import type { AlertRequest, PresentedAlertPort } from '../platform/alert/types';
  * quick double tap (Android's double-tap time).
  */
 export const ANSWER_TAP_MS = 300;
+
+/** How soon an alert whose code could not be fetched is tried again. */
+export const ALERT_RETRY_MS = 3000;
 
 /**
  * A clear layer over the whole app while an answered alert goes away. Ionic lets taps through an
@@ -41,11 +45,23 @@ function tapShield() {
   };
 }
 
+/** Runs `work` when the page is idle (soon in any case); returns what cancels it. */
+function onIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(work, { timeout: 5000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(work, 1000);
+  return () => clearTimeout(handle);
+}
+
 /**
  * Presents the alerts raised by non-UI code as Ionic alerts, one at a time: Ionic's alert hook
  * ignores a second present while its alert is still open, so later alerts wait for the earlier
  * one to be dismissed (a failed definitions download is followed by the services alert). From an
- * answer until the alert is gone, and for a double tap's time, taps reach nothing.
+ * answer until the alert is gone, and for a double tap's time, taps reach nothing. The alert's code
+ * is fetched once the app is idle after start; an alert that comes before it and cannot fetch it
+ * (no connection before the service worker kept it) waits and is tried again.
  */
 export function AlertHost({ port }: { port: PresentedAlertPort }) {
   const [present] = useIonAlert();
@@ -54,11 +70,12 @@ export function AlertHost({ port }: { port: PresentedAlertPort }) {
     const shield = tapShield();
     let showing = false;
     let active = true;
+    let retry: ReturnType<typeof setTimeout> | undefined;
     const showNext = () => {
       const req = waiting.shift();
       showing = req !== undefined && active;
       if (!req || !active) return;
-      void present({
+      present({
         header: req.title,
         message: req.message,
         backdropDismiss: req.options.cancelable !== false,
@@ -74,14 +91,23 @@ export function AlertHost({ port }: { port: PresentedAlertPort }) {
           shield.release();
           setTimeout(showNext, 0);
         },
+      }).catch((e: unknown) => {
+        if (!active) return;
+        log.warn('alert code could not be loaded', e);
+        waiting.unshift(req);
+        retry = setTimeout(showNext, ALERT_RETRY_MS);
       });
     };
+    // Fetched before the first alert needs it, once the first screen is drawn.
+    const idle = onIdle(() => preloadAlert().catch(() => undefined));
     port.setPresenter((req) => {
       waiting.push(req);
       if (!showing) showNext();
     });
     return () => {
       active = false;
+      idle();
+      clearTimeout(retry);
       shield.drop();
       port.setPresenter(null);
     };

@@ -13,7 +13,7 @@ import type { RootState } from '../store/root-reducer';
 import type { AppDispatch } from '../store/types';
 import { prettyPrintServerDate } from '../dates';
 import { switchModoAvion } from '../sync/session/connectivity';
-import { askAndSignOut } from '../sync/session/sign-out';
+import { askAndSignOut } from '../sync/session/end-session';
 import { memoryBytesOf, storageFigures, type StorageFigures } from '../memory-size';
 import { storedBackupsSize } from '../store/store';
 import { MENU_ID, pathFor, type DrawerRoute } from '../ui/navigation';

@@ -43,10 +43,16 @@ const LAZY_BY_PATH: Record<string, LazyScreen> = {
   [DRAWER_PATHS.StoreSize]: StoreSizeScreen,
 };
 
+/** Where the app opens without a screen of its own: the sign-in, which a session passes on to the tray. */
+const OPENING_PATHS = new Set(['/', STACK_PATHS.Login]);
+
 /**
  * Starts fetching the screen the app opens on (a reload on the tray or a report) while the stored
- * state is restored, instead of after it.
+ * state is restored, instead of after it; opened at its start address by a technician who was
+ * signed in when it was last used, that is the tray.
  */
-export function preloadScreenAt(pathname: string): void {
-  void LAZY_BY_PATH[pathname]?.preload().catch(() => undefined);
+export function preloadScreenAt(pathname: string, signedInLastTime = false): void {
+  const screen =
+    LAZY_BY_PATH[pathname] ?? (signedInLastTime && OPENING_PATHS.has(pathname) ? TrayScreen : undefined);
+  void screen?.preload().catch(() => undefined);
 }

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonToast } from '@ionic/react';
+import { IonToast } from '../ui/ionic-on-demand/toast';
 import { useLocation } from 'react-router-dom';
 import type { Persistor } from 'redux-persist';
 import { log } from '../log';

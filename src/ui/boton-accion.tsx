@@ -1,7 +1,7 @@
 import { useState, type CSSProperties } from 'react';
 import { Icon } from '@mdi/react';
 import { palette } from './palette';
-import { iconPath } from './icon-by-name';
+import { glyphPath } from './glyph';
 
 export interface BotonAccionProps {
   titulo?: string;
@@ -45,7 +45,7 @@ export function BotonAccion({
   ariaLabel,
 }: BotonAccionProps) {
   // The glyph is taken once, when the button is created.
-  const [glyph] = useState(() => iconPath(icon));
+  const [glyph] = useState(() => glyphPath(icon));
   const merged = Object.assign({}, base, ...(style ?? []), disabled ? { opacity: 0.6 } : {});
   return (
     <div style={containerStyle}>

@@ -1,6 +1,7 @@
 import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { log } from '../log';
+import { loadGlyphs } from './glyph';
 import { palette } from './palette';
 
 /** Code fetched on demand: the lazy component to draw now, and the means to fetch it earlier. */
@@ -16,8 +17,9 @@ function onDemand<P>(load: () => Promise<ComponentType<P>>): OnDemand<P> {
   let loading: Promise<ComponentType<P>> | undefined;
   let done = false;
   const preload = (): Promise<ComponentType<P>> => {
-    loading ??= load().then(
-      (component) => {
+    // The code after sign-in draws the action button's glyphs: their table comes with it.
+    loading ??= Promise.all([load(), loadGlyphs()]).then(
+      ([component]) => {
         done = true;
         return component;
       },

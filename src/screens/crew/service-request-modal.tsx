@@ -1,5 +1,6 @@
 import { useCallback } from 'react';
-import { IonContent, IonModal } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonModal } from '../../ui/ionic-on-demand/modal';
 import { useDispatch, useSelector } from 'react-redux';
 import { palette } from '../../ui/palette';
 import { BotonAccion } from '../../ui/boton-accion';

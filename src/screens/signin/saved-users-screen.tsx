@@ -76,7 +76,7 @@ export function SavedUsersScreen() {
   const agregarUsuario = async () => {
     if (running.current) return;
     if (!(await confirmSignOut(ports.alert, store.getState()))) return;
-    leaveSession(dispatch);
+    void leaveSession(dispatch);
     navigation.reset('Login');
   };
 

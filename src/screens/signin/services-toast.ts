@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { useIonToast } from '@ionic/react';
+import { useIonToast } from '../../ui/ionic-on-demand/toast';
 import { SERVICIOS_NO_DESCARGADOS, type SignInOutcome } from '../../sync/session/initial-download';
 
 /**

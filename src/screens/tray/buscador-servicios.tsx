@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { IonModal } from '@ionic/react';
+import { IonModal } from '../../ui/ionic-on-demand/modal';
 import { lazyPart } from '../../ui/lazy-screen';
 import { Icon } from '@mdi/react';
 import { format } from 'date-fns';

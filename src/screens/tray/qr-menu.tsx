@@ -1,4 +1,4 @@
-import { IonModal } from '@ionic/react';
+import { IonModal } from '../../ui/ionic-on-demand/modal';
 import { useSelector } from 'react-redux';
 import { BotonAccion } from '../../ui/boton-accion';
 import { selectConnectedDevices } from '../../store/bluetooth';

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { IonModal, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
+import { IonModal } from '../../ui/ionic-on-demand/modal';
 import { useSelector } from 'react-redux';
 import { palette } from '../../ui/palette';
 import type { ReaderDevice } from '../../platform/bluetooth/types';

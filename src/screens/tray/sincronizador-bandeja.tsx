@@ -1,4 +1,4 @@
-import { useIonToast } from '@ionic/react';
+import { useIonToast } from '../../ui/ionic-on-demand/toast';
 import { useEffect, useRef, useState } from 'react';
 import { useDispatch } from 'react-redux';
 import { WaitingLayer } from '../../ui/waiting-layer';

@@ -8,14 +8,8 @@ import { installPorts } from '../../platform/ports';
 import { selectSignedInUser } from '../../store/check-list';
 import { selectColaReportes } from '../../store/lista-off-line';
 import { scheduleRetry } from '../queue/offline-queue';
-import {
-  askAndSignOut,
-  confirmSignOut,
-  leaveSession,
-  signOutQuestion,
-  SIGN_OUT_MSG,
-  waitingText,
-} from './sign-out';
+import { askAndSignOut } from './end-session';
+import { confirmSignOut, leaveSession, signOutQuestion, SIGN_OUT_MSG, waitingText } from './sign-out';
 
 const tecnico1: Usuario = {
   usuario: 'tecnico1',

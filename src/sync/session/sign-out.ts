@@ -1,15 +1,10 @@
-import { log } from '../../log';
 import type { AlertPort } from '../../platform/alert/types';
-import { ports } from '../../platform/ports';
-import { delUsuarioLogueado, setModoAvion } from '../../store/actions';
+import { delUsuarioLogueado } from '../../store/actions';
 import { selectSignedInUser } from '../../store/check-list';
 import { sameTecnico, tecnicoOf, waitingOfSignedIn, type Waiting } from '../../store/queue-owners';
 import type { Usuario } from '../../store/records';
 import type { RootState } from '../../store/root-reducer';
 import type { AppDispatch } from '../../store/types';
-import { MODO_AVION_KEY } from './connectivity';
-import { REPUESTOS_DESDE_CERO_KEY } from './initial-download';
-import { cancelScheduledRetries } from '../queue/offline-queue';
 
 /**
  * Ending the signed-in technician's session. What they queued is sent only in their own session,
@@ -81,37 +76,11 @@ export function confirmSignOut(
 
 /**
  * The session ends without a sign-out's resets (another technician is to sign in): the signed-in
- * user is cleared and the drains' retries, which would run for nobody, are dropped.
+ * user is cleared and the drains' retries, which would run for nobody, are dropped. The queue's
+ * code loads after sign-in (these screens come before it), and its retries exist only once it has.
  */
-export function leaveSession(dispatch: AppDispatch): void {
-  cancelScheduledRetries();
+export async function leaveSession(dispatch: AppDispatch): Promise<void> {
   dispatch(delUsuarioLogueado());
-}
-
-/** "Cerrar Sesión": clears only the signed-in user; saved users, reports and the queue stay. */
-export function signOut(dispatch: AppDispatch): void {
-  // Not waited for: a failed write is logged and the session ends all the same.
-  for (const [key, value] of [
-    [REPUESTOS_DESDE_CERO_KEY, 'true'],
-    [MODO_AVION_KEY, 'false'],
-  ] as const) {
-    ports.kv
-      .setItem(key, value)
-      .catch((e: unknown) => log.warn(`"${key}" could not be written on sign-out`, e));
-  }
-  dispatch(setModoAvion(false));
-  leaveSession(dispatch);
-}
-
-/**
- * The menu's "Cerrar Sesión": asked first when work of the technician waits (`confirmSignOut`);
- * resolves whether the session ended.
- */
-export async function askAndSignOut(
-  session: { dispatch: AppDispatch; getState: () => RootState },
-  alert: AlertPort,
-): Promise<boolean> {
-  if (!(await confirmSignOut(alert, session.getState()))) return false;
-  signOut(session.dispatch);
-  return true;
+  const queue = await import('../queue/offline-queue');
+  queue.cancelScheduledRetries();
 }

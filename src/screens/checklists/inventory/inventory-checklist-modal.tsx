@@ -1,4 +1,5 @@
-import { IonModal, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
+import { IonModal } from '../../../ui/ionic-on-demand/modal';
 import { useState } from 'react';
 import { useSelector, useStore } from 'react-redux';
 import { BotonAccion } from '../../../ui/boton-accion';

@@ -1,4 +1,4 @@
-import { IonModal } from '@ionic/react';
+import { IonModal } from '../../../ui/ionic-on-demand/modal';
 import { useEffect, useState } from 'react';
 import { palette } from '../../../ui/palette';
 import { BotonAccion } from '../../../ui/boton-accion';

@@ -1,4 +1,5 @@
-import { IonButton, IonModal, IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner } from '@ionic/react';
+import { IonModal } from '../../../ui/ionic-on-demand/modal';
 import { Icon } from '@mdi/react';
 import { mdiCamera, mdiCheck, mdiCheckCircle, mdiEraser, mdiImageMultiple, mdiSync } from '@mdi/js';
 import { useCallback, useEffect, useRef, useState } from 'react';

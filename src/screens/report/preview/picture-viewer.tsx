@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonModal } from '@ionic/react';
+import { IonModal } from '../../../ui/ionic-on-demand/modal';
 import { Icon } from '@mdi/react';
 import { mdiClose } from '@mdi/js';
 import { displaySource } from './preview-photos';

@@ -1,5 +1,6 @@
 import { memo, useMemo, useState, type ReactNode } from 'react';
-import { IonContent, IonModal } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonModal } from '../../../ui/ionic-on-demand/modal';
 import { useSelector, useStore } from 'react-redux';
 import { palette } from '../../../ui/palette';
 import { BotonAccion } from '../../../ui/boton-accion';

@@ -1,5 +1,5 @@
 import { memo, useEffect, useRef, useState, type RefObject } from 'react';
-import { IonModal } from '@ionic/react';
+import { IonModal } from '../../../ui/ionic-on-demand/modal';
 import { palette } from '../../../ui/palette';
 import { BotonAccion } from '../../../ui/boton-accion';
 import { OptionList } from './option-list';

@@ -1,5 +1,5 @@
 import { memo, useEffect, useRef, useState } from 'react';
-import { IonModal } from '@ionic/react';
+import { IonModal } from '../../../ui/ionic-on-demand/modal';
 import SignaturePad from 'signature_pad';
 import { format } from 'date-fns';
 import { BotonAccion } from '../../../ui/boton-accion';

@@ -1,5 +1,5 @@
 import { memo, useCallback } from 'react';
-import { IonModal } from '@ionic/react';
+import { IonModal } from '../../../ui/ionic-on-demand/modal';
 import { Icon } from '@mdi/react';
 import { useDispatch, useSelector } from 'react-redux';
 import { palette } from '../../../ui/palette';

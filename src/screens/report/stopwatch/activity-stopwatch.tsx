@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { IonModal } from '@ionic/react';
+import { IonModal } from '../../../ui/ionic-on-demand/modal';
 import { Icon } from '@mdi/react';
 import { useSelector, useStore } from 'react-redux';
 import { palette } from '../../../ui/palette';

@@ -1,4 +1,4 @@
-import { IonModal } from '@ionic/react';
+import { IonModal } from '../../../ui/ionic-on-demand/modal';
 import { useRef } from 'react';
 import { IonDatetime } from '../../../ui/ionic-on-demand/datetime';
 import { format } from 'date-fns';

@@ -1,4 +1,4 @@
-import { IonModal } from '@ionic/react';
+import { IonModal } from '../../../../ui/ionic-on-demand/modal';
 import { useState } from 'react';
 import { BotonAccion } from '../../../../ui/boton-accion';
 import { TitledPanel } from '../../../../ui/titled-panel';

@@ -1,4 +1,4 @@
-import { IonModal } from '@ionic/react';
+import { IonModal } from '../../../../ui/ionic-on-demand/modal';
 import { Icon } from '@mdi/react';
 import { useContext, useEffect, useRef, useState } from 'react';
 import { palette } from '../../../../ui/palette';

@@ -1,4 +1,4 @@
-import { IonModal } from '@ionic/react';
+import { IonModal } from '../../../../ui/ionic-on-demand/modal';
 import { useRef, useState } from 'react';
 import { TitledPanel } from '../../../../ui/titled-panel';
 import { isRequiredAttribute } from '../../../../checklists/inventory/attributes';
