@@ -73,7 +73,9 @@ export async function run(): Promise<void> {
           );
 
         const box = page.getByTestId('busqueda');
-        await box.click();
+        // Focused by a finger, as on the phone: a mouse left over the page would be hit-tested
+        // again after every change of the list, work no phone does.
+        await box.tap();
         // The first pass runs on a fresh page (code not yet optimized), the second on a warm one.
         for (const pass of ['cold', 'warm'] as const) {
           for (const word of WORDS) {
