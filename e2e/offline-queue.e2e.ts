@@ -77,6 +77,8 @@ async function queueOffline(page: Page, service: DemoService): Promise<TrayPage>
   await report.report(/^Sin Internet!/);
   await report.expectEditable(false);
   await expect(page.getByTestId('reporte-en-cola')).toBeVisible();
+  // The report shows as queued at once; the phone has kept it when the waiting layer goes.
+  await expect(report.waitingLayer).toBeHidden();
   await screenshot(page, 'report-queued-offline');
   const tray = await report.backToTray();
   expect(await tray.stateIcon(service.id_programacion)).toBe('sync');
@@ -175,6 +177,8 @@ test('a full phone: the report sent offline is not taken as queued, the technici
   await fillPhone(page, false);
   await report.report(/^Sin Internet!/);
   await report.expectEditable(false);
+  // Kept on the phone once the waiting layer goes (the report shows as queued before that).
+  await expect(report.waitingLayer).toBeHidden();
   await page.reload();
   await expect(report.screen).toBeVisible();
   await report.expectEditable(false);
