@@ -6,7 +6,14 @@
 import { legacyApi, type LegacyUser } from '../api/legacy-api';
 import { restApi } from '../api/rest-api';
 import { vi } from 'vitest';
-import type { MemoryAlertPort } from '../platform/alert/memory';
+import { MemoryAlertPort } from '../platform/alert/memory';
+import { MemoryFileSystem } from '../platform/files/memory';
+import { createWebHttpClient } from '../platform/http/web';
+import { MemoryKeyValueStore } from '../platform/kv/memory';
+import { MemoryLocationService } from '../platform/location/memory';
+import { MemoryLockPort } from '../platform/lock/memory';
+import { MemoryNetworkMonitor } from '../platform/network/memory';
+import { installPorts } from '../platform/ports';
 import type { AlertPort } from '../platform/alert/types';
 import { openReport, type ReportRecord } from '../report/report-record';
 import {
@@ -202,4 +209,34 @@ export async function pressReportar(
   });
   alerts.press(answer);
   await run;
+}
+
+/** The in-memory device a procedure's test runs on, its server calls going to the simulator. */
+export interface TestDevice {
+  alerts: MemoryAlertPort;
+  network: MemoryNetworkMonitor;
+  kv: MemoryKeyValueStore;
+  files: MemoryFileSystem;
+  location: MemoryLocationService;
+}
+
+/** Installs a connected phone in Bogotá with empty storage; each call gives fresh ports. */
+export function installTestDevice(): TestDevice {
+  const device: TestDevice = {
+    alerts: new MemoryAlertPort(),
+    network: new MemoryNetworkMonitor({ connected: true }),
+    kv: new MemoryKeyValueStore(),
+    files: new MemoryFileSystem(),
+    location: new MemoryLocationService({ latitude: 4.6, longitude: -74.1, altitude: 2600, timestamp: 0 }),
+  };
+  installPorts({
+    http: createWebHttpClient(),
+    alert: device.alerts,
+    network: device.network,
+    kv: device.kv,
+    files: device.files,
+    location: device.location,
+    locks: new MemoryLockPort(),
+  });
+  return device;
 }

@@ -4,14 +4,20 @@ import { valueOr } from '../../api/result';
 import { restApi } from '../../api/rest-api';
 import { newTestStore } from '../../testing/test-store';
 import { startHarness, type SimFault, type SimHarness } from '../../testing/sim-harness';
-import { openServiceReport, reportSession, signIn, VISIT_TIMES, type SignedIn } from '../../testing/fixtures';
+import {
+  openServiceReport,
+  reportSession,
+  signIn,
+  VISIT_TIMES,
+  type SignedIn,
+  installTestDevice,
+} from '../../testing/fixtures';
 import { setLogSink } from '../../log';
-import { MemoryAlertPort } from '../../platform/alert/memory';
-import { MemoryFileSystem } from '../../platform/files/memory';
-import { MemoryKeyValueStore } from '../../platform/kv/memory';
-import { MemoryLocationService } from '../../platform/location/memory';
+import type { MemoryAlertPort } from '../../platform/alert/memory';
+import type { MemoryFileSystem } from '../../platform/files/memory';
+import type { MemoryKeyValueStore } from '../../platform/kv/memory';
 import { MemoryLockPort } from '../../platform/lock/memory';
-import { MemoryNetworkMonitor } from '../../platform/network/memory';
+import type { MemoryNetworkMonitor } from '../../platform/network/memory';
 import { createWebHttpClient } from '../../platform/http/web';
 import { installPorts } from '../../platform/ports';
 import { ATTACHMENT_ROOT, photoPath } from '../../report/attachment-folder';
@@ -61,20 +67,8 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   await h.reset();
-  alerts = new MemoryAlertPort();
-  network = new MemoryNetworkMonitor({ connected: true });
-  kv = new MemoryKeyValueStore();
-  files = new MemoryFileSystem();
+  ({ alerts, network, kv, files } = installTestDevice());
   setLogSink(() => undefined);
-  installPorts({
-    http: createWebHttpClient(),
-    alert: alerts,
-    network,
-    kv,
-    files,
-    locks: new MemoryLockPort(),
-    location: new MemoryLocationService({ latitude: 4.6, longitude: -74.1, altitude: 2600, timestamp: 0 }),
-  });
   restApi.readRootFrom(() => '');
 });
 

@@ -5,14 +5,10 @@ import { harnessPerFile, type SimHarness } from '../../testing/sim-harness';
 import { mergeLoadedChecklist } from '../../checklists/inventory/merge';
 import type { InventoryChecklist } from '../../checklists/inventory/types';
 import { setLogSink } from '../../log';
-import { MemoryAlertPort } from '../../platform/alert/memory';
-import { MemoryFileSystem } from '../../platform/files/memory';
+import type { MemoryAlertPort } from '../../platform/alert/memory';
+import type { MemoryFileSystem } from '../../platform/files/memory';
 import { fileUri } from '../../platform/files/uri';
-import { MemoryKeyValueStore } from '../../platform/kv/memory';
-import { MemoryLocationService } from '../../platform/location/memory';
-import { MemoryNetworkMonitor } from '../../platform/network/memory';
-import { createWebHttpClient } from '../../platform/http/web';
-import { installPorts } from '../../platform/ports';
+import type { MemoryKeyValueStore } from '../../platform/kv/memory';
 import type { Rec } from '../../store/records';
 import { type ReportSession } from './report-submission';
 import {
@@ -22,6 +18,7 @@ import {
   signIn,
   unfinishedService,
   VISIT_TIMES,
+  installTestDevice,
 } from '../../testing/fixtures';
 
 let h: SimHarness;
@@ -32,18 +29,8 @@ let files: MemoryFileSystem;
 harnessPerFile((started) => (h = started));
 beforeEach(async () => {
   await h.reset();
-  alerts = new MemoryAlertPort();
-  kv = new MemoryKeyValueStore();
-  files = new MemoryFileSystem();
+  ({ alerts, kv, files } = installTestDevice());
   setLogSink(() => undefined);
-  installPorts({
-    http: createWebHttpClient(),
-    alert: alerts,
-    network: new MemoryNetworkMonitor({ connected: true }),
-    kv,
-    files,
-    location: new MemoryLocationService({ latitude: 4.6, longitude: -74.1, altitude: 2600, timestamp: 0 }),
-  });
   restApi.setChecklistMerger(mergeLoadedChecklist);
 });
 

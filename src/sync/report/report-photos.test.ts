@@ -8,16 +8,13 @@ import {
   unfinishedService,
   VISIT_TIMES,
   type TestReportSession,
+  installTestDevice,
 } from '../../testing/fixtures';
-import { MemoryAlertPort } from '../../platform/alert/memory';
-import { MemoryFileSystem } from '../../platform/files/memory';
+import type { MemoryAlertPort } from '../../platform/alert/memory';
+import type { MemoryFileSystem } from '../../platform/files/memory';
 import { fileUri } from '../../platform/files/uri';
-import { MemoryKeyValueStore } from '../../platform/kv/memory';
-import { MemoryLocationService } from '../../platform/location/memory';
-import { MemoryLockPort } from '../../platform/lock/memory';
-import { MemoryNetworkMonitor } from '../../platform/network/memory';
-import { createWebHttpClient } from '../../platform/http/web';
-import { installPorts } from '../../platform/ports';
+import type { MemoryKeyValueStore } from '../../platform/kv/memory';
+import type { MemoryNetworkMonitor } from '../../platform/network/memory';
 import { ATTACHMENT_ROOT, photoPath } from '../../report/attachment-folder';
 import type { ImageAttributeRecord } from '../../report/dataset';
 import { addColaImagenes, addComentario } from '../../store/actions';
@@ -37,19 +34,7 @@ let files: MemoryFileSystem;
 harnessPerFile((started) => (h = started));
 beforeEach(async () => {
   await h.reset();
-  alerts = new MemoryAlertPort();
-  network = new MemoryNetworkMonitor({ connected: true });
-  kv = new MemoryKeyValueStore();
-  files = new MemoryFileSystem();
-  installPorts({
-    http: createWebHttpClient(),
-    alert: alerts,
-    network,
-    kv,
-    files,
-    locks: new MemoryLockPort(),
-    location: new MemoryLocationService({ latitude: 4.6, longitude: -74.1, altitude: 2600, timestamp: 0 }),
-  });
+  ({ alerts, network, kv, files } = installTestDevice());
   restApi.readRootFrom(() => '');
 });
 

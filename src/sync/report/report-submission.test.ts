@@ -4,13 +4,10 @@ import { valueOr } from '../../api/result';
 import { restApi } from '../../api/rest-api';
 import { harnessPerFile, type SimHarness } from '../../testing/sim-harness';
 import { setLogSink } from '../../log';
-import { MemoryAlertPort } from '../../platform/alert/memory';
+import type { MemoryAlertPort } from '../../platform/alert/memory';
 import { MemoryFileSystem } from '../../platform/files/memory';
 import { MemoryKeyValueStore } from '../../platform/kv/memory';
-import { MemoryLocationService } from '../../platform/location/memory';
-import { MemoryLockPort } from '../../platform/lock/memory';
-import { MemoryNetworkMonitor } from '../../platform/network/memory';
-import { createWebHttpClient } from '../../platform/http/web';
+import type { MemoryNetworkMonitor } from '../../platform/network/memory';
 import { installPorts } from '../../platform/ports';
 import { isEditable } from '../../report/report-record';
 import { selectIsQueued } from '../../store/lista-off-line';
@@ -51,6 +48,7 @@ import {
   unfinishedService,
   VISIT_TIMES,
   type TestReportSession,
+  installTestDevice,
 } from '../../testing/fixtures';
 import { MemoryCredentialStore } from '../../platform/credentials/memory';
 import { MemoryFileStorage } from '../../platform/file-storage/memory';
@@ -66,7 +64,6 @@ let alerts: MemoryAlertPort;
 let network: MemoryNetworkMonitor;
 let kv: MemoryKeyValueStore;
 let files: MemoryFileSystem;
-let location: MemoryLocationService;
 
 const newStore = newTestStore;
 type Store = ReturnType<typeof newStore>;
@@ -74,21 +71,8 @@ type Store = ReturnType<typeof newStore>;
 harnessPerFile((started) => (h = started));
 beforeEach(async () => {
   await h.reset();
-  alerts = new MemoryAlertPort();
-  network = new MemoryNetworkMonitor({ connected: true });
-  kv = new MemoryKeyValueStore();
-  files = new MemoryFileSystem();
-  location = new MemoryLocationService({ latitude: 4.6, longitude: -74.1, altitude: 2600, timestamp: 0 });
+  ({ alerts, network, kv, files } = installTestDevice());
   setLogSink(() => undefined);
-  installPorts({
-    http: createWebHttpClient(),
-    alert: alerts,
-    network,
-    kv,
-    files,
-    location,
-    locks: new MemoryLockPort(),
-  });
   restApi.readRootFrom(() => '');
 });
 

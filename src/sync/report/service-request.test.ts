@@ -1,13 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { harnessPerFile, type SimHarness } from '../../testing/sim-harness';
 import { shownServiceRequest } from '../../crew/service-request';
-import { MemoryAlertPort } from '../../platform/alert/memory';
-import { MemoryFileSystem } from '../../platform/files/memory';
-import { MemoryKeyValueStore } from '../../platform/kv/memory';
-import { MemoryLocationService } from '../../platform/location/memory';
-import { MemoryNetworkMonitor } from '../../platform/network/memory';
-import { createWebHttpClient } from '../../platform/http/web';
-import { installPorts } from '../../platform/ports';
+import type { MemoryAlertPort } from '../../platform/alert/memory';
+import type { MemoryFileSystem } from '../../platform/files/memory';
+import type { MemoryNetworkMonitor } from '../../platform/network/memory';
 import { selectIsQueued } from '../../store/lista-off-line';
 import { setFilledServiceByReportID, setServiceDocSubtypes, setServicePriorities } from '../../store/actions';
 import type { Rec } from '../../store/records';
@@ -19,9 +15,9 @@ import {
   signIn,
   unfinishedService,
   VISIT_TIMES,
+  installTestDevice,
 } from '../../testing/fixtures';
 import { uploadPending } from '../queue/rest-drain';
-import { MemoryLockPort } from '../../platform/lock/memory';
 
 let h: SimHarness;
 let alerts: MemoryAlertPort;
@@ -31,18 +27,7 @@ let files: MemoryFileSystem;
 harnessPerFile((started) => (h = started));
 beforeEach(async () => {
   await h.reset();
-  alerts = new MemoryAlertPort();
-  network = new MemoryNetworkMonitor({ connected: true });
-  files = new MemoryFileSystem();
-  installPorts({
-    http: createWebHttpClient(),
-    alert: alerts,
-    network,
-    kv: new MemoryKeyValueStore(),
-    files,
-    locks: new MemoryLockPort(),
-    location: new MemoryLocationService({ latitude: 4.6, longitude: -74.1, altitude: 2600, timestamp: 0 }),
-  });
+  ({ alerts, network, files } = installTestDevice());
 });
 
 const PRIORITIES = [
