@@ -88,6 +88,21 @@ async function legacySignIn(state: RootState): Promise<LegacyUser | null> {
   return valueOr(await legacyApi.bajarUsuario(selectSessionServer(state), user.usuario, user.pass), null);
 }
 
+/** What the legacy service stores for one photo of a report. */
+function photoDataset(idReporte: unknown, path: string, base64: string) {
+  return { programacion: { reportetecnico: idReporte, consecutivo: path }, imagen: { base64 } };
+}
+
+/** One photo to the legacy service, under the technician signed in there. */
+function sendPhoto(
+  state: RootState,
+  user: LegacyUser | null,
+  key: ServiceKey,
+  dataset: ReturnType<typeof photoDataset>,
+) {
+  return new SoapRequest(dataset, selectSessionServer(state), user, key, IMAGEN).sendRequest();
+}
+
 /** `guardarColaImagenes`: an offline submission queues every photo of the folder, in listing order. */
 export async function guardarColaImagenes(session: PhotoSession, key: ServiceKey): Promise<void> {
   const photos = await listPhotos(key);
@@ -147,16 +162,10 @@ export async function subirFotos(
         log.warn(`photo ${path} unreadable`, errorText(error));
         continue;
       }
-      const dataset = { programacion: { reportetecnico: idReporte, consecutivo: path }, imagen: { base64 } };
+      const dataset = photoDataset(idReporte, path, base64);
       await rescueInProgBackup(key, `report-soap-image-${numero}`, dataset);
       await beginAttempt('foto', path, key);
-      const answer = await new SoapRequest(
-        dataset,
-        selectSessionServer(state),
-        user,
-        key,
-        IMAGEN,
-      ).sendRequest();
+      const answer = await sendPhoto(state, user, key, dataset);
       if (!answer.ok) {
         foundErrors = true;
         session.dispatch(addRtaSubirImagen(answer.message, false, key, path));
@@ -263,17 +272,7 @@ export async function doReupload(session: PhotoSession, key: ServiceKey): Promis
         await beginAttempt('foto', path, key);
         try {
           const base64 = await ports.files.readBase64(ATTACHMENT_ROOT, path);
-          const dataset = {
-            programacion: { reportetecnico: idReporte, consecutivo: path },
-            imagen: { base64 },
-          };
-          const answer = await new SoapRequest(
-            dataset,
-            selectSessionServer(state),
-            user,
-            key,
-            IMAGEN,
-          ).sendRequest();
+          const answer = await sendPhoto(state, user, key, photoDataset(idReporte, path, base64));
           sent = answer.ok;
           if (answer.ok && selectIsRestMode(state)) {
             const token = valueOr(await restApi.login(user?.usuario ?? '', user?.pass ?? ''), null);
