@@ -19,10 +19,11 @@ import { WaitingLayer } from '../../ui/waiting-layer';
 /**
  * Cards are drawn a window at a time: the first ones at once, the next ones as the list is
  * scrolled towards them, so that a long tray opens and narrows within a frame. A window is about
- * a phone screen of cards (a card is some 190 px high); the next one follows in the next frames
- * while it is within reach below the screen.
+ * a phone screen of cards: a card is some 150 px high, and five fill what a phone shows under the
+ * header and the search bar (some 730 px). The next window follows in the next frames while it is
+ * within reach below the screen, so a keystroke draws only the cards in sight.
  */
-export const CARDS_PER_WINDOW = 6;
+export const CARDS_PER_WINDOW = 5;
 /** How far below the screen the next window is drawn already. */
 const AHEAD_PX = 800;
 
@@ -38,6 +39,9 @@ const Refresher = memo(function Refresher({
     </IonRefresher>
   );
 });
+
+const sameServices = (a: readonly ServiceRecord[], b: readonly ServiceRecord[]) =>
+  a.length === b.length && a.every((service, i) => service === b[i]);
 
 export interface AgendaScreenProps {
   database: PartsDatabase | null;
@@ -55,7 +59,8 @@ export function AgendaScreen({ database, empiezaLaSincronizacion }: AgendaScreen
   const cola = useSelector(selectColaReportes);
   const errores = useSelector(selectMensajesErrorCola);
 
-  const [items, setItems] = useState<CardItem[]>([]);
+  // The search's result; cards are made for the ones drawn only.
+  const [items, setItems] = useState<ServiceRecord[]>([]);
   const [shown, setShown] = useState(CARDS_PER_WINDOW);
   const [refreshing, setRefreshing] = useState(false);
   const more = useRef<HTMLDivElement>(null);
@@ -63,8 +68,13 @@ export function AgendaScreen({ database, empiezaLaSincronizacion }: AgendaScreen
   const reportedKeys = useMemo(() => new Set(reportados.map((k) => Number(k))), [reportados]);
   const startedKeys = useMemo(() => new Set(comenzados), [comenzados]);
 
+  // A key that leaves the result as it was (the same services in the same order) draws nothing
+  // again and keeps the cards drawn so far.
+  const drawn = useRef<ServiceRecord[]>(items);
   const onFilterItems = useCallback((filtered: ServiceRecord[]) => {
-    setItems(filtered.map(cardItemOf));
+    if (sameServices(drawn.current, filtered)) return;
+    drawn.current = filtered;
+    setItems(filtered);
     setShown(CARDS_PER_WINDOW);
   }, []);
 
@@ -105,7 +115,8 @@ export function AgendaScreen({ database, empiezaLaSincronizacion }: AgendaScreen
       <Refresher onRefresh={onRefresh} />
       <BuscadorServicios items={services} onFilterItems={onFilterItems} />
       <div className="tray-list" data-testid="tray-list">
-        {items.slice(0, shown).map((item, index) => {
+        {items.slice(0, shown).map((service, index) => {
+          const item = cardItemOf(service);
           const key = String(item.id_programacion);
           return (
             // Keyed by position, as a recycling list: a keystroke that changes the result fills the

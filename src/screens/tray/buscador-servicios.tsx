@@ -22,9 +22,14 @@ type Ventana = 'menu' | 'camera' | 'readers' | null;
 
 const FechaInicioPicker = lazyPart(() => import('./fecha-inicio-picker').then((m) => m.FechaInicioPicker));
 
-/** The service search bar: text, start date, and codes read by the camera or the RFID reader. */
-export function BuscadorServicios({ items, onFilterItems }: BuscadorServiciosProps) {
-  const [texto, setTexto] = useState('');
+/**
+ * The service search bar: text, start date, and codes read by the camera or the RFID reader.
+ * Drawn again only for its own changes, not when the list it filled changes.
+ */
+export const BuscadorServicios = memo(function BuscadorServicios({
+  items,
+  onFilterItems,
+}: BuscadorServiciosProps) {
   const [fechaInicio, setFechaInicio] = useState<Date | null>(null);
   const [ventana, setVentanaState] = useState<Ventana>(null);
   const [pickerOpen, setPickerOpen] = useState(false);
@@ -38,13 +43,28 @@ export function BuscadorServicios({ items, onFilterItems }: BuscadorServiciosPro
 
   const [sinCoincidencias, setSinCoincidencias] = useState(false);
   const filter = useMemo(() => createServiceFilter(items), [items]);
-  // A layout effect: the list follows in the same frame as the keystroke, never one frame late.
-  useLayoutEffect(() => {
-    const filtered = filter(texto, fechaInicio);
+  // The search text lives in the box itself: a keystroke filters the list straight from its
+  // handler and draws the bar no more (on a slow phone, drawing the bar again at every key was a
+  // good part of the keystroke's script). Texts set by the app go through `setTexto`.
+  const box = useRef<HTMLInputElement>(null);
+  const texto = useRef('');
+  const apply = useCallback(() => {
+    const filtered = filter(texto.current, fechaInicio);
     onFilterItems(filtered);
     // an empty tray is not a search that found nothing
     setSinCoincidencias(filtered.length === 0 && items.length > 0);
-  }, [filter, texto, fechaInicio, onFilterItems, items.length]);
+  }, [filter, fechaInicio, onFilterItems, items.length]);
+  const applyRef = useRef(apply);
+  // A layout effect: a new list or date shows in the same frame, never one frame late.
+  useLayoutEffect(() => {
+    applyRef.current = apply;
+    apply();
+  }, [apply]);
+  const setTexto = useCallback((value: string) => {
+    texto.current = value;
+    if (box.current) box.current.value = value;
+    applyRef.current();
+  }, []);
 
   useEffect(() => {
     const onTag = (tag: string) => {
@@ -73,8 +93,12 @@ export function BuscadorServicios({ items, onFilterItems }: BuscadorServiciosPro
           inputMode="search"
           data-testid="busqueda"
           placeholder="Búsqueda de servicios..."
-          value={texto}
-          onChange={(e) => setTexto(e.target.value)}
+          ref={box}
+          defaultValue=""
+          onChange={(e) => {
+            texto.current = e.target.value;
+            apply();
+          }}
         />
         <button
           type="button"
@@ -128,7 +152,7 @@ export function BuscadorServicios({ items, onFilterItems }: BuscadorServiciosPro
       />
     </div>
   );
-}
+});
 
 interface WindowsProps {
   ventana: Ventana;

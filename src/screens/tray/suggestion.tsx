@@ -41,9 +41,7 @@ function SuggestionCard({ item, reported, started, queued, mensajeError, onOpen 
             </span>
           )}
           <div className="tray-card-date-label">{dateLabel(item.fecha)}</div>
-          <div className="tray-card-time">
-            {item.hIni} - {item.hFin}
-          </div>
+          <div className="tray-card-time">{`${item.hIni} - ${item.hFin}`}</div>
         </div>
         {item.imagen !== '' && (
           // A new element for a new picture: a card filled with another service must not show

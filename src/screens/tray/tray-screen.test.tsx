@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Provider } from 'react-redux';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryAlertPort } from '../../platform/alert/memory';
 import { MemoryBluetoothLink } from '../../platform/bluetooth/memory';
 import { createMemoryPartsDatabase } from '../../platform/parts-db/memory';
@@ -13,6 +13,7 @@ import { MemoryQrReader } from '../../platform/qr/memory';
 import { addMensajeErrorCola, gListaReportes, setUsuarioLogueado } from '../../store/actions';
 import { useRouteParams } from '../../ui/navigation';
 import { TrayScreen } from './tray-screen';
+import { CARDS_PER_WINDOW } from './agenda-screen';
 import { newTestStore } from '../../testing/test-store';
 
 /** Shows what the report route would be opened with. */
@@ -126,5 +127,62 @@ describe('tray', () => {
     const params = screen.getByTestId('report-params');
     expect(params.textContent).toBe('515');
     expect(params.getAttribute('data-same-database')).toBe('true');
+  });
+
+  it('draws a window of cards at a time; a key that leaves the result as it was keeps what is drawn', () => {
+    // The list's end in reach below the screen, as the browser would report it.
+    const observers: { callback: IntersectionObserverCallback; live: boolean }[] = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        entry: { callback: IntersectionObserverCallback; live: boolean };
+        constructor(callback: IntersectionObserverCallback) {
+          this.entry = { callback, live: true };
+          observers.push(this.entry);
+        }
+        observe() {}
+        disconnect() {
+          this.entry.live = false;
+        }
+      },
+    );
+    const reachEnd = () =>
+      act(() => {
+        const live = observers.filter((o) => o.live);
+        for (const o of live)
+          o.callback([{ isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver);
+      });
+    const total = CARDS_PER_WINDOW * 2 + 1;
+    act(() => {
+      store.dispatch(
+        gListaReportes(
+          Array.from({ length: total }, (_, i) => ({
+            id_programacion: 100 + i,
+            id_ot: 1,
+            NumOT: `OT-${i}`,
+            Equipo: i === total - 1 ? 'Caldera' : `Chiller ${i}`,
+            HoraInicio: '2026-12-20T07:00:00',
+          })),
+          'tecnico1',
+        ),
+      );
+    });
+    try {
+      expect(cards()).toHaveLength(CARDS_PER_WINDOW);
+      reachEnd();
+      expect(cards()).toHaveLength(CARDS_PER_WINDOW * 2);
+      // "ot" is in every order number: the same services in the same order.
+      fireEvent.change(screen.getByTestId('busqueda'), { target: { value: 'ot' } });
+      expect(cards()).toHaveLength(CARDS_PER_WINDOW * 2);
+      expect(screen.queryByTestId('tray-more')).not.toBeNull();
+      // A new result is drawn from its top again.
+      fireEvent.change(screen.getByTestId('busqueda'), { target: { value: 'chiller' } });
+      expect(cards()).toHaveLength(CARDS_PER_WINDOW);
+      expect(cards()[0]?.getAttribute('data-testid')).toBe('card-100');
+      fireEvent.change(screen.getByTestId('busqueda'), { target: { value: 'caldera' } });
+      expect([...cards()].map((c) => c.getAttribute('data-testid'))).toEqual([`card-${100 + total - 1}`]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
