@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { palette } from '../../../ui/palette';
 import { BotonAccion } from '../../../ui/boton-accion';
 import { TitledPanel } from '../../../ui/titled-panel';
+import { DateWindow } from '../../../ui/date-window';
 import {
   NO_DATE,
   dateRecord,
@@ -165,35 +166,18 @@ export function DateItem(p: ItemControlProps) {
         <span className="service-item-label">{`${p.item.item}:`}</span>
         <span className="service-item-value">{value}</span>
       </ItemRow>
-      <IonModal
-        aria-label="Fecha"
+      <DateWindow
         key={opening}
-        isOpen={open}
-        onDidDismiss={hide}
-        className="checklist-date-modal"
-      >
-        {open && (
-          <TitledPanel titulo={text(p.item.item)} style={{ margin: 0 }}>
-            <input
-              type="date"
-              className="checklist-date-input"
-              aria-label={text(p.item.item)}
-              data-testid={`item-date-${p.item.id}`}
-              value={picked}
-              onChange={(e) => setPicked(e.target.value)}
-            />
-            <div className="checklist-buttons">
-              <BotonAccion titulo="Cancelar" onPress={hide} />
-              <BotonAccion
-                titulo="Aceptar"
-                icon="check"
-                onPress={confirm}
-                testId={`item-date-ok-${p.item.id}`}
-              />
-            </div>
-          </TitledPanel>
-        )}
-      </IonModal>
+        open={open}
+        onDismiss={hide}
+        titulo={text(p.item.item)}
+        picked={picked}
+        onPick={setPicked}
+        onCancel={hide}
+        onConfirm={confirm}
+        inputTestId={`item-date-${p.item.id}`}
+        confirmTestId={`item-date-ok-${p.item.id}`}
+      />
     </>
   );
 }

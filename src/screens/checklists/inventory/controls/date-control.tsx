@@ -1,7 +1,5 @@
-import { IonModal } from '../../../../ui/ionic-on-demand/modal';
 import { useState } from 'react';
-import { BotonAccion } from '../../../../ui/boton-accion';
-import { TitledPanel } from '../../../../ui/titled-panel';
+import { DateWindow } from '../../../../ui/date-window';
 import { isRequiredAttribute } from '../../../../checklists/inventory/attributes';
 import { AttributeRow } from '../attribute-row';
 import { useFinish } from '../contexts';
@@ -32,30 +30,19 @@ export function DateControl({ attr }: ControlProps) {
           show();
         }}
       />
-      <IonModal
-        aria-label="Fecha"
+      <DateWindow
         key={opening}
-        isOpen={open}
-        onDidDismiss={hide}
-        className="checklist-date-modal"
-      >
-        {open && (
-          <TitledPanel titulo={attr.item} style={{ margin: 0 }}>
-            <input
-              type="date"
-              className="checklist-date-input"
-              aria-label={String(attr.item)}
-              data-testid={`attr-date-${attr.id}`}
-              value={picked}
-              onChange={(e) => setPicked(e.target.value)}
-            />
-            <div className="checklist-buttons">
-              <BotonAccion titulo="Cancelar" onPress={hide} testId="date-cancel" />
-              <BotonAccion titulo="Aceptar" icon="check" onPress={confirm} testId="date-confirm" />
-            </div>
-          </TitledPanel>
-        )}
-      </IonModal>
+        open={open}
+        onDismiss={hide}
+        titulo={String(attr.item)}
+        picked={picked}
+        onPick={setPicked}
+        onCancel={hide}
+        onConfirm={confirm}
+        inputTestId={`attr-date-${attr.id}`}
+        confirmTestId="date-confirm"
+        cancelTestId="date-cancel"
+      />
     </>
   );
 }
