@@ -6,6 +6,7 @@
  * "In the DOM" is the page's own work (search, React, DOM changes); "to the end of the next frame"
  * adds style, layout and paint, which headless Chromium here rasterizes in software at the
  * phone's 2.6 device pixel ratio: compare it with a key that leaves the list unchanged.
+ * The same keys in a bare page with one text box give the browser's own part of a key (BARE_PAGE).
  * Keys are typed at a thumb's pace (KEY_HOLD_MS). Every figure is printed at 1x and at 4x CPU
  * slowdown. Smoke run: 20 services, one round, two words.
  */
@@ -37,6 +38,18 @@ const WORDS = sized(['chiller', 'planta', 'torre', 'ot-40', 'eq-003'], ['chiller
  */
 const KEY_HOLD_MS = 100;
 
+/**
+ * The same keystroke in a bare page holding one text box (no React, no list): the browser's own
+ * editing, event dispatch and frame, which no code of ours can save. Measured at every round next to
+ * the tray's, it shows how fast the machine was at the time: on this shared machine it moves by half
+ * from one run to the next, and the tray's figures move with it.
+ */
+const BARE_PAGE = `<meta name="viewport" content="width=device-width"><input id="box" type="search" style="font-size:16px;height:48px"><script>
+window.frames_ = []; document.addEventListener('keydown', () => { const at = performance.now();
+requestAnimationFrame(() => setTimeout(() => window.frames_.push(performance.now() - at), 0)); }, true);
+</script>`;
+const BARE_WORDS = sized(['chiller', 'planta'], ['torre']);
+
 interface Pass {
   narrow: number[];
   narrowFrame: number[];
@@ -59,6 +72,7 @@ export async function run(): Promise<void> {
       const mounts: { commitMs: number; paintMs: number }[] = [];
       const windows: number[] = [];
       const passes = { cold: newPass(), warm: newPass() };
+      const bare: number[] = [];
       for (let round = 0; round < ROUNDS; round++) {
         await page.goto(served.url);
         await throttleCpu(cdp, rate);
@@ -96,9 +110,28 @@ export async function run(): Promise<void> {
               );
           }
         }
+        await page.setContent(BARE_PAGE);
+        await throttleCpu(cdp, rate);
+        const bareBox = page.locator('#box');
+        await bareBox.tap();
+        for (const word of BARE_WORDS) {
+          for (const key of word) await bareBox.press(key, { delay: KEY_HOLD_MS });
+          for (let i = 0; i < word.length; i++) await bareBox.press('Backspace', { delay: KEY_HOLD_MS });
+        }
+        await page.waitForTimeout(100 * rate);
+        bare.push(...(await page.evaluate(() => (window as unknown as { frames_: number[] }).frames_)));
       }
       await throttleCpu(cdp, 1);
       const r = rateLabel(rate);
+      console.log(
+        `  ${r} bare page with one text box (the browser's own work for a key), keystroke to the end of its frame: median ${ms(median(bare))} over ${bare.length} keys`,
+      );
+      record({
+        name: "bare text box, keystroke to the end of its frame, median (the browser's own part)",
+        value: median(bare),
+        unit: 'ms',
+        cpu: rate,
+      });
       console.log(`  ${r} next window of cards after scrolling to the end: median ${ms(median(windows))}`);
       console.log(
         `  ${r} first render, store to the first window of cards in the DOM: ${mounts.map((m) => ms(m.commitMs)).join(', ')}; median ${ms(median(mounts.map((m) => m.commitMs)))}${rate === 1 ? ' (goal ≤ 300 ms)' : ''}; to the end of the next frame: median ${ms(median(mounts.map((m) => m.paintMs)))}`,

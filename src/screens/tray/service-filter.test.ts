@@ -1,6 +1,6 @@
 import Fuse from 'fuse.js';
 import { describe, expect, it } from 'vitest';
-import { filterServices, SEARCH_KEYS } from './service-filter';
+import { createServiceFilter, filterServices, SEARCH_KEYS } from './service-filter';
 
 const services = [
   {
@@ -91,6 +91,34 @@ describe('service filter', () => {
     const odd = [...services, { id_programacion: 5, Equipo: 'Sin fecha', HoraInicio: 'mañana' }];
     expect(ids(filterServices(odd, '', tenth))).toEqual([2, 3, 4]);
     expect(ids(filterServices(odd, '', null))).toHaveLength(5);
+  });
+
+  it('finds while typing on, erasing and changing the date what a fresh search finds', () => {
+    const list = [
+      ...services,
+      { id_programacion: 5, Equipo: 'Compresor', NumOT: 'OT-4005', BuscarQR: 'compresor', HoraInicio: 'mañana' },
+      { id_programacion: 6, Equipo: 'Compresor York', NumOT: 'OT-4006', HoraInicio: '2026-12-11T07:00:00' },
+    ];
+    const typed = createServiceFilter(list);
+    const steps: [string, Date | null][] = [
+      ['c', null],
+      ['co', null],
+      ['compresor', null], // pasted on: holds the last text
+      ['compresor', tenth], // the same text from a start day
+      ['compresor y', tenth],
+      ['compresor', tenth], // erased a letter
+      ['compresor', null],
+      ['', null],
+      ['or', null],
+      ['york', null], // does not hold "or" at its start, holds it within
+      ['yorkx', null],
+      [' ', null],
+      [' y', null],
+    ];
+    for (const [text, date] of steps)
+      expect(ids(typed(text, date)), `"${text}" ${date ? 'from the 10th' : ''}`).toEqual(
+        ids(filterServices(list, text, date)),
+      );
   });
 
   it('ranks the found services as the fuzzy search ranks them over the whole list', () => {

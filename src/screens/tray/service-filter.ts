@@ -3,11 +3,11 @@ import type { ServiceRecord } from '../../store/records';
 
 export const SEARCH_KEYS = ['Equipo', 'NumOT', 'BuscarQR'] as const;
 
-function startsOnOrAfter(service: ServiceRecord, from: Date): boolean {
+/** When a service starts, in ms (NaN when its start is not a date-time text). */
+function startTime(service: ServiceRecord): number {
   const inicio = service.HoraInicio;
-  if (typeof inicio !== 'string') return false;
   // An ISO date-time without a zone reads as local time.
-  return parseISO(inicio).getTime() >= from.getTime();
+  return typeof inicio === 'string' ? parseISO(inicio).getTime() : NaN;
 }
 
 /** Local midnight of the day `date` falls on. */
@@ -70,33 +70,46 @@ function fieldOf(value: unknown): Field {
  */
 export function createServiceFilter(items: readonly ServiceRecord[]) {
   // Made when the list arrives, so that the first keystroke does not pay for it.
-  const fields = new Map<ServiceRecord, Field[]>();
-  for (const service of items)
-    fields.set(
-      service,
-      SEARCH_KEYS.map((key) => fieldOf(service[key])),
-    );
+  const fields = items.map((service) => SEARCH_KEYS.map((key) => fieldOf(service[key])));
+  const starts = items.map(startTime);
+  // The last search: its text, its start day and the positions of the services holding the text,
+  // in the list's order. A text holding the last one (the technician typing on) can only be held
+  // by those, so the next key looks among them and not through the whole list.
+  let last: { lower: string; from: number | null; held: number[] } | null = null;
+
   return (texto: string, fechaInicio: Date | null): ServiceRecord[] => {
-    const byDate = fechaInicio
-      ? items.filter((s) => startsOnOrAfter(s, localMidnight(fechaInicio)))
-      : [...items];
-    if (texto === '') return byDate;
+    const from = fechaInicio ? localMidnight(fechaInicio).getTime() : null;
+    const onDay = (i: number) => from === null || starts[i]! >= from;
+    const byDate = () => items.filter((_, i) => onDay(i));
+    if (texto === '') return byDate();
     const lower = texto.toLowerCase();
-    if (texto.trim() === '')
-      return byDate.filter((s) => (fields.get(s) ?? []).some((f) => f.lower.includes(lower)));
-    const found: { service: ServiceRecord; score: number }[] = [];
-    for (const service of byDate) {
+    if (texto.trim() === '') {
+      last = null;
+      return items.filter((_, i) => onDay(i) && fields[i]!.some((f) => f.lower.includes(lower)));
+    }
+    const candidates =
+      last !== null && last.from === from && lower.includes(last.lower)
+        ? last.held
+        : items.flatMap((_, i) => (onDay(i) ? [i] : []));
+    const held: number[] = [];
+    const scores: number[] = [];
+    for (const i of candidates) {
       let score = 1;
       let holds = false;
-      for (const { lower: text, norm } of fields.get(service) ?? []) {
+      for (const { lower: text, norm } of fields[i]!) {
         if (norm === null || !text.includes(lower)) continue;
         holds = true;
         score *= Math.pow(text === lower ? IS_SCORE : HOLDS_SCORE, FIELD_WEIGHT * norm);
       }
-      if (holds) found.push({ service, score });
+      if (holds) {
+        held.push(i);
+        scores.push(score);
+      }
     }
-    found.sort((a, b) => (a.score < b.score ? -1 : a.score > b.score ? 1 : 0));
-    return found.map((f) => f.service);
+    last = { lower, from, held };
+    const order = held.map((_, k) => k);
+    order.sort((a, b) => (scores[a]! < scores[b]! ? -1 : scores[a]! > scores[b]! ? 1 : a - b));
+    return order.map((k) => items[held[k]!]!);
   };
 }
 
