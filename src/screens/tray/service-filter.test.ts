@@ -96,7 +96,13 @@ describe('service filter', () => {
   it('finds while typing on, erasing and changing the date what a fresh search finds', () => {
     const list = [
       ...services,
-      { id_programacion: 5, Equipo: 'Compresor', NumOT: 'OT-4005', BuscarQR: 'compresor', HoraInicio: 'mañana' },
+      {
+        id_programacion: 5,
+        Equipo: 'Compresor',
+        NumOT: 'OT-4005',
+        BuscarQR: 'compresor',
+        HoraInicio: 'mañana',
+      },
       { id_programacion: 6, Equipo: 'Compresor York', NumOT: 'OT-4006', HoraInicio: '2026-12-11T07:00:00' },
     ];
     const typed = createServiceFilter(list);
