@@ -49,7 +49,7 @@ const REPORTS = sized(50, 3);
 const PHOTOS = sized(3, 2);
 const PHOTO_BYTES = 300 * 1024;
 const DELAY_MS = sized(300, 50);
-const KEYS = sized(40, 5);
+const KEYS = sized(200, 5);
 const log = quietLog();
 
 const photo = (n: number) =>
@@ -256,6 +256,9 @@ export async function run(): Promise<void> {
     restApi.readRootFrom(() => '');
     Reflect.deleteProperty(globalThis, 'location');
   }
+  // A keystroke is persisted in some hundredths of a millisecond: a first untimed round readies
+  // the code, so that the empty queue, measured first, is not also the colder run.
+  await keystroke(false);
   const empty = await keystroke(false);
   const full = await keystroke(true);
   const queuedMb = (REPORTS * (3 * PHOTO_BYTES + 100 * 1024)) / 1024 / 1024;
