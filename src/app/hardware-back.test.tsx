@@ -1,13 +1,14 @@
 // @vitest-environment jsdom
 import { IonApp, IonModal, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { Route } from 'react-router-dom';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryAppEvents } from '../platform/app-events/memory';
 import { installPorts } from '../platform/ports';
 import { APP_BACK_PRIORITY, appBack, HardwareBack } from './hardware-back';
+import { cleanupWithModals } from '../testing/modals';
 
 /** What Ionic does with the phone's back button: the highest registered ionBackButton handler runs. */
 async function pressBack(): Promise<number | null> {
@@ -66,10 +67,7 @@ beforeEach(() => {
     </IonApp>,
   );
 });
-afterEach(() => {
-  cleanup();
-  document.querySelectorAll('ion-modal').forEach((m) => m.remove());
-});
+afterEach(cleanupWithModals);
 
 describe('the phone’s back button', () => {
   it.each([

@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { Provider } from 'react-redux';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { gIdRReportar, setServiceDocSubtypes, setServicePriorities } from '../../store/actions';
 import { ServiceRequestModal } from './service-request-modal';
 import { newTestStore } from '../../testing/test-store';
+import { cleanupWithModals } from '../../testing/modals';
 
 const newStore = newTestStore;
 let store: ReturnType<typeof newStore>;
@@ -27,12 +28,7 @@ beforeEach(() => {
     ]),
   );
 });
-afterEach(async () => {
-  await act(async () => {
-    await (document.querySelector('ion-modal') as HTMLIonModalElement | null)?.dismiss();
-  });
-  cleanup();
-});
+afterEach(cleanupWithModals);
 
 async function open() {
   let closed = 0;

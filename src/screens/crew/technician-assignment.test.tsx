@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { Provider } from 'react-redux';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -7,6 +7,7 @@ import { buildRestDataset, datasetInputFromState } from '../../report/dataset';
 import { gIdRReportar, setAllTechnicians } from '../../store/actions';
 import { TechnicianAssignment } from './technician-assignment';
 import { newTestStore } from '../../testing/test-store';
+import { cleanupWithModals } from '../../testing/modals';
 
 const newStore = newTestStore;
 let store: ReturnType<typeof newStore>;
@@ -23,13 +24,7 @@ beforeEach(() => {
   store = newStore();
   store.dispatch(gIdRReportar(7, 70));
 });
-afterEach(async () => {
-  // Dismissed first: a modal still presented outlives its tree and breaks the next render.
-  await act(async () => {
-    await (document.querySelector('ion-modal') as HTMLIonModalElement | null)?.dismiss();
-  });
-  cleanup();
-});
+afterEach(cleanupWithModals);
 
 async function openPicker() {
   render(

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { Provider } from 'react-redux';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -8,12 +8,10 @@ import { installPorts } from '../../platform/ports';
 import { addColaReporte, addListaReportados, setExpenses, setExpenseTypes } from '../../store/actions';
 import { newTestStore } from '../../testing/test-store';
 import { ReportExpensesWindow } from './report-expenses-window';
+import { cleanupWithModals } from '../../testing/modals';
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
-afterEach(() => {
-  cleanup();
-  document.querySelectorAll('ion-modal').forEach((m) => m.remove());
-});
+afterEach(cleanupWithModals);
 
 describe('the expenses window of a report that is sent or queued', () => {
   it.each([

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { Provider } from 'react-redux';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -28,6 +28,7 @@ import {
 import type { AppDispatch } from '../../store/types';
 import { Reportar } from './reportar';
 import { newTestStore } from '../../testing/test-store';
+import { cleanupWithModals } from '../../testing/modals';
 
 const KEY = 7;
 const newStore = newTestStore;
@@ -44,10 +45,7 @@ beforeEach(() => {
     openAddress: new MemoryAddressOpener(),
   });
 });
-afterEach(() => {
-  cleanup();
-  document.querySelectorAll('ion-modal').forEach((m) => m.remove());
-});
+afterEach(cleanupWithModals);
 
 function mount(secciones: string | undefined, service: Record<string, unknown> = {}) {
   const store = newStore();

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restApi } from '../../../api/rest-api';
@@ -16,6 +16,7 @@ import { addColaImagenes, addComentario, gParametros, setUsuarioLogueado } from 
 import { AdjuntarArchivos } from './adjuntar-archivos';
 import { newTestStore } from '../../../testing/test-store';
 import { selectRestRoot } from '../../../store/parametros';
+import { cleanupWithModals } from '../../../testing/modals';
 
 const KEY = 7;
 let camera: MemoryImagePicker;
@@ -38,10 +39,9 @@ beforeEach(() => {
     camera,
   });
 });
-afterEach(() => {
-  cleanup();
+afterEach(async () => {
+  await cleanupWithModals();
   restApi.readRootFrom(() => '');
-  document.querySelectorAll('ion-modal').forEach((m) => m.remove());
 });
 
 function mount(editable: boolean) {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { Provider } from 'react-redux';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -15,6 +15,7 @@ import {
 import { ReportPreview } from './report-preview';
 import type { PartRecord } from './preview-model';
 import { newTestStore } from '../../../testing/test-store';
+import { cleanupWithModals } from '../../../testing/modals';
 
 const newStore = newTestStore;
 let store: ReturnType<typeof newStore>;
@@ -58,12 +59,7 @@ beforeEach(async () => {
   await files.writeBase64('documents', 'attachment/7/a.jpg', 'AAAA');
   store.dispatch(addComentario(7, 'attachment/7/a.jpg', 'Quemador sucio'));
 });
-afterEach(async () => {
-  await act(async () => {
-    await (document.querySelector('ion-modal') as HTMLIonModalElement | null)?.dismiss();
-  });
-  cleanup();
-});
+afterEach(cleanupWithModals);
 
 async function open(firma: string, secciones = ALL) {
   const handlers = { onReportar: vi.fn(), onFirmar: vi.fn(), onClose: vi.fn() };

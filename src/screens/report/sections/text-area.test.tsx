@@ -7,6 +7,7 @@ import { MemoryKeyValueStore } from '../../../platform/kv/memory';
 import { installPorts } from '../../../platform/ports';
 import { textDraft, textDraftKey } from '../../../sync/report/text-drafts';
 import { TextArea, type DefaultText } from './text-area';
+import { cleanupWithModals } from '../../../testing/modals';
 
 const appEvents = new MemoryAppEvents();
 const kv = new MemoryKeyValueStore();
@@ -14,11 +15,7 @@ beforeAll(() => {
   setupIonicReact({ mode: 'md' });
   installPorts({ appEvents, kv });
 });
-afterEach(() => {
-  cleanup();
-  // Ionic moves presented modals out of the rendered tree.
-  document.querySelectorAll('ion-modal').forEach((m) => m.remove());
-});
+afterEach(cleanupWithModals);
 
 const DEFAULTS: DefaultText[] = [
   { id: '1', valor: 'Preventivo', texto: 'Mantenimiento preventivo completo.' },

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { Provider } from 'react-redux';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -8,12 +8,10 @@ import { installPorts } from '../../../platform/ports';
 import { setSurveyByDocSubtype } from '../../../store/actions';
 import { Survey } from './survey';
 import { newTestStore } from '../../../testing/test-store';
+import { cleanupWithModals } from '../../../testing/modals';
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
-afterEach(() => {
-  cleanup();
-  document.querySelectorAll('ion-modal').forEach((m) => m.remove());
-});
+afterEach(cleanupWithModals);
 
 const stars = [1, 2, 3].map((id) => ({ id, opcionRespuesta: `O${id}` }));
 
