@@ -41,8 +41,8 @@ const KEY_HOLD_MS = 100;
 /**
  * The same keystroke in a bare page holding one text box (no React, no list): the browser's own
  * editing, event dispatch and frame, which no code of ours can save. Measured at every round next to
- * the tray's, it shows how fast the machine was at the time: on this shared machine it moves by half
- * from one run to the next, and the tray's figures move with it.
+ * the tray's, so that a run's tray figures can be read against the browser's own part at that time
+ * (on this shared machine the tray's figures move by half between runs of the same build).
  */
 const BARE_PAGE = `<meta name="viewport" content="width=device-width"><input id="box" type="search" style="font-size:16px;height:48px"><script>
 window.frames_ = []; document.addEventListener('keydown', () => { const at = performance.now();

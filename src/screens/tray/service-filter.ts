@@ -80,8 +80,7 @@ export function createServiceFilter(items: readonly ServiceRecord[]) {
   return (texto: string, fechaInicio: Date | null): ServiceRecord[] => {
     const from = fechaInicio ? localMidnight(fechaInicio).getTime() : null;
     const onDay = (i: number) => from === null || starts[i]! >= from;
-    const byDate = () => items.filter((_, i) => onDay(i));
-    if (texto === '') return byDate();
+    if (texto === '') return items.filter((_, i) => onDay(i));
     const lower = texto.toLowerCase();
     if (texto.trim() === '') {
       last = null;
@@ -90,7 +89,7 @@ export function createServiceFilter(items: readonly ServiceRecord[]) {
     const candidates =
       last !== null && last.from === from && lower.includes(last.lower)
         ? last.held
-        : items.flatMap((_, i) => (onDay(i) ? [i] : []));
+        : [...items.keys()].filter(onDay);
     const held: number[] = [];
     const scores: number[] = [];
     for (const i of candidates) {
