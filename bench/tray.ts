@@ -48,7 +48,6 @@ const BARE_PAGE = `<meta name="viewport" content="width=device-width"><input id=
 window.frames_ = []; document.addEventListener('keydown', () => { const at = performance.now();
 requestAnimationFrame(() => setTimeout(() => window.frames_.push(performance.now() - at), 0)); }, true);
 </script>`;
-const BARE_WORDS = sized(['chiller', 'planta'], ['torre']);
 
 interface Pass {
   narrow: number[];
@@ -114,21 +113,34 @@ export async function run(): Promise<void> {
         await throttleCpu(cdp, rate);
         const bareBox = page.locator('#box');
         await bareBox.tap();
-        for (const word of BARE_WORDS) {
+        // The tray's words in the tray's rhythm (a pause after each word typed and after each word
+        // erased: the first key after a pause is the slowest in a bare page too); the typed keys
+        // count, as the tray's narrowing keys do.
+        const takeFrames = () =>
+          page.evaluate(() => (window as unknown as { frames_: number[] }).frames_.splice(0));
+        for (const word of WORDS) {
           for (const key of word) await bareBox.press(key, { delay: KEY_HOLD_MS });
+          await page.waitForTimeout(100 * rate);
+          bare.push(...(await takeFrames()));
           for (let i = 0; i < word.length; i++) await bareBox.press('Backspace', { delay: KEY_HOLD_MS });
+          await page.waitForTimeout(100 * rate);
+          await takeFrames();
         }
-        await page.waitForTimeout(100 * rate);
-        bare.push(...(await page.evaluate(() => (window as unknown as { frames_: number[] }).frames_)));
       }
       await throttleCpu(cdp, 1);
       const r = rateLabel(rate);
       console.log(
-        `  ${r} bare page with one text box (the browser's own work for a key), keystroke to the end of its frame: median ${ms(median(bare))} over ${bare.length} keys`,
+        `  ${r} bare page with one text box (the browser's own work for a key), keystroke to the end of its frame: median ${ms(median(bare))}, worst ${ms(worst(bare))} over ${bare.length} keys`,
       );
       record({
         name: "bare text box, keystroke to the end of its frame, median (the browser's own part)",
         value: median(bare),
+        unit: 'ms',
+        cpu: rate,
+      });
+      record({
+        name: 'bare text box, keystroke to the end of its frame, worst',
+        value: worst(bare),
         unit: 'ms',
         cpu: rate,
       });
