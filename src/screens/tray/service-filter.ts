@@ -55,6 +55,8 @@ function fieldOf(value: unknown): Field {
   return { lower: text.toLowerCase(), norm: read ? fieldNorm(text) : null };
 }
 
+const FIELDS = SEARCH_KEYS.length;
+
 /**
  * Filters a service list: first the services starting from the start date's day on, then those
  * holding the text in one of the searched fields, in the fuzzy search's relevance order.
@@ -63,14 +65,32 @@ function fieldOf(value: unknown): Field {
  * holds the text, and scores each by the product, over those fields, of the field's match score
  * raised to the field's weight times its length norm; the lowest score first, ties in the list's
  * order (a blank text is no query to it: whatever holds it, in the list's order). That score is
- * made here from the fields' texts and norms, taken once per list, so that a keystroke only
+ * made here from the fields' texts and factors, taken once per list, so that a keystroke only
  * compares and multiplies: building the fuzzy search's index of the matches and running its
  * matcher over them at every key was most of a keystroke's script on a slow phone. A test holds
  * this order to the fuzzy search's own.
  */
 export function createServiceFilter(items: readonly ServiceRecord[]) {
-  // Made when the list arrives, so that the first keystroke does not pay for it.
-  const fields = items.map((service) => SEARCH_KEYS.map((key) => fieldOf(service[key])));
+  // Made when the list arrives, so that the first keystroke does not pay for it. Field `f` of
+  // service `i` is at `i * FIELDS + f`, in flat arrays read by plain loops: the first keys after
+  // the tray opens run before the script is optimized, where iterators and closures cost most.
+  const count = items.length;
+  const lowers: string[] = new Array<string>(count * FIELDS);
+  const read = new Uint8Array(count * FIELDS);
+  // What a field holding the text, and a field that is the text, multiply the score by.
+  const holdsFactor = new Float64Array(count * FIELDS);
+  const isFactor = new Float64Array(count * FIELDS);
+  items.forEach((service, i) =>
+    SEARCH_KEYS.forEach((key, f) => {
+      const { lower, norm } = fieldOf(service[key]);
+      const at = i * FIELDS + f;
+      lowers[at] = lower;
+      if (norm === null) return;
+      read[at] = 1;
+      holdsFactor[at] = Math.pow(HOLDS_SCORE, FIELD_WEIGHT * norm);
+      isFactor[at] = Math.pow(IS_SCORE, FIELD_WEIGHT * norm);
+    }),
+  );
   const starts = items.map(startTime);
   // The last search: its text, its start day and the positions of the services holding the text,
   // in the list's order. A text holding the last one (the technician typing on) can only be held
@@ -80,25 +100,32 @@ export function createServiceFilter(items: readonly ServiceRecord[]) {
   return (texto: string, fechaInicio: Date | null): ServiceRecord[] => {
     const from = fechaInicio ? localMidnight(fechaInicio).getTime() : null;
     const onDay = (i: number) => from === null || starts[i]! >= from;
-    if (texto === '') return items.filter((_, i) => onDay(i));
+    if (texto === '') return from === null ? items.slice() : items.filter((_, i) => onDay(i));
     const lower = texto.toLowerCase();
     if (texto.trim() === '') {
       last = null;
-      return items.filter((_, i) => onDay(i) && fields[i]!.some((f) => f.lower.includes(lower)));
+      return items.filter((_, i) => {
+        if (!onDay(i)) return false;
+        for (let at = i * FIELDS; at < (i + 1) * FIELDS; at++) if (lowers[at]!.includes(lower)) return true;
+        return false;
+      });
     }
-    const candidates =
-      last !== null && last.from === from && lower.includes(last.lower)
-        ? last.held
-        : [...items.keys()].filter(onDay);
+    // The last matches when the text holds the last one; else every service of the day on.
+    const among = last !== null && last.from === from && lower.includes(last.lower) ? last.held : null;
+    const candidates = among ? among.length : count;
     const held: number[] = [];
     const scores: number[] = [];
-    for (const i of candidates) {
+    for (let c = 0; c < candidates; c++) {
+      const i = among ? among[c]! : c;
+      if (!among && !onDay(i)) continue;
       let score = 1;
       let holds = false;
-      for (const { lower: text, norm } of fields[i]!) {
-        if (norm === null || !text.includes(lower)) continue;
+      for (let at = i * FIELDS; at < (i + 1) * FIELDS; at++) {
+        if (read[at] === 0) continue;
+        const text = lowers[at]!;
+        if (!text.includes(lower)) continue;
         holds = true;
-        score *= Math.pow(text === lower ? IS_SCORE : HOLDS_SCORE, FIELD_WEIGHT * norm);
+        score *= text === lower ? isFactor[at]! : holdsFactor[at]!;
       }
       if (holds) {
         held.push(i);
