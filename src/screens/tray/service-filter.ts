@@ -100,7 +100,7 @@ export function createServiceFilter(items: readonly ServiceRecord[]) {
   return (texto: string, fechaInicio: Date | null): ServiceRecord[] => {
     const from = fechaInicio ? localMidnight(fechaInicio).getTime() : null;
     const onDay = (i: number) => from === null || starts[i]! >= from;
-    if (texto === '') return from === null ? items.slice() : items.filter((_, i) => onDay(i));
+    if (texto === '') return items.filter((_, i) => onDay(i));
     const lower = texto.toLowerCase();
     if (texto.trim() === '') {
       last = null;
