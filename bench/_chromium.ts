@@ -10,16 +10,47 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pageFunctions } from 'lighthouse/core/lib/page-functions.js';
 
 /**
  * 1x: this machine as it is; 4x: its CPU slowed four times, as on a mid-range phone.
- * BENCH_CPU_RATES (e.g. "1" or "1,6") measures other slowdowns.
+ * BENCH_CPU_RATES (e.g. "1" or "1,6") measures other slowdowns; "mid" there is the slowdown that makes
+ * this machine score as a mid-tier phone on the page speed index (run.ts measures it once a run and
+ * hands it on in BENCH_MID_RATE).
  */
 export const CPU_RATES: readonly number[] = process.env.BENCH_CPU_RATES
   ? process.env.BENCH_CPU_RATES.split(',')
-      .map(Number)
+      .map((r) => (r.trim() === 'mid' ? Number(process.env.BENCH_MID_RATE) : Number(r)))
       .filter((n) => n >= 1)
   : [1, 4];
+
+/** The page speed index of a mid-tier phone in DevTools' CPU calibration (a low-tier one: 264). */
+export const MID_TIER_INDEX = 1000;
+
+/**
+ * The page speed index that Lighthouse and DevTools' CPU calibration use: how often a string can
+ * be built in a loop and an array copied back and forth, half a second each; higher is faster.
+ */
+export async function pageSpeedIndex(page: Page): Promise<number> {
+  return (await page.evaluate(`(${pageFunctions.computeBenchmarkIndex.toString()})()`)) as number;
+}
+
+/** The slowdown, to a tenth, that brings a page speed index at 1x down to a mid-tier phone's. */
+export const midTierRate = (indexAt1x: number) =>
+  Math.max(1, Math.round((indexAt1x / MID_TIER_INDEX) * 10) / 10);
+
+/** The page speed index of this machine at 1x: the median of three runs in a fresh browser. */
+export async function machineSpeedIndex(): Promise<number> {
+  const browser = await launchChromium();
+  try {
+    const page = await browser.newPage();
+    const runs: number[] = [];
+    for (let i = 0; i < 3; i++) runs.push(await pageSpeedIndex(page));
+    return median(runs);
+  } finally {
+    await browser.close();
+  }
+}
 
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;

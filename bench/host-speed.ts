@@ -12,8 +12,17 @@
  *   tight loop does, can be slowed more than the setting says.
  * No goals: these figures describe the machine, not the app.
  */
-import { pageFunctions } from 'lighthouse/core/lib/page-functions.js';
-import { CPU_RATES, devtools, launchChromium, median, rateLabel, throttleCpu } from './_chromium';
+import {
+  CPU_RATES,
+  MID_TIER_INDEX,
+  devtools,
+  launchChromium,
+  median,
+  midTierRate,
+  pageSpeedIndex,
+  rateLabel,
+  throttleCpu,
+} from './_chromium';
 import { record, sized } from './_report';
 
 const ROUNDS = sized(3, 1);
@@ -32,7 +41,6 @@ export async function run(): Promise<void> {
     const page = await browser.newPage();
     const cdp = await devtools(page);
     await page.setContent(PAGE);
-    const index = `(${pageFunctions.computeBenchmarkIndex.toString()})()`;
     const byRate = new Map(
       CPU_RATES.map((r) => [r, { index: [] as number[], script: [] as number[], layout: [] as number[] }]),
     );
@@ -40,7 +48,7 @@ export async function run(): Promise<void> {
       for (const rate of CPU_RATES) {
         await throttleCpu(cdp, rate);
         const m = byRate.get(rate)!;
-        m.index.push((await page.evaluate(index)) as number);
+        m.index.push(await pageSpeedIndex(page));
         for (let i = 0; i < SAMPLES; i++) {
           m.script.push((await page.evaluate('window.spin()')) as number);
           m.layout.push((await page.evaluate('window.relayout()')) as number);
@@ -49,12 +57,17 @@ export async function run(): Promise<void> {
     }
     await throttleCpu(cdp, 1);
     const base = byRate.get(1);
+    if (base) {
+      const mid = midTierRate(median(base.index));
+      console.log(`  the slowdown at which this machine scores as a mid-tier phone: ${mid}x`);
+      record({ name: 'slowdown at which this machine scores as a mid-tier phone', value: mid, unit: '' });
+    }
     for (const rate of CPU_RATES) {
       const m = byRate.get(rate)!;
       const r = rateLabel(rate);
       const idx = median(m.index);
       console.log(
-        `  ${r} page speed index: median ${idx.toFixed(0)} (runs ${m.index.map((x) => x.toFixed(0)).join(', ')}); a mid-tier phone about 1000, a low-tier one 264`,
+        `  ${r} page speed index: median ${idx.toFixed(0)} (runs ${m.index.map((x) => x.toFixed(0)).join(', ')}); a mid-tier phone about ${MID_TIER_INDEX}, a low-tier one 264`,
       );
       record({
         name: 'page speed index (mid-tier phone about 1000, low-tier 264)',

@@ -5,6 +5,9 @@
  * slowdown. Exits 1 when a bench crashed, timed out or measured nothing; a figure short of its goal
  * is not a failure. Each bench module exports `run(): Promise<void>`.
  *
+ * BENCH_CPU_RATES: the CPU slowdowns of the Chromium benches (default "1,4"; "mid" is the one that
+ * makes this machine score as a mid-tier phone, see _chromium.ts).
+ *
  * BENCH_SMOKE=1: every bench once at a small size (goals shown, not judged). BENCH_TIMEOUT_S: how
  * long one bench may take (default 30 min, 5 min in the smoke run).
  */
@@ -138,6 +141,17 @@ function table(outcomes: Outcome[]): string[] {
   return [line(header), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...rows.map(line)];
 }
 
+// "mid" among the slowdowns: the one that makes this machine a mid-tier phone, measured once for the
+// whole run, so that every bench slows the CPU by the same amount.
+if (process.env.BENCH_CPU_RATES?.split(',').some((r) => r.trim() === 'mid')) {
+  const { machineSpeedIndex, midTierRate } = await import('./_chromium');
+  const index = await machineSpeedIndex();
+  process.env.BENCH_MID_RATE = String(midTierRate(index));
+  console.log(
+    `page speed index of this machine: ${index.toFixed(0)}; "mid" is ${process.env.BENCH_MID_RATE}x (a mid-tier phone)`,
+  );
+}
+
 const dir = mkdtempSync(join(tmpdir(), 'veko-bench-report-'));
 const outcomes: Outcome[] = [];
 try {
@@ -161,7 +175,10 @@ console.log(
   `\n=== figures against their goals${SMOKE ? ' (smoke run: small sizes, one round; goals shown, not judged)' : ''}`,
 );
 console.log(
-  '  1x: this machine as it is (Node benches and file sizes too); 4x: the CPU slowed four times in Chromium (DevTools throttling; Lighthouse: its simulated mobile profile)',
+  '  1x: this machine as it is (Node benches and file sizes too); 4x: the CPU slowed four times in Chromium (DevTools throttling; Lighthouse: its simulated mobile profile)' +
+    (process.env.BENCH_MID_RATE
+      ? `; ${process.env.BENCH_MID_RATE}x: slowed to a mid-tier phone's page speed index`
+      : ''),
 );
 for (const l of table(outcomes)) console.log(l);
 console.log(
