@@ -70,7 +70,7 @@ export async function run(): Promise<void> {
         `  ${r} page speed index: median ${idx.toFixed(0)} (runs ${m.index.map((x) => x.toFixed(0)).join(', ')}); a mid-tier phone about ${MID_TIER_INDEX}, a low-tier one 264`,
       );
       record({
-        name: 'page speed index (mid-tier phone about 1000, low-tier 264)',
+        name: `page speed index (mid-tier phone about ${MID_TIER_INDEX}, low-tier 264)`,
         value: idx,
         unit: '',
         cpu: rate,
