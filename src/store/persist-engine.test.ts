@@ -3,6 +3,7 @@ import { MemoryCredentialStore } from '../platform/credentials/memory';
 import { MemoryFileStorage } from '../platform/file-storage/memory';
 import type { FileStorage, FileStorageLocation } from '../platform/file-storage/types';
 import { SliceStorageEngine } from './persist-engine';
+import { encodeSlice } from './slice-text';
 import { passwordCodec } from './persist-secrets';
 
 const loc = { name: 'store-veko', path: 'app-veko' };
@@ -39,7 +40,7 @@ const checkList = {
 describe('slice storage engine', () => {
   it('writes only the slices whose reference changed', async () => {
     const { fs, engine } = setup();
-    const big = { blob: 'x'.repeat(1000) };
+    const big = { blob: 'x'.repeat(40_000), fotos: ['iVBOR'.repeat(8000)] };
     const state = { a: { n: 1 }, big, _persist: { version: 29, rehydrated: true } };
     engine.markRestore('persist:root', true);
     await engine.setItem('persist:root', state);
@@ -147,6 +148,10 @@ describe('slice storage engine', () => {
   it.each([
     ['a half-written slice', '{"recursos":{"listaRecursos":{"secc'],
     ['a slice listed but missing', null],
+    [
+      'a slice whose photos were cut short',
+      encodeSlice({ recursos: { foto: 'iVBOR'.repeat(8000) } }).slice(0, -1),
+    ],
   ])(
     'restores the other slices past %s, and backs the entry up before the first write',
     async (_name, text) => {

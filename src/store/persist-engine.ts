@@ -6,6 +6,7 @@ import type {
   FileStorageWrite,
 } from '../platform/file-storage/types';
 import { log } from '../log';
+import { decodeSlice, encodeSlice } from './slice-text';
 
 /**
  * Storage engine for redux-persist (configured with `serialize: false`, so it is handed the state
@@ -14,9 +15,9 @@ import { log } from '../log';
  * photos waiting in other slices. A slice that cannot be read starts from its initial value
  * while the others are restored.
  *
- * Layout at the location: `<key>` manifest `{ format, persist, slices }`, `<key>/<slice>` one JSON
- * text per slice, `<key>.backup-<time>` whatever could not be restored, kept before it is
- * overwritten (the newest `MAX_BACKUPS` of them).
+ * Layout at the location: `<key>` manifest `{ format, persist, slices }`, `<key>/<slice>` one text
+ * per slice (its JSON, its long texts after it: see `slice-text`), `<key>.backup-<time>` whatever
+ * could not be restored, kept before it is overwritten (the newest `MAX_BACKUPS` of them).
  *
  * Earlier versions of the app kept the whole state as one entry under `<key>`: a JSON object whose
  * members are the slices, each as its own JSON text, and `_persist` holding the version. That form
@@ -199,7 +200,7 @@ export class SliceStorageEngine {
       let value: unknown;
       try {
         if (text == null) throw new Error('missing');
-        value = JSON.parse(text);
+        value = decodeSlice(text);
       } catch {
         log.warn(`stored slice "${slice}" could not be read; it starts empty`);
         this.damaged.set(key, [...(this.damaged.get(key) ?? []), slice]);
@@ -297,7 +298,7 @@ export class SliceStorageEngine {
           else this.writtenSecrets.set(slice, sealed);
         }
       }
-      items.push({ key: `${key}/${slice}`, value: JSON.stringify(stored) });
+      items.push({ key: `${key}/${slice}`, value: encodeSlice(stored) });
       changed.push([slice, value]);
     }
     const manifest = JSON.stringify({ format: 1, persist: state[PERSIST_META], slices } satisfies Manifest);
