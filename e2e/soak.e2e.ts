@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import { devices } from '@playwright/test';
 import { expect, test, type Page } from './fixtures';
 import { Random } from '../simulator/random';
+import { decodeSlice } from '../src/store/slice-text';
 import { DEMO, readSlice } from './pages/login';
 import { serverParts } from './pages/parts';
 import { SoakPhone, SoakSimulator, SoakStats, type SoakService } from './pages/soak';
@@ -74,8 +75,12 @@ async function persistedEntries(page: Page): Promise<{ where: string; text: stri
           };
           req.onerror = () => reject(req.error);
         });
+        // Long texts are kept as Blobs: read what they hold.
         for (const { key, value } of rows)
-          out.push({ where: `indexedDB ${name}/${store}/${asText(key)}`, text: asText(value) });
+          out.push({
+            where: `indexedDB ${name}/${store}/${asText(key)}`,
+            text: value instanceof Blob ? await value.text() : asText(value),
+          });
       }
       db.close();
     }
@@ -101,7 +106,7 @@ function withoutSessionTokens(where: string, text: string): string {
   if (where.endsWith('/kv/@token')) return '';
   if (!text.includes('usuarioLogueado') && !text.includes('listaUsuarios')) return text;
   try {
-    const value = JSON.parse(text) as Record<string, unknown>;
+    const value = decodeSlice(text) as Record<string, unknown>;
     const strip = (user: unknown) => {
       if (user && typeof user === 'object') delete (user as Record<string, unknown>).token;
     };

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import type { FaultSpec } from '../../simulator/faults';
+import { decodeSlice } from '../../src/store/slice-text';
 import { expect, simulatorOrigin } from '../fixtures';
 import { fixedDayText } from './clock';
 
@@ -119,7 +120,7 @@ export async function storedStateSettled(page: Page): Promise<void> {
 
 /** One persisted slice of the app's store, as the app last wrote it (null before the first write). */
 export async function readSlice<T = Record<string, unknown>>(page: Page, slice: string): Promise<T | null> {
-  return page.evaluate(async (slice) => {
+  const text = await page.evaluate(async (slice) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const req = indexedDB.open('veko-device', 1);
       req.onsuccess = () => resolve(req.result);
@@ -136,8 +137,9 @@ export async function readSlice<T = Record<string, unknown>>(page: Page, slice: 
     db.close();
     // The app keeps long slices as Blobs, short ones as strings.
     const text = value instanceof Blob ? await value.text() : value;
-    return typeof text === 'string' ? (JSON.parse(text) as unknown) : null;
-  }, slice) as Promise<T | null>;
+    return typeof text === 'string' ? text : null;
+  }, slice);
+  return text === null ? null : (decodeSlice(text) as T);
 }
 
 export async function writeKv(page: Page, key: string, value: string): Promise<void> {

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { decodeSlice } from '../../src/store/slice-text';
 import { expect } from '../fixtures';
 import { DEMO, LoginPage, TRAY_URL, companies, origin } from './login';
 import { appNow } from './clock';
@@ -218,19 +219,21 @@ export async function patchStoredSlices(
       });
     // Every read before any decoding: awaiting a Blob would end the transaction.
     const records = await Promise.all(names.map((name) => read(`store-veko/app-veko/persist:root/${name}`)));
-    const out: Record<string, unknown> = {};
+    const out: Record<string, string | null> = {};
     for (const [i, name] of names.entries()) {
       // The app keeps long slices as Blobs, short ones as strings.
       const record = records[i];
       const text = record instanceof Blob ? await record.text() : record;
-      out[name] = typeof text === 'string' ? JSON.parse(text) : {};
+      out[name] = typeof text === 'string' ? text : null;
     }
     db.close();
     return out;
   }, names);
   const next: Record<string, string> = {};
   for (const name of names)
-    next[name] = JSON.stringify(patches[name]!(current[name] as Record<string, unknown>));
+    next[name] = JSON.stringify(
+      patches[name]!(current[name] == null ? {} : (decodeSlice(current[name]) as Record<string, unknown>)),
+    );
   await page.evaluate(async (next) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const req = indexedDB.open('veko-device', 1);
