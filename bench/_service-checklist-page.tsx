@@ -114,7 +114,14 @@ window.benchOpenSection = async (n) => {
   };
 };
 
-/** k taps on the inline choices (type 10), alternating their options. */
+/**
+ * Taps come at a thumb's pace, as the keys of the keystroke benches do. A tap made at once after
+ * the previous tap's frame waits out the whole frame interval before its own frame may begin (some
+ * 16 ms at any CPU speed), which no tap on a phone does.
+ */
+const TAP_PAUSE_MS = 100;
+
+/** k taps on the inline choices (type 10), alternating their options, one at a thumb's pace. */
 window.benchTap = async (k) => {
   const commitMs: number[] = [];
   const frameMs: number[] = [];
@@ -122,6 +129,7 @@ window.benchTap = async (k) => {
     .map((e) => e.dataset.testid!)
     .filter((id) => /^item-option-\d*9-[12]$/.test(id));
   for (let i = 0; i < k; i++) {
+    await new Promise((r) => setTimeout(r, TAP_PAUSE_MS));
     const target = document.querySelector<HTMLElement>(`[data-testid="${ids[i % ids.length]}"]`)!;
     const t0 = performance.now();
     flushSync(() => target.click());
