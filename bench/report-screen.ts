@@ -52,10 +52,12 @@ export async function run(): Promise<void> {
         stateMb = (await page.evaluate((mb) => window.reportBenchSetup(mb), STATE_MB)).stateMb;
         await throttleCpu(cdp, rate);
         mounts.push(await page.evaluate(() => window.reportBenchMount()));
-        await page.getByTestId('texto-trabajos').click();
+        // Tapped, as on a phone: a mouse left over the box would have the browser work out what it
+        // hovers after every key's layout, which a touch screen never does.
+        await page.getByTestId('texto-trabajos').tap();
         const input = page.getByTestId('texto-trabajos-editor-input');
         await input.waitFor();
-        await input.click();
+        await input.tap();
         await input.pressSequentially(TEXT, { delay: KEY_HOLD_MS });
         await page.waitForTimeout(100 * rate);
         const s = await page.evaluate(() => window.reportBenchStrokes());
