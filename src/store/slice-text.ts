@@ -10,9 +10,10 @@
  *
  * On restore the long texts are cut out of the stored text, not parsed: the JavaScript engine
  * shares a cut piece with the text it came from, so tens of megabytes of photos are not read
- * through a second time (a 50 MB state restores in some two thirds of the time). A text that is
- * not well-formed UTF-16 (a lone surrogate) stays inside the JSON, whose escapes keep it as it was
- * on any storage.
+ * through a second time (a 50 MB state restores in some two thirds of the time, and the photos
+ * are not held twice while it does). The stored text then stays in memory as long as one of its
+ * pieces does: about what the restored photos themselves took. A text that is not well-formed
+ * UTF-16 (a lone surrogate) stays inside the JSON, whose escapes keep it as it was on any storage.
  */
 
 /** Texts from this length on are stored after the JSON. */
