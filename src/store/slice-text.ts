@@ -1,3 +1,5 @@
+import { isWellFormed } from '../well-formed';
+
 /**
  * The stored text of one slice of the persisted state.
  *
@@ -27,9 +29,6 @@ interface Head {
   value: unknown;
   texts: [Path, number][];
 }
-
-// ES2024 (Chromium 111, Node 20); the project's lib stops at ES2023.
-const isWellFormed = (text: string) => (text as string & { isWellFormed(): boolean }).isWellFormed();
 
 const isPlainObject = (v: unknown): v is Record<string, unknown> => {
   if (typeof v !== 'object' || v === null) return false;

@@ -1,3 +1,4 @@
+import { isWellFormed } from '../../well-formed';
 import { idbDelete, idbGet, idbKeys, idbPut, idbWriteMany } from '../idb/idb';
 import {
   FenceLostError,
@@ -18,9 +19,6 @@ const prefix = (o: FileStorageLocation) => `${o.name}/${o.path}/`;
  * the holder's mark that a fenced write compares) stay strings.
  */
 export const BLOB_FROM_CHARS = 64 * 1024;
-
-// ES2024 (Chromium 111, Node 20); the project's lib stops at ES2023.
-const isWellFormed = (text: string) => (text as string & { isWellFormed(): boolean }).isWellFormed();
 
 /**
  * The record for a text. A Blob holds UTF-8, which cannot carry a lone surrogate: such a text
