@@ -43,7 +43,7 @@ import { createCapacitorScreenOrientation } from './platform/screen-orientation/
 import { createCapacitorAddressOpener } from './platform/open-address/capacitor';
 import { createCapacitorAppEvents } from './platform/app-events/capacitor';
 import { createWebHttpClient } from './platform/http/web';
-import { createCapacitorHttpClient } from './platform/http/capacitor';
+import type { HttpClient } from './platform/http/types';
 import { createWebAppUpdates } from './platform/app-update/web';
 import { createMemoryAppUpdates } from './platform/app-update/memory';
 import { config } from './config';
@@ -140,7 +140,13 @@ installPorts({
   location: native ? createCapacitorLocationService() : createWebLocationService(),
   partsDb,
   locks,
-  http: native ? createCapacitorHttpClient() : createWebHttpClient(),
+  // The native client (and its plugin's code) is fetched from the app's own bundle at the first request.
+  http: native
+    ? onFirstCall<HttpClient>(
+        () => import('./platform/http/capacitor').then((m) => m.createCapacitorHttpClient()),
+        { request: true },
+      )
+    : createWebHttpClient(),
   // The service worker keeps the app shell so that the app opens without a connection, and
   // installs new versions beside the running one; the APK carries its bundle (nothing waits).
   updates:
