@@ -39,7 +39,13 @@ export default defineConfig(({ mode }) => {
           handler: (html: string) => {
             const links = html.match(/\s*<link rel="stylesheet"[^>]*>/g) ?? [];
             const rest = links.reduce((h, link) => h.replace(link, ''), html);
-            return rest.replace('</body>', `  ${links.map((l) => l.trim()).join('\n    ')}\n  </body>`);
+            // The loading screen needs none of the scripts: on a slow link its logo and styles go
+            // first, and the scripts follow.
+            const low = rest.replace(
+              /<(script type="module"|link rel="modulepreload") crossorigin/g,
+              '<$1 fetchpriority="low" crossorigin',
+            );
+            return low.replace('</body>', `  ${links.map((l) => l.trim()).join('\n    ')}\n  </body>`);
           },
         },
       },

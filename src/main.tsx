@@ -1,4 +1,4 @@
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -52,7 +52,6 @@ import { restApi } from './api/rest-api';
 import type { ChecklistMerger } from './api/rest-api';
 
 // Composition root: native implementations inside the Android app, web ones in the browser.
-setupIonicReact({ mode: 'md' });
 const native = Capacitor.isNativePlatform();
 const alertPort = createWebAlertPort();
 // A failed write of the stored state or the key-value store (a full phone) is never silent.
@@ -176,9 +175,7 @@ const writeHint = (signedIn: boolean): void => {
     // only a hint
   }
 };
-preloadScreenAt(window.location.pathname, readHint());
-
-const root = createRoot(document.getElementById('root')!);
+let root: Root;
 
 /** This tab holds the stored state: restore it and show the app. */
 function mount(claim: StoreClaim) {
@@ -243,7 +240,22 @@ function mount(claim: StoreClaim) {
   root.render(<App store={store} persistor={persistor} alertPort={alertPort} />);
 }
 
-const start = startHoldingStore(locks, fileStorage, () =>
-  root.render(<OpenElsewhere onTakeOver={() => start.takeOver()} />),
-);
-start.claimed.then(mount, (e: unknown) => log.error('the stored state could not be held', e));
+function boot() {
+  setupIonicReact({ mode: 'md' });
+  preloadScreenAt(window.location.pathname, readHint());
+  root = createRoot(document.getElementById('root')!);
+  const start = startHoldingStore(locks, fileStorage, () =>
+    root.render(<OpenElsewhere onTakeOver={() => start.takeOver()} />),
+  );
+  start.claimed.then(mount, (e: unknown) => log.error('the stored state could not be held', e));
+}
+
+// The modules above were evaluated in one long task: the app starts in a task of its own, so that
+// a slow phone is not busy for one long stretch before the first screen. A message, not a timer:
+// a browser may hold a hidden page's timers back.
+const bootChannel = new MessageChannel();
+bootChannel.port1.onmessage = () => {
+  bootChannel.port1.close();
+  boot();
+};
+bootChannel.port2.postMessage(null);
