@@ -15,7 +15,7 @@ import { createWebFileStorage } from './platform/file-storage/web';
 import { createWebCredentialStore } from './platform/credentials/web';
 import { createWebNetworkMonitor } from './platform/network/web';
 import { createWebAlertPort } from './platform/alert/web';
-import { createWebPartsDatabase } from './platform/parts-db/web';
+import { partsDatabaseOnFirstUse } from './platform/parts-db/on-first-use';
 import { createAppStore, type AppStore } from './store/store';
 import { selectRestRoot } from './store/parametros';
 import { startHoldingStore, takeStoreOver, type StoreClaim } from './store/store-holder';
@@ -83,12 +83,14 @@ const files = onFirstCall<FileSystem>(
     exists: true,
   },
 );
-// The Android WebView runs the same IndexedDB catalogue as the browser.
-const partsDb = createWebPartsDatabase();
+// The Android WebView runs the same IndexedDB catalogue as the browser. Its code is first needed
+// after sign-in: it is fetched then, and opened as soon as a technician is signed in.
+const partsDb = partsDatabaseOnFirstUse(() =>
+  import('./platform/parts-db/web').then((m) => m.createWebPartsDatabase()),
+);
 const locks = createWebLockPort();
 /** The store, once this tab holds the stored state. */
 let appStore: AppStore | null = null;
-partsDb.open().catch((e: unknown) => log.error('parts catalogue could not be opened', e));
 installPorts({
   kv: reportingKeyValueStore(native ? createCapacitorKeyValueStore() : createWebKeyValueStore()),
   fileStorage,
@@ -212,10 +214,15 @@ function mount(claim: StoreClaim) {
   void claim.lost.then(takenOver);
   appStore = store;
   let hinted: boolean | undefined;
+  let catalogueOpened = false;
   const keepHint = () => {
     if (!persistor.getState().bootstrapped) return;
     const signedIn = selectIsSignedIn(store.getState());
     if (signedIn !== hinted) writeHint((hinted = signedIn));
+    if (signedIn && !catalogueOpened) {
+      catalogueOpened = true;
+      partsDb.open().catch((e: unknown) => log.error('parts catalogue could not be opened', e));
+    }
   };
   store.subscribe(keepHint);
   persistor.subscribe(keepHint);
