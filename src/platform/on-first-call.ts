@@ -11,12 +11,7 @@ export function onFirstCall<T extends AsyncPort<T>>(
   load: () => Promise<T>,
   operations: { [K in keyof T]-?: true },
 ): T {
-  let loading: Promise<T> | undefined;
-  const implementation = () =>
-    (loading ??= load().catch((e: unknown) => {
-      loading = undefined;
-      throw e;
-    }));
+  const implementation = loadOnce(load);
   const port: Partial<Record<keyof T, unknown>> = {};
   for (const name of Object.keys(operations) as (keyof T)[]) {
     port[name] = async (...args: never[]) => {
@@ -25,4 +20,14 @@ export function onFirstCall<T extends AsyncPort<T>>(
     };
   }
   return port as T;
+}
+
+/** `load` run once for every caller; after a failure, the next caller runs it again. */
+export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () =>
+    (loading ??= load().catch((e: unknown) => {
+      loading = undefined;
+      throw e;
+    }));
 }

@@ -1,3 +1,4 @@
+import { loadOnce } from '../on-first-call';
 import type { PartsDatabase, Unsubscribe } from './types';
 
 /**
@@ -7,12 +8,7 @@ import type { PartsDatabase, Unsubscribe } from './types';
  * A live query subscribes as soon as the code is there, unless it was already let go.
  */
 export function partsDatabaseOnFirstUse(load: () => Promise<PartsDatabase>): PartsDatabase {
-  let loading: Promise<PartsDatabase> | undefined;
-  const database = () =>
-    (loading ??= load().catch((e: unknown) => {
-      loading = undefined;
-      throw e;
-    }));
+  const database = loadOnce(load);
   const live = (subscribe: (db: PartsDatabase) => Unsubscribe): Unsubscribe => {
     let active = true;
     let stop: Unsubscribe | undefined;
