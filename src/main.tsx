@@ -84,7 +84,7 @@ const files = onFirstCall<FileSystem>(
   },
 );
 // The Android WebView runs the same IndexedDB catalogue as the browser. Its code is first needed
-// after sign-in: it is fetched then, and opened as soon as a technician is signed in.
+// after sign-in and is fetched then.
 const partsDb = partsDatabaseOnFirstUse(() =>
   import('./platform/parts-db/web').then((m) => m.createWebPartsDatabase()),
 );
@@ -214,18 +214,22 @@ function mount(claim: StoreClaim) {
   void claim.lost.then(takenOver);
   appStore = store;
   let hinted: boolean | undefined;
-  let catalogueOpened = false;
   const keepHint = () => {
     if (!persistor.getState().bootstrapped) return;
     const signedIn = selectIsSignedIn(store.getState());
     if (signedIn !== hinted) writeHint((hinted = signedIn));
-    if (signedIn && !catalogueOpened) {
-      catalogueOpened = true;
-      partsDb.open().catch((e: unknown) => log.error('parts catalogue could not be opened', e));
-    }
   };
   store.subscribe(keepHint);
   persistor.subscribe(keepHint);
+  // The parts catalogue is opened (its code fetched) once the stored state has a technician signed in.
+  let catalogueOpened = false;
+  const openCatalogue = () => {
+    if (catalogueOpened || !persistor.getState().bootstrapped || !selectIsSignedIn(store.getState())) return;
+    catalogueOpened = true;
+    partsDb.open().catch((e: unknown) => log.error('parts catalogue could not be opened', e));
+  };
+  store.subscribe(openCatalogue);
+  persistor.subscribe(openCatalogue);
   let checked = false;
   const checkRecordedSends = () => {
     if (checked || !persistor.getState().bootstrapped) return;

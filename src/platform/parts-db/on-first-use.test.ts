@@ -1,16 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+import { part } from '../../testing/parts';
 import { createMemoryPartsDatabase } from './memory';
 import { partsDatabaseOnFirstUse } from './on-first-use';
 import type { PartsDatabase, Repuestos, SearchPage, Unsubscribe } from './types';
-
-const part = (n: number): Repuestos => ({
-  id: `repuesto${n}`,
-  codigo: `REP-${n}`,
-  elemento: `Filtro ${n}`,
-  activo: true,
-  edita: false,
-  usuario: 'tecnico1',
-});
 
 const pull = (created: Repuestos[]) => async () => ({
   changes: { created, updated: [], deleted: [] },

@@ -1,17 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { part } from '../../testing/parts';
 import { createMemoryPartsDatabase, MemoryChunkStore } from './memory';
 import { CHUNK_SIZE } from './table';
 import type { PartsDatabase, Repuestos, SearchPage } from './types';
-
-const part = (n: number, over: Partial<Repuestos> = {}): Repuestos => ({
-  id: `repuesto${n}`,
-  codigo: `REP-${n}`,
-  elemento: `Filtro ${n}`,
-  activo: true,
-  edita: false,
-  usuario: 'tecnico1',
-  ...over,
-});
 
 async function load(db: PartsDatabase, created: Repuestos[], timestamp = 1000): Promise<void> {
   await db.synchronize(async () => ({ changes: { created, updated: [], deleted: [] }, timestamp }));
