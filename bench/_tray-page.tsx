@@ -19,7 +19,7 @@ import { installPorts } from '../src/platform/ports';
 import { gListaReportes, setUsuarioLogueado } from '../src/store/actions';
 import { rootReducer } from '../src/store/root-reducer';
 import { TrayScreen } from '../src/screens/tray/tray-screen';
-import { CARDS_PER_WINDOW } from '../src/screens/tray/agenda-screen';
+import { CARDS_PER_WINDOW } from '../src/screens/tray/card-list';
 
 const NAMES = [
   'Compresor de tornillo Atlas 75 HP',

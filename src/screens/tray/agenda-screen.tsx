@@ -1,5 +1,5 @@
 import type { PartsDatabase } from '../../platform/parts-db/types';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { RefresherEventDetail } from '@ionic/react';
 import { IonRefresher, IonRefresherContent } from '../../ui/ionic-on-demand/refresher';
 import { useDispatch, useSelector } from 'react-redux';
@@ -12,20 +12,9 @@ import type { ServiceRecord } from '../../store/records';
 import type { AppDispatch } from '../../store/types';
 import { refreshItems } from '../../sync/tray/tray-refresh';
 import { BuscadorServicios } from './buscador-servicios';
-import { cardItemOf, type CardItem } from './card-rules';
-import { Suggestion } from './suggestion';
+import type { CardItem } from './card-rules';
+import { createCardList, type CardList } from './card-list';
 import { WaitingLayer } from '../../ui/waiting-layer';
-
-/**
- * Cards are drawn a window at a time: the first ones at once, the next ones as the list is
- * scrolled towards them, so that a long tray opens and narrows within a frame. A window is about
- * a phone screen of cards: a card is some 150 px high, and five fill what a phone shows under the
- * header and the search bar (some 730 px). The next window follows in the next frames while it is
- * within reach below the screen, so a keystroke draws only the cards in sight.
- */
-export const CARDS_PER_WINDOW = 5;
-/** How far below the screen the next window is drawn already. */
-const AHEAD_PX = 800;
 
 /** The pull-to-refresh gesture; drawn once, not at every change of the list. */
 const Refresher = memo(function Refresher({
@@ -39,9 +28,6 @@ const Refresher = memo(function Refresher({
     </IonRefresher>
   );
 });
-
-const sameServices = (a: readonly ServiceRecord[], b: readonly ServiceRecord[]) =>
-  a.length === b.length && a.every((service, i) => service === b[i]);
 
 export interface AgendaScreenProps {
   database: PartsDatabase | null;
@@ -59,38 +45,13 @@ export function AgendaScreen({ database, empiezaLaSincronizacion }: AgendaScreen
   const cola = useSelector(selectColaReportes);
   const errores = useSelector(selectMensajesErrorCola);
 
-  // The search's result; cards are made for the ones drawn only.
-  const [items, setItems] = useState<ServiceRecord[]>([]);
-  const [shown, setShown] = useState(CARDS_PER_WINDOW);
   const [refreshing, setRefreshing] = useState(false);
-  const more = useRef<HTMLDivElement>(null);
-
   const reportedKeys = useMemo(() => new Set(reportados.map((k) => Number(k))), [reportados]);
   const startedKeys = useMemo(() => new Set(comenzados), [comenzados]);
-
-  // A key that leaves the result as it was (the same services in the same order) draws nothing
-  // again and keeps the cards drawn so far.
-  const drawn = useRef<ServiceRecord[]>(items);
-  const onFilterItems = useCallback((filtered: ServiceRecord[]) => {
-    if (sameServices(drawn.current, filtered)) return;
-    drawn.current = filtered;
-    setItems(filtered);
-    setShown(CARDS_PER_WINDOW);
-  }, []);
-
-  // A fresh observer after each window reports at once whether the end is still in reach.
-  useEffect(() => {
-    const sentinel = more.current;
-    if (!sentinel || shown >= items.length || typeof IntersectionObserver === 'undefined') return undefined;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((entry) => entry.isIntersecting)) setShown((n) => n + CARDS_PER_WINDOW);
-      },
-      { rootMargin: `0px 0px ${AHEAD_PX}px 0px` },
-    );
-    observer.observe(sentinel);
-    return () => observer.disconnect();
-  }, [shown, items.length]);
+  const states = useMemo(
+    () => ({ reported: reportedKeys, started: startedKeys, queued: cola, errores }),
+    [reportedKeys, startedKeys, cola, errores],
+  );
 
   const onOpen = useCallback(
     (item: CardItem) => {
@@ -99,6 +60,34 @@ export function AgendaScreen({ database, empiezaLaSincronizacion }: AgendaScreen
     },
     [dispatch, navigation, database],
   );
+
+  // The cards are kept by a list of their own in the container below (see `createCardList`); the
+  // search bar hands it each new result straight from the key's handler, and React draws nothing.
+  const container = useRef<HTMLDivElement>(null);
+  const list = useRef<CardList | null>(null);
+  // The search bar's first result comes in its own layout effect, before the list is made.
+  const result = useRef<readonly ServiceRecord[]>([]);
+  const latest = useRef({ states, onOpen });
+  const onFilterItems = useCallback((filtered: ServiceRecord[]) => {
+    result.current = filtered;
+    list.current?.setServices(filtered);
+  }, []);
+  useLayoutEffect(() => {
+    const element = container.current;
+    if (!element) return undefined;
+    const cards = createCardList(element, latest.current.states, (item) => latest.current.onOpen(item));
+    cards.setServices(result.current);
+    list.current = cards;
+    return () => {
+      cards.destroy();
+      list.current = null;
+    };
+  }, []);
+  useLayoutEffect(() => {
+    const changed = latest.current.states !== states;
+    latest.current = { states, onOpen };
+    if (changed) list.current?.setStates(states);
+  }, [states, onOpen]);
 
   const onRefresh = useCallback(
     (event: CustomEvent<RefresherEventDetail>) => {
@@ -114,28 +103,7 @@ export function AgendaScreen({ database, empiezaLaSincronizacion }: AgendaScreen
       <WaitingLayer visible={refreshing} texto="No cierre la aplicación" />
       <Refresher onRefresh={onRefresh} />
       <BuscadorServicios items={services} onFilterItems={onFilterItems} />
-      <div className="tray-list" data-testid="tray-list">
-        {items.slice(0, shown).map((service, index) => {
-          const item = cardItemOf(service);
-          const key = String(item.id_programacion);
-          return (
-            // Keyed by position, as a recycling list: a keystroke that changes the result fills the
-            // cards already drawn with the new services instead of building new ones (a card
-            // holds no state of its own; one whose service stays in place is not drawn again).
-            <Suggestion
-              key={index}
-              item={item}
-              database={database}
-              reported={reportedKeys.has(Number(item.id_programacion))}
-              started={startedKeys.has(item.id_programacion)}
-              queued={Object.prototype.hasOwnProperty.call(cola, key)}
-              mensajeError={errores[key]}
-              onOpen={onOpen}
-            />
-          );
-        })}
-        {shown < items.length && <div ref={more} data-testid="tray-more" style={{ height: 1 }} />}
-      </div>
+      <div className="tray-list" data-testid="tray-list" ref={container} />
     </>
   );
 }

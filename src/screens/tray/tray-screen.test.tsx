@@ -13,7 +13,7 @@ import { MemoryQrReader } from '../../platform/qr/memory';
 import { addMensajeErrorCola, gListaReportes, setUsuarioLogueado } from '../../store/actions';
 import { useRouteParams } from '../../ui/navigation';
 import { TrayScreen } from './tray-screen';
-import { CARDS_PER_WINDOW } from './agenda-screen';
+import { CARDS_PER_WINDOW } from './card-list';
 import { newTestStore } from '../../testing/test-store';
 
 /** Shows what the report route would be opened with. */
