@@ -51,10 +51,20 @@ export function ChecklistSection({
   const attrs = section.atributos;
   const missing = attrs.some(isRequiredAttribute);
   return (
-    <div className="checklist-section" data-testid={`section-${id}`} data-open={open ? 'true' : 'false'}>
+    <div
+      className={addButtonRemove ? 'checklist-section checklist-section-removable' : 'checklist-section'}
+      data-testid={`section-${id}`}
+      data-open={open ? 'true' : 'false'}
+    >
       <div className="checklist-section-header">
         {addButtonRemove && (
-          <button type="button" aria-label="Eliminar" data-testid={`remove-${id}`} onClick={onRemove}>
+          <button
+            type="button"
+            className="checklist-section-remove"
+            aria-label="Eliminar"
+            data-testid={`remove-${id}`}
+            onClick={onRemove}
+          >
             <Icon path={glyph.delete} size="26px" color="#fff" />
           </button>
         )}
