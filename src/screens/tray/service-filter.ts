@@ -133,9 +133,20 @@ export function createServiceFilter(items: readonly ServiceRecord[]) {
       }
     }
     last = { lower, from, held };
-    const order = held.map((_, k) => k);
-    order.sort((a, b) => (scores[a]! < scores[b]! ? -1 : scores[a]! > scores[b]! ? 1 : a - b));
-    return order.map((k) => items[held[k]!]!);
+    // Few scores recur (they follow from which fields hold the text and how many words those
+    // have): the services are grouped by score, in the list's order within a group, and the groups
+    // put in order. The first key of a search holds most of the list, and sorting it pair by pair
+    // was most of that key's script on a fresh page, before the code is optimized.
+    const groups = new Map<number, number[]>();
+    for (let k = 0; k < held.length; k++) {
+      const group = groups.get(scores[k]!);
+      if (group) group.push(held[k]!);
+      else groups.set(scores[k]!, [held[k]!]);
+    }
+    const out: ServiceRecord[] = [];
+    for (const score of [...groups.keys()].sort((a, b) => a - b))
+      for (const i of groups.get(score)!) out.push(items[i]!);
+    return out;
   };
 }
 
