@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ServiceRecord } from '../../store/records';
 import { CARDS_PER_WINDOW, createCardList, type CardStates } from './card-list';
 import { toCardItem } from './card-rules';
@@ -100,7 +100,6 @@ describe('a card filled again', () => {
 
 describe('the list of cards', () => {
   const states: CardStates = { reported: new Set(), started: new Set(), queued: {}, errores: {} };
-  afterEach(() => vi.unstubAllGlobals());
 
   it('fills the cards it has with a new result, opens the service a card shows now, and draws nothing for the same result', () => {
     const container = document.createElement('div');
