@@ -43,6 +43,11 @@ describe('parts table', () => {
     ['retirada', []],
     ['esta cadena sirve para que no se demore tanto', []],
     ['', ['repuesto1', 'repuesto2', 'repuesto3', 'repuesto5']],
+    // nor runs from one part into the next; a part holding the text twice is one row
+    ['airex%', []],
+    ['e\u001fx', []],
+    ['a', ['repuesto1', 'repuesto2', 'repuesto5']],
+    ['cd', ['repuesto5']],
   ])('search %j finds %j (case, accents and wildcards taken literally)', async (text, ids) => {
     const db = createMemoryPartsDatabase();
     await load(db, catalogue);

@@ -157,6 +157,47 @@ export function toStored(c: Chunk): StoredChunk {
   };
 }
 
+/**
+ * A chunk's search texts as one text, joined as they are stored, and where each part's text starts
+ * in it: one scan of that text finds a word in the whole chunk, where a part-by-part scan called
+ * the string search once for each of its parts (a word that few parts hold, or none, read the
+ * whole catalogue of 100,000 parts that way: those were the search's slowest keys). A match cannot run from one part into the
+ * next: the separator between them is in no part's text nor in any searched text.
+ */
+interface SearchIndex {
+  text: string;
+  starts: Int32Array;
+}
+/** Chunks are copied before a change, never changed in place: an index stays true to its chunk. */
+const searchIndexes = new WeakMap<Chunk, SearchIndex>();
+
+function searchIndexOf(c: Chunk, stored?: string): SearchIndex {
+  let index = searchIndexes.get(c);
+  if (!index) {
+    const starts = new Int32Array(c.search.length);
+    let at = 0;
+    for (let i = 0; i < c.search.length; i++) {
+      starts[i] = at;
+      at += (c.search[i] ?? '').length + COLUMN_SEPARATOR.length;
+    }
+    index = { text: stored ?? join(c.search), starts };
+    searchIndexes.set(c, index);
+  }
+  return index;
+}
+
+/** The part whose text holds position `at` of the chunk's search text: the last start at or before it. */
+function partAt(starts: Int32Array, at: number): number {
+  let low = 0;
+  let high = starts.length - 1;
+  while (low < high) {
+    const mid = (low + high + 1) >> 1;
+    if ((starts[mid] ?? 0) <= at) low = mid;
+    else high = mid - 1;
+  }
+  return low;
+}
+
 function fromStored(s: StoredChunk): Chunk {
   const n = s.flags.length;
   const chunk: Chunk = {
@@ -171,6 +212,8 @@ function fromStored(s: StoredChunk): Chunk {
   for (const column of [chunk.ids, chunk.codigos, chunk.elementos, chunk.usuarios, chunk.search]) {
     if (column.length !== n) throw new Error(`bloque ${s.key} de repuestos dañado`);
   }
+  // The stored column is the joined text already.
+  searchIndexOf(chunk, s.search);
   return chunk;
 }
 
@@ -294,11 +337,17 @@ export function createPartsDatabase(store: ChunkStore): PartsDatabase {
   const search = (text: string, limit: number): SearchPage => {
     const needle = normalizeSearchText(text);
     const rows: Repuestos[] = [];
-    if (needle.includes(SEARCH_SEPARATOR)) return { rows, more: false };
+    if (needle.includes(SEARCH_SEPARATOR) || needle.includes(COLUMN_SEPARATOR)) return { rows, more: false };
     for (const c of chunks) {
-      const { search: texts, flags } = c;
-      for (let i = 0; i < texts.length; i++) {
-        if (((flags[i] ?? 0) & ACTIVO) === 0 || !(texts[i] ?? '').includes(needle)) continue;
+      const { flags } = c;
+      const { text, starts } = searchIndexOf(c);
+      // An empty text is held by every part: each one in turn, from its start.
+      for (let at = text.indexOf(needle); at >= 0 && at < text.length;) {
+        const i = partAt(starts, at);
+        // The next match is looked for in the next part: a part holding the text twice is one row.
+        const next = starts[i + 1];
+        at = next === undefined ? -1 : text.indexOf(needle, next);
+        if (((flags[i] ?? 0) & ACTIVO) === 0) continue;
         if (rows.length >= limit) return { rows, more: true };
         rows.push(recordAt(c, i));
       }
