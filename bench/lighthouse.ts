@@ -137,6 +137,7 @@ interface Scores {
   failing: string[];
   scriptBytes: number;
   largest: string;
+  longTasks: string;
 }
 
 async function audit(url: string, port: number, keepStorage: boolean): Promise<Scores> {
@@ -179,7 +180,31 @@ async function audit(url: string, port: number, keepStorage: boolean): Promise<S
   const scriptBytes = (requests ?? [])
     .filter((r) => r.resourceType === 'Script')
     .reduce((n, r) => n + (typeof r.transferSize === 'number' ? r.transferSize : 0), 0);
-  return { categories, metrics, failing, scriptBytes, largest: largestElement(lhr.audits) };
+  return {
+    categories,
+    metrics,
+    failing,
+    scriptBytes,
+    largest: largestElement(lhr.audits),
+    longTasks: longTasks(lhr.audits),
+  };
+}
+
+/**
+ * The main thread's long tasks as Lighthouse simulates them, longest first, with the script each
+ * is charged to: what the blocking time is made of (it moves from run to run with this machine).
+ */
+function longTasks(audits: Record<string, { details?: unknown }>): string {
+  const items =
+    (audits['long-tasks']?.details as { items?: { url?: string; duration?: number }[] } | undefined)?.items ??
+    [];
+  if (items.length === 0) return 'none';
+  const name = (url?: string) => (url ? (url.split('/').pop() ?? url) : '?');
+  const shown = [...items]
+    .sort((a, b) => (b.duration ?? 0) - (a.duration ?? 0))
+    .slice(0, 5)
+    .map((t) => `${Math.round(t.duration ?? 0)} ms (${name(t.url)})`);
+  return `${items.length}: ${shown.join(', ')}`;
 }
 
 /** The element Lighthouse took as the largest paint. */
@@ -204,6 +229,7 @@ function printScores(name: string, s: Scores): void {
   );
   console.log(`    ${s.metrics.join(', ')}; scripts transferred ${kb(s.scriptBytes)}`);
   console.log(`    largest paint: ${s.largest.slice(0, 160)}`);
+  console.log(`    long tasks: ${s.longTasks}`);
   for (const f of s.failing) console.log(`    failing ${f}`);
   // Lighthouse's mobile profile simulates a 4x CPU slowdown: the table shows the scores there.
   const score = (category: string, goal?: number) =>
