@@ -161,8 +161,9 @@ export function toStored(c: Chunk): StoredChunk {
  * A chunk's search texts as one text, joined as they are stored, and where each part's text starts
  * in it: one scan of that text finds a word in the whole chunk, where a part-by-part scan called
  * the string search once for each of its parts (a word that few parts hold, or none, read the
- * whole catalogue of 100,000 parts that way: those were the search's slowest keys). A match cannot run from one part into the
- * next: the separator between them is in no part's text nor in any searched text.
+ * whole catalogue of 100,000 parts that way: those were the search's slowest keys). A match
+ * cannot run from one part into the next: the separator between them is in no part's text nor in
+ * any searched text.
  */
 interface SearchIndex {
   text: string;
