@@ -24,6 +24,17 @@ describe.each([
     expect(await fs.exists('documents', `${dir}/a/ñ.json`)).toBe(false);
   });
 
+  it('reads back, as base64, every byte of a file longer than a chunk', async () => {
+    const fs = make();
+    const bytes = Uint8Array.from({ length: 0x8000 * 2 + 17 }, (_, i) => (i * 7 + (i >> 8)) & 0xff);
+    const base64 = Buffer.from(bytes).toString('base64');
+    await fs.writeBase64('documents', 'big/photo.jpg', base64);
+    expect(await fs.readBase64('documents', 'big/photo.jpg')).toBe(base64);
+    expect(await fs.list('documents', 'big')).toEqual([
+      { name: 'photo.jpg', isDirectory: false, size: bytes.length },
+    ]);
+  });
+
   it('mkdir: recursive is idempotent, plain mkdir needs the parent and a free name', async () => {
     const fs = make();
     const dir = `m-${Math.random()}`;

@@ -42,12 +42,13 @@ function join(base: string, rest: string): string {
 }
 
 export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
+  // The bytes as call arguments a chunk at a time, not spread: spreading a typed array walks it
+  // with an iterator, and reading a photo of 300 KB that way left some 19 MB of garbage.
   const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return btoa(binary);
+  const parts: string[] = [];
+  for (let i = 0; i < bytes.length; i += chunk)
+    parts.push(String.fromCharCode.apply(null, bytes.subarray(i, i + chunk) as unknown as number[]));
+  return btoa(parts.join(''));
 }
 
 export function base64ToBytes(base64: string): Uint8Array {
