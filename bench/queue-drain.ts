@@ -5,10 +5,11 @@
  * one service after another, then the reports at once). Prints the wall time against the calls one
  * after another, and the peak heap of this process, where the drain runs (the queue holds the
  * photos as base64 text); the simulator runs in a process of its own, so that its handling of what
- * it receives does not count as the phone's. Then one keystroke persisted with 50 MB in the pending
- * uploads and the queue, against the same keystroke with both empty. Goals: that keystroke at most
- * 1.5 times the empty one; the legacy drain's peak at most +100 MB. Smoke run: 3 reports × 2
- * photos, 50 ms.
+ * it receives does not count as the phone's, and the files (the photos, the backup written before
+ * each photo is sent) are on this machine's disk, as they are on the phone's, not in the heap. Then
+ * one keystroke persisted with 50 MB in the pending uploads and the queue, against the same
+ * keystroke with both empty. Goals: that keystroke at most 1.5 times the empty one; the legacy
+ * drain's peak at most +100 MB. Smoke run: 3 reports × 2 photos, 50 ms.
  */
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -22,7 +23,6 @@ import { restApi } from '../src/api/rest-api';
 import { MemoryAlertPort } from '../src/platform/alert/memory';
 import { MemoryCredentialStore } from '../src/platform/credentials/memory';
 import { MemoryFileStorage } from '../src/platform/file-storage/memory';
-import { MemoryFileSystem } from '../src/platform/files/memory';
 import { createWebHttpClient } from '../src/platform/http/web';
 import { MemoryKeyValueStore } from '../src/platform/kv/memory';
 import { MemoryLockPort } from '../src/platform/lock/memory';
@@ -38,9 +38,12 @@ import {
 } from '../src/store/actions';
 import type { Usuario } from '../src/store/records';
 import { rootReducer } from '../src/store/root-reducer';
+import { selectPhotoQueues } from '../src/store/check-list';
+import { getPendingAttachments } from '../src/store/pending-uploads';
 import { createAppStore } from '../src/store/store';
 import { uploadPending } from '../src/sync/queue/rest-drain';
 import { drainSoapQueue } from '../src/sync/queue/soap-drain';
+import { DiskFileSystem } from './_disk-files';
 import { quietLog } from './_quiet-log';
 import { startSimulatorProcess } from './_sim-process';
 import { atMost, record, sized } from './_report';
@@ -101,8 +104,16 @@ const newStore = () =>
   });
 
 async function drainBench(sim: { url: string }, company: 'legacy' | 'rest') {
+  const files = new DiskFileSystem();
+  try {
+    await drainWith(files, sim, company);
+  } finally {
+    await files.dispose();
+  }
+}
+
+async function drainWith(files: DiskFileSystem, sim: { url: string }, company: 'legacy' | 'rest') {
   const server = `${sim.url}/demo/${company}`;
-  const files = new MemoryFileSystem();
   installPorts({
     http: createWebHttpClient(),
     kv: new MemoryKeyValueStore(),
@@ -169,17 +180,27 @@ async function drainBench(sim: { url: string }, company: 'legacy' | 'rest') {
     company === 'rest' ? uploadPending(store) : drainSoapQueue(store, user, server),
   );
   const reports = (await (await fetch(`${sim.url}/__sim/reports`)).json()) as unknown[];
-  const left = Object.keys(store.getState().listaOffLine.colaReportesxID).length;
+  const photoKind = company === 'rest' ? 'attachments' : 'soapImage';
+  const photoUploads = (await (
+    await fetch(`${sim.url}/__sim/uploads?kind=${photoKind}`)
+  ).json()) as unknown[];
+  const state = store.getState();
+  const left = Object.keys(state.listaOffLine.colaReportesxID).length;
+  const photosLeft =
+    company === 'rest'
+      ? Object.keys(getPendingAttachments(state)).length
+      : Object.values(selectPhotoQueues(state)).flat().length;
   const calls = company === 'rest' ? 1 + REPORTS + REPORTS : REPORTS + REPORTS * PHOTOS * 2;
   console.log(
     `  ${company}: ${REPORTS} reports × ${PHOTOS} photos of ${PHOTO_BYTES / 1024} KB drained in ${(run.ms / 1000).toFixed(2)} s ` +
       `(one after another: ${((calls * DELAY_MS) / 1000).toFixed(1)} s); ${reports.length} reports stored, ${left} left queued; ` +
       `peak memory +${run.peakMb.toFixed(0)} MB`,
   );
+  console.log(`  ${company}: ${photoUploads.length} photo uploads stored, ${photosLeft} left queued`);
   // A drain that leaves work behind measured something else than the drain.
-  if (reports.length !== REPORTS || left !== 0)
+  if (reports.length !== REPORTS || left !== 0 || photosLeft !== 0)
     throw new Error(
-      `${company}: ${reports.length} of ${REPORTS} reports stored, ${left} left queued${log.why()}`,
+      `${company}: ${reports.length} of ${REPORTS} reports stored, ${left} left queued, ${photosLeft} with photos left${log.why()}`,
     );
   const what = `${company} drain of ${REPORTS} reports × ${PHOTOS} photos, calls held ${DELAY_MS} ms`;
   record({ name: what, value: run.ms / 1000, unit: 's' });
