@@ -3,6 +3,7 @@ import { CapacitorFileSystem } from './capacitor';
 
 const plugin = vi.hoisted(() => ({
   writeFile: vi.fn(async () => ({ uri: '' })),
+  readFile: vi.fn(),
   checkPermissions: vi.fn(),
   requestPermissions: vi.fn(),
 }));
@@ -25,6 +26,17 @@ describe('native files', () => {
       { directory: 'DATA', path: 'attachment/7/a.jpg' },
       { directory: 'DOCUMENTS', path: 'app-veko/prog-7/reporte.json' },
     ]);
+  });
+
+  it('reads a file as base64 whether the plugin answers its text or its bytes', async () => {
+    const bytes = Uint8Array.from({ length: 70_000 }, (_, i) => (i * 31) & 0xff);
+    const base64 = Buffer.from(bytes).toString('base64');
+    plugin.readFile
+      .mockResolvedValueOnce({ data: base64 })
+      .mockResolvedValueOnce({ data: new Blob([bytes]) });
+    const files = new CapacitorFileSystem();
+    expect(await files.readBase64('documents', 'attachment/7/a.jpg')).toBe(base64);
+    expect(await files.readBase64('documents', 'attachment/7/a.jpg')).toBe(base64);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import { normalizePath } from './tree';
+import { bytesToBase64, normalizePath } from './tree';
 import type { FileEntry, FileRoot, FileSystem } from './types';
 
 /**
@@ -41,10 +41,7 @@ export class CapacitorFileSystem implements FileSystem {
   async readBase64(root: FileRoot, path: string) {
     const r = await Filesystem.readFile(at(root, path));
     if (typeof r.data === 'string') return r.data;
-    const bytes = new Uint8Array(await r.data.arrayBuffer());
-    let bin = '';
-    for (const b of bytes) bin += String.fromCharCode(b);
-    return btoa(bin);
+    return bytesToBase64(new Uint8Array(await r.data.arrayBuffer()));
   }
   async copy(from: { root: FileRoot; path: string }, to: { root: FileRoot; path: string }) {
     await Filesystem.copy({
