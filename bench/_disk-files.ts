@@ -19,7 +19,7 @@ class DiskTreeStore implements TreeStore {
   private file(root: FileRoot, path: string) {
     return join(this.dir, encodeURIComponent(`${root}:${path}`));
   }
-  private async read(root: FileRoot, path: string): Promise<TreeNode | undefined> {
+  async get(root: FileRoot, path: string): Promise<TreeNode | undefined> {
     let bytes: Buffer;
     try {
       bytes = await readFile(this.file(root, path));
@@ -28,9 +28,6 @@ class DiskTreeStore implements TreeStore {
     }
     const isDirectory = bytes[0] === FOLDER;
     return { root, path, isDirectory, data: isDirectory ? undefined : new Uint8Array(bytes.subarray(1)) };
-  }
-  get(root: FileRoot, path: string) {
-    return this.read(root, path);
   }
   async put(nodes: readonly TreeNode[]) {
     for (const n of nodes)
@@ -45,7 +42,7 @@ class DiskTreeStore implements TreeStore {
   async below(root: FileRoot, path: string) {
     const prefix = `${root}:${path === '' ? '' : `${path}/`}`;
     const names = (await readdir(this.dir)).map(decodeURIComponent).filter((k) => k.startsWith(prefix));
-    const nodes = await Promise.all(names.map((k) => this.read(root, k.slice(root.length + 1))));
+    const nodes = await Promise.all(names.map((k) => this.get(root, k.slice(root.length + 1))));
     return nodes.filter((n): n is TreeNode => n !== undefined);
   }
 }
