@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { part } from '../../testing/parts';
 import { createMemoryPartsDatabase, MemoryChunkStore } from './memory';
-import { CHUNK_SIZE } from './table';
+import { CHUNK_SIZE, OPEN_SLICE_MS } from './table';
 import type { PartsDatabase, Repuestos, SearchPage } from './types';
 
 async function load(db: PartsDatabase, created: Repuestos[], timestamp = 1000): Promise<void> {
@@ -105,6 +105,30 @@ describe('parts table', () => {
       ['repuesto9999', 'No estaba'],
       [`repuesto${n + 1}`, 'Nuevo'],
     ]);
+  });
+
+  it('reads a large stored catalogue back a slice at a time, the page running between slices', async () => {
+    const store = new MemoryChunkStore();
+    const n = CHUNK_SIZE * 4 + 1;
+    await load(
+      createMemoryPartsDatabase(store),
+      Array.from({ length: n }, (_, i) => part(i + 1)),
+    );
+    // Each chunk read back takes a slice's time, as a large catalogue's do on a phone.
+    let clock = 0;
+    const now = vi.spyOn(performance, 'now').mockImplementation(() => (clock += OPEN_SLICE_MS / 2));
+    try {
+      const reopened = createMemoryPartsDatabase(store);
+      let pageRan = 0;
+      const ticking = setInterval(() => pageRan++, 0);
+      const count = await reopened.count();
+      clearInterval(ticking);
+      expect(count).toBe(n);
+      expect(pageRan).toBeGreaterThanOrEqual(2);
+      expect((await nextSearch(reopened, `REP-${n}`)).rows.map((r) => r.id)).toEqual([`repuesto${n}`]);
+    } finally {
+      now.mockRestore();
+    }
   });
 
   it('live queries deliver again after every change and stop when unsubscribed', async () => {

@@ -222,6 +222,25 @@ interface Listener {
   deliver(): void;
 }
 
+/** How long the table reads stored chunks back before it lets the page run (a frame's share). */
+export const OPEN_SLICE_MS = 8;
+
+/**
+ * Resolves in a task of its own, after what the page has queued (input and frames come first). A
+ * message, not a timer: timers set from timers wait 4 ms each after the fifth.
+ */
+function nextTask(): Promise<void> {
+  if (typeof MessageChannel === 'undefined') return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 /** The table over a chunk store, with its live queries. Writes run one after another. */
 export function createPartsDatabase(store: ChunkStore): PartsDatabase {
   let chunks: Chunk[] = [];
@@ -233,10 +252,24 @@ export function createPartsDatabase(store: ChunkStore): PartsDatabase {
   const listeners = new Set<Listener>();
 
   const open = (): Promise<void> => {
-    opening ??= store.load().then((loaded) => {
-      chunks = loaded.chunks.map(fromStored).sort((a, b) => a.key - b.key);
-      where = new Map();
-      for (const c of chunks) for (const id of c.ids) where.set(id, c.key);
+    opening ??= store.load().then(async (loaded) => {
+      // Read back a slice at a time, the page's other work between slices: a catalogue of 100,000
+      // parts took one task of some 200 ms here (several times that on a phone), and the tray,
+      // whose synchronizer opens the table as it appears, could not be scrolled or typed in.
+      const opened: Chunk[] = [];
+      const ids = new Map<string, number>();
+      let sliceStart = performance.now();
+      for (const stored of loaded.chunks) {
+        const chunk = fromStored(stored);
+        opened.push(chunk);
+        for (const id of chunk.ids) ids.set(id, chunk.key);
+        if (performance.now() - sliceStart >= OPEN_SLICE_MS) {
+          await nextTask();
+          sliceStart = performance.now();
+        }
+      }
+      chunks = opened.sort((a, b) => a.key - b.key);
+      where = ids;
       lastPulled = loaded.lastPulledAt;
     });
     // A failed open (storage still held by a closing page, say) is tried again by the next caller.
