@@ -55,7 +55,12 @@ declare global {
     benchFullLoad: (server: string) => Promise<{ ms: number; count: number; bytes: number }>;
     benchPull: (server: string) => Promise<{ ms: number; count: number }>;
     benchType: (text: string) => Promise<number>;
-    benchColdOpen: () => Promise<{ openMs: number; sinceNavigationMs: number; rows: number }>;
+    benchColdOpen: () => Promise<{
+      openMs: number;
+      sinceNavigationMs: number;
+      rows: number;
+      longestTaskMs: number;
+    }>;
     benchStorage: () => Promise<number>;
     benchMountResults: () => void;
   }
@@ -93,12 +98,28 @@ window.benchType = (text) =>
 
 window.benchColdOpen = () =>
   new Promise((resolve) => {
+    // The tasks of 50 ms or more the open holds the page in (the browser reports no shorter ones).
+    const longTasks: number[] = [];
+    const watch = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longTasks.push(entry.duration);
+    });
+    watch.observe({ type: 'longtask' });
     const t0 = performance.now();
     db = createWebPartsDatabase();
     const stop = db.observeSearch('filtro', RESULT_ROWS, (page) => {
       stop();
       const now = performance.now();
-      resolve({ openMs: now - t0, sinceNavigationMs: now, rows: page.rows.length });
+      // Entries come after their task: taken in the next one.
+      setTimeout(() => {
+        for (const entry of watch.takeRecords()) longTasks.push(entry.duration);
+        watch.disconnect();
+        resolve({
+          openMs: now - t0,
+          sinceNavigationMs: now,
+          rows: page.rows.length,
+          longestTaskMs: Math.max(0, ...longTasks),
+        });
+      }, 0);
     });
   });
 

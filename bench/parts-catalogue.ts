@@ -125,6 +125,7 @@ export async function run(): Promise<void> {
 
       const opens: number[] = [];
       const sinceNav: number[] = [];
+      const longest: number[] = [];
       let held = 0;
       for (let i = 0; i < ROUNDS; i++) {
         await page.reload();
@@ -135,9 +136,10 @@ export async function run(): Promise<void> {
         held = (await heap(cdp)) - before;
         opens.push(open.openMs);
         sinceNav.push(open.sinceNavigationMs);
+        longest.push(open.longestTaskMs);
       }
       console.log(
-        `  ${r} cold open after a reload, opening the table to the first search answer: ${opens.map(ms).join(', ')}; median ${ms(median(opens))}${rate === 1 ? ' (goal ≤ 300 ms)' : ''}; from the start of navigation: median ${ms(median(sinceNav))}`,
+        `  ${r} cold open after a reload, opening the table to the first search answer: ${opens.map(ms).join(', ')}; median ${ms(median(opens))}${rate === 1 ? ' (goal ≤ 300 ms)' : ''}; from the start of navigation: median ${ms(median(sinceNav))}; the longest task it held the page in: ${longest.map((t) => (t === 0 ? 'none of 50 ms' : ms(t))).join(', ')}`,
       );
       if (rate === 1) {
         console.log(`  JS heap held by the open catalogue and its search strings: ${mb(held)}`);
@@ -179,6 +181,12 @@ export async function run(): Promise<void> {
         unit: 'ms',
         cpu: rate,
         goal: goalAt(rate, { 1: atMost(300) }),
+      });
+      record({
+        name: 'cold open: the longest task of 50 ms or more (0: none), worst',
+        value: worst(longest),
+        unit: 'ms',
+        cpu: rate,
       });
       await throttleCpu(cdp, 1);
     }
