@@ -254,8 +254,8 @@ export function createPartsDatabase(store: ChunkStore): PartsDatabase {
   const open = (): Promise<void> => {
     opening ??= store.load().then(async (loaded) => {
       // Read back a slice at a time, the page's other work between slices: a catalogue of 100,000
-      // parts took one task of some 200 ms here (several times that on a phone), and the tray,
-      // whose synchronizer opens the table as it appears, could not be scrolled or typed in.
+      // parts took one task of some 130 ms here (500 to 700 ms with the CPU slowed four times), and
+      // the app opens the table as it starts signed in: the tray could not be scrolled meanwhile.
       const opened: Chunk[] = [];
       const ids = new Map<string, number>();
       let sliceStart = performance.now();
