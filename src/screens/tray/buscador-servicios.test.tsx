@@ -59,13 +59,25 @@ const input = () => screen.getByTestId('busqueda') as HTMLInputElement;
 describe('service search bar', () => {
   it('hands back the whole list at once, then what the text finds', () => {
     expect(lastIds()).toEqual([1, 2, 3]);
-    fireEvent.change(input(), { target: { value: 'york' } });
+    fireEvent.input(input(), { target: { value: 'york' } });
     expect(lastIds()).toEqual([2]);
+  });
+
+  it('a typed key ends at the box; Tab goes on up, where the UI kit tells keyboard focus by it', () => {
+    const above: string[] = [];
+    const listen = (event: KeyboardEvent) => above.push(event.key);
+    document.addEventListener('keydown', listen);
+    try {
+      for (const key of ['c', 'Backspace', 'Tab']) fireEvent.keyDown(input(), { key });
+    } finally {
+      document.removeEventListener('keydown', listen);
+    }
+    expect(above).toEqual(['Tab']);
   });
 
   it('a search that finds nothing says so, and clearing it brings the whole list back', () => {
     expect(screen.queryByTestId('sin-coincidencias')).toBeNull();
-    fireEvent.change(input(), { target: { value: 'ninguno' } });
+    fireEvent.input(input(), { target: { value: 'ninguno' } });
     expect(lastIds()).toEqual([]);
     expect(screen.getByTestId('sin-coincidencias').textContent).toContain(
       'No hay servicios que coincidan con la búsqueda',
@@ -83,7 +95,7 @@ describe('service search bar', () => {
   });
 
   it('the camera takes QR codes only: another barcode leaves it open and the text unchanged', async () => {
-    fireEvent.change(input(), { target: { value: 'typed' } });
+    fireEvent.input(input(), { target: { value: 'typed' } });
     fireEvent.click(screen.getByTestId('abrir-qr'));
     fireEvent.click(await screen.findByTestId('leer-qr'));
     await waitFor(() => expect(qr.active).toBe(true));

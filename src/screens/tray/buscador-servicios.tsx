@@ -20,6 +20,18 @@ export interface BuscadorServiciosProps {
 
 type Ventana = 'menu' | 'camera' | 'readers' | null;
 
+/**
+ * The events of a key typed in the search box. They are handled at the box and go no further:
+ * the framework's handling of every key event that reaches the app's root (finding the handlers
+ * along the tree, the change, selection and text plugins, the input's state) cost three times the
+ * search and the cards' fill on a slow phone, and nothing above the box listens to them. Tab still
+ * goes up: the UI toolkit tells keyboard focus by it.
+ */
+const BOX_EVENTS = ['keydown', 'keypress', 'keyup', 'beforeinput', 'textInput', 'input'] as const;
+const stopAtBox = (event: Event) => {
+  if (!(event instanceof KeyboardEvent && event.key === 'Tab')) event.stopPropagation();
+};
+
 const FechaInicioPicker = lazyPart(() => import('./fecha-inicio-picker').then((m) => m.FechaInicioPicker));
 
 /**
@@ -42,17 +54,24 @@ export const BuscadorServicios = memo(function BuscadorServicios({
   }, []);
 
   const [sinCoincidencias, setSinCoincidencias] = useState(false);
+  // Read by the key's handler: setting the state to what it is still asks the framework for the
+  // update's priority, which reads the event being handled, at every key.
+  const shownNoMatch = useRef(false);
   const filter = useMemo(() => createServiceFilter(items), [items]);
-  // The search text lives in the box itself: a keystroke filters the list straight from its
-  // handler and draws the bar no more (on a slow phone, drawing the bar again at every key was a
-  // good part of the keystroke's script). Texts set by the app go through `setTexto`.
+  // The search text lives in the box itself: a keystroke filters the list straight from the box's
+  // own input listener and draws the bar no more (on a slow phone, drawing the bar again at every
+  // key was a good part of the keystroke's script). Texts set by the app go through `setTexto`.
   const box = useRef<HTMLInputElement>(null);
   const texto = useRef('');
   const apply = useCallback(() => {
     const filtered = filter(texto.current, fechaInicio);
     onFilterItems(filtered);
     // an empty tray is not a search that found nothing
-    setSinCoincidencias(filtered.length === 0 && items.length > 0);
+    const noMatch = filtered.length === 0 && items.length > 0;
+    if (noMatch !== shownNoMatch.current) {
+      shownNoMatch.current = noMatch;
+      setSinCoincidencias(noMatch);
+    }
   }, [filter, fechaInicio, onFilterItems, items.length]);
   const applyRef = useRef(apply);
   // A layout effect: a new list or date shows in the same frame, never one frame late.
@@ -60,6 +79,20 @@ export const BuscadorServicios = memo(function BuscadorServicios({
     applyRef.current = apply;
     apply();
   }, [apply]);
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element) return undefined;
+    const onInput = () => {
+      texto.current = element.value;
+      applyRef.current();
+    };
+    element.addEventListener('input', onInput);
+    for (const type of BOX_EVENTS) element.addEventListener(type, stopAtBox);
+    return () => {
+      element.removeEventListener('input', onInput);
+      for (const type of BOX_EVENTS) element.removeEventListener(type, stopAtBox);
+    };
+  }, []);
   const setTexto = useCallback((value: string) => {
     texto.current = value;
     if (box.current) box.current.value = value;
@@ -95,10 +128,6 @@ export const BuscadorServicios = memo(function BuscadorServicios({
           placeholder="Búsqueda de servicios..."
           ref={box}
           defaultValue=""
-          onChange={(e) => {
-            texto.current = e.target.value;
-            apply();
-          }}
         />
         <button
           type="button"

@@ -172,14 +172,14 @@ describe('tray', () => {
       reachEnd();
       expect(cards()).toHaveLength(CARDS_PER_WINDOW * 2);
       // "ot" is in every order number: the same services in the same order.
-      fireEvent.change(screen.getByTestId('busqueda'), { target: { value: 'ot' } });
+      fireEvent.input(screen.getByTestId('busqueda'), { target: { value: 'ot' } });
       expect(cards()).toHaveLength(CARDS_PER_WINDOW * 2);
       expect(screen.queryByTestId('tray-more')).not.toBeNull();
       // A new result is drawn from its top again.
-      fireEvent.change(screen.getByTestId('busqueda'), { target: { value: 'chiller' } });
+      fireEvent.input(screen.getByTestId('busqueda'), { target: { value: 'chiller' } });
       expect(cards()).toHaveLength(CARDS_PER_WINDOW);
       expect(cards()[0]?.getAttribute('data-testid')).toBe('card-100');
-      fireEvent.change(screen.getByTestId('busqueda'), { target: { value: 'caldera' } });
+      fireEvent.input(screen.getByTestId('busqueda'), { target: { value: 'caldera' } });
       expect([...cards()].map((c) => c.getAttribute('data-testid'))).toEqual([`card-${100 + total - 1}`]);
     } finally {
       vi.unstubAllGlobals();
