@@ -1,7 +1,11 @@
 /**
  * Cost of persisting one keystroke-sized change (a report field) with a 1 MB and a 50 MB state,
  * side by side, against a whole-state save of the same state. Goals: ratio 50 MB / 1 MB at most
- * 1.5, and at 50 MB at most a tenth of a whole-state save. Smoke run: 1 MB and 3 MB, 5 keys.
+ * 1.5, and at 50 MB at most a tenth of a whole-state save. A keystroke is a tenth of a millisecond:
+ * both stores type an untimed round first (the code optimized, as in a technician's session), then
+ * take turns key by key, so that the machine's moments and the code's state fall on both alike
+ * (40 keys typed one store after the other gave ratios from 0.4 to 2.8 between runs of the same
+ * build). Smoke run: 1 MB and 3 MB, 5 keys.
  */
 import type { Persistor } from 'redux-persist';
 import { MemoryCredentialStore } from '../src/platform/credentials/memory';
@@ -11,7 +15,8 @@ import { createAppStore } from '../src/store/store';
 import { atMost, record, sized } from './_report';
 
 const LARGE_MB = sized(50, 3);
-const KEYS = sized(40, 5);
+const KEYS = sized(200, 5);
+const WARM_KEYS = sized(100, 1);
 const WHOLE_SAVES = sized(5, 1);
 
 function ready(persistor: Persistor): Promise<void> {
@@ -22,9 +27,16 @@ function ready(persistor: Persistor): Promise<void> {
   });
 }
 
+interface Measured {
+  size: number;
+  whole: number;
+  keystroke: number;
+}
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
-async function measure(mb: number) {
+/** A store holding `mb` of queued photos and a report, saved once as a whole (timed). */
+async function storeOf(mb: number) {
   const { store, persistor } = createAppStore({
     fileStorage: new MemoryFileStorage(),
     credentials: new MemoryCredentialStore(),
@@ -42,28 +54,34 @@ async function measure(mb: number) {
   store.dispatch(actReporteDiligenciado({ trabajos: '' }, 101));
   await persistor.flush();
   const state = store.getState();
-
   const whole: number[] = [];
   for (let i = 0; i < WHOLE_SAVES; i++) {
     const t = performance.now();
     JSON.stringify(state);
     whole.push(performance.now() - t);
   }
-  const keys: number[] = [];
   let text = '';
-  for (let i = 0; i < KEYS; i++) {
+  /** Types one more letter into the report's works and waits for it to be stored; gives the time. */
+  const key = async () => {
     text += 'a';
     const t = performance.now();
     store.dispatch(actReporteDiligenciado({ trabajos: text }, 101));
     await persistor.flush();
-    keys.push(performance.now() - t);
-  }
-  return { size: JSON.stringify(state).length / 1024 / 1024, keystroke: median(keys), whole: median(whole) };
+    return performance.now() - t;
+  };
+  return { size: JSON.stringify(state).length / 1024 / 1024, whole: median(whole), key };
+}
+
+async function measure() {
+  const stores = [await storeOf(1), await storeOf(LARGE_MB)];
+  for (let i = 0; i < WARM_KEYS; i++) for (const s of stores) await s.key();
+  const keys: number[][] = stores.map(() => []);
+  for (let i = 0; i < KEYS; i++) for (const [n, s] of stores.entries()) keys[n]!.push(await s.key());
+  return stores.map((s, n) => ({ size: s.size, whole: s.whole, keystroke: median(keys[n]!) }));
 }
 
 export async function run(): Promise<void> {
-  const small = await measure(1);
-  const large = await measure(LARGE_MB);
+  const [small, large] = (await measure()) as [Measured, Measured];
   for (const r of [small, large]) {
     console.log(
       `  state ${r.size.toFixed(1)} MB: keystroke persisted in ${r.keystroke.toFixed(3)} ms; whole-state save ${r.whole.toFixed(1)} ms`,
