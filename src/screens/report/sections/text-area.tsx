@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState, type RefObject } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { IonModal } from '../../../ui/ionic-on-demand/modal';
 import { palette } from '../../../ui/palette';
 import { BotonAccion } from '../../../ui/boton-accion';
@@ -252,27 +252,23 @@ interface EditorBoxProps {
 }
 
 /**
- * The editor's text box. It holds the text being typed, so that a keystroke redraws this box
- * alone: the window around it (the overlay, its buttons, the default texts) stays as it was.
+ * The editor's text box. It keeps the text being typed itself, so that a keystroke draws nothing
+ * again, not even the box (a controlled box was drawn and committed at every key); a new seed (a
+ * default text chosen, a text restored) is written into it.
  */
 function EditorBox({ seed, inputRef, label, activo, testId, onText }: EditorBoxProps) {
-  const [text, setText] = useState(seed.text);
-  const [from, setFrom] = useState(seed);
-  if (from !== seed) {
-    setFrom(seed);
-    setText(seed.text);
-  }
+  useLayoutEffect(() => {
+    const box = inputRef.current;
+    if (box && box.value !== seed.text) box.value = seed.text;
+  }, [seed, inputRef]);
   return (
     <textarea
       ref={inputRef}
       data-testid={testId}
-      value={text}
+      defaultValue={seed.text}
       placeholder={label}
       readOnly={!activo}
-      onChange={(e) => {
-        setText(e.target.value);
-        onText(e.target.value);
-      }}
+      onChange={(e) => onText(e.target.value)}
       style={TEXT_BOX_STYLE}
     />
   );
