@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
 import { Simulator, TRAY_URL, readSlice, storedStateSettled } from './pages/login';
+import { synchronizerRunOver } from './pages/parts';
 import { NARROW_PHONE, screenshot } from './pages/shell';
 import {
   DATE_COLOURS,
@@ -98,6 +99,9 @@ test('refresh failures alert and leave the list as it was', async ({ page, conte
   const services = await demoServices(page, 'legacy');
   const finished = services.find((s) => !s.reporteTerminado)!;
   await updateService(page, 'legacy', finished.id_programacion, { reporteTerminado: 1 });
+  // The run the tray starts after the sign-in is over first: cut off halfway, its own
+  // download alerts ("Definicions") and the alert stands in front of the pull.
+  await synchronizerRunOver(page, sim, 'legacy', 0);
 
   await context.setOffline(true);
   await tray.refresh();

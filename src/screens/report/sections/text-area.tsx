@@ -254,9 +254,12 @@ interface EditorBoxProps {
 /**
  * The editor's text box. It keeps the text being typed itself, so that a keystroke draws nothing
  * again, not even the box (a controlled box was drawn and committed at every key); a new seed (a
- * default text chosen, a text restored) is written into it.
+ * default text chosen, a text restored) is written into it, the caret after it.
  */
 function EditorBox({ seed, inputRef, label, activo, testId, onText }: EditorBoxProps) {
+  // The text it opens with; later seeds are written by the effect (a new default value would
+  // replace the text without moving the caret).
+  const [opening] = useState(seed.text);
   useLayoutEffect(() => {
     const box = inputRef.current;
     if (box && box.value !== seed.text) box.value = seed.text;
@@ -265,7 +268,7 @@ function EditorBox({ seed, inputRef, label, activo, testId, onText }: EditorBoxP
     <textarea
       ref={inputRef}
       data-testid={testId}
-      defaultValue={seed.text}
+      defaultValue={opening}
       placeholder={label}
       readOnly={!activo}
       onChange={(e) => onText(e.target.value)}
