@@ -65,12 +65,16 @@ describe('service search bar', () => {
 
   it('a typed key ends at the box; Tab goes on up, where the UI kit tells keyboard focus by it', () => {
     const above: string[] = [];
-    const listen = (event: KeyboardEvent) => above.push(event.key);
-    document.addEventListener('keydown', listen);
+    const listen = (event: Event) => above.push(event instanceof KeyboardEvent ? event.key : event.type);
+    const types = ['keydown', 'selectionchange', 'compositionupdate'];
+    for (const type of types) document.addEventListener(type, listen);
     try {
       for (const key of ['c', 'Backspace', 'Tab']) fireEvent.keyDown(input(), { key });
+      // the caret's move after a key, and a phone keyboard composing a word
+      input().dispatchEvent(new Event('selectionchange', { bubbles: true }));
+      fireEvent.compositionUpdate(input(), { data: 'ch' });
     } finally {
-      document.removeEventListener('keydown', listen);
+      for (const type of types) document.removeEventListener(type, listen);
     }
     expect(above).toEqual(['Tab']);
   });

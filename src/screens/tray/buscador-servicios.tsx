@@ -25,9 +25,22 @@ type Ventana = 'menu' | 'camera' | 'readers' | null;
  * the framework's handling of every key event that reaches the app's root (finding the handlers
  * along the tree, the change, selection and text plugins, the input's state) cost three times the
  * search and the cards' fill on a slow phone, and nothing above the box listens to them. Tab still
- * goes up: the UI toolkit tells keyboard focus by it.
+ * goes up: the UI toolkit tells keyboard focus by it. The caret's move after each key (its
+ * selection change, which bubbles from the box to the document, where the framework watches it)
+ * and a phone keyboard's composition of a word end at the box as well.
  */
-const BOX_EVENTS = ['keydown', 'keypress', 'keyup', 'beforeinput', 'textInput', 'input'] as const;
+const BOX_EVENTS = [
+  'keydown',
+  'keypress',
+  'keyup',
+  'beforeinput',
+  'textInput',
+  'input',
+  'selectionchange',
+  'compositionstart',
+  'compositionupdate',
+  'compositionend',
+] as const;
 const stopAtBox = (event: Event) => {
   if (!(event instanceof KeyboardEvent && event.key === 'Tab')) event.stopPropagation();
 };
