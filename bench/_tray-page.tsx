@@ -142,7 +142,9 @@ const strokes: { commitMs: number[]; frameMs: number[]; cards: number[]; quietFr
   quietFrameMs: [],
 };
 let pressedAt = 0;
-document.addEventListener(
+// At the window, and before the app is drawn: the first listener a key meets (the search box takes
+// its keys there, before they go down the page).
+window.addEventListener(
   'keydown',
   () => {
     const at = (pressedAt = performance.now());

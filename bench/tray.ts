@@ -45,7 +45,7 @@ const KEY_HOLD_MS = 100;
  * (on this shared machine the tray's figures move by half between runs of the same build).
  */
 const BARE_PAGE = `<meta name="viewport" content="width=device-width"><input id="box" type="search" style="font-size:16px;height:48px"><script>
-window.frames_ = []; document.addEventListener('keydown', () => { const at = performance.now();
+window.frames_ = []; window.addEventListener('keydown', () => { const at = performance.now();
 requestAnimationFrame(() => setTimeout(() => window.frames_.push(performance.now() - at), 0)); }, true);
 </script>`;
 

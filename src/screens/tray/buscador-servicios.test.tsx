@@ -63,20 +63,26 @@ describe('service search bar', () => {
     expect(lastIds()).toEqual([2]);
   });
 
-  it('a typed key ends at the box; Tab goes on up, where the UI kit tells keyboard focus by it', () => {
-    const above: string[] = [];
-    const listen = (event: Event) => above.push(event instanceof KeyboardEvent ? event.key : event.type);
-    const types = ['keydown', 'selectionchange', 'compositionupdate'];
-    for (const type of types) document.addEventListener(type, listen);
+  it("a typed key is taken before the app's root sees it, on its way down or up; Tab goes on, the UI kit tells keyboard focus by it", () => {
+    const seen: string[] = [];
+    const listen = (event: Event) => seen.push(event instanceof KeyboardEvent ? event.key : event.type);
+    const types = ['keydown', 'input', 'selectionchange', 'compositionupdate'];
+    for (const type of types)
+      for (const capture of [true, false]) document.addEventListener(type, listen, capture);
     try {
       for (const key of ['c', 'Backspace', 'Tab']) fireEvent.keyDown(input(), { key });
+      fireEvent.input(input(), { target: { value: 'york' } });
       // the caret's move after a key, and a phone keyboard composing a word
       input().dispatchEvent(new Event('selectionchange', { bubbles: true }));
       fireEvent.compositionUpdate(input(), { data: 'ch' });
     } finally {
-      for (const type of types) document.removeEventListener(type, listen);
+      for (const type of types)
+        for (const capture of [true, false]) document.removeEventListener(type, listen, capture);
     }
-    expect(above).toEqual(['Tab']);
+    // Tab on its way down and on its way up
+    expect(seen).toEqual(['Tab', 'Tab']);
+    // the text typed still searches
+    expect(lastIds()).toEqual([2]);
   });
 
   it('a search that finds nothing says so, and clearing it brings the whole list back', () => {

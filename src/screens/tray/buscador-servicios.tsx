@@ -21,13 +21,14 @@ export interface BuscadorServiciosProps {
 type Ventana = 'menu' | 'camera' | 'readers' | null;
 
 /**
- * The events of a key typed in the search box. They are handled at the box and go no further:
- * the framework's handling of every key event that reaches the app's root (finding the handlers
- * along the tree, the change, selection and text plugins, the input's state) cost three times the
- * search and the cards' fill on a slow phone, and nothing above the box listens to them. Tab still
- * goes up: the UI toolkit tells keyboard focus by it. The caret's move after each key (its
- * selection change, which bubbles from the box to the document, where the framework watches it)
- * and a phone keyboard's composition of a word end at the box as well.
+ * The events of a key typed in the search box. They are taken at the window, the first stop on
+ * their way down to the box, and go no further: nothing in the page between listens to them, and
+ * the framework's handling of every key event that reaches the app's root, on its way down as on
+ * its way up (finding the handlers along the tree, the change, selection and text plugins, the
+ * input's state), was a good part of a key on a slow phone. Tab still goes its way: the UI toolkit
+ * tells keyboard focus by it. The caret's move after each key (a selection change the framework
+ * watches on the document) and a phone keyboard's composition of a word are taken too. Stopping an
+ * event leaves the browser's own part of the key alone: the text still goes into the box.
  */
 const BOX_EVENTS = [
   'keydown',
@@ -41,9 +42,6 @@ const BOX_EVENTS = [
   'compositionupdate',
   'compositionend',
 ] as const;
-const stopAtBox = (event: Event) => {
-  if (!(event instanceof KeyboardEvent && event.key === 'Tab')) event.stopPropagation();
-};
 
 const FechaInicioPicker = lazyPart(() => import('./fecha-inicio-picker').then((m) => m.FechaInicioPicker));
 
@@ -95,15 +93,17 @@ export const BuscadorServicios = memo(function BuscadorServicios({
   useLayoutEffect(() => {
     const element = box.current;
     if (!element) return undefined;
-    const onInput = () => {
+    const onBoxEvent = (event: Event) => {
+      if (event.target !== element) return;
+      if (event instanceof KeyboardEvent && event.key === 'Tab') return;
+      event.stopPropagation();
+      if (event.type !== 'input') return;
       texto.current = element.value;
       applyRef.current();
     };
-    element.addEventListener('input', onInput);
-    for (const type of BOX_EVENTS) element.addEventListener(type, stopAtBox);
+    for (const type of BOX_EVENTS) window.addEventListener(type, onBoxEvent, true);
     return () => {
-      element.removeEventListener('input', onInput);
-      for (const type of BOX_EVENTS) element.removeEventListener(type, stopAtBox);
+      for (const type of BOX_EVENTS) window.removeEventListener(type, onBoxEvent, true);
     };
   }, []);
   const setTexto = useCallback((value: string) => {
